@@ -1,0 +1,5 @@
+export * from './analysis';
+export * from './channels';
+export * from './desktop-bridge';
+export * from './files';
+export * from './media';

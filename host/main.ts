@@ -1,0 +1,2 @@
+// Placeholder entry until the host lands.
+console.log('Palvora host');

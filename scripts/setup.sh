@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Installs what a fresh Debian or Ubuntu machine with Node.js 20 lacks, then the npm packages.
+# Usage: bash scripts/setup.sh [--ci]   (--ci leaves out the desktop dialog tool)
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation imagemagick unzip)
+[ "${1:-}" = "--ci" ] || packages+=(zenity)
+
+missing=()
+for package in "${packages[@]}"; do
+  dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'install ok installed' || missing+=("$package")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "Installing Debian packages: ${missing[*]}"
+  sudo=""
+  [ "$(id -u)" -eq 0 ] || sudo="sudo"
+  $sudo apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${missing[@]}"
+fi
+
+# npm ci only when the installed tree is older than the lock file.
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci
+fi

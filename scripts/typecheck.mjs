@@ -1,0 +1,10 @@
+// Type-checks both processes and every test suite in strict mode.
+import {spawnSync} from 'node:child_process';
+
+const projects = ['tsconfig.node.json', 'tsconfig.e2e.json', 'tsconfig.spec.json'];
+let failed = false;
+for (const project of projects) {
+  const run = spawnSync('npx', ['tsc', '-p', project, '--noEmit'], {stdio: 'inherit'});
+  if (run.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
