@@ -3,3 +3,4 @@ export * from './channels';
 export * from './desktop-bridge';
 export * from './files';
 export * from './media';
+export * from './host-internal';
