@@ -1,14 +1,15 @@
 // Bundles the stand-in into build/stand-in.mjs, so plain Node (scripts/start.mjs, the command line) can run it.
 import {build} from 'esbuild';
-import {fileURLToPath} from 'node:url';
+import {fileURLToPath, pathToFileURL} from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-export const standInBundle = `${root}build/stand-in.mjs`;
+const bundle = `${root}build/stand-in.mjs`;
 
-export async function buildStandIn() {
+/** Builds the bundle and loads it: the exports of stand-in/cli.ts. */
+export async function loadStandIn() {
   await build({
     entryPoints: [`${root}stand-in/cli.ts`],
-    outfile: standInBundle,
+    outfile: bundle,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -17,5 +18,5 @@ export async function buildStandIn() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
-  return standInBundle;
+  return import(pathToFileURL(bundle).href);
 }

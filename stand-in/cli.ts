@@ -1,3 +1,4 @@
+import {readFile} from 'node:fs/promises';
 import {homedir} from 'node:os';
 import {join} from 'node:path';
 import {parseArgs} from 'node:util';
@@ -45,6 +46,29 @@ export function demoBanner(standIn: StandIn, settings: ReturnType<typeof standIn
     `Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`,
     ...(standIn.testUrl ? [`Test-only routes: ${standIn.testUrl}`] : []),
   ].join('\n');
+}
+
+/** The analysis server the host will use: `PALV_API_URL`, else `apiUrl` of the user-data settings.json. */
+export async function configuredApiUrl(env: Env = process.env): Promise<string | null> {
+  if (env['PALV_API_URL']?.trim()) return env['PALV_API_URL'].trim();
+  let settings: unknown;
+  try {
+    settings = JSON.parse(await readFile(join(userDataFolder(env), 'settings.json'), 'utf8'));
+  } catch {
+    return null; // no settings file, or one the host will complain about itself
+  }
+  const apiUrl = (settings as {apiUrl?: unknown} | null)?.apiUrl;
+  return typeof apiUrl === 'string' && apiUrl.trim() ? apiUrl.trim() : null;
+}
+
+/** For `npm start`: the stand-in, started when no server is configured, else null. */
+export async function startEmbedded(env: Env = process.env): Promise<StandIn | null> {
+  if (await configuredApiUrl(env)) return null;
+  const settings = standInSettings(env);
+  const standIn = await startFromSettings(settings);
+  console.log('No apiUrl is configured: the application uses the embedded stand-in of the analysis server.');
+  console.log(demoBanner(standIn, settings));
+  return standIn;
 }
 
 export async function runCli(argv: string[], env: Env = process.env): Promise<void> {

@@ -16,7 +16,7 @@ export function requireClip(context: RouteContext): ClipRow {
 /** A `SavedClip` as the export answers it. */
 function readSavedClip(clip: RecordReader) {
   return {
-    file_path: clip.filledText('file_path', 4096),
+    file_path: clip.nonEmptyText('file_path', 4096),
     file_size_bytes: clip.integer('file_size_bytes', {min: 0}),
     duration_sec: clip.number('duration_sec', {min: 0}),
     category: clip.optionalText('category', 200) ?? '',

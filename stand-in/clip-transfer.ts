@@ -4,8 +4,8 @@ import {createReadStream, createWriteStream, type WriteStream} from 'node:fs';
 import {rename, rm, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 import {finished, pipeline} from 'node:stream/promises';
-import {clipFilePath, thumbnailFilePath, type ClipRow} from './clip-store';
-import {RequestError, SENT} from './http-io';
+import {clipFilePath, removeCloudCopies, thumbnailFilePath, type ClipRow} from './clip-store';
+import {bodyChunks, RequestError, SENT} from './http-io';
 import {boundaryOf, readMultipart, type PartInfo, type PartSink} from './multipart';
 import type {RouteContext} from './router';
 
@@ -84,7 +84,7 @@ export async function receiveClipUpload(context: RouteContext, clip: ClipRow): P
   };
 
   try {
-    await readMultipart(context.req, boundary, openPart);
+    await readMultipart(bodyChunks(context.req), boundary, openPart);
     for (const part of received) part.bytes = sinks.get(part.name)!.bytes;
     context.describeBody({multipart: received});
     const clipSink = sinks.get('clip');
@@ -99,10 +99,15 @@ export async function receiveClipUpload(context: RouteContext, clip: ClipRow): P
       await rename(thumbnailSink.path, thumbnailFilePath(context.state, thumbnailKey));
       if (clip.thumbnail_key) await rm(thumbnailFilePath(context.state, clip.thumbnail_key), {force: true});
     }
-    db.prepare(
+    const updated = db.prepare(
       `UPDATE video_clips SET sync_status = 'synced', has_cloud_copy = 1, thumbnail_key = ?, last_sync_error = NULL
         WHERE id = ?`,
     ).run(thumbnailKey, clip.id);
+    if (updated.changes === 0) {
+      // The clip (or its project) was deleted while its bytes were arriving: keep no orphan files.
+      await removeCloudCopies(context.state, [{id: clip.id, thumbnail_key: thumbnailKey}]);
+      throw new RequestError(404, 'Clip non trovato');
+    }
     return {thumbnailKey};
   } catch (error) {
     await Promise.all([...sinks.values()].map((sink) => sink.discard()));

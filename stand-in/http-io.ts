@@ -43,13 +43,21 @@ export function isJsonContent(req: IncomingMessage): boolean {
 }
 
 /**
+ * The request's body chunks. Leaving the loop early (a refusal) keeps the request open, so that the
+ * refusal can still be answered; a plain for-await would destroy it and the connection with it.
+ */
+export function bodyChunks(req: IncomingMessage): AsyncIterable<Buffer> {
+  return req.iterator({destroyOnReturn: false});
+}
+
+/**
  * Reads a JSON body: undefined when there is none, a 415 for any other content type, a 413 past the
  * limit (the rest is not read), a 400 for text that does not parse.
  */
 export async function readJsonBody(req: IncomingMessage, limitBytes = JSON_LIMIT_BYTES): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
+  for await (const chunk of bodyChunks(req)) {
     size += chunk.length;
     if (size > limitBytes) throw new RequestError(413, 'Corpo della richiesta troppo grande');
     chunks.push(chunk);

@@ -80,8 +80,8 @@ export function readVideoRef(ref: RecordReader) {
 export function readPostedEvent(event: RecordReader) {
   const ourPlayer = event.optionalInteger('our_player_id', {min: 0});
   return {
-    client_ref: event.filledText('client_ref', 200),
-    event_type: event.filledText('event_type', 100),
+    client_ref: event.nonEmptyText('client_ref', 200),
+    event_type: event.nonEmptyText('event_type', 100),
     team_type: event.oneOf('team_type', TEAMS),
     minute: event.integer('minute', {min: 0, max: 200}),
     second: event.integer('second', {min: 0, max: 59}),

@@ -19,7 +19,7 @@ const MAX_PARTS = 8;
 
 export function boundaryOf(contentType: string | undefined): string | null {
   if (!contentType || !/^multipart\/form-data\s*;/i.test(contentType)) return null;
-  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^";\s]{1,70}))/i.exec(contentType);
+  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^";\s]{1,70}))(?=\s*(;|$))/i.exec(contentType);
   return match ? (match[1] ?? match[2]) : null;
 }
 

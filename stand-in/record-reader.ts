@@ -36,6 +36,13 @@ export class RecordReader {
     return value;
   }
 
+  /** A text with at least one character, kept exactly: for identifiers such as hashes and references. */
+  nonEmptyText(key: string, maxLength = 2000): string {
+    const value = this.text(key, maxLength);
+    if (!value) this.refuse(key, 'non può essere vuoto');
+    return value;
+  }
+
   optionalText(key: string, maxLength = 2000): string | null {
     return this.has(key) ? this.text(key, maxLength) : null;
   }

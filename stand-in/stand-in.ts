@@ -105,6 +105,7 @@ function sendResult(res: ServerResponse, result: unknown): void {
 }
 
 function sendFailure(req: IncomingMessage, res: ServerResponse, error: unknown, where: string): void {
+  if (req.socket.destroyed) return; // the client went away (an upload cut off): nobody to answer
   if (res.headersSent) {
     res.destroy();
     return;

@@ -10,10 +10,10 @@ async function saveVideoTag(context: RouteContext) {
     start_time_sec: body.number('start_time_sec', {min: 0}),
     end_time_sec: body.number('end_time_sec', {min: 0}),
     duration_sec: body.number('duration_sec'),
-    category: body.filledText('category', 200),
+    category: body.nonEmptyText('category', 200),
     subcategory: body.optionalText('subcategory', 200),
     label: body.text('label', 500),
-    tag_hash: body.filledText('tag_hash', 1000),
+    tag_hash: body.nonEmptyText('tag_hash', 1000),
     event_type: body.optionalText('event_type', 100),
     qualifiers: body.optionalObject('qualifiers'),
     source: body.filledText('source', 50),
@@ -33,20 +33,19 @@ async function saveVideoTag(context: RouteContext) {
   return new Answer(201, payload);
 }
 
-/** The board as the desktops send it; only its first two levels travel. */
-function readBoard(value: unknown) {
+/** Checks the board as the desktops send it; it is kept as it came, members in their order. */
+function readBoard(value: unknown): unknown {
   const board = RecordReader.of(value, 'pulsantiera');
-  const categorie = board.records('categorie', 500).map((category) => {
-    const entry: {name: string; color?: string; subs: string[]} = {name: category.filledText('name', 200), subs: []};
-    if (category.has('color')) entry.color = category.text('color', 50);
-    entry.subs = category.texts('subs', 500);
-    return entry;
-  });
-  const tasti = board.raw('tasti') ?? {};
-  const eventi = board.raw('eventi') ?? {};
-  if (!isPlainRecord(tasti)) throw new RequestError(400, 'pulsantiera.tasti: deve essere un oggetto');
-  if (!isPlainRecord(eventi)) throw new RequestError(400, 'pulsantiera.eventi: deve essere un oggetto');
-  return {categorie, tasti, eventi, tagComeAzioni: board.boolean('tagComeAzioni')};
+  for (const category of board.records('categorie', 500)) {
+    category.filledText('name', 200);
+    if (category.has('color')) category.text('color', 50);
+    category.texts('subs', 500);
+  }
+  for (const key of ['tasti', 'eventi']) {
+    if (board.has(key) && !isPlainRecord(board.raw(key))) throw new RequestError(400, `pulsantiera.${key}: deve essere un oggetto`);
+  }
+  board.boolean('tagComeAzioni');
+  return value;
 }
 
 function boardRow(context: RouteContext): {dati: string | null; updated_at: string | null} {

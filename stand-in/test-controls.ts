@@ -114,7 +114,7 @@ export class TestControls {
     if (key === 'POST revoke') {
       const body = RecordReader.of(await readJsonBody(req), 'revoca');
       if (body.optionalBoolean('all')) return sendJson(res, 200, {revoked: revokeAllTokens(this.db)});
-      return sendJson(res, 200, {revoked: revokeToken(this.db, body.filledText('token', 256)) ? 1 : 0});
+      return sendJson(res, 200, {revoked: revokeToken(this.db, body.nonEmptyText('token', 256)) ? 1 : 0});
     }
     sendError(res, 404, 'Percorso di test sconosciuto');
   }
