@@ -5,3 +5,4 @@ export * from './files';
 export * from './media';
 export * from './host-internal';
 export * from './host-routes';
+export * from './media-validation';
