@@ -127,6 +127,7 @@ class WindowState {
   private forcingClose = false;
   private shuttingDown = false;
   private cdp: CDPSession | undefined;
+  private downloads: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly options: AppWindowOptions,
@@ -150,7 +151,10 @@ class WindowState {
       }]);
     }
     page.on('dialog', (dialog) => void this.onDialog(dialog));
-    page.on('download', (download) => void saveDownload(download, options.downloadsFolder));
+    // One at a time, so two downloads of the same name get two file names.
+    page.on('download', (download) => {
+      this.downloads = this.downloads.then(() => saveDownload(download, options.downloadsFolder));
+    });
     page.once('close', () => void this.shutDown());
     context.on('page', (popup) => void this.onPopup(popup));
     if (options.isDev) page.on('requestfailed', (request) => this.onDevLoadFailed(request));
@@ -288,7 +292,8 @@ class WindowState {
         await cdp.send('Fetch.continueRequest', {requestId});
         return;
       }
-      await cdp.send('Fetch.failRequest', {requestId, errorReason: 'BlockedByClient'});
+      // Aborted: Chromium then keeps the current page instead of showing an error page.
+      await cdp.send('Fetch.failRequest', {requestId, errorReason: 'Aborted'});
       if (isExternalAddress(url)) await this.openOutside(url);
       else console.warn(`Navigation away from the application refused: ${url}`);
     } catch {
