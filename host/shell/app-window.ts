@@ -128,6 +128,8 @@ class WindowState {
   private shuttingDown = false;
   private cdp: CDPSession | undefined;
   private downloads: Promise<void> = Promise.resolve();
+  /** The close-guard question on screen, if any. */
+  private openQuestion: AbortController | undefined;
 
   constructor(
     private readonly options: AppWindowOptions,
@@ -242,6 +244,7 @@ class WindowState {
     if (this.page.isClosed()) return;
     if (force) {
       this.forcingClose = true;
+      this.openQuestion?.abort();
       const gone = new Promise<void>((resolve) => this.page.once('close', () => resolve()));
       await this.page.close({runBeforeUnload: true}).catch(() => undefined);
       const timer = setTimeout(() => void this.page.close().catch(() => undefined), FORCED_CLOSE_WAIT_MS);
@@ -258,7 +261,13 @@ class WindowState {
         await dialog.accept().catch(() => undefined);
         return;
       }
-      const answer = await this.options.dialogs.ask(CLOSE_GUARD_QUESTION);
+      // A head-on Chromium also shows its own prompt; whichever the user answers first decides,
+      // and an answer there takes our question away.
+      const question = new AbortController();
+      this.openQuestion = question;
+      const answer = await this.options.dialogs.ask(CLOSE_GUARD_QUESTION, question.signal);
+      if (this.openQuestion === question) this.openQuestion = undefined;
+      if (question.signal.aborted && !this.forcingClose) return;
       // A forced close may have come while the question was up.
       if (answer === CLOSE_ANYWAY || this.forcingClose) await dialog.accept().catch(() => undefined);
       else await dialog.dismiss().catch(() => undefined);
@@ -279,6 +288,8 @@ class WindowState {
     this.cdp = cdp;
     const {targetInfo} = await cdp.send('Target.getTargetInfo');
     const mainFrameId = targetInfo.targetId; // a page target's id is its main frame's id
+    cdp.on('Page.javascriptDialogClosed', () => this.openQuestion?.abort());
+    await cdp.send('Page.enable');
     cdp.on('Fetch.requestPaused', (event) => {
       void this.onDocumentRequest(cdp, mainFrameId, event.requestId, event.request.url, event.frameId);
     });

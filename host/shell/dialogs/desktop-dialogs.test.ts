@@ -56,6 +56,13 @@ describe('zenity', () => {
     });
 });
 
+it('a question taken away (the user answered Chromium\'s own prompt) answers as dismissed', async () => {
+  const commands = fakeCommands(['zenity'], {code: 0});
+  const question = new AbortController();
+  question.abort();
+  expect(await desktopDialogs(commands, display).ask(CLOSE_GUARD_QUESTION, question.signal)).toBe(0);
+});
+
 describe('choosing the dialog tool', () => {
   it('uses kdialog when zenity is missing', async () => {
     const commands = fakeCommands(['kdialog'], {stdout: '/v/a.mp4\n'});
