@@ -1,13 +1,9 @@
 // What the editor page keeps of a project document: which stored values it takes back when the
 // project opens, and which fields its two saves write.
+import type {ClipCompressionLevel, ProjectDataPatch, TransitionType} from '../../core/store/project-data-record';
 import type {EditorTag} from '../../tagging/tag-store';
 import {type EditorSettings, restoreEditorSettings} from '../editor-settings';
 import {isFiniteNumber, isNonEmptyText, isPlainRecord} from '../stored-value-checks';
-
-export type TransitionType = 'smoothleft' | 'smoothright' | 'smoothup' | 'smoothdown';
-
-/** "none", "optimized" or "aggressive" from the form; the media engine also takes "maximum". */
-export type ClipCompressionLevel = 'none' | 'optimized' | 'aggressive' | 'maximum';
 
 /** The montage settings that the page holds, restores and autosaves for the montage. */
 export interface MontageSettings {
@@ -145,6 +141,10 @@ function restoreMontageSettings(stored: Record<string, unknown>): Partial<Montag
 const TRANSITION_TYPES = ['smoothleft', 'smoothright', 'smoothup', 'smoothdown'] as const;
 const COMPRESSION_LEVELS = ['none', 'optimized', 'aggressive', 'maximum'] as const;
 
+export function isClipCompressionLevel(value: unknown): value is ClipCompressionLevel {
+  return COMPRESSION_LEVELS.includes(value as ClipCompressionLevel);
+}
+
 function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
   return allowed.includes(value as T) ? (value as T) : undefined;
 }
@@ -179,7 +179,7 @@ export interface DocumentValues {
  * The 22 fields of the autosave. `currentVideo` is written without a value when no video is open,
  * which clears it in the stored document.
  */
-export function autosaveFields(values: DocumentValues) {
+export function autosaveFields(values: DocumentValues): ProjectDataPatch {
   const {montage} = values;
   const coverImage = effectiveCategoryCoverImage(montage);
   return {
@@ -209,7 +209,7 @@ export function autosaveFields(values: DocumentValues) {
 }
 
 /** The 7 fields that a manual save writes at once. */
-export function manualSaveFields(values: DocumentValues) {
+export function manualSaveFields(values: DocumentValues): ProjectDataPatch {
   const {montage} = values;
   return {
     tags: values.tags,

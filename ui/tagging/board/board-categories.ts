@@ -1,8 +1,5 @@
 import type {BoardCategory} from '../tag-record';
 
-/** Key of the stored category tree in the key-value store. */
-export const STORED_CATEGORIES_KEY = 'palv_local_categories';
-
 /** Colours of categories without one of their own, by position modulo 8. */
 export const EDITOR_PALETTE: readonly string[] = [
   '#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#ec4899', '#06b6d4', '#f97316',
