@@ -1,5 +1,5 @@
 import {Injectable, signal} from '@angular/core';
-import {defaultEditorSettings, type EditorSettings} from '../editor/editor-settings';
+import {defaultEditorSettings, type EditorSettings} from '../editor/editor-settings.service';
 import type {VideoProject} from '../projects/video-project';
 import type {CategoryKeyBindings} from './categories/category-records';
 import type {ActiveRecording, BoardCategory, EditorTag} from './tag-record';

@@ -6,7 +6,7 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import type {VideoProject} from '../../projects/video-project';
 import {type EditorTag, ProjectEditorStore} from '../../tagging/tag-store';
-import {defaultEditorSettings, EditorSettingsService} from '../editor-settings';
+import {defaultEditorSettings, EditorSettingsService} from '../editor-settings.service';
 import {AUTOSAVE_DELAY_MS, EditorDocumentService, SAVE_TEXTS} from './editor-document.service';
 
 const project: VideoProject = {id: 7, title: 'Finale', description: null};

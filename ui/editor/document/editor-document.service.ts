@@ -4,7 +4,7 @@ import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {ToastService} from '../../core/toast/toast.service';
 import type {VideoProject} from '../../projects/video-project';
 import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorSettingsService} from '../editor-settings';
+import {EditorSettingsService} from '../editor-settings.service';
 import {computeDefaultOrderFromUsage} from './default-category-order';
 import {
   autosaveFields,

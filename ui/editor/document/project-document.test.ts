@@ -1,4 +1,4 @@
-import {defaultEditorSettings} from '../editor-settings';
+import {defaultEditorSettings} from '../editor-settings.service';
 import {
   autosaveFields,
   defaultMontageSettings,

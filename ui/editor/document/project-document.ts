@@ -2,7 +2,7 @@
 // project opens, and which fields its two saves write.
 import type {ClipCompressionLevel, ProjectDataPatch, TransitionType} from '../../core/store/project-data-record';
 import type {EditorTag} from '../../tagging/tag-store';
-import {type EditorSettings, restoreEditorSettings} from '../editor-settings';
+import {type EditorSettings, restoreEditorSettings} from '../editor-settings.service';
 import {isFiniteNumber, isNonEmptyText, isPlainRecord} from '../stored-value-checks';
 
 /** The montage settings that the page holds, restores and autosaves for the montage. */

@@ -12,7 +12,7 @@ import {LvStore} from '../../core/store/lv-store';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorSettingsService} from '../editor-settings';
+import {EditorSettingsService} from '../editor-settings.service';
 import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
 
 @Component({template: ''})

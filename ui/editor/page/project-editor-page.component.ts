@@ -6,6 +6,7 @@ import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
+import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
@@ -16,8 +17,9 @@ import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
-import {EditorSettingsService} from '../editor-settings';
-import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings';
+import {computeDefaultOrderFromUsage} from '../document/default-category-order';
+import {defaultEditorSettings, type EditorSettings, EditorSettingsService} from '../editor-settings.service';
+import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -94,6 +96,19 @@ export class ProjectEditorPageComponent {
     this.destroyRef.onDestroy(this.registerCommands());
     effect(() => this.store.editorSettings.set({...this.editorSvc.editorSettings()}));
     this.requestProject(projectId);
+  }
+
+  /** The board's category names, most recorded first (board order without counts). */
+  computeDefaultOrderFromUsage(usage?: Readonly<Record<string, number>> | null): string[] {
+    return computeDefaultOrderFromUsage(this.store.categories().map((category) => category.name), usage);
+  }
+
+  scheduleSaveProjectData(projectId: number, fields: ProjectDataPatch): void {
+    this.editorDocument.scheduleSaveProjectData(projectId, fields);
+  }
+
+  defaultEditorSettings(): EditorSettings {
+    return defaultEditorSettings();
   }
 
   triggerManualSave(): Promise<void> {
