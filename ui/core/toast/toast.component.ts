@@ -1,0 +1,19 @@
+import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
+import {ToastService, type ToastMessage} from './toast.service';
+
+/** The toast stack in the window's top-right corner; placed once, in the root component. */
+@Component({
+  selector: 'app-toast',
+  templateUrl: './toast.component.html',
+  styleUrl: './toast.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ToastComponent {
+  protected readonly messages = inject(ToastService);
+
+  /** An action that throws leaves its toast on screen. */
+  protected runAction(toast: ToastMessage): void {
+    toast.action?.run();
+    this.messages.dismiss(toast.id);
+  }
+}
