@@ -4,3 +4,4 @@ export * from './desktop-bridge';
 export * from './files';
 export * from './media';
 export * from './host-internal';
+export * from './media-validation';
