@@ -145,8 +145,8 @@ export interface MontageRequest {
 /** Never a rejection: a failed montage answers `outputPath` null with `error`. */
 export interface MontageResult {
   outputPath: string | null;
+  /** Number of clips used, on success. */
   clip?: number;
-  mancanti?: number;
   error?: string;
 }
 

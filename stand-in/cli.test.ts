@@ -28,9 +28,14 @@ describe('embedded stand-in', () => {
     expect(await configuredApiUrl({...env, XDG_CONFIG_HOME: configHome})).toBe(want);
   });
 
-  it('keeps its data in the user-data folder and derives the app origin from the host port', () => {
-    expect(standInSettings({XDG_CONFIG_HOME: configHome, PALV_PORT: '48000'})).toMatchObject({
-      dataDir: join(configHome, 'Palvora', 'stand-in'), appOrigin: 'http://127.0.0.1:48000', port: 47811,
+  it.each([
+    {name: 'by default', env: {}, stored: {}, origin: 'http://127.0.0.1:47810'},
+    {name: 'from PALV_PORT', env: {PALV_PORT: '48000'}, stored: {port: 48001}, origin: 'http://127.0.0.1:48000'},
+    {name: 'from the settings file', env: {}, stored: {port: 48001}, origin: 'http://127.0.0.1:48001'},
+    {name: 'as set', env: {PALV_STANDIN_APP_ORIGIN: 'http://127.0.0.1:5000'}, stored: {}, origin: 'http://127.0.0.1:5000'},
+  ])('keeps its data in the user-data folder and takes the app origin $name', ({env, stored, origin}) => {
+    expect(standInSettings({...env, XDG_CONFIG_HOME: configHome}, stored)).toMatchObject({
+      dataDir: join(configHome, 'Palvora', 'stand-in'), appOrigin: origin, port: 47811,
     });
   });
 

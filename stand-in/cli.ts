@@ -1,7 +1,7 @@
 import {readFile} from 'node:fs/promises';
-import {homedir} from 'node:os';
 import {join} from 'node:path';
 import {parseArgs} from 'node:util';
+import {userDataFolder} from '../host/user-data';
 import {DEFAULT_APP_ORIGIN, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from './stand-in';
 
 export {startStandIn, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD};
@@ -10,14 +10,24 @@ export const DEFAULT_STAND_IN_PORT = 47811;
 
 type Env = Record<string, string | undefined>;
 
-/** The user-data folder the host uses: $XDG_CONFIG_HOME/Palvora, else ~/.config/Palvora. */
-export function userDataFolder(env: Env = process.env): string {
-  return join(env['XDG_CONFIG_HOME'] || join(homedir(), '.config'), 'Palvora');
+interface StoredSettings {
+  apiUrl?: unknown;
+  port?: unknown;
 }
 
-/** The settings of an embedded or command-line stand-in, from the environment. */
-export function standInSettings(env: Env = process.env) {
-  const appPort = env['PALV_PORT'];
+/** The host's settings.json, or nothing when it is missing or unreadable (the host reports that itself). */
+async function readStoredSettings(env: Env): Promise<StoredSettings> {
+  try {
+    const parsed: unknown = JSON.parse(await readFile(join(userDataFolder(env), 'settings.json'), 'utf8'));
+    return parsed && typeof parsed === 'object' ? parsed as StoredSettings : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The settings of an embedded or command-line stand-in, from the environment (and the host's port). */
+export function standInSettings(env: Env = process.env, stored: StoredSettings = {}) {
+  const appPort = env['PALV_PORT'] || (typeof stored.port === 'number' || typeof stored.port === 'string' ? String(stored.port) : '');
   return {
     port: env['PALV_STANDIN_PORT'] ? Number(env['PALV_STANDIN_PORT']) : DEFAULT_STAND_IN_PORT,
     dataDir: env['PALV_STANDIN_DATA'] || join(userDataFolder(env), 'stand-in'),
@@ -49,22 +59,17 @@ export function demoBanner(standIn: StandIn, settings: ReturnType<typeof standIn
 }
 
 /** The analysis server the host will use: `PALV_API_URL`, else `apiUrl` of the user-data settings.json. */
-export async function configuredApiUrl(env: Env = process.env): Promise<string | null> {
+export async function configuredApiUrl(env: Env = process.env, stored?: StoredSettings): Promise<string | null> {
   if (env['PALV_API_URL']?.trim()) return env['PALV_API_URL'].trim();
-  let settings: unknown;
-  try {
-    settings = JSON.parse(await readFile(join(userDataFolder(env), 'settings.json'), 'utf8'));
-  } catch {
-    return null; // no settings file, or one the host will complain about itself
-  }
-  const apiUrl = (settings as {apiUrl?: unknown} | null)?.apiUrl;
+  const {apiUrl} = stored ?? await readStoredSettings(env);
   return typeof apiUrl === 'string' && apiUrl.trim() ? apiUrl.trim() : null;
 }
 
 /** For `npm start`: the stand-in, started when no server is configured, else null. */
 export async function startEmbedded(env: Env = process.env): Promise<StandIn | null> {
-  if (await configuredApiUrl(env)) return null;
-  const settings = standInSettings(env);
+  const stored = await readStoredSettings(env);
+  if (await configuredApiUrl(env, stored)) return null;
+  const settings = standInSettings(env, stored);
   const standIn = await startFromSettings(settings);
   console.log('No apiUrl is configured: the application uses the embedded stand-in of the analysis server.');
   console.log(demoBanner(standIn, settings));
@@ -81,7 +86,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<vo
       'test-routes': {type: 'boolean', default: false},
     },
   });
-  const settings = standInSettings(env);
+  const settings = standInSettings(env, await readStoredSettings(env));
   if (values.port !== undefined) settings.port = Number(values.port);
   if (values.data !== undefined) settings.dataDir = values.data;
   if (values['app-origin'] !== undefined) settings.appOrigin = values['app-origin'];

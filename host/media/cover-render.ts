@@ -1,0 +1,182 @@
+// Still segments for the montages: pictures and documents, and text cards on an image, gradient or colour.
+import {existsSync} from 'node:fs';
+import {writeFile} from 'node:fs/promises';
+import {dirname} from 'node:path';
+import {SILENT_STEREO} from './audio-track';
+import {writeViaTemp} from './atomic-output';
+import {rasterizeFirstPageIfNeeded} from './document-cover';
+import {escDrawText, escFilterPath, parseHex, towardBlack, type Rgb} from './filter-text';
+import {getFontFile} from './font-file';
+import {runFfmpeg} from './media-tool';
+
+/** Frame rate of every still segment, so that the engine can join them with the clips. */
+export const STILL_FPS = 30;
+
+const sizeOr = (value: unknown, fallback: number) => Number(value) || fallback;
+
+/** Scales into the box keeping the aspect ratio and pads it centred on black. */
+export function fitInto(width: number, height: number): string {
+  return `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:black`;
+}
+
+/** A still-picture input looped for `durationSec`. */
+function loopedPicture(path: string, durationSec: number): string[] {
+  return ['-loop', '1', '-t', durationSec.toFixed(3), '-i', path];
+}
+
+function silentInput(durationSec: number): string[] {
+  return ['-f', 'lavfi', '-t', durationSec.toFixed(3), '-i', SILENT_STEREO];
+}
+
+/** What every still segment ends with: 30 fps H.264 yuv420p, silent AAC stereo, index at the front. */
+function stillOutput(output: string): string[] {
+  return [
+    '-map', '[v]',
+    '-map', '1:a',
+    '-r', String(STILL_FPS),
+    '-c:v', 'libx264',
+    '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-ar', '48000', '-ac', '2',
+    '-movflags', '+faststart',
+    '-shortest',
+    output,
+  ];
+}
+
+export interface CoverVideoOptions {
+  inputPath: string;
+  durationSec: number;
+  outPath: string;
+  targetWidth?: number;
+  targetHeight?: number;
+}
+
+export function coverVideoArgs(picture: string, durationSec: number, width: number, height: number, output: string): string[] {
+  return [
+    '-y',
+    ...loopedPicture(picture, durationSec),
+    ...silentInput(durationSec),
+    '-filter_complex', `[0:v]${fitInto(width, height)},setsar=1,format=yuv420p[v]`,
+    ...stillOutput(output),
+  ];
+}
+
+/** A still picture, or a document's first page, as a segment of `durationSec` at the target size. */
+export async function renderCoverToVideo(options: CoverVideoOptions): Promise<void> {
+  const width = Math.max(2, sizeOr(options.targetWidth, 1280));
+  const height = Math.max(2, sizeOr(options.targetHeight, 720));
+  const picture = await rasterizeFirstPageIfNeeded(options.inputPath, dirname(options.outPath));
+  await writeViaTemp(options.outPath, (temp) =>
+    runFfmpeg(coverVideoArgs(picture, options.durationSec, width, height, temp)));
+}
+
+export interface TextCardLayout {
+  size1: number;
+  size2: number;
+  bandHeight: number;
+  bandTop: number;
+  /** How far line 1's bottom edge stands above the middle. */
+  raise: number;
+  line2Top: number;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+
+/** Sizes and places of a text card of height `height`, in whole pixels. */
+export function textCardLayout(height: number, hasLine2: boolean): TextCardLayout {
+  const size1 = Math.round(clamp(0.072 * height, 32, 96));
+  const size2 = Math.round(clamp(0.048 * height, 26, 72));
+  const bandHeight = Math.round(hasLine2 ? 1.4 * size1 + 1.3 * size2 + 28 : 1.4 * size1 + 24);
+  return {
+    size1,
+    size2,
+    bandHeight,
+    bandTop: Math.round(height / 2 - bandHeight / 2),
+    raise: hasLine2 ? size2 : Math.round(size1 / 2),
+    line2Top: Math.round(height / 2 + 0.35 * size2),
+  };
+}
+
+/** Writes a vertical gradient from `top` to `bottom` as a binary PPM image. */
+export async function writePpmGradient(filePath: string, width: number, height: number, top: Rgb, bottom: Rgb): Promise<void> {
+  const header = Buffer.from(`P6\n${width} ${height}\n255\n`, 'ascii');
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    const t = y / Math.max(1, height - 1);
+    const row = [top.r + (bottom.r - top.r) * t, top.g + (bottom.g - top.g) * t, top.b + (bottom.b - top.b) * t]
+      .map(Math.round);
+    for (let x = 0; x < width; x += 1) pixels.set(row, (y * width + x) * 3);
+  }
+  await writeFile(filePath, Buffer.concat([header, pixels]));
+}
+
+/** "0x" and six upper-case hex digits for a colour text with or without "#"; "0x111111" otherwise. */
+export function solidColour(hex: string | null | undefined): string {
+  const digits = (hex ?? '').trim().replace(/^#/, '');
+  return /^[0-9a-fA-F]{6}$/.test(digits) ? `0x${digits.toUpperCase()}` : '0x111111';
+}
+
+export interface TextCardOptions {
+  imagePath?: string | null;
+  bgColorHex?: string | null;
+  /** "#" and six hex digits: a vertical gradient in this colour when there is no image. */
+  gradientColor?: string | null;
+  outPath: string;
+  durationSec: number;
+  targetWidth?: number;
+  targetHeight?: number;
+  line1: string;
+  line2?: string;
+}
+
+function drawLine(text: string, size: number, y: string, font: string | null): string {
+  const fontOption = font ? `fontfile=${escFilterPath(font)}:` : '';
+  return `drawtext=${fontOption}text=${escDrawText(text)}:fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}`;
+}
+
+/** The filter chain that lays the band and the one or two centred lines over the background. */
+export function textCardFilter(width: number, height: number, line1: string, line2: string, font: string | null): string {
+  const layout = textCardLayout(height, line2 !== '');
+  const parts = [
+    fitInto(width, height),
+    'setsar=1',
+    'format=rgba',
+    `drawbox=x=0:y=${layout.bandTop}:w=iw:h=${layout.bandHeight}:color=0x00000088:t=fill`,
+    drawLine(line1, layout.size1, `h/2-${layout.raise}-text_h`, font),
+  ];
+  if (line2 !== '') parts.push(drawLine(line2, layout.size2, `h/2+${(0.35 * layout.size2).toFixed(2)}`, font));
+  parts.push('format=yuv420p');
+  return `[0:v]${parts.join(',')}[v]`;
+}
+
+/** Input 0 of a text card: the image, else the gradient file, else a solid colour. */
+async function cardBackground(options: TextCardOptions, width: number, height: number): Promise<string[]> {
+  const seconds = options.durationSec;
+  if (options.imagePath) {
+    const picture = await rasterizeFirstPageIfNeeded(options.imagePath, dirname(options.outPath));
+    if (existsSync(picture)) return loopedPicture(picture, seconds);
+  }
+  if (options.gradientColor) {
+    const colour = parseHex(options.gradientColor);
+    const gradient = `${options.outPath}.ppm`;
+    await writePpmGradient(gradient, width, height, towardBlack(colour, 0.15), towardBlack(colour, 0.55));
+    return loopedPicture(gradient, seconds);
+  }
+  const colour = solidColour(options.bgColorHex ?? '#111111');
+  return ['-f', 'lavfi', '-t', seconds.toFixed(3), '-i', `color=c=${colour}:s=${width}x${height}:rate=${STILL_FPS}`];
+}
+
+/** A text card: one or two centred white lines on a translucent band over the background. */
+export async function renderCategoryCoverWithText(options: TextCardOptions): Promise<void> {
+  const width = sizeOr(options.targetWidth, 1280);
+  const height = sizeOr(options.targetHeight, 720);
+  const background = await cardBackground(options, width, height);
+  const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile());
+  await writeViaTemp(options.outPath, (temp) => runFfmpeg([
+    '-y',
+    ...background,
+    ...silentInput(options.durationSec),
+    '-filter_complex', filter,
+    ...stillOutput(temp),
+  ]));
+}

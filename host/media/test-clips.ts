@@ -1,0 +1,95 @@
+// Small media files made during a test run, and what ffprobe says of them. Used by tests only.
+import {execFile} from 'node:child_process';
+import {mkdtemp, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import {afterEach, beforeEach} from 'vitest';
+
+const run = promisify(execFile);
+
+/** A lavfi source ready for more options: "color=c=red" → "color=c=red:", "testsrc2" → "testsrc2=". */
+const withOptions = (source: string) => source + (source.includes('=') ? ':' : '=');
+
+export interface TestClipOptions {
+  width?: number;
+  height?: number;
+  seconds?: number;
+  /** Whether the clip has a stereo sine track. */
+  audio?: boolean;
+  /** lavfi video source name: testsrc2 by default. */
+  source?: string;
+  fps?: number;
+  /** Extra output options, such as "-metadata", "creation_time=…". */
+  extra?: string[];
+}
+
+/** Makes a tiny H.264 clip (AAC audio when asked) at `path`. */
+export async function makeTestClip(path: string, options: TestClipOptions = {}): Promise<string> {
+  const {width = 320, height = 180, seconds = 1, audio = false, source = 'testsrc2', fps = 30} = options;
+  const args = ['-hide_banner', '-nostdin', '-y',
+    '-f', 'lavfi', '-i', `${withOptions(source)}size=${width}x${height}:rate=${fps}:duration=${seconds}`];
+  if (audio) args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
+  args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p');
+  if (audio) args.push('-c:a', 'aac', '-ac', '2');
+  args.push(...(options.extra ?? []), path);
+  await run('ffmpeg', args);
+  return path;
+}
+
+/** Makes a still picture (PNG or JPEG by the extension) of one colour or a test pattern. */
+export async function makeTestPicture(path: string, width: number, height: number, source = 'testsrc2'): Promise<string> {
+  await run('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-f', 'lavfi', '-i', `${withOptions(source)}size=${width}x${height}`,
+    '-frames:v', '1', path]);
+  return path;
+}
+
+export interface ProbedStream {
+  codec_type: string;
+  codec_name: string;
+  width?: number;
+  height?: number;
+  pix_fmt?: string;
+  sample_rate?: string;
+  channels?: number;
+  duration?: string;
+  r_frame_rate?: string;
+}
+
+export interface Probed {
+  streams: ProbedStream[];
+  format: {duration: string; format_name: string};
+}
+
+export async function ffprobe(path: string): Promise<Probed> {
+  const {stdout} = await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', path]);
+  return JSON.parse(stdout) as Probed;
+}
+
+export const videoStream = (probed: Probed) => probed.streams.find((s) => s.codec_type === 'video');
+export const audioStream = (probed: Probed) => probed.streams.find((s) => s.codec_type === 'audio');
+
+/** One frame at `atSec` as raw RGB bytes at the file's own size. */
+export async function frameRgb(path: string, atSec: number): Promise<Buffer> {
+  const {stdout} = await run('ffmpeg', ['-hide_banner', '-nostdin', '-ss', atSec.toFixed(3), '-i', path,
+    '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {encoding: 'buffer', maxBuffer: 64 * 1024 * 1024});
+  return stdout;
+}
+
+/** The RGB of the pixel at x, y of a raw frame of width `width`. */
+export function pixelAt(frame: Buffer, width: number, x: number, y: number): [number, number, number] {
+  const at = (y * width + x) * 3;
+  return [frame[at], frame[at + 1], frame[at + 2]];
+}
+
+/** A temp folder per test of the calling file, removed afterwards; call the answer for its path. */
+export function useTempDir(): () => string {
+  let dir = '';
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'palv-test-media-'));
+  });
+  afterEach(async () => {
+    await rm(dir, {recursive: true, force: true});
+  });
+  return () => dir;
+}

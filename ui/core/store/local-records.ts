@@ -1,0 +1,28 @@
+/** The local video files bound to a project. */
+export interface VideoBinding {
+  readonly projectId: number;
+  /** Absolute paths, in the order they were added, without duplicates. */
+  readonly paths: readonly string[];
+  /** Ms since the epoch of the last write. */
+  readonly updatedAt: number;
+}
+
+export const CATEGORY_USAGE_ID = 'usage';
+
+/** How many tags were recorded in each category, over all projects; the one record of `global`. */
+export interface CategoryUsageRecord {
+  readonly id: typeof CATEGORY_USAGE_ID;
+  /** Category name to a whole count; a category never recorded has no entry. */
+  readonly categoryUsage: Readonly<Record<string, number>>;
+  readonly updatedAt: number;
+}
+
+/**
+ * What the store relies on in a record of `playlists`: saved playlists (ids "pl_...") and the
+ * cart ("__working__") share it, and their other fields belong to the library.
+ */
+export interface PlaylistStoreRecord {
+  readonly id: string;
+  /** Ms since the epoch; indexed. */
+  readonly updatedAt: number;
+}

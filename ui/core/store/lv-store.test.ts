@@ -1,0 +1,209 @@
+import 'fake-indexeddb/auto';
+import {TestBed} from '@angular/core/testing';
+import {IDBFactory} from 'fake-indexeddb';
+import {openDB} from 'idb';
+import {LOCAL_DATABASE_NAME} from './local-database';
+import {LvStore, STORE_UNAVAILABLE_TEXT} from './lv-store';
+import type {EditorTag} from './document-records';
+import {LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+
+const tag = (start: number, category = 'Uscita alta'): EditorTag => ({start, end: start + 4, category, sub: '', color: '#2F7D4F'});
+
+let nowMs: number;
+let alert: ReturnType<typeof vi.fn<(text: string) => void>>;
+
+function createStore(): LvStore {
+  TestBed.configureTestingModule({
+    providers: [
+      {provide: STORE_CLOCK, useValue: () => nowMs},
+      {provide: LOCAL_STORE_ALERT, useValue: alert},
+    ],
+  });
+  return TestBed.inject(LvStore);
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  nowMs = 1_700_000_000_000;
+  alert = vi.fn<(text: string) => void>();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('project documents', () => {
+  it('starts a new document with the defaults under the given fields', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {finalizeMode: true});
+    expect(await store.getProjectData(7)).toEqual({
+      projectId: 7, tags: [], categoryOrder: [], finalizeMode: true, updatedAt: nowMs,
+    });
+  });
+
+  it('lands two writes issued together, merged, in call order', async () => {
+    const store = createStore();
+    const first = store.setProjectData(7, {tags: [tag(1)]});
+    nowMs += 10;
+    const second = store.setProjectData(7, {categoryOrder: ['Uscita alta']});
+    const third = store.setProjectData(7, {tags: [tag(1), tag(9)]});
+    expect(store.saveState()).toBe('saving');
+    await Promise.all([first, second, third]);
+    expect(await store.getProjectData(7)).toMatchObject({
+      tags: [tag(1), tag(9)], categoryOrder: ['Uscita alta'], updatedAt: nowMs,
+    });
+    expect(store.saveState()).toBe('saved');
+  });
+
+  it('keeps the id and the time of the write, whatever the patch carries', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {projectId: 9, updatedAt: 5} as never);
+    expect(await store.getProjectData(7)).toMatchObject({projectId: 7, updatedAt: nowMs});
+    expect(await store.getProjectData(9)).toBeNull();
+  });
+
+  it('replaces maps whole and drops fields written without a value', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {categoryCoverImagePaths: {A: 'a.png', B: 'b.png'}, currentVideo: '/v/match.mp4'});
+    await store.setProjectData(7, {categoryCoverImagePaths: {A: 'a2.png'}, currentVideo: undefined});
+    const stored = await store.getProjectData(7);
+    expect(stored?.categoryCoverImagePaths).toEqual({A: 'a2.png'});
+    expect(stored && 'currentVideo' in stored).toBe(false);
+  });
+
+  it('never drops the tags for a patch that names them without a value', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: [tag(1)]});
+    await store.setProjectData(7, {tags: undefined});
+    expect((await store.getProjectData(7))?.tags).toEqual([tag(1)]);
+  });
+
+  it('finds nothing for a project id given as text', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: [tag(1)]});
+    expect(await store.getProjectData('7' as unknown as number)).toBeNull();
+  });
+
+  it('refuses to write a document under a text id', async () => {
+    const store = createStore();
+    await expect(store.setProjectData('7' as unknown as number, {tags: []})).rejects.toThrow(TypeError);
+    expect(store.saveState()).toBe('error');
+  });
+
+  it('runs the next write after a failed one, over the document as it stood', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: [tag(1)]});
+    // a function cannot be stored, so this put fails
+    const failing = store.setProjectData(7, {tags: [tag(2)], categoryOrder: [() => 0] as never});
+    const next = store.setProjectData(7, {finalizeMode: true});
+    const last = store.setProjectData(7, {categoryOrder: ['Rinvio']});
+    await expect(failing).rejects.toBeDefined();
+    expect(store.saveState()).toBe('error');
+    await next;
+    expect(store.saveState()).toBe('error');
+    await last;
+    expect(store.saveState()).toBe('saved');
+    expect(await store.getProjectData(7)).toMatchObject({tags: [tag(1)], finalizeMode: true, categoryOrder: ['Rinvio']});
+    expect(console.error).toHaveBeenCalledWith('Salvataggio del progetto non riuscito:', expect.anything());
+  });
+});
+
+describe('video bindings', () => {
+  it('answers null for a project never bound, and an empty list after removing from it', async () => {
+    const store = createStore();
+    expect(await store.getVideoPaths(3)).toBeNull();
+    await store.removeVideoPath(3, '/v/a.mp4');
+    expect(await store.getVideoPaths(3)).toEqual([]);
+  });
+
+  it('adds new paths after the stored ones, each once, and removes every copy of one', async () => {
+    const store = createStore();
+    await store.setVideoPaths(3, ['/v/a.mp4', '/v/c.mp4']);
+    await store.addVideoPaths(3, ['/v/b.mp4', '/v/a.mp4']);
+    expect(await store.getVideoPaths(3)).toEqual(['/v/a.mp4', '/v/c.mp4', '/v/b.mp4']);
+    await store.removeVideoPath(3, '/v/c.mp4');
+    expect(await store.getVideoPaths(3)).toEqual(['/v/a.mp4', '/v/b.mp4']);
+  });
+});
+
+describe('category usage', () => {
+  it('counts recorded tags per category', async () => {
+    const store = createStore();
+    expect(await store.getCategoryUsage()).toEqual({});
+    await store.bumpCategoryUsage('Uscita alta');
+    await Promise.all([store.bumpCategoryUsage('Uscita alta'), store.bumpCategoryUsage('constructor')]);
+    expect(await store.getCategoryUsage()).toEqual({'Uscita alta': 2, constructor: 1});
+  });
+
+  it('keeps the other counts when reading the usage record fails', async () => {
+    const store = createStore();
+    await store.bumpCategoryUsage('Rinvio');
+    await store.bumpCategoryUsage('Gol subito');
+    // The read answers with a request that fails (adding a key that exists) and whose error is
+    // handled, so the transaction lives on and could still write.
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementationOnce(function (this: IDBObjectStore) {
+      const request = this.add({id: 'usage', categoryUsage: {}, updatedAt: 0});
+      request.addEventListener('error', (event) => event.preventDefault());
+      return request;
+    });
+    await expect(store.bumpCategoryUsage('Uscita alta')).rejects.toBeDefined();
+    expect(await store.getCategoryUsage()).toEqual({Rinvio: 1, 'Gol subito': 1});
+    expect(console.error).toHaveBeenCalledWith('Conteggio della categoria non aggiornato:', expect.anything());
+  });
+});
+
+describe('playlists', () => {
+  it('lists the cart with the playlists, in key order, and deletes by id', async () => {
+    const store = createStore();
+    await store.putPlaylist({id: 'pl_2', updatedAt: 2});
+    await store.putPlaylist({id: '__working__', updatedAt: 3});
+    await store.putPlaylist({id: 'pl_1', updatedAt: 1});
+    await store.putPlaylist({id: 'pl_1', updatedAt: 4});
+    expect((await store.listPlaylists()).map((record) => `${record.id}@${record.updatedAt}`))
+      .toEqual(['__working__@3', 'pl_1@4', 'pl_2@2']);
+    await store.deletePlaylist('pl_2');
+    await store.deletePlaylist('pl_9');
+    expect((await store.listPlaylists()).map((record) => record.id)).toEqual(['__working__', 'pl_1']);
+  });
+});
+
+describe('transactions', () => {
+  it('keeps nothing that a failing work wrote', async () => {
+    const store = createStore();
+    await expect(store.withStore('playlists', 'readwrite', async (playlists) => {
+      await playlists.put({id: 'pl_1', updatedAt: 1});
+      throw new Error('half done');
+    })).rejects.toThrow('half done');
+    expect(await store.listPlaylists()).toEqual([]);
+  });
+});
+
+describe('a database that cannot be opened', () => {
+  beforeEach(async () => {
+    // a newer build left a higher version: opening version 3 fails
+    (await openDB(LOCAL_DATABASE_NAME, 4)).close();
+  });
+
+  it('shows the error state and tells the user once', async () => {
+    const store = createStore();
+    await expect(store.getProjectData(7)).rejects.toBeDefined();
+    expect(store.saveState()).toBe('error');
+    expect(store.isUnavailable()).toBe(true);
+    await expect(store.setProjectData(7, {tags: [tag(1)]})).rejects.toBeDefined();
+    await expect(store.setProjectData(7, {tags: [tag(2)]})).rejects.toBeDefined();
+    expect(store.saveState()).toBe('error');
+    expect(alert.mock.calls).toEqual([[STORE_UNAVAILABLE_TEXT]]);
+  });
+});
+
+describe('persistent storage', () => {
+  it('asks the browser to keep the data when the store starts', () => {
+    const persist = vi.fn(async () => true);
+    Object.defineProperty(navigator, 'storage', {value: {persist}, configurable: true});
+    try {
+      createStore();
+      expect(persist).toHaveBeenCalledOnce();
+    } finally {
+      Reflect.deleteProperty(navigator, 'storage');
+    }
+  });
+});

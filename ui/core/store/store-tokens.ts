@@ -1,0 +1,28 @@
+import {InjectionToken} from '@angular/core';
+
+/** Ms since the epoch; tests give a clock of their own. */
+export const STORE_CLOCK = new InjectionToken<() => number>('StoreClock', {
+  providedIn: 'root',
+  factory: () => () => Date.now(),
+});
+
+/**
+ * Shows the user that the local store cannot keep anything, once per run. The app wires it to
+ * an error toast; without that wiring the text goes to the console.
+ */
+export const LOCAL_STORE_ALERT = new InjectionToken<(text: string) => void>('LocalStoreAlert', {
+  providedIn: 'root',
+  factory: () => (text) => console.error(text),
+});
+
+/** The window's key-value store, or null where the page may not use one. */
+export const KEY_VALUE_STORE = new InjectionToken<Storage | null>('KeyValueStore', {
+  providedIn: 'root',
+  factory: () => {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      return null; // reading localStorage throws where the page's storage is blocked
+    }
+  },
+});

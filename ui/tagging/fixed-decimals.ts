@@ -1,0 +1,39 @@
+/**
+ * A number written with exactly `decimals` decimals, rounded to the nearest and an exact half
+ * rounded up (towards +∞), so 0.125 gives "0.13".
+ *
+ * Rounds the number's shortest decimal text rather than its binary value: 1.005 is stored as
+ * 1.00499999… yet reads "1.005" and must give "1.01", which `toFixed` does not. Negative zero,
+ * and anything that rounds to zero, is written without a sign.
+ */
+export function toFixedHalfUp(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const isNegative = value < 0;
+  const [mantissa, exponentText] = Math.abs(value).toString().split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = BigInt(whole + fraction);
+  // |value| = digits × 10^-shift
+  const shift = fraction.length - Number(exponentText ?? 0);
+  let scaled: bigint;
+  if (shift <= decimals) {
+    scaled = digits * 10n ** BigInt(decimals - shift);
+  } else {
+    const divisor = 10n ** BigInt(shift - decimals);
+    scaled = digits / divisor;
+    const twiceRemainder = (digits % divisor) * 2n;
+    // Up means away from zero for positives and towards zero for negatives.
+    if (isNegative ? twiceRemainder > divisor : twiceRemainder >= divisor) scaled += 1n;
+  }
+  const text = scaled.toString().padStart(decimals + 1, '0');
+  const body = decimals > 0 ? `${text.slice(0, -decimals)}.${text.slice(-decimals)}` : text;
+  return isNegative && scaled !== 0n ? `-${body}` : body;
+}
+
+/** Seconds as whole minutes, ":" and two-digit whole seconds (rounded down); "0:00" when not finite. */
+export function formatMinSec(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '0:00';
+  const wholeSeconds = Math.floor(Math.abs(seconds));
+  const minutes = Math.floor(wholeSeconds / 60);
+  const rest = String(wholeSeconds % 60).padStart(2, '0');
+  return `${seconds < 0 && wholeSeconds > 0 ? '-' : ''}${minutes}:${rest}`;
+}
