@@ -3,6 +3,7 @@
 import type {
   BgModelStatus, CancelScanResult, DetectorStatus, PersonDetection, PitchDetection, PitchModelStatus,
 } from '../../bridge/analysis';
+import type {EventChannel} from '../../bridge/channels';
 import type {ChannelHandler} from './channel-registry';
 
 export type AnalysisChannel =
@@ -18,7 +19,14 @@ export type AnalysisChannel =
 
 export const ANALYSIS_NOT_BUILT = "Funzione non ancora disponibile: l'analisi automatica non è ancora installata";
 
-export function analysisHandlers(): Record<AnalysisChannel, ChannelHandler> {
+export interface AnalysisServices {
+  /** The user-data folder; model files are cached under it. */
+  userDataDir: string;
+  /** Pushes an event to every open window (the background-removal model's load progress). */
+  broadcast(channel: EventChannel, data: unknown): void;
+}
+
+export function analysisHandlers(_services: AnalysisServices): Record<AnalysisChannel, ChannelHandler> {
   const reject = () => Promise.reject(new Error(ANALYSIS_NOT_BUILT));
   return {
     'palv:suggestTag': reject,
