@@ -39,7 +39,8 @@ export function analysisHandlers(_services: AnalysisServices): Record<AnalysisCh
     'palv:detectPitch': (): PitchDetection =>
       ({available: false, keypoints: [], score: 0, ms: 0, error: ANALYSIS_NOT_BUILT}),
     'palv:detectPeople': (): PersonDetection => ({available: false, people: [], ms: 0, error: ANALYSIS_NOT_BUILT}),
-    'palv:getDetectorStatus': (): DetectorStatus => ({ready: false, loading: false, failed: true, model: ''}),
-    'palv:getBgModelStatus': (): BgModelStatus => ({ready: false, failed: true, loading: false, cached: false}),
+    // Not loaded (the truth); the operations that would load them say they are not built.
+    'palv:getDetectorStatus': (): DetectorStatus => ({ready: false, loading: false, failed: false, model: ''}),
+    'palv:getBgModelStatus': (): BgModelStatus => ({ready: false, failed: false, loading: false, cached: false}),
   };
 }
