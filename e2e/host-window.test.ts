@@ -24,8 +24,9 @@ describe('the application window', () => {
   });
   afterAll(() => app?.close());
 
-  it('opens the built page with the bridge members, homeDir and the host settings', async () => {
-    await app.page.waitForSelector('app-root', {state: 'attached'});
+  it('opens on the sign-in page with the bridge members, homeDir and the host settings', async () => {
+    await app.page.getByRole('heading', {name: 'Bentornato'}).waitFor();
+    expect(new URL(app.page.url()).origin).toBe(app.origin);
     const seen = await app.page.evaluate(() => {
       const bridge = (window as unknown as {desktopBridge: Record<string, unknown>}).desktopBridge;
       const host = (window as unknown as {palvHost: {settings: unknown}}).palvHost;
@@ -129,6 +130,12 @@ describe('the application window', () => {
     } finally {
       other.close();
     }
+  });
+
+  it('dismisses a page dialog nobody can answer head-less, unless the test answers it', async () => {
+    expect(await app.page.evaluate(() => confirm('Uscire dalla registrazione?'))).toBe(false);
+    app.page.once('dialog', (dialog) => void dialog.accept());
+    expect(await app.page.evaluate(() => confirm('Uscire dalla registrazione?'))).toBe(true);
   });
 
   it('saves downloads into the Downloads folder without overwriting', async () => {

@@ -79,7 +79,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const chromiumPath = findChromium(settings.chromiumPath, commands);
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
 
-  // Every channel is served before any window exists.
+  let window: AppWindow | undefined;
+  // Every channel is served before any window exists; events sent before it opens are dropped.
   const registry = registerChannels({
     core: {
       dialogs,
@@ -87,12 +88,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
-    media: {shippedMediaTool},
+    media: {shippedMediaTool, userDataDir: userData.folder},
+    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data)},
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
   let server: HostServer | undefined;
-  let window: AppWindow | undefined;
   try {
     const capability = randomBytes(32).toString('base64url');
     server = await startHostServer({port, pageFolder: options.pageFolder ?? paths.pageFolder, capability});

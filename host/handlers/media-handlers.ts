@@ -14,6 +14,7 @@ export type MediaChannel =
 export interface MediaServices {
   /** The application's own FFmpeg, settled at start, or null: look there before PATH. */
   shippedMediaTool: string | null;
+  userDataDir: string;
 }
 
 export const MEDIA_NOT_BUILT = 'Funzione non ancora disponibile: il motore video non è ancora installato';

@@ -7,7 +7,8 @@ import {registerChannels} from './register-channels';
 function registry(dialogs = new ScriptedDialogs(), revealFile: (path: string) => Promise<void> = async () => undefined) {
   return registerChannels({
     core: {dialogs, assetRoots: [], revealFile, isDarkMode: async () => true},
-    media: {shippedMediaTool: null},
+    media: {shippedMediaTool: null, userDataDir: '/tmp/palv-user-data'},
+    analysis: {userDataDir: '/tmp/palv-user-data', broadcast: () => undefined},
   });
 }
 const context: RequestContext = {send: () => undefined};

@@ -4,7 +4,7 @@ import {randomBytes} from 'node:crypto';
 import {readFile} from 'node:fs/promises';
 import {homedir} from 'node:os';
 import {chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request} from 'playwright-core';
-import {EVENT_CHANNELS, type EventChannel} from '../../bridge/channels';
+import {isEventChannel, type EventChannel} from '../../bridge/channels';
 import {CLOSE_ANYWAY, CLOSE_GUARD_QUESTION} from '../dialog-definitions';
 import type {ChannelRegistry} from '../handlers/channel-registry';
 import type {HostWindowSettings} from '../../bridge/host-internal';
@@ -229,7 +229,7 @@ class WindowState {
   }
 
   sendEvent(channel: EventChannel, data: unknown): void {
-    if (!(EVENT_CHANNELS as readonly string[]).includes(channel) || this.page.isClosed()) return;
+    if (!isEventChannel(channel) || this.page.isClosed()) return;
     // Calls on one page run in the order they are made, so events keep their order.
     this.page.evaluate(
       ([name, key, eventChannel, eventData]) => {

@@ -145,3 +145,15 @@ describe('mediaPathFromRoute', () => {
     {route: '/palv/media/Users/x', platform: 'win32', want: null},
   ] as const)('$route on $platform', ({route, platform, want}) => expect(mediaPathFromRoute(route, platform)).toBe(want));
 });
+
+describe('starting the host server', () => {
+  it('refuses a port that another program holds, saying what to do', async () => {
+    const first = await startHostServer({port: 0, pageFolder: tmpdir(), capability: 'c'});
+    try {
+      await expect(startHostServer({port: first.port, pageFolder: tmpdir(), capability: 'c'}))
+        .rejects.toThrow(new RegExp(`Port ${first.port} on 127\\.0\\.0\\.1 is in use.*PALV_PORT`));
+    } finally {
+      await first.close();
+    }
+  });
+});
