@@ -127,6 +127,16 @@ describe('flushing before the window closes', () => {
     expect(writes).toHaveBeenCalledWith(7, expect.objectContaining({tags: [tag(4)]}));
   });
 
+  it('writes a settings change that has not reached the store yet', async () => {
+    openPage();
+    await editorDocument.hydrate(project);
+    await advance(AUTOSAVE_DELAY_MS);
+    writes.mockClear();
+    TestBed.inject(EditorSettingsService).updateNumber('snapStepSec', 1);
+    editorDocument.flushPendingSave();
+    expect(writes).toHaveBeenCalledWith(7, expect.objectContaining({editorSettings: expect.objectContaining({snapStepSec: 1})}));
+  });
+
   it('writes nothing when nothing changed or the project is still loading', async () => {
     openPage();
     store.tags.set([tag(1)]);
@@ -218,6 +228,22 @@ describe('hydration', () => {
     await editorDocument.hydrate(project);
     expect(editorDocument.hydrationState()).toBe('ready');
     expect(store.tags()).toEqual([tag(1)]);
+  });
+});
+
+describe('editor settings copy', () => {
+  it('follows the run\'s settings and keeps them for a project without stored settings', async () => {
+    openPage();
+    const settings = TestBed.inject(EditorSettingsService);
+    settings.updateNumber('snapStepSec', 1);
+    TestBed.tick();
+    expect(store.editorSettings().snapStepSec).toBe(1);
+    await editorDocument.hydrate(project);
+    TestBed.tick();
+    expect(store.editorSettings().snapStepSec).toBe(1);
+    settings.updateBool('enableSnap', false);
+    TestBed.tick();
+    expect(store.editorSettings()).toMatchObject({snapStepSec: 1, enableSnap: false});
   });
 });
 

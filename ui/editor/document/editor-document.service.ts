@@ -4,7 +4,7 @@ import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {ToastService} from '../../core/toast/toast.service';
 import type {VideoProject} from '../../projects/video-project';
 import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorSettingsService} from '../editor-settings.service';
+import {type EditorSettings, EditorSettingsService} from '../editor-settings.service';
 import {computeDefaultOrderFromUsage} from './default-category-order';
 import {
   autosaveFields,
@@ -35,7 +35,8 @@ interface SaveRequest {
 
 /**
  * The project document of one editor page: what the page restores from it when the project
- * opens, the autosave 200 ms after the last change, and the manual save. Provided by the page.
+ * opens, the copy of the editor settings it stores, the autosave 200 ms after the last change,
+ * and the manual save. Provided by the page.
  */
 @Injectable()
 export class EditorDocumentService {
@@ -63,6 +64,7 @@ export class EditorDocumentService {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: SaveRequest | null = null;
   private lastWrittenFields: SaveRequest['fields'] | null = null;
+  private mirroredSettings: EditorSettings | null = null;
 
   /** The autosave record for the current values, or null while nothing may be written. */
   private readonly autosaveRequest = computed<SaveRequest | null>(() => {
@@ -72,6 +74,7 @@ export class EditorDocumentService {
   });
 
   constructor() {
+    effect(() => this.mirrorEditorSettings(this.editorSvc.editorSettings()));
     effect(() => {
       const request = this.autosaveRequest();
       if (request) this.scheduleSaveProjectData(request.projectId, request.fields);
@@ -143,6 +146,8 @@ export class EditorDocumentService {
    * since the last change.
    */
   flushPendingSave(): void {
+    const settings = this.editorSvc.editorSettings();
+    if (settings !== this.mirroredSettings) this.mirrorEditorSettings(settings);
     const request = this.autosaveRequest();
     if (request && request.fields !== this.lastWrittenFields) this.pendingSave = request;
     if (this.pendingSave) this.writePendingSave();
@@ -193,6 +198,12 @@ export class EditorDocumentService {
     }
     if (restored.finalVideoPath) this.finalVideoPath.set(restored.finalVideoPath);
     this.updateMontageSettings(restored.montage);
+  }
+
+  /** The store keeps a copy of the run's settings, which the timelines read and the autosave stores. */
+  private mirrorEditorSettings(settings: EditorSettings): void {
+    this.mirroredSettings = settings;
+    this.store.editorSettings.set({...settings});
   }
 
   private documentValues(): DocumentValues {

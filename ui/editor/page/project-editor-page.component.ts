@@ -1,6 +1,6 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
-import {ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal} from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
@@ -21,7 +21,7 @@ import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
-import {defaultEditorSettings, type EditorSettings, EditorSettingsService} from '../editor-settings.service';
+import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 
 export const EDITOR_PAGE_TEXTS = {
@@ -60,7 +60,6 @@ export class ProjectEditorPageComponent {
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
   private readonly keyValueStore = inject(KEY_VALUE_STORE);
-  private readonly editorSvc = inject(EditorSettingsService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
@@ -107,7 +106,6 @@ export class ProjectEditorPageComponent {
     if (Number.isFinite(seekSec) && seekSec > 0) this.pendingSeekSec = seekSec;
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
     this.destroyRef.onDestroy(this.registerCommands());
-    effect(() => this.store.editorSettings.set({...this.editorSvc.editorSettings()}));
     this.requestProject(projectId);
   }
 
