@@ -5,6 +5,7 @@ import {openDB} from 'idb';
 import {LOCAL_DATABASE_NAME} from './local-database';
 import {LvStore, STORE_UNAVAILABLE_TEXT} from './lv-store';
 import type {EditorTag} from './document-records';
+import {ToastService} from '../toast/toast.service';
 import {LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 
 const tag = (start: number, category = 'Uscita alta'): EditorTag => ({start, end: start + 4, category, sub: '', color: '#2F7D4F'});
@@ -192,6 +193,15 @@ describe('a database that cannot be opened', () => {
     await expect(store.setProjectData(7, {tags: [tag(2)]})).rejects.toBeDefined();
     expect(store.saveState()).toBe('error');
     expect(alert.mock.calls).toEqual([[STORE_UNAVAILABLE_TEXT]]);
+  });
+
+  it('reaches the user as one error toast by default', async () => {
+    TestBed.configureTestingModule({providers: [{provide: STORE_CLOCK, useValue: () => nowMs}]});
+    const store = TestBed.inject(LvStore);
+    await expect(store.setProjectData(7, {tags: [tag(1)]})).rejects.toBeDefined();
+    await expect(store.setProjectData(7, {tags: [tag(2)]})).rejects.toBeDefined();
+    const toasts = TestBed.inject(ToastService).messages();
+    expect(toasts.map(({type, text}) => ({type, text}))).toEqual([{type: 'error', text: STORE_UNAVAILABLE_TEXT}]);
   });
 });
 
