@@ -14,7 +14,10 @@ import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonom
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
 import {boardCategoriesFromText} from '../../tagging/board/board-categories';
 import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
+import {TagHistoryService} from '../../tagging/history/tag-history.service';
+import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
+import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
@@ -34,8 +37,15 @@ export const EDITOR_PAGE_TEXTS = {
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ProjectEditorStore, EditorDocumentService],
+  providers: [
+    ProjectEditorStore,
+    EditorDocumentService,
+    provideEditorTagging(),
+    {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+  ],
   host: {
+    '(window:keydown)': 'onKey($event)',
+    '(window:keyup)': 'onKeyUp($event)',
     '(window:beforeunload)': 'flushBeforeLeaving()',
     '(window:pagehide)': 'flushBeforeLeaving()',
     '(document:visibilitychange)': 'onVisibilityChange()',
@@ -53,6 +63,9 @@ export class ProjectEditorPageComponent {
   private readonly destroyRef = inject(DestroyRef);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
+  /** Made with the page, so that the loaded tag list is where the history starts. */
+  protected readonly tagHistory = inject(TagHistoryService);
+  private readonly keyboard = inject(EditorKeyboardService);
   private readonly page = inject(DOCUMENT);
 
   /** Base of the project request. */
@@ -135,6 +148,14 @@ export class ProjectEditorPageComponent {
     if (this.fetchedProject) void this.editorDocument.hydrate(this.fetchedProject);
   }
 
+  protected onKey(event: KeyboardEvent): void {
+    this.keyboard.onKey(event);
+  }
+
+  protected onKeyUp(event: KeyboardEvent): void {
+    this.keyboard.onKeyUp(event);
+  }
+
   protected flushBeforeLeaving(): void {
     this.editorDocument.flushPendingSave();
   }
@@ -183,4 +204,10 @@ export class ProjectEditorPageComponent {
     this.messages.error(EDITOR_PAGE_TEXTS.notFound);
     this.goBack();
   }
+}
+
+/** What the page's keys reach outside tagging. */
+function editorKeyActions(): Partial<EditorKeyActions> {
+  const editorDocument = inject(EditorDocumentService);
+  return {triggerManualSave: () => void editorDocument.triggerManualSave()};
 }
