@@ -23,6 +23,16 @@ import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
+import {EditorPlayerService} from '../player/editor-player.service';
+import {VideoPlayerComponent} from '../player/video-player.component';
+import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
+import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
+import {EffectToolSwitchesService} from '../viewing/effect-tool-switches.service';
+import {PlayerFrameComponent} from '../viewing/player-frame.component';
+import {SecondVideoComponent} from '../viewing/second-video.component';
+import {SnapshotService} from '../viewing/snapshot.service';
+import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
+import {ViewingToolsService} from '../viewing/viewing-tools.service';
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -33,13 +43,20 @@ export const EDITOR_PAGE_TEXTS = {
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
 @Component({
   selector: 'app-project-editor-page',
-  imports: [IconComponent, TimelineSettingsComponent],
+  imports: [
+    IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
+    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent,
+  ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [
     ProjectEditorStore,
     EditorDocumentService,
+    EditorPlayerService,
+    EffectToolSwitchesService,
+    ViewingToolsService,
+    SnapshotService,
     provideEditorTagging(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
   ],
@@ -67,6 +84,8 @@ export class ProjectEditorPageComponent {
   protected readonly tagHistory = inject(TagHistoryService);
   private readonly keyboard = inject(EditorKeyboardService);
   private readonly page = inject(DOCUMENT);
+  protected readonly player = inject(EditorPlayerService);
+  protected readonly viewing = inject(ViewingToolsService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -103,7 +122,10 @@ export class ProjectEditorPageComponent {
     }
     this.loadBoardCategories();
     const seekSec = Number(this.route.snapshot.queryParamMap.get('t'));
-    if (Number.isFinite(seekSec) && seekSec > 0) this.pendingSeekSec = seekSec;
+    if (Number.isFinite(seekSec) && seekSec > 0) {
+      this.pendingSeekSec = seekSec;
+      this.player.seekOnceLoaded(seekSec);
+    }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
     this.destroyRef.onDestroy(this.registerCommands());
     this.requestProject(projectId);
@@ -209,5 +231,20 @@ export class ProjectEditorPageComponent {
 /** What the page's keys reach outside tagging. */
 function editorKeyActions(): Partial<EditorKeyActions> {
   const editorDocument = inject(EditorDocumentService);
-  return {triggerManualSave: () => void editorDocument.triggerManualSave()};
+  const player = inject(EditorPlayerService);
+  const viewing = inject(ViewingToolsService);
+  const switches = inject(EffectToolSwitchesService);
+  return {
+    triggerManualSave: () => void editorDocument.triggerManualSave(),
+    togglePlayPause: () => player.togglePlayPause(),
+    seek: (deltaSec) => player.seek(deltaSec),
+    seekFrame: (frames) => player.seekFrame(frames),
+    stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
+    videoFps: () => player.videoFps(),
+    clearPlayRange: () => player.clearPlayRange(),
+    isDrawingMode: () => switches.tools.drawing.drawingMode(),
+    toggleDrawingMode: () => switches.toggleDrawingMode(),
+    togglePresentation: () => viewing.togglePresentation(),
+    handleEscape: () => void viewing.endViewingTool(),
+  };
 }
