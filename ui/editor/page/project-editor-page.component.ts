@@ -16,6 +16,7 @@ import {boardCategoriesFromText} from '../../tagging/board/board-categories';
 import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
+import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {EditorDocumentService} from '../document/editor-document.service';
@@ -85,6 +86,7 @@ export class ProjectEditorPageComponent {
   /** Made with the page, so that the loaded tag list is where the history starts. */
   protected readonly tagHistory = inject(TagHistoryService);
   private readonly keyboard = inject(EditorKeyboardService);
+  protected readonly recording = inject(TagRecordingService);
   private readonly page = inject(DOCUMENT);
   protected readonly player = inject(EditorPlayerService);
   protected readonly viewing = inject(ViewingToolsService);
