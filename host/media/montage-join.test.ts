@@ -1,0 +1,35 @@
+import {describe, expect, it} from 'vitest';
+import {joinArgs, planJoins} from './montage-join';
+
+const fades = (durationSec = 1) => ({isEnabled: true, type: 'smoothleft' as const, durationSec});
+
+describe('planning the joins', () => {
+  it('caps a cross-fade at 40 % of each neighbour and cuts where a fade would not show', () => {
+    const plan = planJoins([3, 1, 0.15, 2], fades(1));
+    expect(plan.steps.map((step) => step.fadeFrames)).toEqual([12, 0, 24]);
+    // 90 + 30 − 12, then + 5 (a plain cut), then + 60 − 24 (0.4 × 2 s).
+    expect(plan.totalFrames).toBe(149);
+    expect(plan.steps.map((step) => step.doneAtFrame)).toEqual([90, 108, 113]);
+  });
+
+  it('joins without fades by plain cuts only', () => {
+    const plan = planJoins([3, 1.5, 3.5], null);
+    expect(plan.steps.map((step) => step.fadeFrames)).toEqual([0, 0]);
+    expect(plan.totalFrames).toBe(240);
+  });
+
+  it('grows by one join per segment', () => {
+    expect(planJoins([1, 1, 1, 1, 1], fades()).steps).toHaveLength(4);
+  });
+
+  it('reads every input once and runs of plain cuts as one concat', () => {
+    const segments = [3, 1, 0.15, 2].map((durationSec, i) => ({path: `/w/s${i}.mp4`, durationSec, width: 320, height: 180,
+      hasAudio: i !== 1}));
+    const args = joinArgs(segments, planJoins([3, 1, 0.15, 2], fades()), 'smoothleft', 320, 180, '/w/out.mp4');
+    expect(args.filter((arg) => arg === '-i')).toHaveLength(4);
+    const graph = args[args.indexOf('-filter_complex') + 1];
+    expect(graph.match(/xfade=/g)).toHaveLength(2);
+    expect(graph.match(/concat=n=2/g)).toHaveLength(1);
+    expect(graph).toContain('anullsrc'); // the silent segment gets its track in the graph
+  });
+});
