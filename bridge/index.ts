@@ -4,4 +4,5 @@ export * from './desktop-bridge';
 export * from './files';
 export * from './media';
 export * from './host-internal';
+export * from './host-routes';
 export * from './media-validation';

@@ -1,2 +1,98 @@
-// Shared helpers of the browser tests land here.
-export {};
+// Starts the real host for a browser test: the built page (run `npm run build` first), a
+// head-less window, scripted dialogs and folders of the test's own.
+//
+//   const app = await startTestHost();
+//   app.dialogs.answerOpenFile(['/tmp/a.mp4']);
+//   await app.page.getByRole('button', {name: 'Importa'}).click();
+//   await app.close();
+import {mkdtemp, mkdir, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import type {Page} from 'playwright-core';
+import {ScriptedDialogs} from '../host/shell/dialogs/scripted-dialogs';
+import {startHost, type RunningHost} from '../host/start-host';
+
+export {ScriptedDialogs};
+
+/** Nothing listens here: a test that needs the analysis server passes the stand-in's address. */
+export const UNREACHABLE_API_URL = 'http://127.0.0.1:9/api/';
+
+export interface TestHostOptions {
+  /** The analysis server's base address (ending in "api/"); unreachable by default. */
+  apiUrl?: string;
+  /** Extra environment for the host (e.g. NODE_ENV); the developer's own PALV_* are left out. */
+  env?: Record<string, string>;
+  /** Dialog answers queued before the start; a fresh `ScriptedDialogs` by default. */
+  dialogs?: ScriptedDialogs;
+  /** Reuse a user-data folder (to test what survives a restart); it is then not removed. */
+  userDataDir?: string;
+  /** A page folder other than the built page (dist/palvora/browser). */
+  pageFolder?: string;
+  /** Show the window (needs a display); `PALV_E2E_HEADED=1` does the same for a whole run. */
+  headed?: boolean;
+}
+
+export interface TestHost {
+  /** The window's page. The bridge is `window.desktopBridge` inside it. */
+  readonly page: Page;
+  readonly host: RunningHost;
+  readonly dialogs: ScriptedDialogs;
+  /** "http://127.0.0.1:<port>", the page's origin. */
+  readonly origin: string;
+  readonly userDataDir: string;
+  /** Where the page's downloads land. */
+  readonly downloadsDir: string;
+  /** A scratch folder for the test's own files (clips, exports); removed by `close`. */
+  readonly workDir: string;
+  /** Closes the window for good (unload handlers run) and removes the folders made here. */
+  close(): Promise<void>;
+}
+
+/** Variables of the developer's machine that would change what the host does under test. */
+const HOST_VARIABLES = /^(PALV_|DEV_SERVER_URL$|NODE_ENV$)/;
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const root = await mkdtemp(join(tmpdir(), 'palv-e2e-'));
+  const userDataDir = options.userDataDir ?? join(root, 'user-data');
+  const downloadsDir = join(root, 'downloads');
+  const workDir = join(root, 'work');
+  await Promise.all([mkdir(downloadsDir), mkdir(workDir)]);
+  const dialogs = options.dialogs ?? new ScriptedDialogs();
+
+  const env: NodeJS.ProcessEnv = {};
+  for (const [name, value] of Object.entries(process.env)) if (!HOST_VARIABLES.test(name)) env[name] = value;
+  if (process.env['PALV_CHROMIUM']) env['PALV_CHROMIUM'] = process.env['PALV_CHROMIUM'];
+  Object.assign(env, options.env);
+
+  let host: RunningHost;
+  try {
+    host = await startHost({
+      env,
+      userDataDir,
+      port: 0,
+      apiUrl: options.apiUrl ?? UNREACHABLE_API_URL,
+      headless: !(options.headed ?? process.env['PALV_E2E_HEADED'] === '1'),
+      dialogs,
+      pageFolder: options.pageFolder,
+      downloadsFolder: downloadsDir,
+      credentialStore: 'file',
+    });
+  } catch (error) {
+    await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
+    throw error;
+  }
+
+  return {
+    page: host.page,
+    host,
+    dialogs,
+    origin: host.origin,
+    userDataDir,
+    downloadsDir,
+    workDir,
+    async close() {
+      await host.close();
+      await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
+    },
+  };
+}

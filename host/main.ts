@@ -1,2 +1,43 @@
-// Placeholder entry until the host lands.
-console.log('Palvora host');
+// The desktop entry: environment files, then the host; the process ends when the window closes.
+import {APP_FOLDER} from './app-paths';
+import {loadEnvFiles} from './env-files';
+import {SettingsError} from './settings';
+import {ChromiumNotFoundError} from './shell/chromium-profile';
+import {PortInUseError} from './shell/http/host-server';
+import {InstanceLockError} from './shell/instance-lock';
+import {startHost, type RunningHost} from './start-host';
+
+/** Start failures the user can act on: their message alone says what to do. */
+const EXPLAINED = [SettingsError, PortInUseError, InstanceLockError, ChromiumNotFoundError];
+
+async function main(): Promise<void> {
+  loadEnvFiles(APP_FOLDER);
+  if (process.platform === 'linux' && !process.env['DISPLAY'] && !process.env['WAYLAND_DISPLAY']) {
+    console.error('Palvora needs a graphical session: neither DISPLAY nor WAYLAND_DISPLAY is set.');
+    process.exit(1);
+  }
+  let host: RunningHost;
+  try {
+    host = await startHost();
+  } catch (error) {
+    if (EXPLAINED.some((kind) => error instanceof kind)) console.error((error as Error).message);
+    else console.error('Palvora could not start:', error);
+    process.exit(1);
+  }
+  console.log(`Palvora is running on ${host.origin}`);
+
+  // A first signal closes as the window's close button does (the close guard may keep the
+  // window); a second one closes for good.
+  let signalled = false;
+  const onSignal = () => {
+    if (signalled) void host.close();
+    else void host.requestClose();
+    signalled = true;
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+
+  await host.closed;
+  process.exit(0);
+}
+
+void main();

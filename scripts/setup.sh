@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation imagemagick unzip)
+packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato imagemagick unzip)
 [ "${1:-}" = "--ci" ] || packages+=(zenity)
 
 missing=()

@@ -1,5 +1,9 @@
 import {bootstrapApplication} from '@angular/platform-browser';
 import {AppComponent} from './core/app/app.component';
 import {appConfig} from './core/app/app.config';
+import {loadVisionLibrary, visionLibraryHooks} from './core/app/vision-library';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+// The vision library loads in the background before the framework starts; nothing waits for it.
+loadVisionLibrary(document, visionLibraryHooks(console));
+
+bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error('The window failed to start:', error));

@@ -1,10 +1,18 @@
-import {ChangeDetectionStrategy, Component} from '@angular/core';
+import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {RouterOutlet} from '@angular/router';
+import {ClubThemeService} from '../api/club-theme.service';
+import {ToastComponent} from '../toast/toast.component';
+import {BgModelStatusComponent} from './frame-parts';
 
+/** The window's root: the routed page, with the toasts and the model badge above every page. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [RouterOutlet, ToastComponent, BgModelStatusComponent],
+  template: '<router-outlet /><app-toast /><app-bg-model-status />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  constructor() {
+    void inject(ClubThemeService).fetchTheme();
+  }
+}

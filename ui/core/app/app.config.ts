@@ -1,6 +1,23 @@
-import {ApplicationConfig, provideZonelessChangeDetection} from '@angular/core';
-import {provideRouter} from '@angular/router';
+import {provideHttpClient, withInterceptors} from '@angular/common/http';
+import {
+  type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {authInterceptor} from '../auth/auth.interceptor';
+import {AuthService} from '../auth/auth.service';
+import {appRoutes} from './app.routes';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideRouter([])],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    // Addresses live in the fragment: the document is always the page folder's index.html, so
+    // a reload inside "private" keeps the base address "./" and every relative asset path.
+    provideRouter(appRoutes, withViewTransitions(), withHashLocation()),
+    // The XHR backend (the default; never withFetch): uploads need progress events.
+    provideHttpClient(withInterceptors([authInterceptor])),
+    // The guard and the sign-in page ask for the token synchronously on the first navigation.
+    provideAppInitializer(() => inject(AuthService).restore()),
+  ],
 };
