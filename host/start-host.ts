@@ -84,7 +84,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       revealFile: (filePath) => revealFile(systemCommands, filePath),
       isDarkMode: () => isDarkMode(systemCommands, env),
     },
-    media: {shippedMediaTool},
+    media: {shippedMediaTool, assetRoots: paths.assetRoots},
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
