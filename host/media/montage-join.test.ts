@@ -1,5 +1,8 @@
+import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
+import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins} from './montage-join';
+import {audioStream, ffprobe, makeTestClip, useTempDir, videoStream} from './test-clips';
 
 const fades = (durationSec = 1) => ({isEnabled: true, type: 'smoothleft' as const, durationSec});
 
@@ -31,5 +34,29 @@ describe('planning the joins', () => {
     expect(graph.match(/xfade=/g)).toHaveLength(2);
     expect(graph.match(/concat=n=2/g)).toHaveLength(1);
     expect(graph).toContain('anullsrc'); // the silent segment gets its track in the graph
+  });
+});
+
+describe('joining real segments', () => {
+  const dir = useTempDir();
+
+  it('mixes plain cuts and cross-fades, sizes every segment alike and ends sound with picture', async () => {
+    const made = [
+      await makeTestClip(join(dir(), 'a.mp4'), {seconds: 3, audio: true}),
+      await makeTestClip(join(dir(), 'b.mp4'), {seconds: 1, source: 'color=c=red'}),
+      await makeTestClip(join(dir(), 'c.mp4'), {seconds: 1, fps: 25, width: 640, height: 360, audio: true}),
+      await makeTestClip(join(dir(), 'd.mp4'), {seconds: 3, audio: true}),
+    ];
+    const durations = [3, 0.15, 1, 2]; // the second is too short to fade; the last is a stretch of d
+    const segments = made.map((path, i) => ({path, durationSec: durations[i], width: i === 2 ? 640 : 320,
+      height: i === 2 ? 360 : 180, hasAudio: i !== 1, ...(i === 3 ? {startSec: 0.5} : {})}));
+    const plan = planJoins(durations, fades());
+    const output = join(dir(), 'joined.mp4');
+    await runFfmpeg(joinArgs(segments, plan, 'smoothup', 320, 180, output));
+    const probed = await ffprobe(output);
+    const video = Number(videoStream(probed)?.duration);
+    expect(videoStream(probed)).toMatchObject({width: 320, height: 180, r_frame_rate: '30/1'});
+    expect(Math.abs(video - plan.totalFrames / 30)).toBeLessThanOrEqual(1 / 30);
+    expect(Math.abs(Number(audioStream(probed)?.duration) - video)).toBeLessThanOrEqual(1 / 30);
   });
 });

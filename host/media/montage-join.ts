@@ -101,7 +101,10 @@ function joinChains(plan: JoinPlan, type: TransitionType): string[] {
     const count = run.length + (current ? 1 : 0);
     if (count === 1) return current ?? [`v${run[0]}`, `a${run[0]}`];
     const out: [string, string] = [`${fresh()}v`, `${fresh()}a`];
-    chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=1[${out[0]}][${out[1]}]`);
+    const joined = fresh();
+    // concat answers in microseconds, and xfade needs both of its inputs in the segments' 1/30.
+    chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=1[${joined}][${out[1]}]`,
+      `[${joined}]settb=1/${MONTAGE_FPS}[${out[0]}]`);
     return out;
   };
   plan.steps.forEach((step, i) => {
