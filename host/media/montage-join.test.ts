@@ -1,7 +1,7 @@
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
 import {runFfmpeg} from './media-tool';
-import {joinArgs, planJoins} from './montage-join';
+import {groupJoins, joinArgs, planJoins} from './montage-join';
 import {audioStream, ffprobe, makeTestClip, useTempDir, videoStream} from './test-clips';
 
 const fades = (durationSec = 1) => ({isEnabled: true, type: 'smoothleft' as const, durationSec});
@@ -25,14 +25,25 @@ describe('planning the joins', () => {
     expect(planJoins([1, 1, 1, 1, 1], fades()).steps).toHaveLength(4);
   });
 
-  it('reads every input once and runs of plain cuts as one concat', () => {
-    const segments = [3, 1, 0.15, 2].map((durationSec, i) => ({path: `/w/s${i}.mp4`, durationSec, width: 320, height: 180,
-      hasAudio: i !== 1}));
-    const args = joinArgs(segments, planJoins([3, 1, 0.15, 2], fades()), 'smoothleft', 320, 180, '/w/out.mp4');
-    expect(args.filter((arg) => arg === '-i')).toHaveLength(4);
+  it('splits the montage where no fade crosses, keeping every frame and fade', () => {
+    const durations = [3, 1, 0.15, 2, 3];
+    const plan = planJoins(durations, fades(1));
+    const groups = groupJoins(plan);
+    const shown = groups.map((pieces) => pieces.map((p) => `${p.segment}:${p.fromFrame}+${p.frames}${p.fadeFrames ? `~${p.fadeFrames}` : ''}`));
+    // The fade into segment 3 reaches back over the 5 frames of segment 2 into segment 1, so those stay together.
+    expect(shown).toEqual([['0:0+78'], ['0:78+12', '1:0+30~12', '2:0+5', '3:0+30~24'], ['3:30+30', '4:0+90~30']]);
+    const frames = groups.flat().reduce((sum, p) => sum + p.frames - p.fadeFrames, 0);
+    expect(frames).toBe(plan.totalFrames);
+  });
+
+  it('joins a montage without fades as one stretch of plain cuts', () => {
+    const plan = planJoins([3, 1.5, 3.5], null);
+    const segments = [3, 1.5, 3.5].map((durationSec, i) => ({path: `/w/s${i}.mp4`, durationSec, width: 320, height: 180, hasAudio: i !== 1}));
+    const args = joinArgs(segments, plan, 'smoothleft', 320, 180, '/w/out.mp4');
+    expect(args.filter((arg) => arg === '-i')).toHaveLength(3);
     const graph = args[args.indexOf('-filter_complex') + 1];
-    expect(graph.match(/xfade=/g)).toHaveLength(2);
-    expect(graph.match(/concat=n=2/g)).toHaveLength(1);
+    expect(graph).not.toContain('xfade');
+    expect(graph.match(/concat=n=3/g)).toHaveLength(1);
     expect(graph).toContain('anullsrc'); // the silent segment gets its track in the graph
   });
 });

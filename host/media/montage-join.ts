@@ -1,5 +1,5 @@
 // Joins the montage's segments in one pass: every segment is normalised inside one filter graph and
-// the cross-fades chain over all of them, so each frame is encoded once and the sound ends with the picture.
+// joined there by its cross-fades and cuts, so each frame is encoded once and the sound ends with the picture.
 import type {TransitionType} from '../../bridge/media';
 import {fitInto} from './cover-render';
 import {MONTAGE_FPS, type TransitionSettings} from './export-settings';
@@ -57,17 +57,63 @@ export function planJoins(durationsSec: readonly number[], transition: Transitio
 
 const seconds = (frameCount: number) => (frameCount / MONTAGE_FPS).toFixed(6);
 
-function segmentInputs(segment: JoinSegment, frameCount: number): string[] {
+/** A stretch of one segment, in frames, as the graph reads it. */
+export interface JoinPiece {
+  segment: number;
+  fromFrame: number;
+  frames: number;
+  /** Fade frames from the piece before it in its group: 0 for a plain cut or the group's first piece. */
+  fadeFrames: number;
+}
+
+/**
+ * Splits the montage into stretches that no cross-fade crosses, each joined on its own and then all by
+ * one concat. A frame then passes through the one or two fades of its stretch instead of every fade after
+ * it, which made the filter graph's cost grow with the square of the segment count. The picture is the
+ * same as one long chain: each stretch starts where a fade starts, clear of every earlier fade.
+ */
+export function groupJoins(plan: JoinPlan): JoinPiece[][] {
+  const fadeInto = (k: number) => (k > 0 ? plan.steps[k - 1].fadeFrames : 0);
+  // Where each segment starts in the montage, in frames.
+  const starts = plan.frames.map((_, k) => (k > 0 ? plan.steps[k - 1].doneAtFrame - fadeInto(k) : 0));
+  const bounds = [0];
+  let fadesEnd = 0;
+  starts.forEach((start, k) => {
+    if (fadeInto(k) === 0) return;
+    if (start - fadesEnd >= 1 && start > bounds[bounds.length - 1]) bounds.push(start);
+    fadesEnd = Math.max(fadesEnd, start + fadeInto(k));
+  });
+  bounds.push(plan.totalFrames);
+  const groups: JoinPiece[][] = [];
+  for (let g = 0; g + 1 < bounds.length; g += 1) {
+    const [from, to] = [bounds[g], bounds[g + 1]];
+    const pieces: JoinPiece[] = [];
+    plan.frames.forEach((frames, k) => {
+      const first = Math.max(0, from - starts[k]);
+      const last = Math.min(frames, to - starts[k]);
+      if (last <= first) return;
+      pieces.push({segment: k, fromFrame: first, frames: last - first, fadeFrames: pieces.length ? fadeInto(k) : 0});
+    });
+    groups.push(pieces);
+  }
+  return groups;
+}
+
+/** Half a frame: a later piece of a segment is sought this much early, so rounding never loses its first frame. */
+const HALF_FRAME_SEC = 1 / (2 * MONTAGE_FPS);
+
+function pieceInputs(segment: JoinSegment, piece: JoinPiece): string[] {
   const args = ['-threads', '2']; // inputs wait their turn: few decoder threads keep a long montage's memory small
-  if (segment.startSec) args.push('-ss', segment.startSec.toFixed(3));
-  // A little beyond the stretch, so that trimming to exact frames has enough to cut from.
-  if (segment.startSec !== undefined) args.push('-t', seconds(frameCount + 3));
+  const fromSec = (segment.startSec ?? 0) + (piece.fromFrame > 0 ? piece.fromFrame / MONTAGE_FPS - HALF_FRAME_SEC : 0);
+  if (fromSec > 0) args.push('-ss', fromSec.toFixed(6));
+  // A little beyond the piece, so that trimming to exact frames has enough to cut from.
+  if (segment.startSec !== undefined || piece.fromFrame > 0) args.push('-t', seconds(piece.frames + 3));
   args.push('-i', segment.path);
   return args;
 }
 
-/** Brings one segment to the target size, the montage rate and exactly its frames and samples. */
-function normaliseChains(segment: JoinSegment, index: number, frameCount: number, width: number, height: number): string[] {
+/** Brings one piece to the target size, the montage rate and exactly its frames and samples. */
+function normaliseChains(segment: JoinSegment, piece: JoinPiece, index: number, width: number, height: number): string[] {
   const fit = segment.width === width && segment.height === height ? [] : [fitInto(width, height)];
   const video = [
     'setpts=PTS-STARTPTS',
@@ -77,63 +123,89 @@ function normaliseChains(segment: JoinSegment, index: number, frameCount: number
     'format=yuv420p',
     // A segment a frame short is held on its last frame rather than shortening the montage.
     'tpad=stop_mode=clone:stop=3',
-    `trim=end_frame=${frameCount}`,
+    `trim=end_frame=${piece.frames}`,
     'setpts=PTS-STARTPTS',
   ];
-  const samples = frameCount * SAMPLES_PER_FRAME;
+  const samples = piece.frames * SAMPLES_PER_FRAME;
   const audioFormat = `aformat=sample_fmts=fltp:sample_rates=${SAMPLE_RATE}:channel_layouts=stereo`;
+  const early = piece.fromFrame > 0 ? `atrim=start_sample=${SAMPLE_RATE * HALF_FRAME_SEC},` : '';
   const audio = segment.hasAudio
-    ? `[${index}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},apad,atrim=end_sample=${samples}[a${index}]`
+    ? `[${index}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},${early}apad,atrim=end_sample=${samples}[a${index}]`
     : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}[a${index}]`;
   return [`[${index}:v]${video.join(',')}[v${index}]`, audio];
 }
 
-/** The chains that join the normalised segments: runs of plain cuts in one concat, cross-fades between. */
-function joinChains(plan: JoinPlan, type: TransitionType): string[] {
-  const chains: string[] = [];
+/**
+ * After a concat: frames numbered one after another at the montage rate. concat answers in microseconds
+ * from each part's own end time, which can leave a frame's gap that the encoder fills with a copy, and
+ * xfade needs its inputs in the segments' 1/30.
+ */
+const RENUMBER = `settb=1/${MONTAGE_FPS},setpts=N`;
+
+/** The chains of one stretch: runs of plain cuts in one concat, cross-fades between; answers its outputs. */
+function stretchChains(pieces: readonly JoinPiece[], firstInput: number, name: string, type: TransitionType,
+  chains: string[]): [string, string] {
   let label = 0;
-  const fresh = () => `j${(label += 1)}`;
-  let run: string[] = ['0'];
+  const fresh = () => `${name}_${(label += 1)}`;
+  let run: number[] = [firstInput];
   let current: [string, string] | null = null;
+  let runningFrames = pieces[0].frames;
   const closeRun = (): [string, string] => {
-    const parts = run.map((name) => `[v${name}][a${name}]`);
+    const parts = run.map((input) => `[v${input}][a${input}]`);
     const head = current ? `[${current[0]}][${current[1]}]` : '';
     const count = run.length + (current ? 1 : 0);
     if (count === 1) return current ?? [`v${run[0]}`, `a${run[0]}`];
-    const out: [string, string] = [`${fresh()}v`, `${fresh()}a`];
     const joined = fresh();
-    // concat answers in microseconds, and xfade needs both of its inputs in the segments' 1/30.
-    chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=1[${joined}][${out[1]}]`,
-      `[${joined}]settb=1/${MONTAGE_FPS}[${out[0]}]`);
+    const out: [string, string] = [fresh(), fresh()];
+    chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=1[${joined}][${out[1]}]`, `[${joined}]${RENUMBER}[${out[0]}]`);
     return out;
   };
-  plan.steps.forEach((step, i) => {
-    const next = String(i + 1);
-    if (step.fadeFrames === 0) {
-      run.push(next);
+  pieces.slice(1).forEach((piece, i) => {
+    const input = firstInput + i + 1;
+    if (piece.fadeFrames === 0) {
+      run.push(input);
+      runningFrames += piece.frames;
       return;
     }
     const [video, audio] = closeRun();
-    const fade = seconds(step.fadeFrames);
-    const offset = seconds(Math.max(0, step.doneAtFrame - step.fadeFrames));
-    const out: [string, string] = [`${fresh()}v`, `${fresh()}a`];
-    chains.push(`[${video}][v${next}]xfade=transition=${type}:duration=${fade}:offset=${offset}[${out[0]}]`);
-    chains.push(`[${audio}][a${next}]acrossfade=d=${fade}[${out[1]}]`);
+    const fade = seconds(piece.fadeFrames);
+    const out: [string, string] = [fresh(), fresh()];
+    chains.push(`[${video}][v${input}]xfade=transition=${type}:duration=${fade}:offset=${seconds(runningFrames - piece.fadeFrames)}[${out[0]}]`,
+      `[${audio}][a${input}]acrossfade=d=${fade}[${out[1]}]`);
+    runningFrames += piece.frames - piece.fadeFrames;
     current = out;
     run = [];
   });
-  const [video, audio] = closeRun();
-  chains.push(`[${video}]format=yuv420p[vout]`, `[${audio}]anull[aout]`);
+  return closeRun();
+}
+
+/** Each stretch joined on its own, then the stretches by one concat. */
+function joinChains(groups: readonly JoinPiece[][], type: TransitionType): string[] {
+  const chains: string[] = [];
+  const outputs: Array<[string, string]> = [];
+  let input = 0;
+  groups.forEach((pieces, g) => {
+    outputs.push(stretchChains(pieces, input, `g${g}`, type, chains));
+    input += pieces.length;
+  });
+  if (outputs.length === 1) {
+    chains.push(`[${outputs[0][0]}]format=yuv420p[vout]`, `[${outputs[0][1]}]anull[aout]`);
+  } else {
+    chains.push(`${outputs.map(([video, audio]) => `[${video}][${audio}]`).join('')}concat=n=${outputs.length}:v=1:a=1[joined][aout]`,
+      `[joined]${RENUMBER},format=yuv420p[vout]`);
+  }
   return chains;
 }
 
 /** One run of the tool that normalises and joins every segment into `output`, reporting progress on stdout. */
 export function joinArgs(segments: readonly JoinSegment[], plan: JoinPlan, type: TransitionType,
   width: number, height: number, output: string): string[] {
-  const inputs = segments.flatMap((segment, i) => segmentInputs(segment, plan.frames[i]));
+  const groups = groupJoins(plan);
+  const pieces = groups.flat();
+  const inputs = pieces.flatMap((piece) => pieceInputs(segments[piece.segment], piece));
   const chains = [
-    ...segments.flatMap((segment, i) => normaliseChains(segment, i, plan.frames[i], width, height)),
-    ...joinChains(plan, type),
+    ...pieces.flatMap((piece, i) => normaliseChains(segments[piece.segment], piece, i, width, height)),
+    ...joinChains(groups, type),
   ];
   return [
     '-hide_banner', '-nostdin', '-y',
