@@ -16,6 +16,7 @@ import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from
 import {resolveLogoFile, type AssetResolver} from './logo-file';
 import {writeImageDataUrl, writePngLayer} from './png-layer';
 import {freezeStillArgs} from './still-segments';
+import {createTaskPool, mediaStepParallelism} from './task-pool';
 import {verticalCopyArgs} from './vertical-copy';
 
 export const EXPORT_TEXTS = {
@@ -206,6 +207,50 @@ export async function processVideoClips(request: ExportRequest, context: ExportC
   }
 }
 
+/**
+ * Starts every cover of the montage at once through `pool`: they depend on the request alone, so they are
+ * drawn while the clips are cut. Each answer is awaited where the cover takes its place.
+ */
+function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
+  pool: <T>(task: () => Promise<T>) => Promise<T>) {
+  const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
+  const covers = new Map<number, Promise<MontagePiece>>();
+  for (const segment of planSegments(request, unplaced)) {
+    if (segment.kind === 'piece') continue;
+    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame)));
+  }
+  const main = pool(() => mainCover(request, settings, workDir, frame));
+  const closing = pool(() => closingCard(request, workDir, frame));
+  const all = [...covers.values(), main, closing];
+  // Whatever fails is reported where it is awaited; this keeps a rejection from going unheard meanwhile.
+  for (const pending of all) pending.catch(() => undefined);
+  return {covers, main, closing, settled: () => Promise.allSettled(all)};
+}
+
+/** Cuts every clip through `pool`, reporting each in order; on a failure the other cuts are stopped first. */
+async function cutAll(request: ExportRequest, cutting: ClipCuttingContext, freeze: MontagePiece | null,
+  pool: <T>(task: () => Promise<T>) => Promise<T>, report: ExportContext['onProgress']) {
+  const stop = new AbortController();
+  const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
+  const labels = countedLabels(request);
+  const pending = request.clips.map((clip, i) => pool(() => cutClip(clip, i, labels[i], {...cutting, signal})));
+  const cutClips: CutClip[] = [];
+  const savedClips: SavedClip[] = [];
+  try {
+    for (const [i, outcome] of pending.entries()) {
+      const {pieces, saved} = await outcome;
+      cutClips.push({pieces, freeze});
+      if (saved) savedClips.push(saved);
+      report({stage: EXPORT_STAGES.cutting, current: i + 1, total: pending.length, message: `Clip ${i + 1} pronta e salvata`});
+    }
+  } catch (error) {
+    stop.abort();
+    await Promise.allSettled(pending); // no tool outlives the export
+    throw error;
+  }
+  return {cutClips, savedClips};
+}
+
 async function exportInto(request: ExportRequest, settings: ExportSettings, workDir: string, startedAt: number,
   context: ExportContext): Promise<ExportResult> {
   const {signal} = context;
@@ -225,7 +270,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     sourcePath: request.sourcePath,
     sourceWidth: frame.width,
     sourceHeight: frame.height,
-    sourceHasAudio: false,
+    sourceHasAudio: await probeHasAudio(request.sourcePath),
     fontFile: getFontFile(),
     logoPath: await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null),
     beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
@@ -235,27 +280,25 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     thumbnailsDir,
     signal,
   };
-  const total = request.clips.length;
-  report({stage: EXPORT_STAGES.cutting, current: 0, total});
+  report({stage: EXPORT_STAGES.cutting, current: 0, total: request.clips.length});
+  const pool = createTaskPool(mediaStepParallelism());
   const freeze = await cloneStill(request, settings, workDir, frame, signal);
-  cutting.sourceHasAudio = await probeHasAudio(request.sourcePath);
-  const labels = countedLabels(request);
-  const cutClips: CutClip[] = [];
-  const savedClips: SavedClip[] = [];
-  for (const [i, clip] of request.clips.entries()) {
-    const outcome = await cutClip(clip, i, labels[i], cutting);
-    cutClips.push({pieces: outcome.pieces, freeze});
-    if (outcome.saved) savedClips.push(outcome.saved);
-    report({stage: EXPORT_STAGES.cutting, current: i + 1, total, message: `Clip ${i + 1} pronta e salvata`});
+  const covers = startCovers(request, settings, workDir, frame, pool);
+  let cut: Awaited<ReturnType<typeof cutAll>>;
+  try {
+    cut = await cutAll(request, cutting, freeze, pool, report);
+  } catch (error) {
+    await covers.settled();
+    throw error;
   }
   const pieces: MontagePiece[] = [];
-  const cover = await mainCover(request, settings, workDir, frame);
+  const cover = await covers.main;
   if (cover) pieces.push(cover);
-  for (const segment of planSegments(request, cutClips)) {
-    pieces.push(segment.kind === 'piece' ? segment.piece : await renderPlannedCover(segment, settings, workDir, frame));
+  for (const segment of planSegments(request, cut.cutClips)) {
+    pieces.push(segment.kind === 'piece' ? segment.piece : await (covers.covers.get(segment.counter) as Promise<MontagePiece>));
   }
   if (pieces.length === 0) throw new HostError('export-failed', EXPORT_TEXTS.noSegments);
-  const closing = await closingCard(request, workDir, frame);
+  const closing = await covers.closing;
   if (closing) pieces.push(closing);
   await joinSegments(pieces, settings, finalPath, context);
   let verticalPath: string | null = null;
@@ -264,6 +307,5 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     verticalPath = await verticalCopy(finalPath, signal);
   }
   report({stage: EXPORT_STAGES.finishing, current: pieces.length, total: pieces.length, message: 'Esportazione completata'});
-  return {outputPath: finalPath, verticalPath, savedClips};
+  return {outputPath: finalPath, verticalPath, savedClips: cut.savedClips};
 }
-
