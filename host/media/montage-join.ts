@@ -99,21 +99,22 @@ export function groupJoins(plan: JoinPlan): JoinPiece[][] {
   return groups;
 }
 
-/** Half a frame: a later piece of a segment is sought this much early, so rounding never loses its first frame. */
-const HALF_FRAME_SEC = 1 / (2 * MONTAGE_FPS);
-
-function pieceInputs(segment: JoinSegment, piece: JoinPiece): string[] {
+function segmentInputs(segment: JoinSegment, frameCount: number): string[] {
   const args = ['-threads', '2']; // inputs wait their turn: few decoder threads keep a long montage's memory small
-  const fromSec = (segment.startSec ?? 0) + (piece.fromFrame > 0 ? piece.fromFrame / MONTAGE_FPS - HALF_FRAME_SEC : 0);
-  if (fromSec > 0) args.push('-ss', fromSec.toFixed(6));
-  // A little beyond the piece, so that trimming to exact frames has enough to cut from.
-  if (segment.startSec !== undefined || piece.fromFrame > 0) args.push('-t', seconds(piece.frames + 3));
+  if (segment.startSec) args.push('-ss', segment.startSec.toFixed(3));
+  // A little beyond the stretch, so that trimming to exact frames has enough to cut from.
+  if (segment.startSec !== undefined) args.push('-t', seconds(frameCount + 3));
   args.push('-i', segment.path);
   return args;
 }
 
-/** Brings one piece to the target size, the montage rate and exactly its frames and samples. */
-function normaliseChains(segment: JoinSegment, piece: JoinPiece, index: number, width: number, height: number): string[] {
+/**
+ * Brings segment `index` to the target size, the montage rate and exactly its frames and samples, then
+ * hands out its pieces as "v<piece>" and "a<piece>". A segment in two stretches is decoded once and split:
+ * its pieces are read one after the other, so little waits between them.
+ */
+function normaliseChains(segment: JoinSegment, index: number, frameCount: number, pieces: ReadonlyArray<{piece: JoinPiece; at: number}>,
+  width: number, height: number): string[] {
   const fit = segment.width === width && segment.height === height ? [] : [fitInto(width, height)];
   const video = [
     'setpts=PTS-STARTPTS',
@@ -123,16 +124,26 @@ function normaliseChains(segment: JoinSegment, piece: JoinPiece, index: number, 
     'format=yuv420p',
     // A segment a frame short is held on its last frame rather than shortening the montage.
     'tpad=stop_mode=clone:stop=3',
-    `trim=end_frame=${piece.frames}`,
+    `trim=end_frame=${frameCount}`,
     'setpts=PTS-STARTPTS',
-  ];
-  const samples = piece.frames * SAMPLES_PER_FRAME;
+  ].join(',');
+  const samples = frameCount * SAMPLES_PER_FRAME;
   const audioFormat = `aformat=sample_fmts=fltp:sample_rates=${SAMPLE_RATE}:channel_layouts=stereo`;
-  const early = piece.fromFrame > 0 ? `atrim=start_sample=${SAMPLE_RATE * HALF_FRAME_SEC},` : '';
   const audio = segment.hasAudio
-    ? `[${index}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},${early}apad,atrim=end_sample=${samples}[a${index}]`
-    : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}[a${index}]`;
-  return [`[${index}:v]${video.join(',')}[v${index}]`, audio];
+    ? `[${index}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},apad,atrim=end_sample=${samples}`
+    : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}`;
+  if (pieces.length === 1) return [`[${index}:v]${video}[v${pieces[0].at}]`, `${audio}[a${pieces[0].at}]`];
+  const chains = [
+    `[${index}:v]${video},split=${pieces.length}${pieces.map(({at}) => `[s${at}]`).join('')}`,
+    `${audio},asplit=${pieces.length}${pieces.map(({at}) => `[t${at}]`).join('')}`,
+  ];
+  for (const {piece, at} of pieces) {
+    const last = piece.fromFrame + piece.frames;
+    chains.push(`[s${at}]trim=start_frame=${piece.fromFrame}:end_frame=${last},setpts=PTS-STARTPTS[v${at}]`,
+      `[t${at}]atrim=start_sample=${piece.fromFrame * SAMPLES_PER_FRAME}:end_sample=${last * SAMPLES_PER_FRAME},`
+        + `asetpts=PTS-STARTPTS[a${at}]`);
+  }
+  return chains;
 }
 
 /**
@@ -202,9 +213,10 @@ export function joinArgs(segments: readonly JoinSegment[], plan: JoinPlan, type:
   width: number, height: number, output: string): string[] {
   const groups = groupJoins(plan);
   const pieces = groups.flat();
-  const inputs = pieces.flatMap((piece) => pieceInputs(segments[piece.segment], piece));
+  const inputs = segments.flatMap((segment, i) => segmentInputs(segment, plan.frames[i]));
   const chains = [
-    ...pieces.flatMap((piece, i) => normaliseChains(segments[piece.segment], piece, i, width, height)),
+    ...segments.flatMap((segment, i) => normaliseChains(segment, i, plan.frames[i],
+      pieces.flatMap((piece, at) => (piece.segment === i ? [{piece, at}] : [])), width, height)),
     ...joinChains(groups, type),
   ];
   return [
