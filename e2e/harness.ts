@@ -9,6 +9,7 @@ import {mkdtemp, mkdir, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
+import {systemCommands, type CommandRunner} from '../host/shell/command-runner';
 import {ScriptedDialogs} from '../host/shell/dialogs/scripted-dialogs';
 import {startHost, type RunningHost} from '../host/start-host';
 
@@ -24,8 +25,13 @@ export interface TestHostOptions {
   env?: Record<string, string>;
   /** Dialog answers queued before the start; a fresh `ScriptedDialogs` by default. */
   dialogs?: ScriptedDialogs;
-  /** Reuse a user-data folder (to test what survives a restart); it is then not removed. */
+  /**
+   * Reuse a user-data folder (to test what survives a restart); it is then not removed. Pass a
+   * fixed `port` with it: the page's stored data belongs to its origin.
+   */
   userDataDir?: string;
+  /** A fixed port; a free one by default. */
+  port?: number;
   /** A page folder other than the built page (dist/palvora/browser). */
   pageFolder?: string;
   /** Show the window (needs a display); `PALV_E2E_HEADED=1` does the same for a whole run. */
@@ -44,6 +50,11 @@ export interface TestHost {
   readonly downloadsDir: string;
   /** A scratch folder for the test's own files (clips, exports); removed by `close`. */
   readonly workDir: string;
+  /**
+   * Programs the host would have started and left running (the file browser, the user's web
+   * browser), as [program, ...arguments]; a test run starts none of them.
+   */
+  readonly launched: string[][];
   /** Closes the window for good (unload handlers run) and removes the folders made here. */
   close(): Promise<void>;
 }
@@ -58,6 +69,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const workDir = join(root, 'work');
   await Promise.all([mkdir(downloadsDir), mkdir(workDir)]);
   const dialogs = options.dialogs ?? new ScriptedDialogs();
+  const launched: string[][] = [];
+  const commands: CommandRunner = {
+    run: (program, args, runOptions) => systemCommands.run(program, args, runOptions),
+    find: (program) => systemCommands.find(program),
+    launch: async (program, args) => {
+      launched.push([program, ...args]);
+    },
+  };
 
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) if (!HOST_VARIABLES.test(name)) env[name] = value;
@@ -69,13 +88,14 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     host = await startHost({
       env,
       userDataDir,
-      port: 0,
+      port: options.port ?? 0,
       apiUrl: options.apiUrl ?? UNREACHABLE_API_URL,
       headless: !(options.headed ?? process.env['PALV_E2E_HEADED'] === '1'),
       dialogs,
       pageFolder: options.pageFolder,
       downloadsFolder: downloadsDir,
       credentialStore: 'file',
+      commands,
     });
   } catch (error) {
     await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
@@ -90,6 +110,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     userDataDir,
     downloadsDir,
     workDir,
+    launched,
     async close() {
       await host.close();
       await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});

@@ -10,7 +10,7 @@ import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';
 import {findChromium} from './shell/chromium-profile';
-import {systemCommands} from './shell/command-runner';
+import {systemCommands, type CommandRunner} from './shell/command-runner';
 import {isDarkMode, revealFile} from './shell/desktop-integration';
 import type {DialogProvider} from './shell/dialogs/dialog-provider';
 import {desktopDialogs} from './shell/dialogs/desktop-dialogs';
@@ -39,6 +39,8 @@ export interface StartHostOptions {
   downloadsFolder?: string;
   /** `file` keeps the token only in the user-data folder, leaving the system keyring alone (tests). */
   credentialStore?: 'system' | 'file';
+  /** Runs the desktop's programs (reveal, open in the browser, dark mode); the real ones by default. */
+  commands?: CommandRunner;
 }
 
 export interface RunningHost {
@@ -73,23 +75,25 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     userData.settings,
   );
   const port = options.port ?? settings.port;
-  const chromiumPath = findChromium(settings.chromiumPath, systemCommands);
-  const dialogs = options.dialogs ?? desktopDialogs(systemCommands, env);
+  const commands = options.commands ?? systemCommands;
+  const chromiumPath = findChromium(settings.chromiumPath, commands);
+  const dialogs = options.dialogs ?? desktopDialogs(commands, env);
 
-  // Every channel is served before any window exists.
+  let window: AppWindow | undefined;
+  // Every channel is served before any window exists; events sent before it opens are dropped.
   const registry = registerChannels({
     core: {
       dialogs,
       assetRoots: paths.assetRoots,
-      revealFile: (filePath) => revealFile(systemCommands, filePath),
-      isDarkMode: () => isDarkMode(systemCommands, env),
+      revealFile: (filePath) => revealFile(commands, filePath),
+      isDarkMode: () => isDarkMode(commands, env),
     },
     media: {shippedMediaTool, assetRoots: paths.assetRoots},
+    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data)},
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
   let server: HostServer | undefined;
-  let window: AppWindow | undefined;
   try {
     const capability = randomBytes(32).toString('base64url');
     server = await startHostServer({port, pageFolder: options.pageFolder ?? paths.pageFolder, capability});
@@ -117,9 +121,9 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       registry,
       tokens,
       dialogs,
-      commands: systemCommands,
+      commands,
       downloadsFolder: options.downloadsFolder === undefined
-        ? () => downloadsFolder(systemCommands)
+        ? () => downloadsFolder(commands)
         : async () => options.downloadsFolder!,
       onReadyToLoad: () => openServer.openPage(),
     });

@@ -3,6 +3,7 @@
 import type {
   BgModelStatus, CancelScanResult, DetectorStatus, PersonDetection, PitchDetection, PitchModelStatus,
 } from '../../bridge/analysis';
+import type {EventChannel} from '../../bridge/channels';
 import type {ChannelHandler} from './channel-registry';
 
 export type AnalysisChannel =
@@ -18,7 +19,14 @@ export type AnalysisChannel =
 
 export const ANALYSIS_NOT_BUILT = "Funzione non ancora disponibile: l'analisi automatica non è ancora installata";
 
-export function analysisHandlers(): Record<AnalysisChannel, ChannelHandler> {
+export interface AnalysisServices {
+  /** The user-data folder; model files are cached under it. */
+  userDataDir: string;
+  /** Pushes an event to every open window (the background-removal model's load progress). */
+  broadcast(channel: EventChannel, data: unknown): void;
+}
+
+export function analysisHandlers(_services: AnalysisServices): Record<AnalysisChannel, ChannelHandler> {
   const reject = () => Promise.reject(new Error(ANALYSIS_NOT_BUILT));
   return {
     'palv:suggestTag': reject,
@@ -31,7 +39,8 @@ export function analysisHandlers(): Record<AnalysisChannel, ChannelHandler> {
     'palv:detectPitch': (): PitchDetection =>
       ({available: false, keypoints: [], score: 0, ms: 0, error: ANALYSIS_NOT_BUILT}),
     'palv:detectPeople': (): PersonDetection => ({available: false, people: [], ms: 0, error: ANALYSIS_NOT_BUILT}),
-    'palv:getDetectorStatus': (): DetectorStatus => ({ready: false, loading: false, failed: true, model: ''}),
-    'palv:getBgModelStatus': (): BgModelStatus => ({ready: false, failed: true, loading: false, cached: false}),
+    // Not loaded (the truth); the operations that would load them say they are not built.
+    'palv:getDetectorStatus': (): DetectorStatus => ({ready: false, loading: false, failed: false, model: ''}),
+    'palv:getBgModelStatus': (): BgModelStatus => ({ready: false, failed: false, loading: false, cached: false}),
   };
 }

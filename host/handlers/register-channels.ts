@@ -1,5 +1,5 @@
 import {REQUEST_CHANNELS, type RequestChannel} from '../../bridge/channels';
-import {analysisHandlers} from './analysis-handlers';
+import {analysisHandlers, type AnalysisServices} from './analysis-handlers';
 import {ChannelRegistry, type ChannelHandler} from './channel-registry';
 import {coreHandlers, type CoreServices} from './core-handlers';
 import {mediaHandlers, type MediaServices} from './media-handlers';
@@ -7,6 +7,7 @@ import {mediaHandlers, type MediaServices} from './media-handlers';
 export interface ChannelServices {
   core: CoreServices;
   media: MediaServices;
+  analysis: AnalysisServices;
 }
 
 /** A registry with all request channels registered in the contract's order. */
@@ -14,7 +15,7 @@ export function registerChannels(services: ChannelServices): ChannelRegistry {
   const handlers: Record<RequestChannel, ChannelHandler> = {
     ...coreHandlers(services.core),
     ...mediaHandlers(services.media),
-    ...analysisHandlers(),
+    ...analysisHandlers(services.analysis),
   };
   const registry = new ChannelRegistry();
   for (const channel of REQUEST_CHANNELS) registry.handle(channel, handlers[channel]);

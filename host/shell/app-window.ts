@@ -4,7 +4,7 @@ import {randomBytes} from 'node:crypto';
 import {readFile} from 'node:fs/promises';
 import {homedir} from 'node:os';
 import {chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request} from 'playwright-core';
-import {EVENT_CHANNELS, type EventChannel} from '../../bridge/channels';
+import {isEventChannel, type EventChannel} from '../../bridge/channels';
 import {CLOSE_ANYWAY, CLOSE_GUARD_QUESTION} from '../dialog-definitions';
 import type {ChannelRegistry} from '../handlers/channel-registry';
 import type {HostWindowSettings} from '../../bridge/host-internal';
@@ -127,6 +127,9 @@ class WindowState {
   private forcingClose = false;
   private shuttingDown = false;
   private cdp: CDPSession | undefined;
+  private downloads: Promise<void> = Promise.resolve();
+  /** The close-guard question on screen, if any. */
+  private openQuestion: AbortController | undefined;
 
   constructor(
     private readonly options: AppWindowOptions,
@@ -150,7 +153,10 @@ class WindowState {
       }]);
     }
     page.on('dialog', (dialog) => void this.onDialog(dialog));
-    page.on('download', (download) => void saveDownload(download, options.downloadsFolder));
+    // One at a time, so two downloads of the same name get two file names.
+    page.on('download', (download) => {
+      this.downloads = this.downloads.then(() => saveDownload(download, options.downloadsFolder));
+    });
     page.once('close', () => void this.shutDown());
     context.on('page', (popup) => void this.onPopup(popup));
     if (options.isDev) page.on('requestfailed', (request) => this.onDevLoadFailed(request));
@@ -223,7 +229,7 @@ class WindowState {
   }
 
   sendEvent(channel: EventChannel, data: unknown): void {
-    if (!(EVENT_CHANNELS as readonly string[]).includes(channel) || this.page.isClosed()) return;
+    if (!isEventChannel(channel) || this.page.isClosed()) return;
     // Calls on one page run in the order they are made, so events keep their order.
     this.page.evaluate(
       ([name, key, eventChannel, eventData]) => {
@@ -238,6 +244,7 @@ class WindowState {
     if (this.page.isClosed()) return;
     if (force) {
       this.forcingClose = true;
+      this.openQuestion?.abort();
       const gone = new Promise<void>((resolve) => this.page.once('close', () => resolve()));
       await this.page.close({runBeforeUnload: true}).catch(() => undefined);
       const timer = setTimeout(() => void this.page.close().catch(() => undefined), FORCED_CLOSE_WAIT_MS);
@@ -254,7 +261,13 @@ class WindowState {
         await dialog.accept().catch(() => undefined);
         return;
       }
-      const answer = await this.options.dialogs.ask(CLOSE_GUARD_QUESTION);
+      // A head-on Chromium also shows its own prompt; whichever the user answers first decides,
+      // and an answer there takes our question away.
+      const question = new AbortController();
+      this.openQuestion = question;
+      const answer = await this.options.dialogs.ask(CLOSE_GUARD_QUESTION, question.signal);
+      if (this.openQuestion === question) this.openQuestion = undefined;
+      if (question.signal.aborted && !this.forcingClose) return;
       // A forced close may have come while the question was up.
       if (answer === CLOSE_ANYWAY || this.forcingClose) await dialog.accept().catch(() => undefined);
       else await dialog.dismiss().catch(() => undefined);
@@ -275,6 +288,8 @@ class WindowState {
     this.cdp = cdp;
     const {targetInfo} = await cdp.send('Target.getTargetInfo');
     const mainFrameId = targetInfo.targetId; // a page target's id is its main frame's id
+    cdp.on('Page.javascriptDialogClosed', () => this.openQuestion?.abort());
+    await cdp.send('Page.enable');
     cdp.on('Fetch.requestPaused', (event) => {
       void this.onDocumentRequest(cdp, mainFrameId, event.requestId, event.request.url, event.frameId);
     });
@@ -288,7 +303,8 @@ class WindowState {
         await cdp.send('Fetch.continueRequest', {requestId});
         return;
       }
-      await cdp.send('Fetch.failRequest', {requestId, errorReason: 'BlockedByClient'});
+      // Aborted: Chromium then keeps the current page instead of showing an error page.
+      await cdp.send('Fetch.failRequest', {requestId, errorReason: 'Aborted'});
       if (isExternalAddress(url)) await this.openOutside(url);
       else console.warn(`Navigation away from the application refused: ${url}`);
     } catch {

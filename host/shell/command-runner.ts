@@ -14,7 +14,7 @@ export interface CommandResult {
 
 export interface CommandRunner {
   /** Runs to the end and resolves with what it printed; never rejects. */
-  run(program: string, args: readonly string[], options?: {timeoutMs?: number}): Promise<CommandResult>;
+  run(program: string, args: readonly string[], options?: {timeoutMs?: number; signal?: AbortSignal}): Promise<CommandResult>;
   /** Starts a program that may outlive the host (a file browser, a web browser) and does not wait. */
   launch(program: string, args: readonly string[]): Promise<void>;
   /** The program's absolute path on PATH, or null. */
@@ -24,7 +24,7 @@ export interface CommandRunner {
 export const systemCommands: CommandRunner = {
   run(program, args, options = {}) {
     return new Promise((resolve) => {
-      execFile(program, [...args], {timeout: options.timeoutMs ?? 0, maxBuffer: 16 * 1024 * 1024, shell: false},
+      execFile(program, [...args], {timeout: options.timeoutMs ?? 0, signal: options.signal, maxBuffer: 16 * 1024 * 1024, shell: false},
         (error, stdout, stderr) => {
           const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
           const startError = error && typeof error.code !== 'number' ? error : undefined;

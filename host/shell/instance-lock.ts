@@ -35,7 +35,7 @@ export function acquireInstanceLock(lockFile: string): InstanceLock {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const holder = Number(readFileSync(lockFile, 'utf8').trim());
-    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+    if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
       throw new InstanceLockError(`Palvora is already running (process ${holder}); only one instance may run at a time.`);
     }
     rmSync(lockFile, {force: true}); // left behind by a host that did not exit cleanly

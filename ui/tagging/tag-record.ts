@@ -1,47 +1,11 @@
+import type {EditorTag} from '../core/store/document-records';
 import {toFixedHalfUp} from './fixed-decimals';
 
 /** Id of a player record of the analysis server; the editor only compares and sends it. */
 export type PlayerId = number;
 
-/** Where a tag came from; absent on manual tags without an event, range-scan tags and XML imports. */
-export type TagSource = 'manuale' | 'ai' | 'ai-corretto' | 'scena' | 'analisi' | 'bordocampo';
-
-/**
- * One tagged span of the project's video. A tag has no id: the editor addresses it by its position
- * in the list and finds it again by `tagIdentityKey`. Records are never changed in place; optional
- * fields are absent rather than false, empty or zero.
- */
-export interface EditorTag {
-  /** Seconds from the start of the video. */
-  readonly start: number;
-  /** Seconds, greater than `start`. */
-  readonly end: number;
-  readonly category: string;
-  /** Sub-category name; empty for a tag on the category itself. */
-  readonly sub: string;
-  /** "#rrggbb", the category colour when the tag was made. */
-  readonly color: string;
-  readonly player_id?: PlayerId | null;
-  /** Key of a goalkeeper event. */
-  readonly event?: string;
-  /** Qualifier field key → option key (XML imports: group name → text). */
-  readonly qualifiers?: Readonly<Record<string, string>>;
-  readonly source?: TagSource;
-  readonly aiConfidence?: number;
-  /** Marked for review. */
-  readonly preferito?: true;
-  /** Passes three times in the montage. */
-  readonly trePassaggi?: true;
-  /** Card text, trimmed, at most 140 characters. */
-  readonly scheda?: string;
-  /** 0.5 or 0.25; absent (or a stored 1) means normal speed. */
-  readonly speed?: number;
-  readonly etichette?: readonly string[];
-  readonly eventoRif?: string;
-  readonly bordocampoId?: number | string;
-  /** "tag-" and a UUID: the match event mirrored from this tag. */
-  readonly azioneRif?: string;
-}
+// The record itself belongs to the project document, which the local store carries.
+export type {EditorTag, TagSource} from '../core/store/document-records';
 
 /** A category as the button board shows it. */
 export interface BoardCategory {

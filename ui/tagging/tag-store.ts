@@ -1,8 +1,10 @@
 import {Injectable, signal} from '@angular/core';
-import {defaultEditorSettings, type EditorSettings} from '../editor/editor-settings';
+import {defaultEditorSettings, type EditorSettings} from '../editor/editor-settings.service';
 import type {VideoProject} from '../projects/video-project';
+import type {CategoryKeyBindings} from './categories/category-records';
 import type {ActiveRecording, BoardCategory, EditorTag} from './tag-record';
 
+export type {CategoryKeyBindings} from './categories/category-records';
 export {formatMinSec, toFixedHalfUp} from './fixed-decimals';
 export {
   type ActiveRecording,
@@ -14,9 +16,6 @@ export {
   tagIdentityKey,
   withScheda,
 } from './tag-record';
-
-/** Binding name (category, or category "|" sub-category) → key as typed. */
-export type CategoryKeyBindings = Readonly<Record<string, string>>;
 
 /**
  * What every part of one open editor page shares. It is provided by the page, so each page (and

@@ -84,10 +84,10 @@ export function desktopDialogs(commands: CommandRunner, env: NodeJS.ProcessEnv =
         const result = await commands.run(zenity, zenityOpenArgs(request));
         return result.code === 0 ? chosenPaths(result.stdout) : null;
       },
-      async ask(question) {
+      async ask(question, signal) {
         const {cancelId, otherId} = twoButtons(question);
-        const result = await commands.run(zenity, zenityQuestionArgs(question));
-        return result.code === 0 ? otherId : cancelId;
+        const result = await commands.run(zenity, zenityQuestionArgs(question), {signal});
+        return result.code === 0 && !signal?.aborted ? otherId : cancelId;
       },
     };
   }
@@ -97,10 +97,10 @@ export function desktopDialogs(commands: CommandRunner, env: NodeJS.ProcessEnv =
         const result = await commands.run(kdialog, kdialogOpenArgs(request, homedir()));
         return result.code === 0 ? chosenPaths(result.stdout) : null;
       },
-      async ask(question) {
+      async ask(question, signal) {
         const {cancelId, otherId} = twoButtons(question);
-        const result = await commands.run(kdialog, kdialogQuestionArgs(question));
-        return result.code === 0 ? otherId : cancelId;
+        const result = await commands.run(kdialog, kdialogQuestionArgs(question), {signal});
+        return result.code === 0 && !signal?.aborted ? otherId : cancelId;
       },
     };
   }

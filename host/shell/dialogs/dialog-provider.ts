@@ -27,5 +27,6 @@ export interface QuestionRequest {
 export interface DialogProvider {
   /** The chosen absolute paths, or null when cancelled or nothing was chosen. */
   openFile(request: OpenFileRequest): Promise<string[] | null>;
-  ask(question: QuestionRequest): Promise<number>;
+  /** The button taken; `cancelId` when dismissed, or when `signal` takes the question away. */
+  ask(question: QuestionRequest, signal?: AbortSignal): Promise<number>;
 }

@@ -20,7 +20,11 @@ export const appRoutes: Routes = [
       {path: 'projects', loadComponent: placeholderPage},
       {path: 'categories', loadComponent: placeholderPage},
       {path: 'clip-library', loadComponent: placeholderPage},
-      {path: 'projects/:id/edit', loadComponent: placeholderPage},
+      {
+        path: 'projects/:id/edit',
+        loadComponent: () =>
+          import('../../editor/page/project-editor-page.component').then((m) => m.ProjectEditorPageComponent),
+      },
       {path: 'projects/:id/stats', loadComponent: placeholderPage},
       {path: 'projects/:id/gk', loadComponent: placeholderPage},
       {path: 'playlists', loadComponent: placeholderPage},

@@ -47,6 +47,10 @@ import oMinus from 'heroicons/24/outline/minus.svg';
 import oArrowLongRight from 'heroicons/24/outline/arrow-long-right.svg';
 import oPencil from 'heroicons/24/outline/pencil.svg';
 import oPlay from 'heroicons/24/outline/play.svg';
+import oPause from 'heroicons/24/outline/pause.svg';
+import oStop from 'heroicons/24/outline/stop.svg';
+import oBackward from 'heroicons/24/outline/backward.svg';
+import oForward from 'heroicons/24/outline/forward.svg';
 import oPlus from 'heroicons/24/outline/plus.svg';
 import oPresentationChartBar from 'heroicons/24/outline/presentation-chart-bar.svg';
 import oArrowUturnRight from 'heroicons/24/outline/arrow-uturn-right.svg';
@@ -102,6 +106,7 @@ export const OUTLINE_ICONS: ReadonlyMap<string, string> = new Map([
   ['crosshair', oCursorArrowRipple],
   ['download', oArrowDownTray],
   ['eye', oEye],
+  ['fast-forward', oForward],
   ['file-text', oDocumentText],
   ['film', oFilm],
   ['filter', oFunnel],
@@ -122,12 +127,14 @@ export const OUTLINE_ICONS: ReadonlyMap<string, string> = new Map([
   ['map-pin', oMapPin],
   ['minus', oMinus],
   ['move-right', oArrowLongRight],
+  ['pause', oPause],
   ['pencil', oPencil],
   ['play', oPlay],
   ['plus', oPlus],
   ['presentation', oPresentationChartBar],
   ['redo', oArrowUturnRight],
   ['refresh-cw', oArrowPath],
+  ['rewind', oBackward],
   ['save', oArrowDownOnSquare],
   ['scissors', oScissors],
   ['search', oMagnifyingGlass],
@@ -136,6 +143,7 @@ export const OUTLINE_ICONS: ReadonlyMap<string, string> = new Map([
   ['shield', oShieldCheck],
   ['sparkles', oSparkles],
   ['spline', oLink],
+  ['stop', oStop],
   ['tag', oTag],
   ['target', oViewfinderCircle],
   ['trash-2', oTrash],

@@ -5,6 +5,7 @@ import {openDB} from 'idb';
 import {LOCAL_DATABASE_NAME} from './local-database';
 import {LvStore, STORE_UNAVAILABLE_TEXT} from './lv-store';
 import type {EditorTag} from './document-records';
+import {ToastService} from '../toast/toast.service';
 import {LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 
 const tag = (start: number, category = 'Uscita alta'): EditorTag => ({start, end: start + 4, category, sub: '', color: '#2F7D4F'});
@@ -26,6 +27,7 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   nowMs = 1_700_000_000_000;
   alert = vi.fn<(text: string) => void>();
+  localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -192,6 +194,48 @@ describe('a database that cannot be opened', () => {
     await expect(store.setProjectData(7, {tags: [tag(2)]})).rejects.toBeDefined();
     expect(store.saveState()).toBe('error');
     expect(alert.mock.calls).toEqual([[STORE_UNAVAILABLE_TEXT]]);
+  });
+
+  it('reaches the user as one error toast by default', async () => {
+    TestBed.configureTestingModule({providers: [{provide: STORE_CLOCK, useValue: () => nowMs}]});
+    const store = TestBed.inject(LvStore);
+    await expect(store.setProjectData(7, {tags: [tag(1)]})).rejects.toBeDefined();
+    await expect(store.setProjectData(7, {tags: [tag(2)]})).rejects.toBeDefined();
+    const toasts = TestBed.inject(ToastService).messages();
+    expect(toasts.map(({type, text}) => ({type, text}))).toEqual([{type: 'error', text: STORE_UNAVAILABLE_TEXT}]);
+  });
+});
+
+describe('changes written while the page unloads', () => {
+  /** The page goes away before its database write commits. */
+  function cutShort(store: LvStore): void {
+    vi.spyOn(store, 'setProjectData').mockReturnValueOnce(new Promise<void>(() => undefined));
+  }
+
+  it('reach the next run even when the database write never commits', async () => {
+    const first = createStore();
+    await first.setProjectData(7, {tags: [tag(1)], categoryOrder: ['Uscita alta']});
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {tags: [tag(1), tag(9)]});
+
+    TestBed.resetTestingModule();
+    nowMs += 1000;
+    const next = createStore();
+    expect(await next.getProjectData(7)).toMatchObject({tags: [tag(1), tag(9)], categoryOrder: ['Uscita alta']});
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('keep a later stash when an earlier write finishes after it', async () => {
+    const store = createStore();
+    const firstWrite = store.setProjectDataOnUnload(7, {tags: [tag(1)]});
+    nowMs += 10;
+    cutShort(store);
+    void store.setProjectDataOnUnload(7, {finalizeMode: true});
+    await firstWrite;
+
+    TestBed.resetTestingModule();
+    const next = createStore();
+    expect(await next.getProjectData(7)).toMatchObject({tags: [tag(1)], finalizeMode: true});
   });
 });
 

@@ -3,7 +3,8 @@ import type {IDBPObjectStore} from 'idb';
 import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalDatabase} from './local-database';
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
 import {mergeProjectData, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
-import {LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {UnsavedJournal} from './unsaved-journal';
 
 export type SaveState = 'idle' | 'saving' | 'saved' | 'error';
 
@@ -22,6 +23,7 @@ type LocalObjectStore<Name extends LocalStoreName, Mode extends IDBTransactionMo
 export class LvStore {
   private readonly now = inject(STORE_CLOCK);
   private readonly alert = inject(LOCAL_STORE_ALERT);
+  private readonly journal = new UnsavedJournal(inject(KEY_VALUE_STORE));
 
   private readonly dbPromise: Promise<LocalDatabase>;
   /** The last queued write of each project that still has one outstanding. */
@@ -103,9 +105,17 @@ export class LvStore {
     await this.setVideoPaths(projectId, stored.filter((entry) => entry !== path));
   }
 
-  /** The project's document as last committed, or null (a text id finds nothing). */
+  /**
+   * The project's document as last committed, or null (a text id finds nothing). Changes
+   * stashed while the page last unloaded are written first.
+   */
   async getProjectData(projectId: number): Promise<ProjectDataRecord | null> {
     if (!isProjectId(projectId)) return null;
+    const unsaved = this.journal.read(projectId);
+    if (unsaved) {
+      await this.setProjectData(projectId, unsaved.patch);
+      this.journal.clear(projectId, unsaved.stashedAtMs);
+    }
     return (await this.withStore('projectData', 'readonly', (store) => store.get(projectId))) ?? null;
   }
 
@@ -135,6 +145,18 @@ export class LvStore {
         if (this.writeQueue.get(projectId) === write) this.writeQueue.delete(projectId);
       });
     return write;
+  }
+
+  /**
+   * For a page that is unloading: stashes the fields synchronously in the key-value store, then
+   * writes them as `setProjectData` does. Whatever the page's end cuts short, the next read of
+   * the project finishes.
+   */
+  setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
+    assertProjectId(projectId);
+    const stashedAtMs = this.now();
+    this.journal.stash(projectId, patch, stashedAtMs);
+    return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
   }
 
   /** Every record of `playlists` in key order, the cart included; callers filter it out. */

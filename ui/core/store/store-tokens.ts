@@ -1,4 +1,5 @@
-import {InjectionToken} from '@angular/core';
+import {inject, InjectionToken} from '@angular/core';
+import {ToastService} from '../toast/toast.service';
 
 /** Ms since the epoch; tests give a clock of their own. */
 export const STORE_CLOCK = new InjectionToken<() => number>('StoreClock', {
@@ -7,12 +8,15 @@ export const STORE_CLOCK = new InjectionToken<() => number>('StoreClock', {
 });
 
 /**
- * Shows the user that the local store cannot keep anything, once per run. The app wires it to
- * an error toast; without that wiring the text goes to the console.
+ * Shows the user that the local store cannot keep anything, once per run, as an error toast
+ * (errors stay until dismissed).
  */
 export const LOCAL_STORE_ALERT = new InjectionToken<(text: string) => void>('LocalStoreAlert', {
   providedIn: 'root',
-  factory: () => (text) => console.error(text),
+  factory: () => {
+    const toasts = inject(ToastService);
+    return (text) => toasts.error(text);
+  },
 });
 
 /** The window's key-value store, or null where the page may not use one. */

@@ -1,5 +1,5 @@
 import {TestBed} from '@angular/core/testing';
-import {defaultEditorSettings, EditorSettingsService, restoreEditorSettings} from './editor-settings';
+import {defaultEditorSettings, EditorSettingsService, restoreEditorSettings} from './editor-settings.service';
 
 describe('restoring stored editor settings', () => {
   const defaults = defaultEditorSettings();

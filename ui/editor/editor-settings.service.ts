@@ -1,22 +1,9 @@
 import {Injectable, signal} from '@angular/core';
+import type {EditorSettings} from '../core/store/document-records';
 import {isFiniteNumber, isPlainRecord} from './stored-value-checks';
 
-/** Timeline editor settings of a project, stored whole in its document. */
-export interface EditorSettings {
-  /** Whether segment edges snap while resizing and moving. */
-  readonly enableSnap: boolean;
-  /** Snap grid in seconds; the timelines use max(0.05, value). */
-  readonly snapStepSec: number;
-  /** Shortest segment in seconds; the timelines use max(0.05, value). */
-  readonly minSegmentDurationSec: number;
-  readonly minorLabelTopPx: number;
-  readonly majorLabelTopPx: number;
-  /** Side of the square playhead handle. */
-  readonly playheadSizePx: number;
-  readonly playheadLinePx: number;
-  /** Fixed minor tick step in seconds; null or not positive lets the visible span choose. */
-  readonly minorTickStepOverride: number | null;
-}
+// The record is stored whole in the project document, which the local store carries.
+export type {EditorSettings} from '../core/store/document-records';
 
 export type NumericEditorSetting = {
   [K in keyof EditorSettings]: EditorSettings[K] extends number ? K : never;

@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, inject, input, output} from '@angular/core';
-import {EditorSettingsService} from '../editor-settings';
+import {EditorSettingsService} from '../editor-settings.service';
 
 const COMPRESSION_DESCRIPTIONS: Readonly<Record<string, string>> = {
   none: 'Nessuna compressione. Qualità massima, file più grandi.',
@@ -11,8 +11,8 @@ const COMPRESSION_DESCRIPTIONS: Readonly<Record<string, string>> = {
 /** The timeline part of the editor's settings popover, with the montage's compression level. */
 @Component({
   selector: 'app-timeline-settings',
-  templateUrl: './timeline-settings.html',
-  styleUrl: './timeline-settings.css',
+  templateUrl: './timeline-settings.component.html',
+  styleUrl: './timeline-settings.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TimelineSettingsComponent {

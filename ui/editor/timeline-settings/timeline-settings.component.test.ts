@@ -1,7 +1,7 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
-import {defaultEditorSettings, EditorSettingsService} from '../editor-settings';
-import {TimelineSettingsComponent} from './timeline-settings';
+import {defaultEditorSettings, EditorSettingsService} from '../editor-settings.service';
+import {TimelineSettingsComponent} from './timeline-settings.component';
 
 @Component({
   imports: [TimelineSettingsComponent],

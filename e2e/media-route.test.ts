@@ -1,0 +1,55 @@
+import {join} from 'node:path';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {mediaUrl} from '../ui/core/host/media-url';
+import {makeClip, readFrameRgba} from './clips';
+import {startTestHost, type TestHost} from './harness';
+
+describe('local media in the window', () => {
+  let app: TestHost;
+  let clip: string;
+  beforeAll(async () => {
+    app = await startTestHost();
+    clip = await makeClip(join(app.workDir, 'Partita #3 ?finale è à 100%.mp4'), {seconds: 4, fps: 25});
+  });
+  afterAll(() => app?.close());
+
+  it('plays a file with "#", "?", "%", spaces and accents, seeks to 2.0 s and reads its frame from a canvas', async () => {
+    const frame = await app.page.evaluate(async (src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = src;
+      document.body.append(video);
+      await new Promise((resolve, reject) => {
+        video.onloadeddata = resolve;
+        video.onerror = () => reject(new Error(`video error ${video.error?.code}`));
+      });
+      await video.play();
+      video.pause();
+      video.currentTime = 2.0;
+      await new Promise((resolve) => (video.onseeked = resolve));
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(video, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data; // throws when tainted
+      return {time: video.currentTime, duration: video.duration, width: canvas.width, height: canvas.height, pixels: Array.from(pixels)};
+    }, mediaUrl(`file://${clip}`));
+
+    expect(frame.time).toBeCloseTo(2.0, 2);
+    expect(frame.duration).toBeCloseTo(4.0, 1);
+    expect([frame.width, frame.height]).toEqual([320, 180]);
+    // The canvas shows frame 50, not a neighbour: FFmpeg's own decode of 2.0 s is nearly equal,
+    // while the frame one step away differs clearly (the burned number and the moving pattern).
+    const difference = (other: Buffer) => frame.pixels.reduce((sum, value, index) => sum + Math.abs(value - other[index]!), 0) / frame.pixels.length;
+    const atTwo = difference(await readFrameRgba(clip, 2.0));
+    const atNext = difference(await readFrameRgba(clip, 2.04));
+    expect(atTwo).toBeLessThan(1.5);
+    expect(atNext).toBeGreaterThan(atTwo * 3);
+  });
+
+  it('is refused to a request without the capability', async () => {
+    const response = await fetch(`${app.origin}${mediaUrl(clip)}`);
+    expect(response.status).toBe(403);
+  });
+});

@@ -1,0 +1,84 @@
+import {mkdir, mkdtemp, rm} from 'node:fs/promises';
+import {createServer} from 'node:net';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from '../stand-in/stand-in';
+import {startTestHost, type TestHost} from './harness';
+
+/** A port that was free a moment ago: the host needs the server's address before the server knows the page's origin. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+describe('page frame', () => {
+  let app: TestHost;
+  let standIn: StandIn;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    app = await startTestHost({apiUrl: `http://127.0.0.1:${port}/api/`});
+    dataDir = await mkdtemp(join(tmpdir(), 'palv-e2e-frame-'));
+    standIn = await startStandIn({port, dataDir, appOrigin: app.origin});
+    // The page asked for the club theme before the server was up; a reload asks again.
+    await app.page.reload();
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await standIn?.close();
+    if (dataDir) await rm(dataDir, {recursive: true, force: true});
+  });
+
+  it('shows the user and the club after signing in', async () => {
+    const {page} = app;
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    await page.waitForFunction(() => location.hash === '#/private/home');
+
+    const avatar = page.getByAltText('Profilo utente');
+    await avatar.waitFor();
+    expect(await avatar.getAttribute('title')).toMatch(/^Giulia Ferri · v\d+\.\d+\.\d+$/);
+
+    const logo = page.getByAltText('Logo club');
+    await logo.waitFor();
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('img[alt="Logo club"]');
+      return image?.complete && image.naturalWidth > 0;
+    });
+    expect(await page.locator('a.club').getAttribute('title')).toMatch(/^.+ · Palvora$/);
+    expect(await page.locator('.pill.active').innerText()).toContain('Home');
+
+    await page.setViewportSize({width: 1280, height: 800});
+    await mkdir('test-output', {recursive: true});
+    await page.screenshot({path: 'test-output/page-frame-1280x800.png'});
+  });
+
+  it('finds a command with Ctrl+K, filters by typing and runs it with Enter', async () => {
+    const {page} = app;
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+K' : 'Control+K');
+    const field = page.getByPlaceholder('Cerca un comando...');
+    await field.waitFor();
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await page.locator('.row').count()).toBe(7);
+
+    await page.keyboard.type('prog');
+    await page.locator('.foot .count', {hasText: /^1 comandi$/}).waitFor();
+    expect(await page.locator('.row .label').allInnerTexts()).toEqual(['Progetti']);
+    await page.screenshot({path: 'test-output/page-frame-palette.png'});
+
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash === '#/private/projects');
+    await field.waitFor({state: 'detached'});
+    await page.locator('.pill.active', {hasText: 'Progetti'}).waitFor();
+  });
+});

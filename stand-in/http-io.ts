@@ -1,0 +1,72 @@
+import type {IncomingMessage, ServerResponse} from 'node:http';
+
+/** A refusal with its HTTP status; the message goes to the client as `error` (and `message`). */
+export class RequestError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/** What a handler answers besides a plain JSON value (200) or nothing (204). */
+export class Answer {
+  constructor(readonly status: number, readonly body: unknown) {}
+}
+
+/** Returned by handlers that wrote the response themselves (file streams). */
+export const SENT = Symbol('sent');
+
+export const JSON_LIMIT_BYTES = 8 * 1024 * 1024;
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendNoContent(res: ServerResponse): void {
+  res.writeHead(204, {'Cache-Control': 'no-store'});
+  res.end();
+}
+
+/** Clients read `error` (queue, drills, disable-sync) or `message` (uploads): both carry the text. */
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, {error: message, message});
+}
+
+export function isJsonContent(req: IncomingMessage): boolean {
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
+}
+
+/**
+ * The request's body chunks. Leaving the loop early (a refusal) keeps the request open, so that the
+ * refusal can still be answered; a plain for-await would destroy it and the connection with it.
+ */
+export function bodyChunks(req: IncomingMessage): AsyncIterable<Buffer> {
+  return req.iterator({destroyOnReturn: false});
+}
+
+/**
+ * Reads a JSON body: undefined when there is none, a 415 for any other content type, a 413 past the
+ * limit (the rest is not read), a 400 for text that does not parse.
+ */
+export async function readJsonBody(req: IncomingMessage, limitBytes = JSON_LIMIT_BYTES): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of bodyChunks(req)) {
+    size += chunk.length;
+    if (size > limitBytes) throw new RequestError(413, 'Corpo della richiesta troppo grande');
+    chunks.push(chunk);
+  }
+  if (size === 0) return undefined;
+  if (!isJsonContent(req)) throw new RequestError(415, 'Il corpo deve essere JSON (application/json)');
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new RequestError(400, 'JSON non valido');
+  }
+}

@@ -1,0 +1,65 @@
+import type {ProjectDataPatch} from './project-data-record';
+
+/**
+ * Document changes written synchronously to the key-value store while the page unloads.
+ * An indexed-database transaction begun on the way out is aborted when the page goes away
+ * before it commits; a key-value write is not. The next read of the project applies what
+ * is here and removes it.
+ */
+export interface UnsavedEntry {
+  /** When the newest change in it was stashed, ms since the epoch. */
+  stashedAtMs: number;
+  patch: ProjectDataPatch;
+}
+
+const KEY_PREFIX = 'palv_unsaved_doc_';
+
+export class UnsavedJournal {
+  constructor(private readonly storage: Storage | null) {}
+
+  /** Lays the patch over what is already stashed for the project; false when nothing could be kept. */
+  stash(projectId: number, patch: ProjectDataPatch, nowMs: number): boolean {
+    if (!this.storage) return false;
+    const stashed = this.read(projectId);
+    const entry: UnsavedEntry = {stashedAtMs: nowMs, patch: {...stashed?.patch, ...patch}};
+    try {
+      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify(entry));
+      return true;
+    } catch (error) {
+      console.error('Modifiche non salvate non conservabili:', error); // quota or blocked storage
+      return false;
+    }
+  }
+
+  read(projectId: number): UnsavedEntry | null {
+    let text: string | null;
+    try {
+      text = this.storage?.getItem(KEY_PREFIX + projectId) ?? null;
+    } catch {
+      return null;
+    }
+    if (!text) return null;
+    try {
+      const entry = JSON.parse(text) as Partial<UnsavedEntry> | null;
+      if (!entry || typeof entry.stashedAtMs !== 'number' || !isRecord(entry.patch)) return null;
+      return {stashedAtMs: entry.stashedAtMs, patch: entry.patch as ProjectDataPatch};
+    } catch {
+      return null;
+    }
+  }
+
+  /** Removes the entry unless a newer change was stashed after `stashedAtMs`. */
+  clear(projectId: number, stashedAtMs: number): void {
+    const entry = this.read(projectId);
+    if (entry && entry.stashedAtMs > stashedAtMs) return;
+    try {
+      this.storage?.removeItem(KEY_PREFIX + projectId);
+    } catch {
+      // blocked storage: the entry is applied again next time, which changes nothing
+    }
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,200 @@
+import 'fake-indexeddb/auto';
+import {Component} from '@angular/core';
+import {provideHttpClient} from '@angular/common/http';
+import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
+import {TestBed} from '@angular/core/testing';
+import {provideRouter, Router} from '@angular/router';
+import {RouterTestingHarness} from '@angular/router/testing';
+import {IDBFactory} from 'fake-indexeddb';
+import {API_URL} from '../../core/api/environment';
+import {CommandRegistryService} from '../../core/palette/command-registry.service';
+import {LvStore} from '../../core/store/lv-store';
+import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
+import {ToastService} from '../../core/toast/toast.service';
+import {ProjectEditorStore} from '../../tagging/tag-store';
+import {EditorSettingsService} from '../editor-settings.service';
+import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
+
+@Component({template: ''})
+class HomeStubComponent {}
+
+const API = 'http://server.test/api/';
+
+let harness: RouterTestingHarness | undefined;
+let http: HttpTestingController;
+let lvStore: LvStore;
+let keyValues: Map<string, string>;
+
+beforeEach(() => {
+  harness = undefined;
+  globalThis.indexedDB = new IDBFactory();
+  keyValues = new Map();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([
+        {path: 'private/projects/:id/edit', component: ProjectEditorPageComponent},
+        {path: 'private/home', component: HomeStubComponent},
+      ]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {provide: API_URL, useValue: API},
+      {
+        provide: KEY_VALUE_STORE,
+        useValue: {getItem: (key: string) => keyValues.get(key) ?? null, setItem: () => undefined},
+      },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  lvStore = TestBed.inject(LvStore);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function open(url: string): Promise<RouterTestingHarness> {
+  harness ??= await RouterTestingHarness.create();
+  await harness!.navigateByUrl(url);
+  return harness;
+}
+
+/** Opens the editor of `projectId` and answers its request with a project of that id. */
+async function openProject(projectId: number, title = 'Finale di coppa'): Promise<ProjectEditorStore> {
+  await open(`/private/projects/${projectId}/edit`);
+  http.expectOne(`${API}palv/video-projects/${projectId}`).flush({id: projectId, title, created_at: '2025-05-01T10:00:00Z'});
+  const store = pageStore();
+  await vi.waitFor(() => expect(store.hydrating()).toBe(false));
+  await harness!.fixture.whenStable();
+  return store;
+}
+
+const pageStore = () => harness!.routeDebugElement!.injector.get(ProjectEditorStore);
+const page = () => harness!.routeDebugElement!.componentInstance as ProjectEditorPageComponent;
+const shownToasts = () => TestBed.inject(ToastService).messages().map(({text, type}) => ({text, type}));
+const url = () => TestBed.inject(Router).url;
+const text = () => (harness!.routeNativeElement?.textContent ?? '').replace(/\s+/g, ' ');
+
+describe('opening the editor', () => {
+  it.each(['0', 'abc', '-2', '1.5'])('refuses the id %s without asking the server', async (id) => {
+    await open(`/private/projects/${id}/edit`);
+    await vi.waitFor(() => expect(url()).toBe('/private/home'));
+    expect(shownToasts()).toEqual([{text: EDITOR_PAGE_TEXTS.invalidId, type: 'error'}]);
+    http.verify();
+  });
+
+  it.each([
+    {query: '?t=12.5', want: 12.5},
+    {query: '?t=0', want: null},
+    {query: '?t=-3', want: null},
+    {query: '?t=abc', want: null},
+    {query: '', want: null},
+  ])('remembers the seek of "$query" as $want', async ({query, want}) => {
+    await open(`/private/projects/7/edit${query}`);
+    expect(page().pendingSeekSec).toBe(want);
+  });
+
+  it.each([
+    {name: 'a refused request', answer: () => http.expectOne(`${API}palv/video-projects/7`).flush('no', {status: 404, statusText: 'Not Found'})},
+    {name: 'an answer that is not this project', answer: () => http.expectOne(`${API}palv/video-projects/7`).flush({id: 8, title: 'Altro'})},
+  ])('goes home after $name', async ({answer}) => {
+    await open('/private/projects/7/edit');
+    answer();
+    await vi.waitFor(() => expect(url()).toBe('/private/home'));
+    expect(shownToasts()).toEqual([{text: EDITOR_PAGE_TEXTS.notFound, type: 'error'}]);
+  });
+
+  it('shows the project and orders the default board by usage', async () => {
+    await lvStore.bumpCategoryUsage('Uscite');
+    const store = await openProject(7);
+    expect(text()).toContain('Finale di coppa');
+    expect(store.categories()).toHaveLength(8);
+    expect(store.categoryOrder().slice(0, 2)).toEqual(['Uscite', 'Gol subiti']);
+  });
+
+  it('puts the stored key bindings into the store', async () => {
+    keyValues.set('palv-category-keys', JSON.stringify({Parate: 'q', 'Parate|Tuffo': 'w'}));
+    const store = await openProject(7);
+    expect(store.categoryKeyBindings()).toEqual({Parate: 'q', 'Parate|Tuffo': 'w'});
+  });
+
+  it('keeps the settings of the last project for a project without stored settings', async () => {
+    await lvStore.setProjectData(7, {editorSettings: {...TestBed.inject(EditorSettingsService).defaultEditorSettings(), snapStepSec: 1}});
+    expect((await openProject(7)).editorSettings().snapStepSec).toBe(1);
+    await harness!.navigateByUrl('/private/home');
+    expect((await openProject(8)).editorSettings().snapStepSec).toBe(1);
+  });
+
+  it('offers a retry after the local store could not be read', async () => {
+    const read = vi.spyOn(lvStore, 'getProjectData').mockRejectedValueOnce(new Error('broken'));
+    await open('/private/projects/7/edit');
+    http.expectOne(`${API}palv/video-projects/7`).flush({id: 7, title: 'Finale'});
+    await vi.waitFor(async () => {
+      await harness!.fixture.whenStable();
+      expect(text()).toContain('Riprova');
+    });
+    expect(pageStore().project()).toBeNull();
+
+    read.mockRestore();
+    const retry = [...harness!.routeNativeElement!.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Riprova');
+    retry!.click();
+    await vi.waitFor(() => expect(pageStore().hydrating()).toBe(false));
+    await harness!.fixture.whenStable();
+    expect(text()).not.toContain('Riprova');
+  });
+});
+
+describe('leaving the editor', () => {
+  it('writes a fresh change at once when the page is hidden or unloaded', async () => {
+    const store = await openProject(7);
+    await vi.waitFor(async () => expect(await lvStore.getProjectData(7)).not.toBeNull());
+    for (const [index, fire] of [
+      () => window.dispatchEvent(new Event('pagehide')),
+      () => window.dispatchEvent(new Event('beforeunload')),
+    ].entries()) {
+      const writes = vi.spyOn(lvStore, 'setProjectData');
+      store.tags.set([{start: index, end: index + 2, category: 'Parate', sub: '', color: '#10b981'}]);
+      fire();
+      expect(writes).toHaveBeenCalledWith(7, expect.objectContaining({tags: store.tags()}));
+      writes.mockRestore();
+    }
+  });
+
+  it('asks before leaving a recording and stays when declined', async () => {
+    const store = await openProject(7);
+    store.activeTags.set(new Map([['Parate|', {start: 3, player_id: null}]]));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    page().goBack();
+    await harness!.fixture.whenStable();
+    expect(confirm).toHaveBeenCalledWith(EDITOR_PAGE_TEXTS.leaveWhileRecording);
+    expect(url()).toBe('/private/projects/7/edit');
+    page().goBack();
+    await vi.waitFor(() => expect(url()).toBe('/private/home'));
+  });
+
+  it('offers the save command only while the page is open', async () => {
+    const registry = TestBed.inject(CommandRegistryService);
+    await openProject(7);
+    expect(registry.commands().map((command) => command.id)).toContain('ed.save');
+    await harness!.navigateByUrl('/private/home');
+    expect(registry.commands().map((command) => command.id)).not.toContain('ed.save');
+  });
+});
+
+describe('settings popover', () => {
+  it('autosaves a changed snap step and compression level', async () => {
+    await openProject(7);
+    const root = harness!.routeNativeElement!;
+    root.querySelector<HTMLButtonElement>('button[aria-label="Impostazioni"]')!.click();
+    await harness!.fixture.whenStable();
+    const [step, level] = [...root.querySelectorAll('app-timeline-settings select')] as HTMLSelectElement[];
+    step.value = '1';
+    step.dispatchEvent(new Event('change'));
+    level.value = 'aggressive';
+    level.dispatchEvent(new Event('change'));
+    await vi.waitFor(async () =>
+      expect(await lvStore.getProjectData(7)).toMatchObject({
+        editorSettings: {snapStepSec: 1},
+        clipCompressionLevel: 'aggressive',
+      }),
+    );
+  });
+});
