@@ -6,6 +6,8 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import type {ExportClip, ExportRequest, ProcessProgress} from '../bridge/media';
 import {processVideoClips} from '../host/media/export-engine';
+import {runFfmpeg} from '../host/media/media-tool';
+import {joinArgs, planJoins} from '../host/media/montage-join';
 
 const execFileAsync = promisify(execFile);
 const ffmpeg = (args: string[]) => execFileAsync('ffmpeg', ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args],
@@ -79,11 +81,24 @@ async function cascadeJoin(segments: string[], durations: number[], work: string
     running = output;
     length += durations[i] - fade;
   }
-  const ms = performance.now() - started;
-  const {stdout} = await execFileAsync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'json', running]);
+  return {ms: performance.now() - started, driftSec: await streamGap(running)};
+}
+
+async function streamGap(path: string): Promise<number> {
+  const {stdout} = await execFileAsync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,duration', '-of', 'json', path]);
   const streams = (JSON.parse(stdout) as {streams: Array<{codec_type: string; duration: string}>}).streams;
   const of = (type: string) => Number(streams.find((s) => s.codec_type === type)?.duration);
-  return {ms, driftSec: Math.abs(of('audio') - of('video'))};
+  return Math.abs(of('audio') - of('video'));
+}
+
+async function onePassJoin(segments: string[], work: string): Promise<{ms: number; driftSec: number}> {
+  const durations = segments.map(() => 2.5);
+  const plan = planJoins(durations, {isEnabled: true, type: 'smoothleft', durationSec: 1});
+  const output = join(work, 'one-pass.mp4');
+  const started = performance.now();
+  await runFfmpeg(joinArgs(segments.map((path) => ({path, durationSec: 2.5, width: 640, height: 360, hasAudio: true})),
+    plan, 'smoothleft', 640, 360, output));
+  return {ms: performance.now() - started, driftSec: await streamGap(output)};
 }
 
 async function joinScaling(work: string): Promise<void> {
@@ -102,7 +117,7 @@ async function joinScaling(work: string): Promise<void> {
   }
   console.log(`  join time a segment, 40 clips against 10: ${(perSegment[2] / perSegment[0]).toFixed(2)}× (1 is linear)`);
 
-  console.log('\nThe earlier join (each cross-fade re-encodes the montage so far), same 360p segments:');
+  console.log('\nThe earlier join (each cross-fade re-encodes the montage so far) against this one, same 360p segments:');
   for (const count of [10, 20]) {
     const segments: string[] = [];
     for (let i = 0; i < count; i += 1) {
@@ -112,7 +127,9 @@ async function joinScaling(work: string): Promise<void> {
       segments.push(path);
     }
     const cascade = await cascadeJoin(segments, segments.map(() => 2.5), work);
-    console.log(`  ${count} clips: ${seconds(cascade.ms)}, sound off the picture by ${cascade.driftSec.toFixed(3)} s at the end`);
+    const onePass = await onePassJoin(segments, work);
+    console.log(`  ${count} clips: earlier ${seconds(cascade.ms)}, sound off the picture by ${cascade.driftSec.toFixed(3)} s;`
+      + ` now ${seconds(onePass.ms)}, off by ${onePass.driftSec.toFixed(3)} s`);
   }
 }
 
@@ -123,10 +140,13 @@ export async function run(): Promise<void> {
     const source = join(work, 'source-1080.mp4');
     await makeSource(source, 1920, 1080, 45);
     const clips = clipsOf(10);
-    const plainMs = await plainPass(source, clips, join(work, 'plain.mp4'));
+    // The machine may be busy with other work: the floor is the mean of a pass before and one after.
+    const before = await plainPass(source, clips, join(work, 'plain.mp4'));
     const home = await mkdtemp(join(work, 'home-'));
     const times = await timedExport(request(source, clips), home, work);
-    console.log(`  plain pass (trim and concat, libx264 defaults): ${seconds(plainMs)}`);
+    const after = await plainPass(source, clips, join(work, 'plain.mp4'));
+    const plainMs = (before + after) / 2;
+    console.log(`  plain pass (trim and concat, libx264 defaults): ${seconds(before)} before, ${seconds(after)} after`);
     console.log(`  export (covers, labels, cross-fades, library copies): ${seconds(times.totalMs)}`);
     console.log(`  export / plain pass: ${(times.totalMs / plainMs).toFixed(2)}× (target: within 3×)`);
     console.log('  share of each stage:');
