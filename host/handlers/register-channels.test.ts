@@ -32,7 +32,7 @@ describe('channel registration', () => {
 
 describe('operations not built yet', () => {
   const notBuilt = /non ancora disponibile/;
-  it.each(['palv:suggestTag', 'palv:scanVideoForTags', 'palv:removeBackground'])(
+  it.each(['palv:removeBackground'])(
     '%s rejects with a message that says so', async (channel) => {
       await expect(registry().invoke(channel, {}, context)).rejects.toThrow(notBuilt);
     });
