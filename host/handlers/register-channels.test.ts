@@ -7,7 +7,7 @@ import {registerChannels} from './register-channels';
 function registry(dialogs = new ScriptedDialogs(), revealFile: (path: string) => Promise<void> = async () => undefined) {
   return registerChannels({
     core: {dialogs, assetRoots: [], revealFile, isDarkMode: async () => true},
-    media: {shippedMediaTool: null, userDataDir: '/tmp/palv-user-data'},
+    media: {shippedMediaTool: null},
     analysis: {userDataDir: '/tmp/palv-user-data', broadcast: () => undefined},
   });
 }
@@ -32,7 +32,7 @@ describe('channel registration', () => {
 
 describe('operations not built yet', () => {
   const notBuilt = /non ancora disponibile/;
-  it.each(['palv:suggestTag', 'palv:scanVideoForTags', 'palv:removeBackground', 'palv:detectScenes', 'palv:processVideoClips'])(
+  it.each(['palv:removeBackground'])(
     '%s rejects with a message that says so', async (channel) => {
       await expect(registry().invoke(channel, {}, context)).rejects.toThrow(notBuilt);
     });

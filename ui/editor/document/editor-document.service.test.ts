@@ -34,6 +34,7 @@ async function advance(ms: number): Promise<void> {
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+  localStorage.clear(); // changes stashed while an earlier test's page was leaving
   // The fake database schedules its work with setImmediate, which stays real.
   vi.useFakeTimers({toFake: ['setTimeout', 'clearTimeout']});
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

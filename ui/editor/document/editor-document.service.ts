@@ -137,7 +137,7 @@ export class EditorDocumentService {
   scheduleSaveProjectData(projectId: number, fields: SaveRequest['fields']): void {
     this.cancelSaveTimer();
     this.pendingSave = {projectId, fields};
-    this.saveTimer = setTimeout(() => this.writePendingSave(), AUTOSAVE_DELAY_MS);
+    this.saveTimer = setTimeout(() => this.writePendingSave('scheduled'), AUTOSAVE_DELAY_MS);
   }
 
   /**
@@ -150,7 +150,7 @@ export class EditorDocumentService {
     if (settings !== this.mirroredSettings) this.mirrorEditorSettings(settings);
     const request = this.autosaveRequest();
     if (request && request.fields !== this.lastWrittenFields) this.pendingSave = request;
-    if (this.pendingSave) this.writePendingSave();
+    if (this.pendingSave) this.writePendingSave('leaving');
   }
 
   /** Saves the manual set at once, without cancelling a pending autosave, and reports it. */
@@ -217,13 +217,17 @@ export class EditorDocumentService {
     };
   }
 
-  private writePendingSave(): void {
+  /** A page that is leaving may be gone before a database write commits, so it stashes first. */
+  private writePendingSave(when: 'scheduled' | 'leaving'): void {
     this.cancelSaveTimer();
     const request = this.pendingSave;
     this.pendingSave = null;
     if (!request) return;
     this.lastWrittenFields = request.fields;
-    this.lvStore.setProjectData(request.projectId, request.fields).catch((error: unknown) => {
+    const write = when === 'leaving'
+      ? this.lvStore.setProjectDataOnUnload(request.projectId, request.fields)
+      : this.lvStore.setProjectData(request.projectId, request.fields);
+    write.catch((error: unknown) => {
       console.error('Persist projectData failed', error);
     });
   }

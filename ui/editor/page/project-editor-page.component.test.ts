@@ -28,6 +28,7 @@ let keyValues: Map<string, string>;
 beforeEach(() => {
   harness = undefined;
   globalThis.indexedDB = new IDBFactory();
+  localStorage.clear(); // changes stashed while an earlier test's page was leaving
   keyValues = new Map();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.configureTestingModule({

@@ -16,6 +16,7 @@ import {boardCategoriesFromText} from '../../tagging/board/board-categories';
 import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
+import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {EditorDocumentService} from '../document/editor-document.service';
@@ -24,6 +25,7 @@ import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
+import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
@@ -54,6 +56,7 @@ export const EDITOR_PAGE_TEXTS = {
     ProjectEditorStore,
     EditorDocumentService,
     EditorPlayerService,
+    TagReplayService,
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
@@ -83,9 +86,13 @@ export class ProjectEditorPageComponent {
   /** Made with the page, so that the loaded tag list is where the history starts. */
   protected readonly tagHistory = inject(TagHistoryService);
   private readonly keyboard = inject(EditorKeyboardService);
+  protected readonly recording = inject(TagRecordingService);
   private readonly page = inject(DOCUMENT);
   protected readonly player = inject(EditorPlayerService);
   protected readonly viewing = inject(ViewingToolsService);
+  private readonly switches = inject(EffectToolSwitchesService);
+  private readonly snapshot = inject(SnapshotService);
+  private readonly tagReplay = inject(TagReplayService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -197,7 +204,30 @@ export class ProjectEditorPageComponent {
   }
 
   private registerCommands(): () => void {
+    const player = this.player;
+    const switches = this.switches;
     return this.commands.register([
+      {id: 'ed.import', section: 'Video', label: 'Importa video', icon: 'upload', shortcut: '',
+        run: () => player.importVideo()},
+      {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
+        run: () => player.togglePlayPause()},
+      {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
+        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagReplay.playSelectedTag()},
+      {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
+        run: () => this.tagReplay.toggleLoopTagWithNotice()},
+      {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
+        run: () => player.stepPlaybackRate(1)},
+      {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
+        run: () => player.stepPlaybackRate(-1)},
+      {id: 'ed.snapshot', section: 'Video', label: 'Cattura fotogramma', icon: 'copy', run: () => this.snapshot.takeSnapshot()},
+      {id: 'ed.draw', section: 'Annotazione', label: 'Modalità disegno', icon: 'pencil', shortcut: 'D',
+        run: () => switches.toggleDrawingMode()},
+      {id: 'ed.spotlight', section: 'Annotazione', label: 'Spotlight', icon: 'eye', run: () => switches.toggleSpotlight()},
+      {id: 'ed.magnifier', section: 'Annotazione', label: "Lente d'ingrandimento", icon: 'search',
+        run: () => switches.toggleMagnifier()},
+      {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
+      {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
+        run: () => switches.togglePlayerMarkers()},
       {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
         run: () => this.triggerManualSave()},
     ]);
@@ -234,6 +264,7 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const player = inject(EditorPlayerService);
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
+  const tagReplay = inject(TagReplayService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -242,6 +273,7 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
     videoFps: () => player.videoFps(),
     clearPlayRange: () => player.clearPlayRange(),
+    playSelectedTag: () => tagReplay.playSelectedTag(),
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),

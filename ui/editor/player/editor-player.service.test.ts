@@ -310,6 +310,33 @@ describe('frame loop', () => {
     expect(store.currentTimeSec()).toBe(4.01);
   });
 
+  it('loops a range that ends with the video and drops a plain one there', () => {
+    const {player, video} = withVideo('/clips/match.mp4', 6);
+    const reachEnd = () => {
+      video.advanceTo(6);
+      video.pause();
+      video.ended = true;
+      video.dispatchEvent(new Event('ended'));
+    };
+    player.replayRange({start: 4, end: 6, loop: true});
+    reachEnd();
+    expect([video.currentTime, video.paused, player.isPlaying()]).toEqual([4, false, true]);
+    player.replayRange({start: 4, end: 6, loop: false});
+    reachEnd();
+    expect([player.playRange(), player.isPlaying()]).toEqual([null, false]);
+  });
+
+  it('replays a range from its start, publishing that time at once', () => {
+    const {player, store, video} = withVideo();
+    video.currentTime = 30;
+    player.replayRange({start: 12.5, end: 14, loop: false});
+    expect([video.currentTime, store.currentTimeSec(), video.paused, player.playRange()]).toEqual([
+      12.5, 12.5, false, {start: 12.5, end: 14, loop: false},
+    ]);
+    player.replayRange({start: 14, end: 12, loop: true});
+    expect(player.playRange()).toEqual({start: 12.5, end: 14, loop: false});
+  });
+
   it('writes the playhead of the timeline track on every frame', () => {
     const {player, video} = withVideo();
     const track = document.createElement('div');

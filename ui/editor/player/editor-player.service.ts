@@ -254,6 +254,22 @@ export class EditorPlayerService {
     this._playRange.set({start: Math.max(range.start, 0), end: range.end, loop: range.loop});
   }
 
+  /**
+   * Plays `range` from `fromSec` (its start unless given): the video and the published time move
+   * there at once, then playback runs until the range ends or loops.
+   */
+  replayRange(range: PlayRange, fromSec = range.start): void {
+    const element = this._element();
+    if (!element) return;
+    this.setPlayRange(range);
+    if (this._playRange() === null) return;
+    const timeSec = clampToVideo(fromSec, element.duration);
+    element.currentTime = timeSec;
+    this.lastPublishedSec = timeSec;
+    this.store.currentTimeSec.set(timeSec);
+    this.play();
+  }
+
   clearPlayRange(): void {
     this._playRange.set(null);
   }
@@ -317,6 +333,14 @@ export class EditorPlayerService {
         this.stopLoop();
       },
       ended: () => {
+        const range = this._playRange();
+        // A range that ends with the video: the element stops before the loop sees the range's end.
+        if (range?.loop) {
+          element.currentTime = range.start;
+          this.play();
+          return;
+        }
+        if (range) this._playRange.set(null);
         this.store.isPlaying.set(false);
         for (const observer of this.observers) observer.onEnded?.();
         this.stopLoop();
