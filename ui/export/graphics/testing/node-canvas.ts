@@ -46,7 +46,7 @@ export interface DecodedPng {
 }
 
 export async function decodePng(dataUrl: string): Promise<DecodedPng> {
-  expect(dataUrl.startsWith('data:image/png;base64,')).toBe(true);
+  if (!dataUrl.startsWith('data:image/png;base64,')) throw new Error(`not a PNG data URL: ${dataUrl.slice(0, 40)}`);
   const canvas = await nodeCanvas();
   const image = (await canvas.loadImage(dataUrlBytes(dataUrl))) as {width: number; height: number};
   const surface = canvas.createCanvas(image.width, image.height) as HTMLCanvasElement;

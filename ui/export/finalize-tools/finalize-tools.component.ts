@@ -1,0 +1,25 @@
+import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
+import {IconComponent} from '../../core/icon/icon.component';
+import {ProjectEditorStore} from '../../tagging/tag-store';
+import {MontageOptionsService} from '../finalize/montage-options.service';
+import {MontagePlanService} from '../plan/montage-plan.service';
+import {MontageRunService} from '../run/montage-run.service';
+
+/** The header's "Montaggio" switch and, in finalize mode, the montage tools beside it. */
+@Component({
+  selector: 'app-finalize-tools',
+  imports: [IconComponent],
+  templateUrl: './finalize-tools.component.html',
+  styleUrl: './finalize-tools.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FinalizeToolsComponent {
+  protected readonly store = inject(ProjectEditorStore);
+  protected readonly run = inject(MontageRunService);
+  protected readonly plan = inject(MontagePlanService);
+  protected readonly options = inject(MontageOptionsService);
+
+  protected choosePlayer(value: string): void {
+    this.plan.setFilterPlayerId(value === '' ? null : Number(value));
+  }
+}
