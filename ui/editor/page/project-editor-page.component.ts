@@ -35,6 +35,14 @@ import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {FinalizeOptionsOverlayComponent} from '../../export/finalize/finalize-options-overlay.component';
+import {CategoryCoverPreviewComponent} from '../../export/finalize/category-cover-preview.component';
+import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
+import {provideMontageExport} from '../../export/montage-export-providers';
+import {ExportPlanDialogComponent} from '../../export/plan/export-plan-dialog.component';
+import {MontagePreviewComponent} from '../../export/run/montage-preview.component';
+import {MontageRunService} from '../../export/run/montage-run.service';
+import {ProcessWindowComponent} from '../../export/run/process-window.component';
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -48,6 +56,8 @@ export const EDITOR_PAGE_TEXTS = {
   imports: [
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent,
+    FinalizeToolsComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
+    CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -61,6 +71,7 @@ export const EDITOR_PAGE_TEXTS = {
     ViewingToolsService,
     SnapshotService,
     provideEditorTagging(),
+    provideMontageExport(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
   ],
   host: {
@@ -93,6 +104,8 @@ export class ProjectEditorPageComponent {
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
   private readonly tagReplay = inject(TagReplayService);
+  /** The montage of this page; its plan, options and covers services hold the rest. */
+  protected readonly montage = inject(MontageRunService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -228,6 +241,8 @@ export class ProjectEditorPageComponent {
       {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
       {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
         run: () => switches.togglePlayerMarkers()},
+      {id: 'ed.finalize', section: 'Montaggio', label: 'Modalità finalizzazione', icon: 'scissors',
+        run: () => this.montage.toggleFinalize()},
       {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
         run: () => this.triggerManualSave()},
     ]);
@@ -265,6 +280,7 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
   const tagReplay = inject(TagReplayService);
+  const montage = inject(MontageRunService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -278,5 +294,6 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
     handleEscape: () => void viewing.endViewingTool(),
+    toggleFinalize: () => montage.toggleFinalize(),
   };
 }
