@@ -16,7 +16,7 @@ export const appRoutes: Routes = [
     component: PrivateShellComponent,
     canActivate: [authGuard],
     children: [
-      {path: 'home', loadComponent: placeholderPage},
+      {path: 'home', loadComponent: () => import('../../projects/home/home-page.component').then((m) => m.HomePageComponent)},
       {path: 'projects', loadComponent: placeholderPage},
       {path: 'categories', loadComponent: placeholderPage},
       {path: 'clip-library', loadComponent: placeholderPage},
