@@ -17,7 +17,7 @@ export const appRoutes: Routes = [
     canActivate: [authGuard],
     children: [
       {path: 'home', loadComponent: () => import('../../projects/home/home-page.component').then((m) => m.HomePageComponent)},
-      {path: 'projects', loadComponent: placeholderPage},
+      {path: 'projects', loadComponent: () => import('../../projects/list/projects-page.component').then((m) => m.ProjectsPageComponent)},
       {path: 'categories', loadComponent: placeholderPage},
       {path: 'clip-library', loadComponent: placeholderPage},
       {
