@@ -26,7 +26,11 @@ export const appRoutes: Routes = [
           import('../../editor/page/project-editor-page.component').then((m) => m.ProjectEditorPageComponent),
       },
       {path: 'projects/:id/stats', loadComponent: placeholderPage},
-      {path: 'projects/:id/gk', loadComponent: placeholderPage},
+      {
+        path: 'projects/:id/gk',
+        loadComponent: () =>
+          import('../../projects/dashboard/gk-dashboard-page.component').then((m) => m.GkDashboardPageComponent),
+      },
       {path: 'playlists', loadComponent: placeholderPage},
       {path: '', pathMatch: 'full', redirectTo: 'home'},
     ],
