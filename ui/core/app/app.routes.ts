@@ -25,7 +25,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../editor/page/project-editor-page.component').then((m) => m.ProjectEditorPageComponent),
       },
-      {path: 'projects/:id/stats', loadComponent: placeholderPage},
+      {
+        path: 'projects/:id/stats',
+        loadComponent: () =>
+          import('../../projects/stats/project-stats-page.component').then((m) => m.ProjectStatsPageComponent),
+      },
       {
         path: 'projects/:id/gk',
         loadComponent: () =>
