@@ -37,7 +37,8 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
         options: {
           locale: LOCALE, responsive: true, maintainAspectRatio: false,
           plugins: {legend: {display: false}},
-          scales: {x: axis(null), y: {...axis(chart.yLabel), beginAtZero: true}},
+          // Clip counts are whole: no 0.5 ticks.
+          scales: {x: axis(null), y: {...axis(chart.yLabel), beginAtZero: true, ticks: {color: look.textColor, precision: 0}}},
         },
       };
     case 'doughnut': {
