@@ -6,7 +6,8 @@ import {writeViaTemp} from './atomic-output';
 import {cleanFrameArgs, cutArgs, type CutPlan} from './clip-cut-args';
 import {renderCoverToVideo} from './cover-render';
 import {planDrawingPieces} from './drawing-pieces';
-import {clipHash, clipScreenSec, clipSpeed, type ExportSettings} from './export-settings';
+import {clipHash, clipScreenSec, clipSpeed, three, type ExportSettings} from './export-settings';
+import {isFile} from './file-facts';
 import {isCancelled} from './host-error';
 import {runFfmpeg} from './media-tool';
 import type {MontagePiece} from './montage-plan';
@@ -37,20 +38,10 @@ export interface ClipOutcome {
   saved: SavedClip | null;
 }
 
-const three = (index: number) => String(index).padStart(3, '0');
-
 /** Logs an optional step that failed; a cancel is no failure and goes on up. */
 function skipOptional(step: string, index: number, error: unknown): void {
   if (isCancelled(error)) throw error;
   console.warn(`[media] clip ${index + 1}: ${step} skipped`, error instanceof Error ? error.message : error);
-}
-
-async function existingFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -140,7 +131,7 @@ async function libraryCopy(clip: ExportClip, cutPath: string, context: ClipCutti
     height: context.sourceHeight,
     fps: context.settings.effectiveFps,
     clip_hash: hash,
-    thumbnail_path: await existingFile(thumbnail) ? thumbnail : null,
+    thumbnail_path: await isFile(thumbnail) ? thumbnail : null,
     player_id: clip.player_id ?? null,
   };
 }
@@ -165,7 +156,7 @@ export async function cutClip(clip: ExportClip, index: number, labelText: string
     labelBar: settings.labelBar,
     fontFile: context.fontFile,
     labelText: clip.overlayPngDataUrl ? null : labelText,
-    logoPath: context.logoPath && await existingFile(context.logoPath) ? context.logoPath : null,
+    logoPath: context.logoPath && await isFile(context.logoPath) ? context.logoPath : null,
     lens: context.lens,
     beamPath: context.beamPath,
     band: bigBand ? {bigPath: bigBand, miniPath: miniBand, bigSec: Math.min(4, screenSec), screenSec} : null,

@@ -1,5 +1,5 @@
 import type {ExportClip, ExportDrawing} from '../../bridge/media';
-import {clipScreenSec, clipSpeed} from './export-settings';
+import {clipScreenSec, clipSpeed, three} from './export-settings';
 
 export type DrawingPiece =
   | {kind: 'stretch'; fromSec: number; lengthSec: number}
@@ -22,7 +22,7 @@ export function planDrawingPieces(clip: ExportClip, index: number): DrawingPiece
     const atSec = Math.min(screenSec - 0.05, Math.max(0, (drawing.atSec - clip.start) / speed));
     if (atSec - cursor > SHORTEST_STRETCH_SEC) pieces.push({kind: 'stretch', fromSec: cursor, lengthSec: atSec - cursor});
     const lengthSec = Math.max(1, drawing.durationSec || 5);
-    pieces.push({kind: 'still', drawing, tag: `${String(index).padStart(3, '0')}_${k}`, atSec, lengthSec});
+    pieces.push({kind: 'still', drawing, tag: `${three(index)}_${k}`, atSec, lengthSec});
     cursor = atSec;
   });
   if (screenSec - cursor > SHORTEST_STRETCH_SEC) pieces.push({kind: 'stretch', fromSec: cursor, lengthSec: screenSec - cursor});

@@ -6,7 +6,7 @@ import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../.
 import {writeViaTemp} from './atomic-output';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
-import {readExportSettings, verticalPathOf, type ExportSettings} from './export-settings';
+import {readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {HostError, isCancelled} from './host-error';
 import {probeHasAudio, probeVideoResolution} from './media-probe';
@@ -44,7 +44,6 @@ export interface ExportContext {
   tmpRoot?: string;
 }
 
-const three = (index: number) => String(index).padStart(3, '0');
 /** libx264 in yuv420p needs even sides. */
 const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 

@@ -114,6 +114,9 @@ export function readExportSettings(request: ExportRequest): ExportSettings {
   };
 }
 
+/** A clip's index as three digits, as work-folder names carry it: 7 → "007". */
+export const three = (index: number) => String(index).padStart(3, '0');
+
 /** The clip's playback speed: a number above 0 and below 1, else 1. */
 export function clipSpeed(clip: ExportClip): number {
   return typeof clip.speed === 'number' && clip.speed > 0 && clip.speed < 1 ? clip.speed : 1;

@@ -1,11 +1,12 @@
 // The club logo as a local file: a file URL, a web address fetched into the work folder, a page asset or a path.
 import {createWriteStream} from 'node:fs';
-import {rm, stat} from 'node:fs/promises';
+import {rm} from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import {isAbsolute, join} from 'node:path';
 import {pipeline} from 'node:stream/promises';
 import {fileURLToPath} from 'node:url';
+import {isFile} from './file-facts';
 
 const MAX_REDIRECTS = 20;
 
@@ -40,14 +41,6 @@ export async function downloadToFile(url: string, destination: string): Promise<
   } catch (error) {
     await rm(destination, {force: true});
     throw error;
-  }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
   }
 }
 

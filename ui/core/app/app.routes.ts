@@ -18,7 +18,11 @@ export const appRoutes: Routes = [
     children: [
       {path: 'home', loadComponent: () => import('../../projects/home/home-page.component').then((m) => m.HomePageComponent)},
       {path: 'projects', loadComponent: () => import('../../projects/list/projects-page.component').then((m) => m.ProjectsPageComponent)},
-      {path: 'categories', loadComponent: placeholderPage},
+      {
+        path: 'categories',
+        loadComponent: () =>
+          import('../../tagging/categories-page/categories-page.component').then((m) => m.CategoriesPageComponent),
+      },
       {path: 'clip-library', loadComponent: placeholderPage},
       {
         path: 'projects/:id/edit',
