@@ -1,4 +1,5 @@
 import {formatDate} from '@angular/common';
+import type {Match} from '../core/analysis/analysis-records';
 
 /** A match of the analysis server offered when a project is created. */
 export interface MatchChoice {
@@ -9,19 +10,9 @@ export interface MatchChoice {
   readonly date?: string;
 }
 
-/** The matches of the server's answer; entries without a whole id are dropped. */
-export function readMatchChoices(answer: unknown): MatchChoice[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.flatMap((entry: unknown): MatchChoice[] => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const {id, titolo, kickoff_at} = entry as Record<string, unknown>;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) return [];
-    return [{
-      id,
-      title: typeof titolo === 'string' ? titolo : '',
-      ...(typeof kickoff_at === 'string' && kickoff_at !== '' ? {date: kickoff_at} : {}),
-    }];
-  });
+/** The choice for a match of the analysis server. */
+export function matchChoice(match: Match): MatchChoice {
+  return {id: match.id, title: match.titolo ?? '', ...(match.kickoff_at ? {date: match.kickoff_at} : {})};
 }
 
 /** "short date - title" when the match has a kick-off date, else the title alone. */

@@ -2,7 +2,6 @@ import {HttpClient} from '@angular/common/http';
 import {Injectable, inject} from '@angular/core';
 import {firstValueFrom} from 'rxjs';
 import {API_URL} from '../core/api/environment';
-import {readMatchChoices, type MatchChoice} from './match-choice';
 import {readVideoProject, readVideoProjectList, type VideoProject, type VideoProjectInput} from './video-project';
 
 /** The analysis server's video projects. Failures, and answers of the wrong shape, reject. */
@@ -34,10 +33,4 @@ export class VideoProjectsService {
     await firstValueFrom(this.http.delete(`${this.base}/${projectId}`));
   }
 
-  /** Every match of the analysis server, for the creation form. */
-  async matches(): Promise<MatchChoice[]> {
-    const matches = readMatchChoices(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}analysis/matches`)));
-    if (!matches) throw new Error('the matches answer is not a list');
-    return matches;
-  }
 }

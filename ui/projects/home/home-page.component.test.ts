@@ -1,5 +1,4 @@
 import 'fake-indexeddb/auto';
-import {Component, inject, input, output} from '@angular/core';
 import {provideHttpClient} from '@angular/common/http';
 import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
@@ -9,25 +8,9 @@ import {IDBFactory} from 'fake-indexeddb';
 import {API_URL} from '../../core/api/environment';
 import {LvStore} from '../../core/store/lv-store';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
-import {TEMPLATE_PICKER} from '../templates/template-picker-slot.component';
 import {HomePageComponent} from './home-page.component';
 
 const API = 'http://server.test/api/';
-
-@Component({selector: 'app-fake-picker', template: '@if (open()) {<button type="button" (click)="apply()">Applica modello</button>}'})
-class FakePickerComponent {
-  readonly open = input(false);
-  readonly applied = output<void>();
-  readonly closed = output<void>();
-  private readonly taxonomy = inject(CategoryTaxonomyService);
-  apply(): void {
-    this.taxonomy.writeCategories([{name: 'Parate', subs: []}, {name: 'Note', subs: []}]);
-    this.taxonomy.write({Parate: 'tiro_in_porta'});
-    this.applied.emit();
-    this.closed.emit();
-  }
-}
 
 let keyValues: Map<string, string>;
 let http: HttpTestingController;
@@ -46,7 +29,6 @@ beforeEach(() => {
         getItem: (key: string) => keyValues.get(key) ?? null,
         setItem: (key: string, value: string) => keyValues.set(key, value),
       }},
-      {provide: TEMPLATE_PICKER, useValue: FakePickerComponent},
     ],
   });
   http = TestBed.inject(HttpTestingController);
@@ -124,11 +106,13 @@ describe('home page', () => {
 
     button('Scegli un modello')!.click();
     await settle();
-    button('Applica modello')!.click();
+    root.querySelector<HTMLButtonElement>('[data-template="gk_quick"]')!.click();
+    await settle();
+    [...root.querySelectorAll<HTMLButtonElement>('app-template-picker footer button')].at(-1)!.click();
     await settle();
     expect(root.textContent).not.toContain('Configura il modello di analisi');
-    expect(root.textContent).toContain('1 categorie restano semplici etichette');
-    expect(root.querySelector('.model .bar-fill')!.getAttribute('style')).toContain('width: 50%');
-    expect(button('Applica modello')).toBeUndefined();
+    expect(root.querySelector('.model')!.textContent).toContain('Tutte le categorie sono misurabili.');
+    expect(root.querySelector('.model .bar-fill')!.getAttribute('style')).toContain('width: 100%');
+    expect(root.querySelector('app-template-picker [role="dialog"]')).toBeNull();
   });
 });

@@ -13,12 +13,13 @@ import {CommandRegistryService} from '../../core/palette/command-registry.servic
 import type {EditorTag} from '../../core/store/document-records';
 import {LvStore} from '../../core/store/lv-store';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
+import {AnalysisTemplateService} from '../../tagging/templates/analysis-template.service';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {formatCount, formatDecimal, formatItalianDay} from '../display-formats';
 import {GoalMouthMapComponent} from '../goal-mouth/goal-mouth-map.component';
 import {saveTone} from '../metrics/gk-metrics';
 import {GkMetricsService} from '../metrics/gk-metrics.service';
 import {loadProjectTags, projectTagStats} from '../project-tags';
-import {TEMPLATE_PICKER, TemplatePickerSlotComponent} from '../templates/template-picker-slot.component';
 import type {VideoProject} from '../video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {bindingPercent, greeting, homeSubtitle, recentRows, workLine, type ProjectWorkRow} from './home-summary';
@@ -28,7 +29,7 @@ import {SELECTION_COUNTS} from './selection-counts';
 @Component({
   selector: 'app-home-page',
   imports: [
-    GoalMouthMapComponent, IconComponent, TemplatePickerSlotComponent, UiBadgeComponent, UiCardComponent,
+    GoalMouthMapComponent, IconComponent, TemplatePickerComponent, UiBadgeComponent, UiCardComponent,
     UiEmptyComponent, UiSectionHeaderComponent, UiStatComponent,
   ],
   templateUrl: './home-page.component.html',
@@ -44,7 +45,6 @@ export class HomePageComponent {
   private readonly metrics = inject(GkMetricsService);
   private readonly router = inject(Router);
   protected readonly selections = inject(SELECTION_COUNTS)();
-  protected readonly hasTemplatePicker = inject(TEMPLATE_PICKER) !== null;
 
   protected readonly user = signal<UserProfile | null>(null);
   protected readonly projects = signal<readonly VideoProject[]>([]);
@@ -52,7 +52,7 @@ export class HomePageComponent {
   protected readonly allTags = signal<readonly EditorTag[]>([]);
   protected readonly loading = signal(true);
   protected readonly erroreRete = signal(false);
-  protected readonly needsTemplate = signal(this.taxonomy.readCategories().length === 0);
+  protected readonly needsTemplate = signal(inject(AnalysisTemplateService).isFirstRun());
   protected readonly showTemplatePicker = signal(false);
   /** Raised after a template is applied, so that the category figures are read again. */
   private readonly taxonomyVersion = signal(0);

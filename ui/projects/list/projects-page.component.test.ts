@@ -6,6 +6,7 @@ import {TestBed} from '@angular/core/testing';
 import {Router, provideRouter} from '@angular/router';
 import {RouterTestingHarness} from '@angular/router/testing';
 import {IDBFactory} from 'fake-indexeddb';
+import {AnalisiService} from '../../core/analysis/analisi.service';
 import {API_URL} from '../../core/api/environment';
 import {LvStore} from '../../core/store/lv-store';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
@@ -18,6 +19,7 @@ const API = 'http://server.test/api/';
 class EditorStubComponent {}
 
 let http: HttpTestingController;
+let answerMatches: () => Promise<unknown>;
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -32,9 +34,15 @@ beforeEach(() => {
       provideHttpClientTesting(),
       {provide: API_URL, useValue: API},
       {provide: KEY_VALUE_STORE, useValue: null},
+      // The real client also starts the tactical queue's timer.
+      {provide: AnalisiService, useValue: {partite: () => answerMatches()}},
     ],
   });
   http = TestBed.inject(HttpTestingController);
+  answerMatches = async () => [
+    {id: 5, titolo: 'Palvora - Olvena', kickoff_at: '2026-03-05T15:00:00Z'},
+    {id: 6, titolo: 'Amichevole', kickoff_at: null},
+  ];
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -59,9 +67,6 @@ async function openPage(url = '/private/projects') {
   const answerStart = async (projects: object[] = PROJECTS) => {
     http.expectOne(`${API}palv/video-projects`).flush(projects);
     http.match(`${API}seasons`).forEach((request) => request.flush([{id: 1, name: '2025/26', start_date: '2000-01-01', end_date: '2999-01-01'}]));
-    await settle();
-    http.match(`${API}analysis/matches`).forEach((request) =>
-      request.flush([{id: 5, titolo: 'Palvora - Olvena', kickoff_at: '2026-03-05T15:00:00Z'}, {id: 6, titolo: 'Amichevole'}]));
     await settle();
   };
   return {harness, root, settle, button, answerStart};
@@ -133,7 +138,6 @@ describe('projects page', () => {
     await answerStart();
     button('Nuovo progetto')!.click();
     await settle();
-    http.match(`${API}analysis/matches`).forEach((request) => request.flush([]));
     const title = root().querySelectorAll<HTMLInputElement>('[role="dialog"] input')[1];
     title.value = 'Semifinale';
     title.dispatchEvent(new Event('input'));
@@ -160,6 +164,17 @@ describe('projects page', () => {
     await settle();
     expect(header()).toContain('1 progetti · 0 eventi misurabili');
     expect(root().querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('offers no match when the matches cannot be fetched, and creates without one', async () => {
+    answerMatches = () => Promise.reject(new Error('down'));
+    const errors = vi.spyOn(TestBed.inject(ToastService), 'error');
+    const {root, settle, answerStart} = await openPage('/private/projects?new=1');
+    await answerStart();
+    expect(errors).toHaveBeenCalledWith('Non riesco a caricare le partite: controlla la connessione');
+    root().querySelector<HTMLInputElement>('[role="dialog"] input')!.dispatchEvent(new Event('focus'));
+    await settle();
+    expect(root().querySelector('[role="listbox"]')!.textContent).toContain('Nessuna partita trovata');
   });
 
   it('offers a retry when the list cannot be fetched', async () => {

@@ -1,5 +1,6 @@
 import {ChangeDetectionStrategy, Component, LOCALE_ID, type OnInit, computed, inject, signal} from '@angular/core';
 import {ActivatedRoute, Router} from '@angular/router';
+import {AnalisiService} from '../../core/analysis/analisi.service';
 import {SeasonService} from '../../core/api/season.service';
 import {IconComponent} from '../../core/icon/icon.component';
 import {UiBadgeComponent} from '../../core/kit/ui-badge.component';
@@ -8,11 +9,11 @@ import {UiEmptyComponent} from '../../core/kit/ui-empty.component';
 import {UiPageHeaderComponent} from '../../core/kit/ui-page-header.component';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
-import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
+import {AnalysisTemplateService} from '../../tagging/templates/analysis-template.service';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {formatCount, formatDayMonthYear} from '../display-formats';
-import {filterMatches, matchLabel, type MatchChoice} from '../match-choice';
+import {filterMatches, matchChoice, matchLabel, type MatchChoice} from '../match-choice';
 import {loadProjectTags, projectTagStats, type ProjectTagStats} from '../project-tags';
-import {TEMPLATE_PICKER, TemplatePickerSlotComponent} from '../templates/template-picker-slot.component';
 import type {VideoProject} from '../video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {clipLengthText, deleteConfirmText, filterProjects, projectsSubtitle} from './project-search';
@@ -29,7 +30,7 @@ export const PROJECTS_PAGE_TEXTS = {
 /** The server's video projects as cards with their local tag figures; create, search, delete. */
 @Component({
   selector: 'app-projects-page',
-  imports: [IconComponent, TemplatePickerSlotComponent, UiBadgeComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent],
+  imports: [IconComponent, TemplatePickerComponent, UiBadgeComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent],
   templateUrl: './projects-page.component.html',
   styleUrl: './projects-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,12 +38,12 @@ export const PROJECTS_PAGE_TEXTS = {
 export class ProjectsPageComponent implements OnInit {
   private readonly projectsApi = inject(VideoProjectsService);
   private readonly seasons = inject(SeasonService);
+  private readonly analisi = inject(AnalisiService);
   private readonly lvStore = inject(LvStore);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly locale = inject(LOCALE_ID);
-  protected readonly hasTemplatePicker = inject(TEMPLATE_PICKER) !== null;
 
   protected readonly projects = signal<readonly VideoProject[]>([]);
   protected readonly stats = signal<ReadonlyMap<number, ProjectTagStats>>(new Map());
@@ -50,7 +51,7 @@ export class ProjectsPageComponent implements OnInit {
   protected readonly search = signal('');
   protected readonly filtered = computed(() => filterProjects(this.projects(), this.search()));
   protected readonly subtitle = computed(() => projectsSubtitle(this.projects().length, this.stats()));
-  protected readonly needsTemplate = signal(inject(CategoryTaxonomyService).readCategories().length === 0);
+  protected readonly needsTemplate = signal(inject(AnalysisTemplateService).isFirstRun());
   protected readonly showTemplatePicker = signal(false);
 
   protected readonly creating = signal(false);
@@ -207,7 +208,7 @@ export class ProjectsPageComponent implements OnInit {
       return;
     }
     try {
-      this.matches.set(await this.projectsApi.matches());
+      this.matches.set((await this.analisi.partite()).map(matchChoice));
     } catch (error) {
       console.error('Error loading matches:', error);
       this.matches.set([]);
