@@ -31,11 +31,8 @@ describe('background removal', () => {
   let events: BgModelProgress[];
   let env: NodeJS.ProcessEnv;
   beforeEach(async () => {
-    // A small input and no shift, so that white reads as 1 and black as 0.
-    hub = await startHubStandIn({[BG_MODEL.repo]: {
-      'onnx/model.onnx': channelMeanModel(),
-      'preprocessor_config.json': JSON.stringify({size: {width: 32, height: 32}, image_mean: [0, 0, 0], image_std: [1, 1, 1]}),
-    }});
+    // White reads as 0.5 after the model's own shift, black as -0.5: the channel mean is a fair mask.
+    hub = await startHubStandIn({[BG_MODEL.repo]: {'onnx/model.onnx': channelMeanModel()}});
     env = {PALV_MODEL_HUB_URL: hub.url};
     events = [];
   });
@@ -77,7 +74,7 @@ describe('background removal', () => {
     const both = Promise.all([service.removeBackground(dataUrl), service.removeBackground(dataUrl)]);
     expect(service.status().loading).toBe(true);
     await both;
-    expect(hub.requests.filter((path) => path.includes('/resolve/'))).toHaveLength(2); // the two files, once
+    expect(hub.requests.filter((path) => path.includes('/resolve/'))).toHaveLength(1);
     expect(events.filter((event) => event.status === 'ready')).toHaveLength(1);
 
     events = [];

@@ -1,11 +1,10 @@
 // Cuts the figure at the centre of a picture out of its background: the background-removal model gives a
 // raw alpha, the mask chain keeps only the centre blob. The model comes from the hub on first use.
-import {readFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {InferenceSession} from 'onnxruntime-node';
 import type {BgModelProgress, BgModelStatus} from '../../bridge/analysis';
 import {decodeImageDataUrl, encodePngDataUrl} from './image-codec';
-import {pixelTensor, readPreprocessing, type Preprocessing} from './image-processor';
+import {pixelTensor, type Preprocessing} from './image-processor';
 import {resizeImage} from './image-resize';
 import {refineCutoutMask} from './mask-operations';
 import {ensureModelFiles, isModelCached, type HubModel} from './model-hub';
@@ -15,10 +14,10 @@ import {floatOutput, openSession, runOnFloats} from './onnx-session';
 export const BG_MODEL: HubModel = {
   repo: 'briaai/RMBG-1.4',
   revision: 'main',
-  files: ['onnx/model.onnx', 'preprocessor_config.json'],
+  files: ['onnx/model.onnx'],
 };
 
-/** As the model was published: 1024 × 1024, values 0 … 1 shifted by a half. */
+/** As published with the model, so that a load needs the weights alone: 1024 × 1024, values 0 … 1 less a half. */
 const RMBG_PREPROCESSING: Preprocessing = {
   resize: {kind: 'fixed', width: 1024, height: 1024},
   rescale: 1 / 255,
@@ -101,13 +100,10 @@ export class BackgroundRemover {
         lastPercent = percent;
         broadcast({status: 'downloading', progress: percent, file, message: BG_TEXTS.download(percent)});
       });
-      const [session, config] = await Promise.all([
-        openSession(join(folder, 'onnx', 'model.onnx')),
-        readFile(join(folder, 'preprocessor_config.json'), 'utf8').then((text) => JSON.parse(text) as unknown),
-      ]);
+      const session = await openSession(join(folder, 'onnx', 'model.onnx'));
       console.log(`[RMBG] model ready in ${Math.round(performance.now() - startedMs)} ms`);
       broadcast({status: 'ready', progress: 100, message: BG_TEXTS.ready});
-      return {session, preprocessing: readPreprocessing(config, RMBG_PREPROCESSING)};
+      return {session, preprocessing: RMBG_PREPROCESSING};
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.error('[RMBG] model not available:', message);
