@@ -142,8 +142,10 @@ export class FrameRegistrar {
     return inverse ? applyHomography(inverse, x, y) : null;
   }
 
+  /** Releases the reference: its picture too, so that nothing of it is saved for another project. */
   stop(): void {
     this.release();
+    this.refImage = null;
     this._drift.set(0);
     this._lost.set(false);
   }
