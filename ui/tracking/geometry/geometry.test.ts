@@ -1,4 +1,5 @@
 import {applyHomography, driftOf, IDENTITY, invertHomography, multiplyHomography, projectPoint} from './homography';
+import {fitHomography, robustHomography} from './homography-fit';
 import {estimateSimilarity} from './similarity-ransac';
 
 describe('homography arithmetic', () => {
@@ -61,5 +62,35 @@ describe('similarity RANSAC', () => {
     expect(estimateSimilarity(from, to, 3)).toEqual(estimateSimilarity(from, to, 3));
     expect(estimateSimilarity([{x: 0, y: 0}], [{x: 1, y: 1}], 3)).toBeNull();
     expect(estimateSimilarity([{x: 2, y: 2}, {x: 2, y: 2}], [{x: 1, y: 1}, {x: 1, y: 1}], 3)).toBeNull();
+  });
+});
+
+describe('homography fits', () => {
+  const view = [0.006, 0.001, 0.5, 0.0002, 0.007, 0.45, 0.00001, 0.004, 1];
+  const metres = [[-52.5, -34], [0, 34], [36, -20.16], [-41.5, 0], [52.5, 34], [9.15, 0], [-36, 20.16], [47, -9.16]];
+  const seen = (points: number[][]) => points.flatMap(([x, y]) => {
+    const p = applyHomography(view, x!, y!);
+    return [p.x, p.y];
+  });
+
+  function expectSame(h: readonly number[], want: readonly number[]): void {
+    const scale = h[8]! / want[8]!;
+    h.forEach((value, index) => expect(value / scale).toBeCloseTo(want[index]!, 6));
+  }
+
+  it('fits four pairs exactly and more pairs by least squares', () => {
+    const inverse = invertHomography(view)!;
+    expectSame(fitHomography(seen(metres.slice(0, 4)), metres.slice(0, 4).flat())!, inverse);
+    expectSame(fitHomography(seen(metres), metres.flat())!, inverse);
+  });
+
+  it('has no fit for three points on a line', () => {
+    expect(fitHomography([0, 0, 1, 1, 2, 2, 0, 1], [0, 0, 1, 1, 2, 2, 0, 1])).toBeNull();
+  });
+
+  it('leaves out a wrong pair among eight', () => {
+    const source = seen(metres);
+    source[4] = source[4]! + 0.05;
+    expectSame(robustHomography(source, metres.flat(), 3)!, invertHomography(view)!);
   });
 });

@@ -1,6 +1,6 @@
-// Loads the vision library in a Node test. Never imported: the package is loaded through Node's
-// own `require`, and its runtime is awaited by its start hook, never by awaiting the library
-// (a thenable that resolves to itself).
+// Loads the vision library for a window test, which runs in Node. The package is never
+// imported: Node's own `require` loads it, and its runtime is awaited by its start hook, never by
+// awaiting the library (a thenable that resolves to itself).
 
 import type {VisionLibrary} from '../vision/vision-library';
 

@@ -1,4 +1,3 @@
-import {beforeAll, describe, expect, it} from 'vitest';
 import {loadVisionInNode, nodeVision} from '../testing/node-vision';
 import {SceneFrameReader, SceneVideo} from '../testing/synthetic-scene';
 import {FrameRegistrar} from './frame-registrar';

@@ -1,4 +1,3 @@
-import {beforeAll, describe, expect, it} from 'vitest';
 import {loadVisionInNode, nodeVision} from '../testing/node-vision';
 import {SceneFrameReader, SceneVideo, type SceneOptions} from '../testing/synthetic-scene';
 import {OpticalFlowTracker, type TrackerSwitches} from './optical-flow-tracker';
