@@ -4,7 +4,7 @@ import {TagSelectionService} from '../history/tag-selection.service';
 import {RefinementService} from '../refinement/refinement.service';
 import {formatMinSec, ProjectEditorStore, toFixedHalfUp, type EditorTag} from '../tag-store';
 import {TagXmlService} from '../xml/tag-xml.service';
-import {TagListService} from './tag-list.service';
+import {TagListService, type TagRow} from './tag-list.service';
 
 /** Every tag of the project in time order, with its filters, the multi-selection and its bulk actions. */
 @Component({
@@ -23,8 +23,12 @@ export class TagListComponent {
 
   protected readonly formatMinSec = formatMinSec;
 
-  protected lengthText(tag: EditorTag): string {
-    return `${toFixedHalfUp(tag.end - tag.start, 1)}s`;
+  /** Length, then the answers' summary and the player's initials when there are any. */
+  protected secondLine(row: TagRow): string {
+    const initials = this.list.getPlayerInitials(row.tag.player_id);
+    return [`${toFixedHalfUp(row.tag.end - row.tag.start, 1)}s`, row.summary, initials ?? '']
+      .filter((part) => part !== '')
+      .join(' · ');
   }
 
   protected title(tag: EditorTag): string {
