@@ -1,4 +1,6 @@
+import {signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
+import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
 import {lastToast, setUpTaggingBed} from '../testing/tagging-test-bed';
 import {BOARD_OPEN_KEY, ButtonBoardService} from './button-board.service';
@@ -52,6 +54,20 @@ describe('the page\'s categories', () => {
     expect(bed.store.categories()).toEqual([{name: 'Rinvii', color: '#3b82f6', subs: []}]);
     expect(bed.store.categoryKeyBindings()).toEqual({Rinvii: 'r'});
     expect(lastToast(bed)).toBe('Modello applicato — categorie e tasti aggiornati');
+  });
+
+  it('reloads once per server board applied while the page is open', () => {
+    const arrivate = signal(2);
+    TestBed.configureTestingModule({providers: [{provide: PulsantieraService, useValue: {arrivate}}]});
+    const {bed} = setUp();
+    TestBed.tick();
+    expect(bed.toasts.messages()).toEqual([]);
+    bed.storage.setItem(CATEGORY_TREE_KEY, JSON.stringify([{id: 1, name: 'Dal server', subcategories: []}]));
+    arrivate.set(3);
+    TestBed.tick();
+    TestBed.tick();
+    expect(bed.store.categories().map((category) => category.name)).toEqual(['Dal server']);
+    expect(bed.toasts.messages().map((toast) => toast.text)).toEqual(['Modello applicato — categorie e tasti aggiornati']);
   });
 
   it('shows the defaults without a stored tree and writes nothing', () => {

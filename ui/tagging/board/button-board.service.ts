@@ -1,8 +1,9 @@
-import {Injectable, computed, inject, signal} from '@angular/core';
+import {Injectable, computed, effect, inject, signal, untracked} from '@angular/core';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {CATEGORY_TREE_KEY} from '../categories/category-records';
+import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {KeyCaptureService} from '../recording/key-capture.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {type BoardCategory, recordingKey} from '../tag-record';
@@ -38,6 +39,7 @@ export class ButtonBoardService {
   private readonly messages = inject(ToastService);
   private readonly recording = inject(TagRecordingService);
   private readonly keyCapture = inject(KeyCaptureService);
+  private readonly boardSync = inject(PulsantieraService);
 
   private readonly _pulsantieraAperta = signal(this.readText(BOARD_OPEN_KEY) !== '0');
   /** Whether the board under the video is open; kept from one run to the next. */
@@ -50,6 +52,10 @@ export class ButtonBoardService {
   readonly boardColumns = computed<readonly PlacedCategory[]>(() =>
     this.store.categories().flatMap((category, index) => (isDataRowCategory(category.name) ? [] : [{category, index}])));
   readonly capturingKeyForCategory = this.keyCapture.capturingKeyForCategory;
+
+  constructor() {
+    this.categorieDalServer();
+  }
 
   /** Replaces the page's categories with the stored tree, or the defaults when none reads. */
   loadCategoriesFromStorage(): void {
@@ -69,6 +75,17 @@ export class ButtonBoardService {
     this.loadCategoriesFromStorage();
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
     this.messages.success(BOARD_TEXTS.templateApplied);
+  }
+
+  /** Every server board the sync applies while the page is open reloads the page's categories and keys. */
+  private categorieDalServer(): void {
+    let seen = untracked(this.boardSync.arrivate);
+    effect(() => {
+      const arrived = this.boardSync.arrivate();
+      if (arrived <= seen) return;
+      seen = arrived;
+      untracked(() => this.onTemplateApplied());
+    });
   }
 
   togglePulsantiera(): void {
