@@ -20,6 +20,7 @@ import {TagRecordingService} from '../../tagging/recording/tag-recording.service
 import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
 import {RefinementService} from '../../tagging/refinement/refinement.service';
 import {TagListService} from '../../tagging/tag-list/tag-list.service';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
@@ -51,7 +52,7 @@ export const EDITOR_PAGE_TEXTS = {
   imports: [
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, ButtonBoardComponent, CategoriesSectionComponent,
-    RefinementBannerComponent,
+    RefinementBannerComponent, TemplatePickerComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -95,7 +96,7 @@ export class ProjectEditorPageComponent {
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
   private readonly tagList = inject(TagListService);
-  private readonly board = inject(ButtonBoardService);
+  protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
@@ -121,6 +122,7 @@ export class ProjectEditorPageComponent {
   pendingSeekSec: number | null = null;
 
   protected readonly showSettings = signal(false);
+  protected readonly showTemplatePicker = signal(false);
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly title = computed(() => this.project()?.title || 'Progetto');
   /** The server's record, kept to read the local store again after a failed read. */
