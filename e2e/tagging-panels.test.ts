@@ -79,6 +79,7 @@ describe('the tagging panels', () => {
     await page.waitForFunction(() => location.hash === '#/private/home');
     // "Parate" of the default board, bound to the shot event: 6 s before, 4 s after.
     await page.evaluate(() => localStorage.setItem('palv_category_events', JSON.stringify({Parate: 'tiro_in_porta'})));
+    await page.reload(); // the bindings are read once per run
     await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
     await page.getByRole('heading', {name: project.title}).waitFor();
     app.dialogs.answerOpenFile([clip]);
