@@ -1,5 +1,5 @@
 // The vision-language model's Messages API: one POST per call, no retry, no time limit.
-import {DEFAULT_VLM_URL, serviceOrigin, VLM_URL_SETTING} from './service-address';
+import {DEFAULT_VLM_URL, networkErrorText, serviceOrigin, VLM_URL_SETTING} from './service-address';
 
 export const MISSING_KEY_TEXT = 'ANTHROPIC_API_KEY non configurata nel file .env';
 export const UNPARSEABLE_PREFIX = 'Risposta non parseable: ';
@@ -50,7 +50,7 @@ export async function postMessages(
     });
     text = await response.text();
   } catch (error) {
-    throw new Error(networkMessage(error));
+    throw new Error(networkErrorText(error));
   }
   const answer: unknown = JSON.parse(text);
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error(UNPARSEABLE_PREFIX + text.slice(0, 200));
@@ -99,14 +99,6 @@ export function parseAnswerObject(text: string): Record<string, unknown> {
   const piece = firstObjectText(text);
   if (piece === null) throw new Error(UNPARSEABLE_PREFIX + text.slice(0, 200));
   return JSON.parse(piece) as Record<string, unknown>;
-}
-
-function networkMessage(error: unknown): string {
-  if (error instanceof Error && error.name === 'AbortError') return error.message;
-  // fetch wraps the socket's error ("connect ECONNREFUSED …") in a bare "fetch failed".
-  const cause = error instanceof Error ? (error as Error & {cause?: unknown}).cause : undefined;
-  if (cause instanceof Error && cause.message) return cause.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Seconds as "m:ss"; "0:00" for a value that is absent or not a number. */

@@ -33,3 +33,12 @@ export function serviceOrigin(env: NodeJS.ProcessEnv, setting: string, fallback:
 export function isSafeTarget(url: URL): boolean {
   return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
 }
+
+/** The system's own text of a failed request. */
+export function networkErrorText(error: unknown): string {
+  if (error instanceof Error && error.name === 'AbortError') return error.message;
+  // fetch wraps the socket's error ("connect ECONNREFUSED …") in a bare "fetch failed".
+  const cause = error instanceof Error ? (error as Error & {cause?: unknown}).cause : undefined;
+  if (cause instanceof Error && cause.message) return cause.message;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -52,6 +52,42 @@ describe('analysis channels', () => {
     expect(service.requests).toHaveLength(0);
   });
 
+  it('answers the model status records before any use, without loading anything', async () => {
+    const {context} = recorder();
+    const env = {PALV_PITCH_MODEL: join(dir, 'nowhere.onnx'), XDG_CONFIG_HOME: join(dir, 'config')};
+    const channels = analysisHandlers({userDataDir: join(dir, 'user-data'), broadcast: () => undefined, env});
+    expect(await channels['palv:getBgModelStatus'](undefined, context)).toEqual({ready: false, failed: false, loading: false, cached: false});
+    expect(await channels['palv:getDetectorStatus'](undefined, context)).toEqual({ready: false, loading: false, failed: false, model: 'Xenova/yolos-tiny'});
+    expect(await channels['palv:getPitchModelStatus'](undefined, context)).toMatchObject({
+      present: false, path: join(dir, 'nowhere.onnx'), loaded: false, failed: false,
+      searched: [join(dir, 'nowhere.onnx'), join(dir, 'user-data', 'models', 'football-pitch-detection.onnx'),
+        join(dir, 'config', 'palvora', 'models', 'football-pitch-detection.onnx'), expect.stringMatching(/models\/football-pitch-detection\.onnx$/)],
+    });
+  });
+
+  it('sends the background model\'s load events to every window', async () => {
+    const gone = await startMessagesStandIn();
+    await gone.close(); // a hub that cannot be reached: the load fails
+    const broadcasts: [EventChannel, unknown][] = [];
+    const channels = analysisHandlers({
+      userDataDir: join(dir, 'user-data'), broadcast: (channel, data) => broadcasts.push([channel, data]), env: {PALV_MODEL_HUB_URL: gone.url},
+    });
+    const {sent, context} = recorder();
+    await expect(channels['palv:removeBackground']('data:image/png;base64,iVBORw0KGgo=', context)).rejects.toThrow(/ECONNREFUSED/);
+    expect(broadcasts.map(([channel, data]) => [channel, (data as {status: string}).status]))
+      .toEqual([['palv:bg-model-progress', 'downloading'], ['palv:bg-model-progress', 'error']]);
+    expect(sent).toEqual([]);
+    await expect(channels['palv:removeBackground']('data:image/png;base64,iVBORw0KGgo=', context)).rejects.toThrow('Modello non disponibile');
+  });
+
+  it('answers malformed image requests in each operation\'s own failure form', async () => {
+    const {context} = recorder();
+    const channels = handlers();
+    await expect(channels['palv:removeBackground']('not a data url', context)).rejects.toThrow('Richiesta non valida: dataUrl');
+    expect(await channels['palv:detectPeople']({dataUrl: 5}, context)).toEqual({available: false, people: [], ms: 0, error: 'Richiesta non valida: dataUrl'});
+    expect(await channels['palv:detectPitch'](null, context)).toEqual({available: false, keypoints: [], score: 0, ms: 0, error: 'Richiesta non valida: request'});
+  });
+
   it('answers a cancel without a usable run id as not running', () => {
     const {context} = recorder();
     for (const argument of [undefined, 'sonnet-1', {runId: 5}]) {
