@@ -3,7 +3,7 @@ import {AnalisiService} from '../../core/analysis/analisi.service';
 import type {Match} from '../../core/analysis/analysis-records';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {TagAzioniService} from '../match-events/tag-azioni.service';
-import {VIDEO_TAGS_URL, settle, setUpTaggingBed} from '../testing/tagging-test-bed';
+import {TEST_CATEGORIES, VIDEO_TAGS_URL, settle, setUpTaggingBed} from '../testing/tagging-test-bed';
 import {MatchLinksService} from './match-links.service';
 
 interface Deferred<T> {
@@ -81,7 +81,7 @@ describe('match events in the editor', () => {
     expect(store.categories().some((category) => category.name === 'Analisi tattica')).toBe(false);
   });
 
-  it('rebuilds both rows when a project\'s tags have loaded', () => {
+  it('rebuilds both rows when a project\'s tags have loaded and when the board is read again', () => {
     const {store} = start();
     store.hydrating.set(true);
     store.tags.set([
@@ -94,6 +94,10 @@ describe('match events in the editor', () => {
     expect(store.categories().slice(-2).map((category) => [category.name, category.subs])).toEqual([
       ['Bordocampo', ['Gol']], ['Analisi tattica', ['Cross']],
     ]);
+
+    store.categories.set(TEST_CATEGORIES); // the board read again from storage
+    TestBed.tick();
+    expect(store.categories().map((category) => category.name)).toEqual([...TEST_CATEGORIES.map((category) => category.name), 'Bordocampo', 'Analisi tattica']);
   });
 
   it('proposes the matches near the recording date, only for the latest video', async () => {

@@ -12,7 +12,7 @@ import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
 import {
-  importAnalysis, importPitchSide, pitchSideToastText, rigaDiDati, withAnalysisRow, withPitchSideRow, withoutAnalysisEvent,
+  CATEGORIA_ANALISI, CATEGORIA_BORDOCAMPO, importAnalysis, importPitchSide, pitchSideToastText, rigaDiDati, withAnalysisRow, withPitchSideRow, withoutAnalysisEvent,
 } from './data-rows';
 import {dayAndMonth, proposedMatches, type ProposedMatch, type VideoDateSource} from './match-proposal';
 
@@ -53,12 +53,17 @@ export class MatchLinksService {
   private proposalGeneration = 0;
 
   constructor() {
-    // The rows are rebuilt from the tags each time a project's tags have loaded.
+    // The rows are rebuilt from the tags each time a project's tags have loaded, and come back
+    // when the category list is replaced from storage (a template, a board pull) under their tags.
     effect(() => {
+      const categories = this.store.categories();
       if (this.store.hydrating()) return;
       untracked(() => {
-        this.assicuraRigaBordocampo();
-        this.assicuraRigaAnalisi();
+        const tags = this.store.tags();
+        const lacks = (name: string, source: string) =>
+          !categories.some((category) => category.name === name) && tags.some((tag) => tag.source === source);
+        if (lacks(CATEGORIA_BORDOCAMPO, 'bordocampo')) this.assicuraRigaBordocampo();
+        if (lacks(CATEGORIA_ANALISI, 'analisi')) this.assicuraRigaAnalisi();
       });
     });
   }
