@@ -7,25 +7,35 @@ import {API_URL} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
-import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
-import {boardCategoriesFromText} from '../../tagging/board/board-categories';
-import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
+import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
+import {ButtonBoardService} from '../../tagging/board/button-board.service';
+import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
+import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
+import {RefinementService} from '../../tagging/refinement/refinement.service';
+import {TagListService} from '../../tagging/tag-list/tag-list.service';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
+import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
+import {MatchLinksService} from '../../tagging/match-links/match-links.service';
+import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
+import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
+import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
+import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
-import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
@@ -35,6 +45,9 @@ import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
+import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
+import {VideoEffectsComponent} from '../../drawing/video-effects.component';
 import {FinalizeOptionsOverlayComponent} from '../../export/finalize/finalize-options-overlay.component';
 import {CategoryCoverPreviewComponent} from '../../export/finalize/category-cover-preview.component';
 import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
@@ -55,7 +68,9 @@ export const EDITOR_PAGE_TEXTS = {
   selector: 'app-project-editor-page',
   imports: [
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
-    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent,
+    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
+    DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent,
     FinalizeToolsComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
     CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
   ],
@@ -66,13 +81,14 @@ export const EDITOR_PAGE_TEXTS = {
     ProjectEditorStore,
     EditorDocumentService,
     EditorPlayerService,
-    TagReplayService,
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
     provideEditorTagging(),
     provideMontageExport(),
+    MatchLinksService,
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+    {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
   host: {
     '(window:keydown)': 'onKey($event)',
@@ -90,7 +106,6 @@ export class ProjectEditorPageComponent {
   private readonly commands = inject(CommandRegistryService);
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
-  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
@@ -103,7 +118,12 @@ export class ProjectEditorPageComponent {
   protected readonly viewing = inject(ViewingToolsService);
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
-  private readonly tagReplay = inject(TagReplayService);
+  private readonly tagList = inject(TagListService);
+  protected readonly board = inject(ButtonBoardService);
+  protected readonly tagXml = inject(TagXmlService);
+  protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
+  protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
+  protected readonly matchLinks = inject(MatchLinksService);
   /** The montage of this page; its plan, options and covers services hold the rest. */
   protected readonly montage = inject(MontageRunService);
 
@@ -128,6 +148,17 @@ export class ProjectEditorPageComponent {
   pendingSeekSec: number | null = null;
 
   protected readonly showSettings = signal(false);
+  protected readonly showTemplatePicker = signal(false);
+  /** Whether the right column shows the tactical tagging panel instead of tags and clips. */
+  protected readonly showTattica = signal(false);
+  /** The analysis event behind the selected tag, for the tactical panel to open. */
+  protected readonly eventoScelto = computed(() => {
+    const index = this.store.selectedTagIndex();
+    return (index === null ? undefined : this.store.tags()[index]?.eventoRif) ?? null;
+  });
+  /** The tactical panel's `chiusura`: hides it. */
+  readonly chiudiTattica = (): void => this.showTattica.set(false);
+  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly title = computed(() => this.project()?.title || 'Progetto');
   /** The server's record, kept to read the local store again after a failed read. */
@@ -140,13 +171,15 @@ export class ProjectEditorPageComponent {
       this.goBack();
       return;
     }
-    this.loadBoardCategories();
+    this.board.loadCategoriesFromStorage();
     const seekSec = Number(this.route.snapshot.queryParamMap.get('t'));
     if (Number.isFinite(seekSec) && seekSec > 0) {
       this.pendingSeekSec = seekSec;
       this.player.seekOnceLoaded(seekSec);
     }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
+    tagVersoLePartite();
+    this.destroyRef.onDestroy(this.player.addObserver({onVideoChosen: (path) => void this.matchLinks.proponiPartita(path)}));
     this.destroyRef.onDestroy(this.registerCommands());
     this.requestProject(projectId);
   }
@@ -206,16 +239,6 @@ export class ProjectEditorPageComponent {
     if (this.page.visibilityState === 'hidden') this.editorDocument.flushPendingSave();
   }
 
-  private loadBoardCategories(): void {
-    let storedText: string | null = null;
-    try {
-      storedText = this.keyValueStore?.getItem(CATEGORY_TREE_KEY) ?? null;
-    } catch {
-      // A blocked key-value store reads as nothing stored.
-    }
-    this.store.categories.set(boardCategoriesFromText(storedText));
-  }
-
   private registerCommands(): () => void {
     const player = this.player;
     const switches = this.switches;
@@ -225,9 +248,9 @@ export class ProjectEditorPageComponent {
       {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
         run: () => player.togglePlayPause()},
       {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
-        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagReplay.playSelectedTag()},
+        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagList.playSelectedTag()},
       {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
-        run: () => this.tagReplay.toggleLoopTagWithNotice()},
+        run: () => this.tagList.toggleLoopTagWithNotice()},
       {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
         run: () => player.stepPlaybackRate(1)},
       {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
@@ -273,13 +296,23 @@ export class ProjectEditorPageComponent {
   }
 }
 
+/** The run's pitch calibration, as the tactical panel's pitch tools read it. */
+function pitchCalibrationView(): PitchCalibrationView {
+  const calibration = inject(PitchCalibrationService);
+  return {
+    isCalibrated: () => calibration.isCalibrated(),
+    toPitchLive: (point) => calibration.toPitchLive(point.x, point.y),
+  };
+}
+
 /** What the page's keys reach outside tagging. */
 function editorKeyActions(): Partial<EditorKeyActions> {
   const editorDocument = inject(EditorDocumentService);
   const player = inject(EditorPlayerService);
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
-  const tagReplay = inject(TagReplayService);
+  const tagList = inject(TagListService);
+  const refinement = inject(RefinementService);
   const montage = inject(MontageRunService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
@@ -289,11 +322,14 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
     videoFps: () => player.videoFps(),
     clearPlayRange: () => player.clearPlayRange(),
-    playSelectedTag: () => tagReplay.playSelectedTag(),
+    playSelectedTag: () => tagList.playSelectedTag(),
+    togglePreferito: () => tagList.togglePreferito(),
+    passoRifinitura: (direction) => refinement.passoRifinitura(direction),
+    afterNudge: (edge) => refinement.afterNudge(edge),
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
-    handleEscape: () => void viewing.endViewingTool(),
+    handleEscape: () => void (viewing.endViewingTool() || refinement.endIfActive()),
     toggleFinalize: () => montage.toggleFinalize(),
   };
 }
