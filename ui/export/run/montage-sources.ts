@@ -1,8 +1,12 @@
-// What the montage reads of the drawings and of the effect tools. The one place where the export
-// meets them: until the drawing services provide these, a montage has no stills and no effects.
-import {InjectionToken} from '@angular/core';
+// What the montage reads of the drawings and of the effect tools: the one place where the export
+// meets the drawing services. Tests give sources of their own.
+import {inject, InjectionToken} from '@angular/core';
 import type {MagnifierEffect} from '../../../bridge/media';
 import type {FrameAnnotation} from '../../core/store/document-records';
+import {DrawingService} from '../../drawing/drawing.service';
+import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
+import {LightBeamService} from '../../drawing/effects/light-beam/light-beam.service';
+import {MagnifierService} from '../../drawing/effects/magnifier/magnifier.service';
 import type {DrawingCentre, DrawingRenderer} from './montage-decorations';
 
 export interface MontageDrawingsSource extends DrawingRenderer {
@@ -33,25 +37,35 @@ export interface MontageEffectsSource {
   captureCloneComposite(): string | null;
 }
 
-const DEFAULT_CENTRE: DrawingCentre = {cx: 0.5, cy: 0.5, r: 0.2};
-
 export const MONTAGE_DRAWINGS = new InjectionToken<MontageDrawingsSource>('MontageDrawings', {
   providedIn: 'root',
-  factory: () => ({annotations: () => [], renderPng: async () => null, lastCentre: () => DEFAULT_CENTRE}),
+  factory: () => {
+    const drawing = inject(DrawingService);
+    return {
+      annotations: () => drawing.annotazioni(),
+      renderPng: (annotation, widthPx, heightPx) => drawing.renderPng(annotation, widthPx, heightPx),
+      lastCentre: (): DrawingCentre => drawing.ultimoCentro,
+    };
+  },
 });
 
 export const MONTAGE_EFFECTS = new InjectionToken<MontageEffectsSource>('MontageEffects', {
   providedIn: 'root',
-  factory: () => ({
-    isMagnifierActive: () => false,
-    magnifierEffect: () => null,
-    isLightBeamActive: () => false,
-    isLightBeamPlaced: () => false,
-    captureLightBeam: () => null,
-    isCloneToolActive: () => false,
-    clones: () => [],
-    captureCloneComposite: () => null,
-  }),
+  factory: () => {
+    const magnifier = inject(MagnifierService);
+    const beam = inject(LightBeamService);
+    const markers = inject(PlayerMarkerService);
+    return {
+      isMagnifierActive: () => magnifier.active(),
+      magnifierEffect: () => magnifier.exportEffect(),
+      isLightBeamActive: () => beam.active(),
+      isLightBeamPlaced: () => beam.placed(),
+      captureLightBeam: () => beam.captureDataUrl(),
+      isCloneToolActive: () => markers.active(),
+      clones: () => markers.clones(),
+      captureCloneComposite: () => markers.captureCompositeDataUrl(),
+    };
+  },
 });
 
 /** Whether the clone stands more than 0.005 of the frame away from where it was taken. */
