@@ -97,8 +97,8 @@ describe('the road of a montage', () => {
     await expect.poll(() => storedTagCount(page, project.id)).toBe(2);
     await server.control.clearRequests();
 
-    await page.getByRole('button', {name: 'Montaggio'}).click();
-    await page.getByRole('button', {name: 'Prepara'}).click();
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
+    await page.getByRole('button', {name: 'Prepara', exact: true}).click();
     const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
     await expect.poll(() => plan.getByTestId('plan-clips').textContent()).toBe('2');
     await expect.poll(() => plan.textContent()).toContain('Ordine di montaggio');
