@@ -1,10 +1,9 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
-import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild} from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
-import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
@@ -14,16 +13,26 @@ import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonom
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
 import {boardCategoriesFromText} from '../../tagging/board/board-categories';
 import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
+import {isTagComplete} from '../../core/taxonomy';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
+import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
+import {TagSelectionService} from '../../tagging/history/tag-selection.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
+import {TagQualifyingService} from '../../tagging/recording/tag-qualifying.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {GroupedTimelineService} from '../../tagging/timeline/grouped-timeline.service';
+import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
+import {provideEditorTimeline} from '../../tagging/timeline/provide-editor-timeline';
+import {SegmentConfirmComponent} from '../../tagging/timeline/segment-confirm.component';
+import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
+import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
+import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
-import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
 import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
@@ -33,8 +42,17 @@ import {EffectToolSwitchesService} from '../viewing/effect-tool-switches.service
 import {PlayerFrameComponent} from '../viewing/player-frame.component';
 import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
-import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {KeyboardHelpService} from '../shortcuts-overlay/keyboard-help.service';
+import {KeyboardShortcutsOverlayComponent} from '../shortcuts-overlay/keyboard-shortcuts-overlay.component';
+import {DebugPanelComponent} from './debug-panel.component';
+import {type EditorCommandActions, editorCommands} from './editor-commands';
+import {EditorHintBarComponent} from './editor-hint-bar.component';
+import {EditorTopBarComponent} from './editor-top-bar.component';
+import {statusHint} from './status-hint';
+
+/** Height of the timeline area with the classic timeline (4.5 rem). */
+const CLASSIC_TIMELINE_PX = 72;
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -46,8 +64,9 @@ export const EDITOR_PAGE_TEXTS = {
 @Component({
   selector: 'app-project-editor-page',
   imports: [
-    IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
-    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent,
+    EditorTopBarComponent, EditorHintBarComponent, DebugPanelComponent, KeyboardShortcutsOverlayComponent,
+    PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
+    TagTimelineComponent, SegmentConfirmComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -60,12 +79,19 @@ export const EDITOR_PAGE_TEXTS = {
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
+    KeyboardHelpService,
     provideEditorTagging(),
+    provideEditorTimeline(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+    {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
   ],
   host: {
+    '[style.--palv-video-max]': 'videoMaxHeight()',
     '(window:keydown)': 'onKey($event)',
     '(window:keyup)': 'onKeyUp($event)',
+    '(document:mousemove)': 'onDocMouseMove($event)',
+    '(document:mouseup)': 'onDocMouseUp()',
+    '(window:resize)': 'grouped.onWindowResize()',
     '(window:beforeunload)': 'flushBeforeLeaving()',
     '(window:pagehide)': 'flushBeforeLeaving()',
     '(document:visibilitychange)': 'onVisibilityChange()',
@@ -93,6 +119,13 @@ export class ProjectEditorPageComponent {
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
   private readonly tagReplay = inject(TagReplayService);
+  protected readonly navigation = inject(TagNavigationService);
+  private readonly selection = inject(TagSelectionService);
+  private readonly qualifying = inject(TagQualifyingService);
+  private readonly keyboardHelp = inject(KeyboardHelpService);
+  private readonly tagMenu = inject(TagMenuService);
+  protected readonly montage = inject(MontageChoicesService);
+  protected readonly grouped = inject(GroupedTimelineService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -114,9 +147,42 @@ export class ProjectEditorPageComponent {
   /** Seconds to seek to once the video's metadata has loaded; a finite number above 0, or null. */
   pendingSeekSec: number | null = null;
 
-  protected readonly showSettings = signal(false);
+  protected readonly showDebug = signal(false);
+  /** Whether the right column shows the tactical tagging panel instead of the tags and clips. */
+  protected readonly showTattica = signal(false);
   protected readonly hydrationState = this.editorDocument.hydrationState;
-  protected readonly title = computed(() => this.project()?.title || 'Progetto');
+  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
+  private readonly topBar = viewChild(EditorTopBarComponent);
+
+  /** The button board under the video takes room from the video while it is open; the board's own state goes here. */
+  private readonly isBoardOpen = signal(false);
+  /**
+   * The video's tallest height: the window less the bars, the toolbar and the timeline, and the
+   * board while it is open. The grouped timeline is taller than the classic one.
+   */
+  protected readonly videoMaxHeight = computed(() => {
+    const reservedPx = this.isBoardOpen() ? 380 : 204;
+    const groupedExtraPx = this.finalizeMode() ? Math.max(0, this.grouped.heightPx() - CLASSIC_TIMELINE_PX) : 0;
+    return `calc(100vh - ${reservedPx + Math.round(groupedExtraPx)}px)`;
+  });
+
+  /** Events whose qualifiers are not all answered. */
+  protected readonly incompleteTagCount = computed(() => this.tags().filter((tag) => tag.event && !isTagComplete(tag)).length);
+
+  readonly hint = computed(() => {
+    const selectedIndex = this.store.selectedTagIndex();
+    return statusHint({
+      openRecordingKeys: [...this.store.activeTags().keys()],
+      isQualifying: this.store.qualifyingTag() !== null,
+      isDrawingMode: this.isDrawingMode(),
+      activeTool: this.switches.strumentoAttivo(),
+      selectedTag: selectedIndex === null ? null : this.tags()[selectedIndex] ?? null,
+      // The tracking service, once it reaches the editor, gives the count of its trackedPlayerList here.
+      trackedPlayerCount: 0,
+      isPlaying: this.store.isPlaying(),
+      tagCount: this.tags().length,
+    });
+  });
   /** The server's record, kept to read the local store again after a failed read. */
   private fetchedProject: VideoProject | null = null;
 
@@ -134,7 +200,8 @@ export class ProjectEditorPageComponent {
       this.player.seekOnceLoaded(seekSec);
     }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
-    this.destroyRef.onDestroy(this.registerCommands());
+    this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
+    this.listenForClicksOutside();
     this.requestProject(projectId);
   }
 
@@ -169,8 +236,39 @@ export class ProjectEditorPageComponent {
     if (isClipCompressionLevel(level)) this.editorDocument.updateMontageSettings({clipCompressionLevel: level});
   }
 
-  protected toggleSettings(): void {
-    this.showSettings.update((shown) => !shown);
+  openStatistics(): void {
+    this.openProjectPage('stats');
+  }
+
+  openGkDashboard(): void {
+    this.openProjectPage('gk');
+  }
+
+  openShortcutsOverlay(): void {
+    this.keyboardHelp.open();
+  }
+
+  toggleDebug(): void {
+    this.showDebug.update((shown) => !shown);
+  }
+
+  /** The tactical panel's own way back to the tags and clips. */
+  chiudiTattica(): void {
+    this.showTattica.set(false);
+  }
+
+  /** Every click in the page: popovers and the tag menu close when it fell outside them. */
+  onDocClick(event: MouseEvent): void {
+    this.topBar()?.closePopoversOutside(event.target);
+    this.tagMenu.closeUnlessInside(event.target);
+  }
+
+  protected onDocMouseMove(event: MouseEvent): void {
+    this.grouped.onDocMouseMove(event);
+  }
+
+  protected onDocMouseUp(): void {
+    this.grouped.onDocMouseUp();
   }
 
   protected retryHydration(): void {
@@ -203,34 +301,59 @@ export class ProjectEditorPageComponent {
     this.store.categories.set(boardCategoriesFromText(storedText));
   }
 
-  private registerCommands(): () => void {
-    const player = this.player;
-    const switches = this.switches;
-    return this.commands.register([
-      {id: 'ed.import', section: 'Video', label: 'Importa video', icon: 'upload', shortcut: '',
-        run: () => player.importVideo()},
-      {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
-        run: () => player.togglePlayPause()},
-      {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
-        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagReplay.playSelectedTag()},
-      {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
-        run: () => this.tagReplay.toggleLoopTagWithNotice()},
-      {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
-        run: () => player.stepPlaybackRate(1)},
-      {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
-        run: () => player.stepPlaybackRate(-1)},
-      {id: 'ed.snapshot', section: 'Video', label: 'Cattura fotogramma', icon: 'copy', run: () => this.snapshot.takeSnapshot()},
-      {id: 'ed.draw', section: 'Annotazione', label: 'Modalità disegno', icon: 'pencil', shortcut: 'D',
-        run: () => switches.toggleDrawingMode()},
-      {id: 'ed.spotlight', section: 'Annotazione', label: 'Spotlight', icon: 'eye', run: () => switches.toggleSpotlight()},
-      {id: 'ed.magnifier', section: 'Annotazione', label: "Lente d'ingrandimento", icon: 'search',
-        run: () => switches.toggleMagnifier()},
-      {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
-      {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
-        run: () => switches.togglePlayerMarkers()},
-      {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
-        run: () => this.triggerManualSave()},
-    ]);
+  private openProjectPage(page: 'stats' | 'gk'): void {
+    const project = this.store.project();
+    if (project) void this.router.navigateByUrl(`/private/projects/${project.id}/${page}`);
+  }
+
+  /**
+   * In the capture phase, so that a click that a segment or a panel keeps to itself still closes
+   * the popovers and the tag menu when it falls outside them.
+   */
+  private listenForClicksOutside(): void {
+    const listener = (event: MouseEvent) => this.onDocClick(event);
+    this.page.addEventListener('click', listener, true);
+    this.destroyRef.onDestroy(() => this.page.removeEventListener('click', listener, true));
+  }
+
+  /** What the palette's commands run; a feature that is not on the page leaves its commands out. */
+  private commandActions(): Partial<EditorCommandActions> {
+    const {player, switches, navigation, selection} = this;
+    const history = this.tagHistory;
+    return {
+      openGkDashboard: () => this.openGkDashboard(),
+      openStatistics: () => this.openStatistics(),
+      importVideo: () => void player.importVideo(),
+      togglePlayPause: () => player.togglePlayPause(),
+      markIn: () => this.recording.markIn(),
+      markOut: () => this.recording.markOut(),
+      undoTags: () => history.undoTags(),
+      canUndoTags: () => history.canUndoTags(),
+      redoTags: () => history.redoTags(),
+      canRedoTags: () => history.canRedoTags(),
+      gotoAdjacentTag: (direction, onlyIncomplete) => navigation.gotoAdjacentTag(direction, onlyIncomplete),
+      openSelectedQualifiers: () => this.qualifying.openSelectedQualifiers(),
+      playSelectedTag: () => this.tagReplay.playSelectedTag(),
+      toggleLoopTag: () => this.tagReplay.toggleLoopTagWithNotice(),
+      hasSelectedTag: () => {
+        const index = this.store.selectedTagIndex();
+        return index !== null && this.tags()[index] !== undefined;
+      },
+      hasAnyTag: () => this.montage.hasAnyTag(),
+      selectAllVisibleTags: () => selection.selectAllVisibleTags(),
+      deleteSelectedTags: () => selection.deleteSelectedTags(),
+      hasMultiSelection: () => selection.multiSelection().size > 0,
+      stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
+      takeSnapshot: () => void this.snapshot.takeSnapshot(),
+      toggleDrawingMode: () => switches.toggleDrawingMode(),
+      toggleSpotlight: () => switches.toggleSpotlight(),
+      toggleMagnifier: () => switches.toggleMagnifier(),
+      toggleLightBeam: () => switches.toggleLightBeam(),
+      togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      toggleFinalize: () => this.montage.toggleFinalize(),
+      triggerManualSave: () => void this.triggerManualSave(),
+      openShortcutsOverlay: () => this.openShortcutsOverlay(),
+    };
   }
 
   private requestProject(projectId: number): void {
@@ -265,6 +388,9 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
   const tagReplay = inject(TagReplayService);
+  const montage = inject(MontageChoicesService);
+  const keyboardHelp = inject(KeyboardHelpService);
+  const tagMenu = inject(TagMenuService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -277,6 +403,22 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
-    handleEscape: () => void viewing.endViewingTool(),
+    toggleFinalize: () => montage.toggleFinalize(),
+    openKeyboardHelp: () => keyboardHelp.open(),
+    // The first that is on ends: a viewing tool or presentation, then the tag menu, then the help.
+    // Refinement mode, once it is on the page, ends between presentation and the tag menu.
+    handleEscape: () => {
+      if (viewing.endViewingTool()) return;
+      if (tagMenu.isOpen()) tagMenu.close();
+      else if (keyboardHelp.visible()) keyboardHelp.close();
+    },
+  };
+}
+
+/** What the timeline's tag menu reaches outside tagging. */
+function timelineTagActions(): Partial<TimelineTagActions> {
+  const tagReplay = inject(TagReplayService);
+  return {
+    playSelectedTag: () => tagReplay.playSelectedTag(),
   };
 }
