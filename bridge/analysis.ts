@@ -25,19 +25,25 @@ export interface TagSuggestion {
 export type ScanModel = 'haiku' | 'sonnet';
 
 export interface ScanRequest {
+  /** Absolute path of the video file. */
   videoPath: string;
   startSec: number;
   endSec: number;
+  /** Seconds between analysed frames. */
   intervalSec: number;
+  /** "haiku" selects the small model, any other value the large one; echoed in progress and result. */
   model: ScanModel | string;
   taxonomy: AiTaxonomyEntry[];
   /** "<model>-<epoch ms>". */
   runId: string;
+  /** Minimum confidence of an accepted frame; 0.6 when not a number. */
   confidenceThreshold?: number;
+  /** Description of "our" goalkeeper, or null for both goalkeepers. */
   gkJersey: string | null;
 }
 
 export interface ScanFinding {
+  /** Seconds of the frame in the video. */
   timestamp: number;
   category: string;
   sub: string;
@@ -48,8 +54,10 @@ export interface ScanFinding {
 export interface ScanProgress {
   runId: string;
   model: string;
+  /** Frames processed so far, of `total` extracted. */
   current: number;
   total: number;
+  /** Seconds of this frame. */
   timestamp: number;
   finding: ScanFinding | null;
   error: string | null;
@@ -120,6 +128,7 @@ export interface PersonBox {
 export interface PersonDetection {
   available: boolean;
   people: PersonBox[];
+  /** Inference time in milliseconds; 0 when the detector could not be loaded. */
   ms: number;
   error?: string;
 }

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {readSceneDetectRequest, readVideoPath} from './media-validation';
+import {readExportRequest, readSceneDetectRequest, readVideoPath} from './media-validation';
 
 describe('media requests entering the host', () => {
   it.each([
@@ -20,4 +20,25 @@ describe('media requests entering the host', () => {
     {request: {videoPath: 'v.mp4', threshold: 0.3}, want: null},
     {request: null, want: null},
   ])('scene request $request', ({request, want}) => expect(readSceneDetectRequest(request)).toEqual(want));
+
+  const good = {sourcePath: '/v.mp4', projectId: 12, clips: [{start: 1, end: 2.5, label: 'A', drawings: [{atSec: 1.5, pngDataUrl: 'data:image/png;base64,'}]}]};
+
+  it('passes a well-formed export request unchanged', () => {
+    expect(readExportRequest(good)).toBe(good);
+    expect(readExportRequest({...good, projectId: 'p_1-a', cover: null, logoPath: null, categoryCoverImagePaths: {A: null}})).not.toBeNull();
+  });
+
+  it.each([
+    {name: 'no source', change: {sourcePath: undefined}},
+    {name: 'a relative source', change: {sourcePath: 'v.mp4'}},
+    {name: 'no clips', change: {clips: []}},
+    {name: 'clips that are not a list', change: {clips: {0: {start: 0, end: 1}}}},
+    {name: 'a clip ending before it starts', change: {clips: [{start: 3, end: 2}]}},
+    {name: 'a clip without numbers', change: {clips: [{start: '0', end: 1}]}},
+    {name: 'a project id with a slash', change: {projectId: 'a/b'}},
+    {name: 'a project id climbing up', change: {projectId: '..'}},
+    {name: 'no project id', change: {projectId: undefined}},
+    {name: 'a relative cover', change: {cover: {path: 'cover.png'}}},
+    {name: 'a lens of no size', change: {magnifierEffect: {nx: 0.5, ny: 0.5, zoom: 2, radius: 0}}},
+  ])('refuses an export request with $name', ({change}) => expect(readExportRequest({...good, ...change})).toBeNull());
 });

@@ -88,7 +88,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
-    media: {shippedMediaTool, userDataDir: userData.folder},
+    media: {shippedMediaTool, assetRoots: paths.assetRoots},
     analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data)},
   });
 

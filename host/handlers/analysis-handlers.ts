@@ -1,9 +1,19 @@
-// Analysis operations of the bridge. Thin: check the argument, call the analysis services, map
-// the answer. Until the services land each answers in its own failure form, never success.
-import type {
-  BgModelStatus, CancelScanResult, DetectorStatus, PersonDetection, PitchDetection, PitchModelStatus,
-} from '../../bridge/analysis';
+// Analysis operations of the bridge. Thin: check the argument, call the analysis services, map the answer.
+import {dirname} from 'node:path';
+import type {CancelScanResult, PersonDetection, PitchDetection} from '../../bridge/analysis';
+import {
+  readDetectPeopleRequest, readDetectPitchRequest, readImageDataUrl, readRunId, readScanRequest, readSuggestTagRequest,
+  INVALID_REQUEST_TEXT,
+} from '../../bridge/analysis-validation';
 import type {EventChannel} from '../../bridge/channels';
+import {BackgroundRemover} from '../analysis/background-removal';
+import {modelCacheDir} from '../analysis/model-hub';
+import {PersonDetector} from '../analysis/person-detector';
+import {PitchKeypointModel} from '../analysis/pitch-keypoints';
+import {RangeScanner} from '../analysis/range-scan';
+import {suggestTag} from '../analysis/tag-suggestion';
+import {APP_FOLDER} from '../app-paths';
+import {userDataFolder} from '../user-data';
 import type {ChannelHandler} from './channel-registry';
 
 export type AnalysisChannel =
@@ -17,30 +27,62 @@ export type AnalysisChannel =
   | 'palv:getDetectorStatus'
   | 'palv:getBgModelStatus';
 
-export const ANALYSIS_NOT_BUILT = "Funzione non ancora disponibile: l'analisi automatica non è ancora installata";
-
 export interface AnalysisServices {
   /** The user-data folder; model files are cached under it. */
   userDataDir: string;
   /** Pushes an event to every open window (the background-removal model's load progress). */
   broadcast(channel: EventChannel, data: unknown): void;
+  /** Where the model key, the service addresses and the pitch model's path are read; the process's own by default. */
+  env?: NodeJS.ProcessEnv;
 }
 
-export function analysisHandlers(_services: AnalysisServices): Record<AnalysisChannel, ChannelHandler> {
-  const reject = () => Promise.reject(new Error(ANALYSIS_NOT_BUILT));
+export function analysisHandlers(services: AnalysisServices): Record<AnalysisChannel, ChannelHandler> {
+  const env = services.env ?? process.env;
+  const cacheDir = modelCacheDir(services.userDataDir);
+  const scanner = new RangeScanner(env);
+  const remover = new BackgroundRemover({cacheDir, env, broadcast: (progress) => services.broadcast('palv:bg-model-progress', progress)});
+  const detector = new PersonDetector({cacheDir, env});
+  const pitchModel = new PitchKeypointModel({
+    env,
+    userDataDir: services.userDataDir,
+    // The platform's application-data folder: the one that holds the user-data folder by default.
+    appDataDir: dirname(userDataFolder(env)),
+    appFolder: APP_FOLDER,
+  });
   return {
-    'palv:suggestTag': reject,
-    // True as it stands: no scan can be running.
-    'palv:cancelScan': (): CancelScanResult => ({ok: false, reason: 'not_running'}),
-    'palv:scanVideoForTags': reject,
-    'palv:removeBackground': reject,
-    'palv:getPitchModelStatus': (): PitchModelStatus =>
-      ({present: false, path: '', searched: [], loaded: false, failed: false}),
-    'palv:detectPitch': (): PitchDetection =>
-      ({available: false, keypoints: [], score: 0, ms: 0, error: ANALYSIS_NOT_BUILT}),
-    'palv:detectPeople': (): PersonDetection => ({available: false, people: [], ms: 0, error: ANALYSIS_NOT_BUILT}),
-    // Not loaded (the truth); the operations that would load them say they are not built.
-    'palv:getDetectorStatus': (): DetectorStatus => ({ready: false, loading: false, failed: false, model: ''}),
-    'palv:getBgModelStatus': (): BgModelStatus => ({ready: false, failed: false, loading: false, cached: false}),
+    'palv:suggestTag': async (argument) => suggestTag(checked(readSuggestTagRequest(argument)), env),
+    'palv:cancelScan': (argument): CancelScanResult => {
+      const runId = readRunId(isRecord(argument) ? argument['runId'] : undefined);
+      return runId ? scanner.cancel(runId) : {ok: false, reason: 'not_running'};
+    },
+    'palv:scanVideoForTags': async (argument, context) =>
+      scanner.scan(checked(readScanRequest(argument)), (progress) => context.send('palv:scan-progress', progress)),
+    'palv:removeBackground': async (argument) => {
+      const dataUrl = readImageDataUrl(argument);
+      if (!dataUrl) throw new Error(`${INVALID_REQUEST_TEXT}: dataUrl`);
+      return remover.removeBackground(dataUrl);
+    },
+    'palv:getBgModelStatus': () => remover.status(),
+    'palv:detectPeople': async (argument): Promise<PersonDetection> => {
+      const request = readDetectPeopleRequest(argument);
+      if (!request.ok) return {available: false, people: [], ms: 0, error: request.error};
+      return detector.detectPeople(request.value.dataUrl, request.value.threshold);
+    },
+    'palv:getDetectorStatus': () => detector.status(),
+    'palv:detectPitch': async (argument): Promise<PitchDetection> => {
+      const request = readDetectPitchRequest(argument);
+      if (!request.ok) return {available: false, keypoints: [], score: 0, ms: 0, error: request.error};
+      return pitchModel.detectPitch(request.value.dataUrl);
+    },
+    'palv:getPitchModelStatus': () => pitchModel.status(),
   };
+}
+
+function checked<T>(result: {ok: true; value: T} | {ok: false; error: string}): T {
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }

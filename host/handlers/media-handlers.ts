@@ -1,7 +1,13 @@
-// Media operations of the bridge. Thin: check the argument, call the media engine, map the
-// answer. Until the engine lands each answers in its own failure form and never claims success.
-import type {MontageResult, VideoDateResult} from '../../bridge/media';
+// Media operations of the bridge. Thin: check the argument, call the media engine, map the answer.
+import {homedir} from 'node:os';
+import type {ExportResult, MontageResult, SceneCut, VideoDateResult} from '../../bridge/media';
 import {DEFAULT_VIDEO_FPS} from '../../bridge/media';
+import {readExportRequest, readSceneDetectRequest, readVideoPath} from '../../bridge/media-validation';
+import {resolveAssetPath} from '../assets';
+import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
+import {HostError} from '../media/host-error';
+import {setShippedFfmpegPath} from '../media/media-tool';
+import {detectScenes, getVideoFps, videoDate} from '../media/video-facts';
 import type {ChannelHandler} from './channel-registry';
 
 export type MediaChannel =
@@ -14,19 +20,55 @@ export type MediaChannel =
 export interface MediaServices {
   /** The application's own FFmpeg, settled at start, or null: look there before PATH. */
   shippedMediaTool: string | null;
-  userDataDir: string;
+  /** Where page assets (a logo under "assets/") are looked for, in order; none by default. */
+  assetRoots?: readonly string[];
+  /** The user's home folder, where exports and library copies go; the system's by default. */
+  homeDir?: string;
 }
 
 export const MEDIA_NOT_BUILT = 'Funzione non ancora disponibile: il motore video non è ancora installato';
 
-export function mediaHandlers(_services: MediaServices): Record<MediaChannel, ChannelHandler> {
+/** Runs exports of one project one after another: each empties the project's library folders first. */
+function perProjectQueue() {
+  const tails = new Map<string, Promise<unknown>>();
+  return <T>(projectId: string, work: () => Promise<T>): Promise<T> => {
+    const previous = tails.get(projectId) ?? Promise.resolve();
+    const run = previous.catch(() => undefined).then(work);
+    tails.set(projectId, run);
+    void run.finally(() => {
+      if (tails.get(projectId) === run) tails.delete(projectId);
+    }).catch(() => undefined);
+    return run;
+  };
+}
+
+export function mediaHandlers(services: MediaServices): Record<MediaChannel, ChannelHandler> {
+  setShippedFfmpegPath(services.shippedMediaTool);
+  const assetRoots = services.assetRoots ?? [];
+  const inQueue = perProjectQueue();
   return {
     'palv:montaPlaylist': (): MontageResult => ({outputPath: null, error: MEDIA_NOT_BUILT}),
-    // "No date found": the answer the engine gives when neither the video nor the file has one.
-    'palv:videoDate': (): VideoDateResult => ({data: null, fonte: null}),
-    // The documented fallback when the frame rate cannot be read; callers treat it as unknown.
-    'palv:getVideoFps': (): number => DEFAULT_VIDEO_FPS,
-    'palv:detectScenes': () => Promise.reject(new Error(MEDIA_NOT_BUILT)),
-    'palv:processVideoClips': () => Promise.reject(new Error(MEDIA_NOT_BUILT)),
+    'palv:videoDate': async (argument): Promise<VideoDateResult> => {
+      const videoPath = readVideoPath(argument);
+      return videoPath ? videoDate(videoPath) : {data: null, fonte: null};
+    },
+    'palv:getVideoFps': async (argument): Promise<number> => {
+      const videoPath = readVideoPath(argument);
+      return videoPath ? getVideoFps(videoPath) : DEFAULT_VIDEO_FPS;
+    },
+    // A path the tool could not read gives no cut; only a tool that cannot start rejects.
+    'palv:detectScenes': async (argument): Promise<SceneCut[]> => {
+      const request = readSceneDetectRequest(argument);
+      return request ? detectScenes(request.videoPath, request.threshold) : [];
+    },
+    'palv:processVideoClips': async (argument, context): Promise<ExportResult> => {
+      const request = readExportRequest(argument);
+      if (!request) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
+      return inQueue(String(request.projectId), () => processVideoClips(request, {
+        homeDir: services.homeDir ?? homedir(),
+        resolveAssetPath: (relativePath) => resolveAssetPath(relativePath, assetRoots),
+        onProgress: (progress) => context.send('palv:process-progress', progress),
+      }));
+    },
   };
 }

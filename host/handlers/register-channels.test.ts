@@ -7,7 +7,7 @@ import {registerChannels} from './register-channels';
 function registry(dialogs = new ScriptedDialogs(), revealFile: (path: string) => Promise<void> = async () => undefined) {
   return registerChannels({
     core: {dialogs, assetRoots: [], revealFile, isDarkMode: async () => true},
-    media: {shippedMediaTool: null, userDataDir: '/tmp/palv-user-data'},
+    media: {shippedMediaTool: null},
     analysis: {userDataDir: '/tmp/palv-user-data', broadcast: () => undefined},
   });
 }
@@ -32,19 +32,8 @@ describe('channel registration', () => {
 
 describe('operations not built yet', () => {
   const notBuilt = /non ancora disponibile/;
-  it.each(['palv:suggestTag', 'palv:scanVideoForTags', 'palv:removeBackground', 'palv:detectScenes', 'palv:processVideoClips'])(
-    '%s rejects with a message that says so', async (channel) => {
-      await expect(registry().invoke(channel, {}, context)).rejects.toThrow(notBuilt);
-    });
-
   it.each([
     ['palv:montaPlaylist', {outputPath: null, error: expect.stringMatching(notBuilt)}],
-    ['palv:detectPeople', {available: false, people: [], ms: 0, error: expect.stringMatching(notBuilt)}],
-    ['palv:detectPitch', expect.objectContaining({available: false, keypoints: [], error: expect.stringMatching(notBuilt)})],
-    ['palv:cancelScan', {ok: false, reason: 'not_running'}],
-    ['palv:getBgModelStatus', expect.objectContaining({ready: false})],
-    ['palv:getDetectorStatus', expect.objectContaining({ready: false})],
-    ['palv:getPitchModelStatus', expect.objectContaining({present: false, loaded: false})],
     ['palv:videoDate', {data: null, fonte: null}],
     ['palv:getVideoFps', 25],
   ])('%s answers its failure form', async (channel, answer) => {

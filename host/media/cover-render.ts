@@ -19,9 +19,14 @@ export function fitInto(width: number, height: number): string {
   return `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:black`;
 }
 
-/** A still-picture input looped for `durationSec`. */
-function loopedPicture(path: string, durationSec: number): string[] {
-  return ['-loop', '1', '-t', durationSec.toFixed(3), '-i', path];
+/**
+ * Makes a stream of `seconds` from a picture read as one frame. Repeating it in the graph rather than with
+ * "-loop 1" matters: a picture that cannot be decoded then ends its input, where the looping demuxer would
+ * retry it forever.
+ */
+export function holdPicture(seconds: number, fps: number): string {
+  const frames = Math.max(1, Math.round(seconds * fps));
+  return `loop=loop=${frames - 1}:size=1:start=0,setpts=N/(${fps}*TB)`;
 }
 
 function silentInput(durationSec: number): string[] {
@@ -54,9 +59,9 @@ export interface CoverVideoOptions {
 export function coverVideoArgs(picture: string, durationSec: number, width: number, height: number, output: string): string[] {
   return [
     '-y',
-    ...loopedPicture(picture, durationSec),
+    '-i', picture,
     ...silentInput(durationSec),
-    '-filter_complex', `[0:v]${fitInto(width, height)},setsar=1,format=yuv420p[v]`,
+    '-filter_complex', `[0:v]${holdPicture(durationSec, STILL_FPS)},${fitInto(width, height)},setsar=1,format=yuv420p[v]`,
     ...stillOutput(output),
   ];
 }
@@ -135,9 +140,11 @@ function drawLine(text: string, size: number, y: string, font: string | null): s
 }
 
 /** The filter chain that lays the band and the one or two centred lines over the background. */
-export function textCardFilter(width: number, height: number, line1: string, line2: string, font: string | null): string {
+export function textCardFilter(width: number, height: number, line1: string, line2: string, font: string | null,
+  holdSec: number | null): string {
   const layout = textCardLayout(height, line2 !== '');
   const parts = [
+    ...(holdSec !== null ? [holdPicture(holdSec, STILL_FPS)] : []),
     fitInto(width, height),
     'setsar=1',
     'format=rgba',
@@ -149,21 +156,24 @@ export function textCardFilter(width: number, height: number, line1: string, lin
   return `[0:v]${parts.join(',')}[v]`;
 }
 
-/** Input 0 of a text card: the image, else the gradient file, else a solid colour. */
-async function cardBackground(options: TextCardOptions, width: number, height: number): Promise<string[]> {
+/** Input 0 of a text card: the image, else the gradient file (both pictures to hold), else a solid colour. */
+async function cardBackground(options: TextCardOptions, width: number, height: number): Promise<{input: string[]; isPicture: boolean}> {
   const seconds = options.durationSec;
   if (options.imagePath) {
     const picture = await rasterizeFirstPageIfNeeded(options.imagePath, dirname(options.outPath));
-    if (existsSync(picture)) return loopedPicture(picture, seconds);
+    if (existsSync(picture)) return {input: ['-i', picture], isPicture: true};
   }
   if (options.gradientColor) {
     const colour = parseHex(options.gradientColor);
     const gradient = `${options.outPath}.ppm`;
     await writePpmGradient(gradient, width, height, towardBlack(colour, 0.15), towardBlack(colour, 0.55));
-    return loopedPicture(gradient, seconds);
+    return {input: ['-i', gradient], isPicture: true};
   }
   const colour = solidColour(options.bgColorHex ?? '#111111');
-  return ['-f', 'lavfi', '-t', seconds.toFixed(3), '-i', `color=c=${colour}:s=${width}x${height}:rate=${STILL_FPS}`];
+  return {
+    input: ['-f', 'lavfi', '-t', seconds.toFixed(3), '-i', `color=c=${colour}:s=${width}x${height}:rate=${STILL_FPS}`],
+    isPicture: false,
+  };
 }
 
 /** A text card: one or two centred white lines on a translucent band over the background. */
@@ -171,10 +181,11 @@ export async function renderCategoryCoverWithText(options: TextCardOptions): Pro
   const width = sizeOr(options.targetWidth, 1280);
   const height = sizeOr(options.targetHeight, 720);
   const background = await cardBackground(options, width, height);
-  const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile());
+  const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile(),
+    background.isPicture ? options.durationSec : null);
   await writeViaTemp(options.outPath, (temp) => runFfmpeg([
     '-y',
-    ...background,
+    ...background.input,
     ...silentInput(options.durationSec),
     '-filter_complex', filter,
     ...stillOutput(temp),

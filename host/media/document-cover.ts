@@ -1,20 +1,13 @@
 // The first page of a cover document (PDF, Keynote) as a picture the media tool can read.
 import {readdir, stat, writeFile} from 'node:fs/promises';
 import {extname, join} from 'node:path';
+import {isFile} from './file-facts';
 import {runTool, which} from './media-tool';
 
 const DOCUMENT_EXTENSIONS = ['.pdf', '.key', '.keynote'];
 const PICTURE_EXTENSIONS = /\.(png|jpe?g)$/i;
 /** Preview pictures that slide documents keep inside their archive, best first. */
 const KEYNOTE_PREVIEWS = ['preview.jpg', 'preview-web.jpg', 'QuickLook/Thumbnail.jpg', 'preview-micro.jpg'];
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** Runs a renderer; false when it cannot start or exits with another code than 0. */
 async function succeeds(cmd: string, args: string[]): Promise<boolean> {

@@ -1,6 +1,6 @@
 // Small media files made during a test run, and what ffprobe says of them. Used by tests only.
 import {execFile} from 'node:child_process';
-import {mkdtemp, rm} from 'node:fs/promises';
+import {mkdtemp, readFile, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
@@ -92,4 +92,20 @@ export function useTempDir(): () => string {
     await rm(dir, {recursive: true, force: true});
   });
   return () => dir;
+}
+
+/** A PNG data URL of one colour (an FFmpeg colour, "red@0.5" for half transparent). */
+export async function pngDataUrl(dir: string, colour: string, width: number, height: number): Promise<string> {
+  const path = join(dir, `layer-${colour.replace(/\W/g, '')}-${width}x${height}.png`);
+  await run('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:s=${width}x${height}`,
+    '-frames:v', '1', '-pix_fmt', 'rgba', path]);
+  return `data:image/png;base64,${(await readFile(path)).toString('base64')}`;
+}
+
+/** Whether the file's index (moov) stands before its media data (mdat). */
+export async function hasIndexAtFront(path: string): Promise<boolean> {
+  const bytes = await readFile(path);
+  const moov = bytes.indexOf('moov');
+  const mdat = bytes.indexOf('mdat');
+  return moov >= 0 && mdat >= 0 && moov < mdat;
 }

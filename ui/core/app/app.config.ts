@@ -1,11 +1,13 @@
 import {provideHttpClient, withInterceptors} from '@angular/common/http';
 import {
   type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
+  provideZonelessChangeDetection, signal,
 } from '@angular/core';
 import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
 import {authInterceptor} from '../auth/auth.interceptor';
 import {AuthService} from '../auth/auth.service';
+import {FRAME_SERVICES} from '../shell/frame-services';
 import {appRoutes} from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -19,5 +21,13 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.
     provideAppInitializer(() => inject(AuthService).restore()),
+    // The frame starts the board sync; the cart's count joins here when the cart lands.
+    {
+      provide: FRAME_SERVICES,
+      useFactory: () => {
+        const board = inject(PulsantieraService);
+        return {start: () => board.avvia(), cartCount: signal(0).asReadonly()};
+      },
+    },
   ],
 };

@@ -18,7 +18,11 @@ export const appRoutes: Routes = [
     children: [
       {path: 'home', loadComponent: placeholderPage},
       {path: 'projects', loadComponent: placeholderPage},
-      {path: 'categories', loadComponent: placeholderPage},
+      {
+        path: 'categories',
+        loadComponent: () =>
+          import('../../tagging/categories-page/categories-page.component').then((m) => m.CategoriesPageComponent),
+      },
       {path: 'clip-library', loadComponent: placeholderPage},
       {
         path: 'projects/:id/edit',

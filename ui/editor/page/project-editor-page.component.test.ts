@@ -207,7 +207,7 @@ describe('page commands', () => {
   it('registers the commands of the features on the page once, in palette order, and removes them on leaving', async () => {
     await openProject(7);
     const ids = editorIds();
-    expect(ids.slice(0, 6)).toEqual(['ed.gk', 'ed.stats', 'ed.import', 'ed.play', 'ed.markin', 'ed.markout']);
+    expect(ids.slice(0, 6)).toEqual(['ed.gk', 'ed.template', 'ed.stats', 'ed.import', 'ed.play', 'ed.markin']);
     expect(ids).toEqual(expect.arrayContaining(['ed.undo', 'ed.qualify', 'ed.selectall', 'ed.finalize', 'ed.shortcuts']));
     await harness!.navigateByUrl('/private/home');
     expect(editorIds()).toEqual([]);

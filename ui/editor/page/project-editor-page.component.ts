@@ -50,6 +50,10 @@ import {type EditorCommandActions, editorCommands} from './editor-commands';
 import {EditorHintBarComponent} from './editor-hint-bar.component';
 import {EditorTopBarComponent} from './editor-top-bar.component';
 import {statusHint} from './status-hint';
+import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
+import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
+import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 
 /** Height of the timeline area with the classic timeline (4.5 rem). */
 const CLASSIC_TIMELINE_PX = 72;
@@ -58,6 +62,7 @@ export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
   notFound: 'Progetto non trovato o sessione scaduta',
   leaveWhileRecording: "C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?",
+  templateApplied: 'Modello applicato — categorie e tasti aggiornati',
 } as const;
 
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
@@ -66,7 +71,8 @@ export const EDITOR_PAGE_TEXTS = {
   imports: [
     EditorTopBarComponent, EditorHintBarComponent, DebugPanelComponent, KeyboardShortcutsOverlayComponent,
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
-    TagTimelineComponent, SegmentConfirmComponent,
+    TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
+    TemplatePickerComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -148,6 +154,7 @@ export class ProjectEditorPageComponent {
   pendingSeekSec: number | null = null;
 
   protected readonly showDebug = signal(false);
+  protected readonly showTemplatePicker = signal(false);
   /** Whether the right column shows the tactical tagging panel instead of the tags and clips. */
   protected readonly showTattica = signal(false);
   protected readonly hydrationState = this.editorDocument.hydrationState;
@@ -252,6 +259,13 @@ export class ProjectEditorPageComponent {
     this.showDebug.update((shown) => !shown);
   }
 
+  /** A template replaced the category tree and its keys: the board takes them in. */
+  onTemplateApplied(): void {
+    this.loadBoardCategories();
+    this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
+    this.messages.success(EDITOR_PAGE_TEXTS.templateApplied);
+  }
+
   /** The tactical panel's own way back to the tags and clips. */
   chiudiTattica(): void {
     this.showTattica.set(false);
@@ -322,6 +336,7 @@ export class ProjectEditorPageComponent {
     const history = this.tagHistory;
     return {
       openGkDashboard: () => this.openGkDashboard(),
+      openTemplatePicker: () => this.showTemplatePicker.set(true),
       openStatistics: () => this.openStatistics(),
       importVideo: () => void player.importVideo(),
       togglePlayPause: () => player.togglePlayPause(),

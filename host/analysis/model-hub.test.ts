@@ -1,0 +1,75 @@
+import {existsSync} from 'node:fs';
+import {readdir, readFile} from 'node:fs/promises';
+import {createServer} from 'node:http';
+import type {AddressInfo} from 'node:net';
+import {join} from 'node:path';
+import {afterEach, describe, expect, it} from 'vitest';
+import {useTempDir} from '../media/test-clips';
+import {ensureModelFiles, isModelCached, type DownloadProgress} from './model-hub';
+import {startHubStandIn, type HubStandIn} from './test-model-hub';
+
+const model = {repo: 'owner/tiny-model', revision: 'main', files: ['onnx/model.onnx', 'config.json']};
+const weights = new Uint8Array(5000).map((_, at) => at % 251);
+
+describe('model hub downloads', () => {
+  const dir = useTempDir();
+  let hub: HubStandIn | undefined;
+  afterEach(() => hub?.close());
+
+  const start = async () => {
+    hub = await startHubStandIn({[model.repo]: {'onnx/model.onnx': weights, 'config.json': '{"a": 1}', 'README.md': 'x'}});
+    return {PALV_MODEL_HUB_URL: hub.url};
+  };
+
+  it('fetches the listed files into the cache with progress, then reads them from there', async () => {
+    const env = await start();
+    const progress: DownloadProgress[] = [];
+    expect(isModelCached(dir(), model.repo)).toBe(false);
+
+    const folder = await ensureModelFiles(model, dir(), env, (report) => progress.push(report));
+
+    expect(folder).toBe(join(dir(), 'models--owner--tiny-model'));
+    expect(new Uint8Array(await readFile(join(folder, 'onnx', 'model.onnx')))).toEqual(weights);
+    expect(await readFile(join(folder, 'config.json'), 'utf8')).toBe('{"a": 1}');
+    expect(isModelCached(dir(), model.repo)).toBe(true);
+    expect(progress.at(-1)).toEqual({file: 'config.json', loadedBytes: 5008, totalBytes: 5008});
+    const loaded = progress.map((report) => report.loadedBytes);
+    expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
+    expect(hub!.requests).toContain('/owner/tiny-model/resolve/main/onnx/model.onnx');
+
+    const asked = hub!.requests.length;
+    expect(await ensureModelFiles(model, dir(), env)).toBe(folder);
+    expect(hub!.requests).toHaveLength(asked);
+  });
+
+  it.each([
+    {name: 'a large file whose bytes differ from its digest', path: 'onnx/model.onnx', bytes: new Uint8Array(5000)},
+    {name: 'a small file whose bytes differ from its blob id', path: 'config.json', bytes: '{"a": 2}'},
+    {name: 'a file longer than listed', path: 'config.json', bytes: '{"a": 1} and more'},
+  ])('refuses $name and caches nothing', async ({path, bytes}) => {
+    const env = await start();
+    hub!.tamper(model.repo, path, bytes);
+    await expect(ensureModelFiles(model, dir(), env)).rejects.toThrow(`Download non valido: ${path}`);
+    expect(await readdir(dir())).toEqual([]);
+  });
+
+  it('says which file the hub lacks', async () => {
+    const env = await start();
+    await expect(ensureModelFiles({...model, files: ['onnx/other.onnx']}, dir(), env))
+      .rejects.toThrow("File del modello mancante sull'hub: owner/tiny-model/onnx/other.onnx");
+  });
+
+  it('refuses a plain-HTTP hub off this machine and a redirect to one', async () => {
+    await expect(ensureModelFiles(model, dir(), {PALV_MODEL_HUB_URL: 'http://hub.example'})).rejects.toThrow(/HTTPS/);
+
+    const server = createServer((_request, response) => response.writeHead(302, {location: 'http://hub.example/x'}).end());
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const env = {PALV_MODEL_HUB_URL: `http://127.0.0.1:${(server.address() as AddressInfo).port}`};
+      await expect(ensureModelFiles(model, dir(), env)).rejects.toThrow('indirizzo non sicuro (http://hub.example)');
+    } finally {
+      server.close();
+    }
+    expect(existsSync(join(dir(), 'models--owner--tiny-model'))).toBe(false);
+  });
+});

@@ -1,0 +1,310 @@
+// One export request becomes a montage, an optional 9:16 copy and a library copy per saved clip.
+import {mkdir, mkdtemp, readdir, rm, unlink} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
+import {writeViaTemp} from './atomic-output';
+import {cutClip, type ClipCuttingContext} from './clip-cutting';
+import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
+import {readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
+import {getFontFile} from './font-file';
+import {HostError, isCancelled} from './host-error';
+import {probeHasAudio, probeVideoResolution} from './media-probe';
+import {runFfmpeg} from './media-tool';
+import {joinArgs, planJoins, type JoinSegment} from './montage-join';
+import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
+import {resolveLogoFile, type AssetResolver} from './logo-file';
+import {writeImageDataUrl, writePngLayer} from './png-layer';
+import {freezeStillArgs} from './still-segments';
+import {createTaskPool, mediaStepParallelism} from './task-pool';
+import {verticalCopyArgs} from './vertical-copy';
+
+export const EXPORT_TEXTS = {
+  invalid: 'Dati non validi',
+  noSegments: 'Nessun segmento da assemblare',
+} as const;
+
+export const EXPORT_STAGES = {
+  cutting: 'Taglio clip in corso...',
+  normalising: 'Normalizzazione risoluzioni...',
+  transitions: 'Applicazione transizioni...',
+  joining: 'Concatenazione clip...',
+  vertical: 'Copia verticale per telefono...',
+  finishing: 'Finalizzazione...',
+} as const;
+
+export interface ExportContext {
+  /** The user's home folder: "Palv-Exports" and "Palv-Projects" live in it. */
+  homeDir: string;
+  onProgress: (progress: ProcessProgress) => void;
+  signal?: AbortSignal;
+  resolveAssetPath?: AssetResolver | null;
+  now?: () => number;
+  /** Where the work folder is made; the system temporary folder by default. */
+  tmpRoot?: string;
+}
+
+/** libx264 in yuv420p needs even sides. */
+const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
+
+/** Deletes every file of the folder, or creates it; a file that cannot be deleted is logged and left. */
+async function emptyFolder(folder: string): Promise<void> {
+  await mkdir(folder, {recursive: true});
+  for (const entry of await readdir(folder, {withFileTypes: true})) {
+    if (!entry.isFile()) continue;
+    await unlink(join(folder, entry.name)).catch((error: unknown) => console.warn('[media] not deleted', entry.name, error));
+  }
+}
+
+function optionalFailed(step: string, error: unknown): void {
+  if (isCancelled(error)) throw error;
+  console.warn(`[media] ${step} skipped`, error instanceof Error ? error.message : error);
+}
+
+interface Frame {
+  width: number;
+  height: number;
+}
+
+async function mainCover(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame): Promise<MontagePiece | null> {
+  const outPath = join(workDir, 'cover_main.mp4');
+  const durationSec = settings.coverDurationSec;
+  try {
+    const opening = await writePngLayer(request.graphics?.openingPngDataUrl, workDir, 'apertura.png');
+    if (opening) {
+      await renderCoverToVideo({inputPath: opening, durationSec, outPath, targetWidth: frame.width, targetHeight: frame.height});
+    } else {
+      await renderCategoryCoverWithText({imagePath: settings.coverPath, bgColorHex: '#111111', outPath, durationSec,
+        targetWidth: frame.width, targetHeight: frame.height, line1: settings.coverLine1, line2: settings.coverLine2});
+    }
+    return {path: outPath, durationSec};
+  } catch (error) {
+    optionalFailed('main cover', error);
+    return null;
+  }
+}
+
+/** Renders a planned cover; a failure here ends the export. */
+async function renderPlannedCover(segment: Exclude<PlannedSegment, {kind: 'piece'}>, settings: ExportSettings,
+  workDir: string, frame: Frame): Promise<MontagePiece> {
+  const prefix = segment.kind === 'category-cover' ? 'cc' : 'sc';
+  const outPath = join(workDir, `${prefix}_${three(segment.counter)}.mp4`);
+  const durationSec = segment.kind === 'category-cover' ? settings.categoryCoverDurationSec : settings.subCoverDurationSec;
+  const size = {targetWidth: frame.width, targetHeight: frame.height};
+  const picture = segment.kind === 'category-cover' && segment.picture
+    ? await writePngLayer(segment.picture, workDir, `cc_${three(segment.counter)}.png`)
+    : null;
+  if (picture) {
+    await renderCoverToVideo({inputPath: picture, durationSec, outPath, ...size});
+    return {path: outPath, durationSec};
+  }
+  const {background} = segment;
+  const image = background.image?.startsWith('data:')
+    ? await writeImageDataUrl(background.image, workDir, `${prefix}_${three(segment.counter)}_sfondo`) ?? background.image
+    : background.image;
+  await renderCategoryCoverWithText({imagePath: image, bgColorHex: background.colourHex, gradientColor: background.gradientColour,
+    outPath, durationSec, ...size, line1: segment.line1, line2: segment.line2});
+  return {path: outPath, durationSec};
+}
+
+async function closingCard(request: ExportRequest, workDir: string, frame: Frame): Promise<MontagePiece | null> {
+  const picture = await writePngLayer(request.graphics?.closingPngDataUrl, workDir, 'chiusura.png');
+  if (!picture) return null;
+  const outPath = join(workDir, 'chiusura.mp4');
+  try {
+    await renderCoverToVideo({inputPath: picture, durationSec: 3.5, outPath, targetWidth: frame.width, targetHeight: frame.height});
+    return {path: outPath, durationSec: 3.5};
+  } catch (error) {
+    optionalFailed('closing card', error);
+    return null;
+  }
+}
+
+async function cloneStill(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
+  signal?: AbortSignal): Promise<MontagePiece | null> {
+  const picture = await writePngLayer(request.cloneFreezePngDataUrl, workDir, 'clone_freeze_overlay.png');
+  if (!picture) return null;
+  // The same still follows every clip, so it is made once.
+  const outPath = join(workDir, 'freeze.mp4');
+  const durationSec = settings.cloneFreezeDurationSec;
+  try {
+    await runFfmpeg(freezeStillArgs(picture, durationSec, frame.width, frame.height, settings.effectiveFps, outPath), {signal});
+    return {path: outPath, durationSec};
+  } catch (error) {
+    optionalFailed('clone still', error);
+    return null;
+  }
+}
+
+/** Labels with their per-category counters: "<label> [k/n]". */
+export function countedLabels(request: ExportRequest): string[] {
+  const totals = new Map<string, number>();
+  for (const clip of request.clips) totals.set(clip.category ?? '', (totals.get(clip.category ?? '') ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return request.clips.map((clip) => {
+    const category = clip.category ?? '';
+    seen.set(category, (seen.get(category) ?? 0) + 1);
+    return `${clip.label ?? ''} [${seen.get(category)}/${totals.get(category)}]`;
+  });
+}
+
+async function joinSegments(pieces: MontagePiece[], settings: ExportSettings, output: string,
+  context: ExportContext): Promise<void> {
+  const report = context.onProgress;
+  report({stage: EXPORT_STAGES.normalising, current: 0, total: pieces.length});
+  const segments: JoinSegment[] = await Promise.all(pieces.map(async (piece) => ({
+    ...piece,
+    ...await probeVideoResolution(piece.path),
+    hasAudio: await probeHasAudio(piece.path),
+  })));
+  const withFades = settings.transition.isEnabled && pieces.length > 1;
+  const plan = planJoins(pieces.map((piece) => piece.durationSec), withFades ? settings.transition : null);
+  const joins = plan.steps.length;
+  let reported = 0;
+  const reportJoinsUpTo = (frame: number) => {
+    while (reported < joins && plan.steps[reported].doneAtFrame <= frame) {
+      reported += 1;
+      report({stage: EXPORT_STAGES.transitions, current: reported, total: joins,
+        message: `Transizione ${reported}/${joins} completata`});
+    }
+  };
+  if (withFades) report({stage: EXPORT_STAGES.transitions, current: 0, total: joins});
+  else report({stage: EXPORT_STAGES.joining, current: 0, total: 1});
+  const target = segments[0];
+  await writeViaTemp(output, (temp) => runFfmpeg(
+    joinArgs(segments, plan, settings.transition.type, target.width, target.height, temp),
+    {signal: context.signal, onProgress: withFades ? (p) => reportJoinsUpTo(p.isEnd ? Infinity : p.frame) : undefined}));
+}
+
+async function verticalCopy(finalPath: string, signal?: AbortSignal): Promise<string | null> {
+  const verticalPath = verticalPathOf(finalPath);
+  try {
+    await writeViaTemp(verticalPath, (temp) => runFfmpeg(verticalCopyArgs(finalPath, temp), {signal}));
+    return verticalPath;
+  } catch (error) {
+    optionalFailed('9:16 copy', error);
+    return null;
+  }
+}
+
+/**
+ * Runs one export. The request must have been checked (`readExportRequest`). The work folder is removed
+ * on success and on cancel, and kept on failure for the developer.
+ */
+export async function processVideoClips(request: ExportRequest, context: ExportContext): Promise<ExportResult> {
+  const settings = readExportSettings(request);
+  const now = context.now ?? Date.now;
+  const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
+  try {
+    const result = await exportInto(request, settings, workDir, now(), context);
+    await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
+    return result;
+  } catch (error) {
+    if (isCancelled(error)) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
+    else console.error('[media] export failed; work folder kept at', workDir);
+    throw error;
+  }
+}
+
+/**
+ * Starts every cover of the montage at once through `pool`: they depend on the request alone, so they are
+ * drawn while the clips are cut. Each answer is awaited where the cover takes its place.
+ */
+function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
+  pool: <T>(task: () => Promise<T>) => Promise<T>) {
+  const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
+  const covers = new Map<number, Promise<MontagePiece>>();
+  for (const segment of planSegments(request, unplaced)) {
+    if (segment.kind === 'piece') continue;
+    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame)));
+  }
+  const main = pool(() => mainCover(request, settings, workDir, frame));
+  const closing = pool(() => closingCard(request, workDir, frame));
+  const all = [...covers.values(), main, closing];
+  // Whatever fails is reported where it is awaited; this keeps a rejection from going unheard meanwhile.
+  for (const pending of all) pending.catch(() => undefined);
+  return {covers, main, closing, settled: () => Promise.allSettled(all)};
+}
+
+/** Cuts every clip through `pool`, reporting each in order; on a failure the other cuts are stopped first. */
+async function cutAll(request: ExportRequest, cutting: ClipCuttingContext, freeze: MontagePiece | null,
+  pool: <T>(task: () => Promise<T>) => Promise<T>, report: ExportContext['onProgress']) {
+  const stop = new AbortController();
+  const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
+  const labels = countedLabels(request);
+  const pending = request.clips.map((clip, i) => pool(() => cutClip(clip, i, labels[i], {...cutting, signal})));
+  const cutClips: CutClip[] = [];
+  const savedClips: SavedClip[] = [];
+  try {
+    for (const [i, outcome] of pending.entries()) {
+      const {pieces, saved} = await outcome;
+      cutClips.push({pieces, freeze});
+      if (saved) savedClips.push(saved);
+      report({stage: EXPORT_STAGES.cutting, current: i + 1, total: pending.length, message: `Clip ${i + 1} pronta e salvata`});
+    }
+  } catch (error) {
+    stop.abort();
+    await Promise.allSettled(pending); // no tool outlives the export
+    throw error;
+  }
+  return {cutClips, savedClips};
+}
+
+async function exportInto(request: ExportRequest, settings: ExportSettings, workDir: string, startedAt: number,
+  context: ExportContext): Promise<ExportResult> {
+  const {signal} = context;
+  const report = context.onProgress;
+  const outputDir = join(context.homeDir, 'Palv-Exports');
+  await mkdir(outputDir, {recursive: true});
+  const projectDir = join(context.homeDir, 'Palv-Projects', `project_${request.projectId}`);
+  const clipsDir = join(projectDir, 'clips');
+  const thumbnailsDir = join(projectDir, 'thumbnails');
+  await emptyFolder(clipsDir);
+  await emptyFolder(thumbnailsDir);
+  const finalPath = join(outputDir, `${settings.fileTitle}_${startedAt}.mp4`);
+  const probed = await probeVideoResolution(request.sourcePath);
+  const frame = {width: even(probed.width), height: even(probed.height)};
+  const cutting: ClipCuttingContext = {
+    settings,
+    sourcePath: request.sourcePath,
+    sourceWidth: frame.width,
+    sourceHeight: frame.height,
+    sourceHasAudio: await probeHasAudio(request.sourcePath),
+    fontFile: getFontFile(),
+    logoPath: await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null),
+    beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
+    lens: request.magnifierEffect ?? null,
+    workDir,
+    clipsDir,
+    thumbnailsDir,
+    signal,
+  };
+  report({stage: EXPORT_STAGES.cutting, current: 0, total: request.clips.length});
+  const pool = createTaskPool(mediaStepParallelism());
+  const freeze = await cloneStill(request, settings, workDir, frame, signal);
+  const covers = startCovers(request, settings, workDir, frame, pool);
+  let cut: Awaited<ReturnType<typeof cutAll>>;
+  try {
+    cut = await cutAll(request, cutting, freeze, pool, report);
+  } catch (error) {
+    await covers.settled();
+    throw error;
+  }
+  const pieces: MontagePiece[] = [];
+  const cover = await covers.main;
+  if (cover) pieces.push(cover);
+  for (const segment of planSegments(request, cut.cutClips)) {
+    pieces.push(segment.kind === 'piece' ? segment.piece : await (covers.covers.get(segment.counter) as Promise<MontagePiece>));
+  }
+  if (pieces.length === 0) throw new HostError('export-failed', EXPORT_TEXTS.noSegments);
+  const closing = await covers.closing;
+  if (closing) pieces.push(closing);
+  await joinSegments(pieces, settings, finalPath, context);
+  let verticalPath: string | null = null;
+  if (request.vertical === true) {
+    report({stage: EXPORT_STAGES.vertical, current: pieces.length, total: pieces.length});
+    verticalPath = await verticalCopy(finalPath, signal);
+  }
+  report({stage: EXPORT_STAGES.finishing, current: pieces.length, total: pieces.length, message: 'Esportazione completata'});
+  return {outputPath: finalPath, verticalPath, savedClips: cut.savedClips};
+}
