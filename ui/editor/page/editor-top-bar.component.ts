@@ -4,6 +4,7 @@ import {ENVIRONMENT} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
 import {LvStore} from '../../core/store/lv-store';
 import {isTagComplete} from '../../core/taxonomy';
+import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
@@ -28,11 +29,13 @@ export class EditorTopBarComponent {
   protected readonly player = inject(EditorPlayerService);
   protected readonly history = inject(TagHistoryService);
   protected readonly montage = inject(MontageChoicesService);
+  protected readonly boardSync = inject(PulsantieraService);
 
   readonly back = output<void>();
   readonly manualSave = output<void>();
   readonly gkDashboard = output<void>();
   readonly statistics = output<void>();
+  readonly templatePicker = output<void>();
   readonly debugToggle = output<void>();
   readonly shortcuts = output<void>();
 
@@ -78,6 +81,10 @@ export class EditorTopBarComponent {
     if (this.showSettings() && !isInside(this.settingsPopoverRef()) && !isInside(this.settingsBtnRef())) {
       this.showSettings.set(false);
     }
+  }
+
+  protected onTagsAsActions(event: Event): void {
+    this.boardSync.impostaTagComeAzioni((event.target as HTMLInputElement).checked);
   }
 
   protected setClipCompressionLevel(level: string): void {
