@@ -1,13 +1,15 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
+import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
+import {movedCloneTimes} from './clone-markers';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {MontageChoicesService} from './montage-choices.service';
 import {activeItemsForGroup, formatGroupDuration, groupedRowTopPx, ROW_HEIGHT_PX, rowShiftPx} from './row-order';
 import {SegmentEditingService} from './segment-editing.service';
 import {groupedSegmentTitle, playerInitials, readableOn} from './segment-labels';
-import {playheadPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX} from './time-axis';
+import {playheadPct, secondToPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX} from './time-axis';
 import {TimelineTicksComponent} from './timeline-ticks.component';
 import {TimelineViewService} from './timeline-view.service';
 
@@ -60,6 +62,7 @@ export class GroupedTimelineComponent {
   protected readonly grouped = inject(GroupedTimelineService);
   protected readonly editing = inject(SegmentEditingService);
   private readonly montage = inject(MontageChoicesService);
+  private readonly cloneTool = inject(PlayerMarkerService);
 
   private readonly gutterRef = viewChild.required<ElementRef<HTMLElement>>('gutter');
   private readonly areaRef = viewChild.required<ElementRef<HTMLElement>>('area');
@@ -67,6 +70,11 @@ export class GroupedTimelineComponent {
   protected readonly coverTopPx = TICKS_HEIGHT_PX;
   protected readonly settings = this.store.editorSettings;
   protected readonly playheadPct = computed(() => playheadPct(this.view.timeView(), this.store.currentTimeSec()));
+
+  protected readonly cloneMarkerPcts = computed(() => {
+    const view = this.view.timeView();
+    return view.durationSec > 0 ? movedCloneTimes(this.cloneTool.clones()).map((timeSec) => secondToPct(view, timeSec)) : [];
+  });
 
   protected readonly rows = computed<GroupedRowView[]>(() => {
     const view = this.view.timeView();

@@ -1,14 +1,16 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
+import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
 import {formatMinSec} from '../fixed-decimals';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
+import {movedCloneTimes} from './clone-markers';
 import {GroupedTimelineComponent} from './grouped-timeline.component';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {SegmentEditingService} from './segment-editing.service';
 import {classicSegmentTitle, playerInitials, readableOn, segmentKeys, segmentLabel} from './segment-labels';
 import {TagMenuComponent} from './tag-menu.component';
-import {segmentLeftPct, segmentWidthPct, zoomBadgeText} from './time-axis';
+import {secondToPct, segmentLeftPct, segmentWidthPct, zoomBadgeText} from './time-axis';
 import {TimelineTicksComponent} from './timeline-ticks.component';
 import {TimelineViewService} from './timeline-view.service';
 
@@ -44,6 +46,7 @@ export interface ClassicSegment {
 export class TagTimelineComponent {
   private readonly store = inject(ProjectEditorStore);
   private readonly players = inject(PlayersService);
+  private readonly cloneTool = inject(PlayerMarkerService);
   protected readonly view = inject(TimelineViewService);
   protected readonly editing = inject(SegmentEditingService);
   protected readonly grouped = inject(GroupedTimelineService);
@@ -56,6 +59,12 @@ export class TagTimelineComponent {
   protected readonly settings = this.store.editorSettings;
   protected readonly zoomBadge = computed(() => zoomBadgeText(this.view.zoom()));
   protected readonly hoverLabel = computed(() => formatMinSec(this.view.hoverTimeSec()));
+
+  /** Where the moved player clones stand on the axis, in per cent; the grouped view has its own. */
+  protected readonly cloneMarkerPcts = computed(() => {
+    const view = this.view.timeView();
+    return view.durationSec > 0 ? movedCloneTimes(this.cloneTool.clones()).map((timeSec) => secondToPct(view, timeSec)) : [];
+  });
 
   protected readonly classicSegments = computed<ClassicSegment[]>(() => {
     if (!this.hasDuration()) return [];
