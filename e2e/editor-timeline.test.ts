@@ -125,10 +125,10 @@ describe('the editor timeline', () => {
 
   it('shows the grouped timeline in montage mode', async () => {
     const {page} = app;
-    await page.getByRole('button', {name: 'Montaggio'}).click();
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
     await page.locator('app-grouped-timeline .palv-row').first().waitFor();
     await page.mouse.move(0, 0);
     await page.screenshot({path: 'test-output/editor-grouped-1280x800.png'});
-    await page.getByRole('button', {name: 'Montaggio'}).click();
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
   });
 });

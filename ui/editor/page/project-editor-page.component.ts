@@ -1,25 +1,29 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
-import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild} from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, viewChild,
+} from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
-import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
-import {boardCategoriesFromText} from '../../tagging/board/board-categories';
-import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
-import {isTagComplete} from '../../core/taxonomy';
+import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
+import {ButtonBoardService} from '../../tagging/board/button-board.service';
+import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
 import {TagSelectionService} from '../../tagging/history/tag-selection.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
 import {TagQualifyingService} from '../../tagging/recording/tag-qualifying.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
+import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
+import {RefinementService} from '../../tagging/refinement/refinement.service';
+import {TagListService} from '../../tagging/tag-list/tag-list.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {GroupedTimelineService} from '../../tagging/timeline/grouped-timeline.service';
@@ -29,12 +33,12 @@ import {SegmentConfirmComponent} from '../../tagging/timeline/segment-confirm.co
 import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
 import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
 import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
+import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {EditorPlayerService} from '../player/editor-player.service';
-import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
@@ -57,12 +61,13 @@ import {TemplatePickerComponent} from '../../tagging/templates/template-picker.c
 
 /** Height of the timeline area with the classic timeline (4.5 rem). */
 const CLASSIC_TIMELINE_PX = 72;
+/** The video never gets less height than this, however small the window. */
+const MIN_VIDEO_ROOM_PX = 120;
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
   notFound: 'Progetto non trovato o sessione scaduta',
   leaveWhileRecording: "C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?",
-  templateApplied: 'Modello applicato — categorie e tasti aggiornati',
 } as const;
 
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
@@ -72,7 +77,7 @@ export const EDITOR_PAGE_TEXTS = {
     EditorTopBarComponent, EditorHintBarComponent, DebugPanelComponent, KeyboardShortcutsOverlayComponent,
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
-    TemplatePickerComponent,
+    TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -81,7 +86,6 @@ export const EDITOR_PAGE_TEXTS = {
     ProjectEditorStore,
     EditorDocumentService,
     EditorPlayerService,
-    TagReplayService,
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
@@ -111,8 +115,8 @@ export class ProjectEditorPageComponent {
   private readonly commands = inject(CommandRegistryService);
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
-  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
   /** Made with the page, so that the loaded tag list is where the history starts. */
@@ -124,7 +128,11 @@ export class ProjectEditorPageComponent {
   protected readonly viewing = inject(ViewingToolsService);
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
-  private readonly tagReplay = inject(TagReplayService);
+  private readonly tagList = inject(TagListService);
+  protected readonly board = inject(ButtonBoardService);
+  protected readonly tagXml = inject(TagXmlService);
+  protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
+  protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly navigation = inject(TagNavigationService);
   private readonly selection = inject(TagSelectionService);
   private readonly qualifying = inject(TagQualifyingService);
@@ -161,20 +169,26 @@ export class ProjectEditorPageComponent {
   protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   private readonly topBar = viewChild(EditorTopBarComponent);
 
-  /** The button board under the video takes room from the video while it is open; the board's own state goes here. */
-  private readonly isBoardOpen = signal(false);
+  /** The button board under the video is there with a video and categories, open or folded to its tab. */
+  private readonly isBoardOpen = computed(() =>
+    this.board.pulsantieraAperta() && this.recording.hasVideo() && this.categories().length > 0);
+  /** Pixels the video may take in the work area, once measured; null where the page cannot measure. */
+  private readonly videoRoomPx = signal<number | null>(null);
+  private readonly workAreaRef = viewChild<ElementRef<HTMLElement>>('workArea');
   /**
-   * The video's tallest height: the window less the bars, the toolbar and the timeline, and the
-   * board while it is open. The grouped timeline is taller than the classic one.
+   * The video's tallest height. Measured, it is the work area less the toolbar under the video,
+   * whatever the board and the timeline take; unmeasured, the window less their usual heights.
    */
   protected readonly videoMaxHeight = computed(() => {
+    const roomPx = this.videoRoomPx();
+    if (roomPx !== null) return `${roomPx}px`;
     const reservedPx = this.isBoardOpen() ? 380 : 204;
     const groupedExtraPx = this.finalizeMode() ? Math.max(0, this.grouped.heightPx() - CLASSIC_TIMELINE_PX) : 0;
     return `calc(100vh - ${reservedPx + Math.round(groupedExtraPx)}px)`;
   });
 
   /** Events whose qualifiers are not all answered. */
-  protected readonly incompleteTagCount = computed(() => this.tags().filter((tag) => tag.event && !isTagComplete(tag)).length);
+  protected readonly incompleteTagCount = this.tagList.incompleteTagCount;
 
   readonly hint = computed(() => {
     const selectedIndex = this.store.selectedTagIndex();
@@ -200,7 +214,7 @@ export class ProjectEditorPageComponent {
       this.goBack();
       return;
     }
-    this.loadBoardCategories();
+    this.board.loadCategoriesFromStorage();
     const seekSec = Number(this.route.snapshot.queryParamMap.get('t'));
     if (Number.isFinite(seekSec) && seekSec > 0) {
       this.pendingSeekSec = seekSec;
@@ -209,6 +223,7 @@ export class ProjectEditorPageComponent {
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
     this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
     this.listenForClicksOutside();
+    this.measureVideoRoom();
     this.requestProject(projectId);
   }
 
@@ -259,13 +274,6 @@ export class ProjectEditorPageComponent {
     this.showDebug.update((shown) => !shown);
   }
 
-  /** A template replaced the category tree and its keys: the board takes them in. */
-  onTemplateApplied(): void {
-    this.loadBoardCategories();
-    this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
-    this.messages.success(EDITOR_PAGE_TEXTS.templateApplied);
-  }
-
   /** The tactical panel's own way back to the tags and clips. */
   chiudiTattica(): void {
     this.showTattica.set(false);
@@ -305,14 +313,28 @@ export class ProjectEditorPageComponent {
     if (this.page.visibilityState === 'hidden') this.editorDocument.flushPendingSave();
   }
 
-  private loadBoardCategories(): void {
-    let storedText: string | null = null;
-    try {
-      storedText = this.keyValueStore?.getItem(CATEGORY_TREE_KEY) ?? null;
-    } catch {
-      // A blocked key-value store reads as nothing stored.
-    }
-    this.store.categories.set(boardCategoriesFromText(storedText));
+
+  /** Follows the work area's size, so the video never pushes its toolbar under the board. */
+  private measureVideoRoom(): void {
+    const Observer = this.page.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(() => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const style = this.page.defaultView!.getComputedStyle(area);
+      const paddingPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+      const toolbarPx = area.querySelector('app-video-toolbar')?.getBoundingClientRect().height ?? 0;
+      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx)));
+    });
+    effect((onCleanup) => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const toolbar = area.querySelector('app-video-toolbar');
+      observer.observe(area);
+      if (toolbar) observer.observe(toolbar);
+      onCleanup(() => observer.disconnect());
+    }, {injector: this.injector});
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private openProjectPage(page: 'stats' | 'gk'): void {
@@ -348,8 +370,13 @@ export class ProjectEditorPageComponent {
       canRedoTags: () => history.canRedoTags(),
       gotoAdjacentTag: (direction, onlyIncomplete) => navigation.gotoAdjacentTag(direction, onlyIncomplete),
       openSelectedQualifiers: () => this.qualifying.openSelectedQualifiers(),
-      playSelectedTag: () => this.tagReplay.playSelectedTag(),
-      toggleLoopTag: () => this.tagReplay.toggleLoopTagWithNotice(),
+      playSelectedTag: () => this.tagList.playSelectedTag(),
+      toggleLoopTag: () => this.tagList.toggleLoopTagWithNotice(),
+      duplicateSelectedTag: () => this.tagList.duplicateSelectedTag(),
+      toggleIncompleteOnly: () => this.tagList.toggleOnlyIncomplete(),
+      togglePulsantiera: () => this.board.togglePulsantiera(),
+      esportaXml: () => this.tagXml.esportaXml(),
+      openXmlImport: () => this.tagXml.openImportChooser(),
       hasSelectedTag: () => {
         const index = this.store.selectedTagIndex();
         return index !== null && this.tags()[index] !== undefined;
@@ -402,7 +429,8 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const player = inject(EditorPlayerService);
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
-  const tagReplay = inject(TagReplayService);
+  const tagList = inject(TagListService);
+  const refinement = inject(RefinementService);
   const montage = inject(MontageChoicesService);
   const keyboardHelp = inject(KeyboardHelpService);
   const tagMenu = inject(TagMenuService);
@@ -414,16 +442,18 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
     videoFps: () => player.videoFps(),
     clearPlayRange: () => player.clearPlayRange(),
-    playSelectedTag: () => tagReplay.playSelectedTag(),
+    playSelectedTag: () => tagList.playSelectedTag(),
+    togglePreferito: () => tagList.togglePreferito(),
+    passoRifinitura: (direction) => refinement.passoRifinitura(direction),
+    afterNudge: (edge) => refinement.afterNudge(edge),
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
     toggleFinalize: () => montage.toggleFinalize(),
     openKeyboardHelp: () => keyboardHelp.open(),
-    // The first that is on ends: a viewing tool or presentation, then the tag menu, then the help.
-    // Refinement mode, once it is on the page, ends between presentation and the tag menu.
+    // The first that is on ends: a viewing tool, presentation, refinement, the tag menu, the help.
     handleEscape: () => {
-      if (viewing.endViewingTool()) return;
+      if (viewing.endViewingTool() || refinement.endIfActive()) return;
       if (tagMenu.isOpen()) tagMenu.close();
       else if (keyboardHelp.visible()) keyboardHelp.close();
     },
@@ -432,8 +462,9 @@ function editorKeyActions(): Partial<EditorKeyActions> {
 
 /** What the timeline's tag menu reaches outside tagging. */
 function timelineTagActions(): Partial<TimelineTagActions> {
-  const tagReplay = inject(TagReplayService);
+  const tagList = inject(TagListService);
   return {
-    playSelectedTag: () => tagReplay.playSelectedTag(),
+    playSelectedTag: () => tagList.playSelectedTag(),
+    duplicateTag: (index) => tagList.duplicateTag(index),
   };
 }
