@@ -34,6 +34,12 @@ import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
 import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
 import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
 import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
+import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
+import {MatchLinksService} from '../../tagging/match-links/match-links.service';
+import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
+import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
+import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
+import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
@@ -78,6 +84,7 @@ export const EDITOR_PAGE_TEXTS = {
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
     TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -92,8 +99,10 @@ export const EDITOR_PAGE_TEXTS = {
     KeyboardHelpService,
     provideEditorTagging(),
     provideEditorTimeline(),
+    MatchLinksService,
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
+    {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
   host: {
     '[style.--palv-video-max]': 'videoMaxHeight()',
@@ -133,6 +142,7 @@ export class ProjectEditorPageComponent {
   protected readonly tagXml = inject(TagXmlService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
+  protected readonly matchLinks = inject(MatchLinksService);
   protected readonly navigation = inject(TagNavigationService);
   private readonly selection = inject(TagSelectionService);
   private readonly qualifying = inject(TagQualifyingService);
@@ -165,6 +175,13 @@ export class ProjectEditorPageComponent {
   protected readonly showTemplatePicker = signal(false);
   /** Whether the right column shows the tactical tagging panel instead of the tags and clips. */
   protected readonly showTattica = signal(false);
+  /** The analysis event behind the selected tag, for the tactical panel to open. */
+  protected readonly eventoScelto = computed(() => {
+    const index = this.store.selectedTagIndex();
+    return (index === null ? undefined : this.store.tags()[index]?.eventoRif) ?? null;
+  });
+  /** The tactical panel's `chiusura`: back to the tags and clips. */
+  readonly chiudiTattica = (): void => this.showTattica.set(false);
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   private readonly topBar = viewChild(EditorTopBarComponent);
@@ -221,6 +238,8 @@ export class ProjectEditorPageComponent {
       this.player.seekOnceLoaded(seekSec);
     }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
+    tagVersoLePartite();
+    this.destroyRef.onDestroy(this.player.addObserver({onVideoChosen: (path) => void this.matchLinks.proponiPartita(path)}));
     this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
     this.listenForClicksOutside();
     this.measureVideoRoom();
@@ -272,11 +291,6 @@ export class ProjectEditorPageComponent {
 
   toggleDebug(): void {
     this.showDebug.update((shown) => !shown);
-  }
-
-  /** The tactical panel's own way back to the tags and clips. */
-  chiudiTattica(): void {
-    this.showTattica.set(false);
   }
 
   /** Every click in the page: popovers and the tag menu close when it fell outside them. */
@@ -421,6 +435,15 @@ export class ProjectEditorPageComponent {
     this.messages.error(EDITOR_PAGE_TEXTS.notFound);
     this.goBack();
   }
+}
+
+/** The run's pitch calibration, as the tactical panel's pitch tools read it. */
+function pitchCalibrationView(): PitchCalibrationView {
+  const calibration = inject(PitchCalibrationService);
+  return {
+    isCalibrated: () => calibration.isCalibrated(),
+    toPitchLive: (point) => calibration.toPitchLive(point.x, point.y),
+  };
 }
 
 /** What the page's keys reach outside tagging. */
