@@ -1,11 +1,10 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
-import {ProjectEditorStore} from '../../tagging/tag-store';
 import {MontageOptionsService} from '../finalize/montage-options.service';
 import {MontagePlanService} from '../plan/montage-plan.service';
 import {MontageRunService} from '../run/montage-run.service';
 
-/** The header's "Montaggio" switch and, in finalize mode, the montage tools beside it. */
+/** The montage tools that the header shows beside its "Montaggio" switch in finalize mode. */
 @Component({
   selector: 'app-finalize-tools',
   imports: [IconComponent],
@@ -14,7 +13,6 @@ import {MontageRunService} from '../run/montage-run.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FinalizeToolsComponent {
-  protected readonly store = inject(ProjectEditorStore);
   protected readonly run = inject(MontageRunService);
   protected readonly plan = inject(MontagePlanService);
   protected readonly options = inject(MontageOptionsService);

@@ -2,6 +2,7 @@
 // The run builds its request from the same order and the same test, so plan and montage agree.
 import type {Player} from '../../core/api/server-records';
 import type {BoardCategory, EditorTag} from '../../tagging/tag-store';
+import {categoriesInOrder as timelineOrder} from '../../tagging/timeline/row-order';
 
 /** Colour of a category that is no longer in the category list. */
 export const UNKNOWN_CATEGORY_COLOR = '#CED4DA';
@@ -60,13 +61,12 @@ export interface ListedClip {
 }
 
 /**
- * The montage order: the stored order as it is (names that are no longer categories included),
- * then the categories it lacks in list order; the list order alone when nothing is stored. A name
- * stored twice counts once, or its clips would enter the montage twice.
+ * The montage order, the grouped timeline's: the stored order as it is (names that are no longer
+ * categories included), then the categories it lacks in list order. A name stored twice counts
+ * once, or its clips would enter the montage twice.
  */
 export function categoriesInOrder(categories: readonly BoardCategory[], categoryOrder: readonly string[]): string[] {
-  const listNames = categories.map((category) => category.name);
-  return [...new Set([...categoryOrder, ...listNames])];
+  return [...new Set(timelineOrder(categories, categoryOrder))];
 }
 
 /** Whether the tag at `index` is a clip of `category` under the filters. */

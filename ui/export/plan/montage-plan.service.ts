@@ -5,6 +5,7 @@ import {PlayersService} from '../../core/api/players.service';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {EditorDocumentService} from '../../editor/document/editor-document.service';
 import {type EditorTag, ProjectEditorStore} from '../../tagging/tag-store';
+import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
 import {DEFAULT_CLUB_COLOR} from '../graphics/drawing-kit';
 import {MontageGraphicsService, type OpeningData} from '../graphics/montage-graphics.service';
 import {datiApertura} from '../run/export-request';
@@ -24,7 +25,8 @@ const PREVIEW_HEIGHT_PX = 360;
 /**
  * What a montage of one editor page will hold: the filters, the web selection, the style, and
  * the plan that the dialog shows and the run follows. One per editor page; nothing is stored but
- * the style (one choice per computer) and the tag speeds, which travel with the tags.
+ * the style, one choice per computer. Exclusions and tag speeds are set through the timelines'
+ * `MontageChoicesService`.
  */
 @Injectable()
 export class MontagePlanService {
@@ -36,13 +38,14 @@ export class MontagePlanService {
   private readonly grafiche = inject(MontageGraphicsService);
   private readonly clubTheme = inject(ClubThemeService);
   private readonly drawings = inject(MONTAGE_DRAWINGS);
+  /** Finalize mode, the player filter, the exclusions and speeds, as the timelines and the header set them. */
+  private readonly choices = inject(MontageChoicesService);
 
   readonly STILI_MONTAGGIO = MONTAGE_STYLES;
 
   private readonly _montaSoloPreferiti = signal(false);
   readonly montaSoloPreferiti = this._montaSoloPreferiti.asReadonly();
-  private readonly _filterPlayerId = signal<number | null>(null);
-  readonly filterPlayerId = this._filterPlayerId.asReadonly();
+  readonly filterPlayerId = this.choices.filterPlayerId;
   private readonly _selezioniWeb = signal<readonly WebSelection[]>([]);
   readonly selezioniWeb = this._selezioniWeb.asReadonly();
   private readonly _selezioneMontaggio = signal<number | null>(null);
@@ -70,7 +73,7 @@ export class MontagePlanService {
     return {
       excluded: this.store.excludedTagIndices(),
       onlyFavourites: this._montaSoloPreferiti(),
-      playerId: this._filterPlayerId(),
+      playerId: this.filterPlayerId(),
       inSelection: (tag) => nellaSelezione(tag, selection, taggedIds),
     };
   });
@@ -121,7 +124,7 @@ export class MontagePlanService {
   }
 
   datiApertura(clipCount: number): OpeningData {
-    const playerId = this._filterPlayerId();
+    const playerId = this.filterPlayerId();
     return datiApertura(clipCount, {
       project: this.store.project(),
       selection: this.selezioneScelta(),
@@ -139,7 +142,7 @@ export class MontagePlanService {
   }
 
   setFilterPlayerId(playerId: number | null): void {
-    this._filterPlayerId.set(playerId);
+    this.choices.setFilterPlayerId(playerId);
   }
 
   toggleSoloPreferiti(): void {
@@ -153,30 +156,6 @@ export class MontagePlanService {
   scegliStileMontaggio(id: MontageStyleId): void {
     this._stileMontaggio.set(id);
     writeMontageStyle(this.keyValueStore, id);
-  }
-
-  isTagExcluded(index: number): boolean {
-    return this.store.excludedTagIndices().has(index);
-  }
-
-  /** Adds the position to the exclusions, or takes it out; the caller closes its tag menu. */
-  toggleTagExclusion(index: number): void {
-    const next = new Set(this.store.excludedTagIndices());
-    if (!next.delete(index)) next.add(index);
-    this.store.excludedTagIndices.set(next);
-  }
-
-  /** The tag's montage speed; 1 takes the field away. The autosave stores the tags. */
-  setTagSpeed(index: number, speed: number): void {
-    this.store.tags.update((tags) => tags.map((tag, position) => {
-      if (position !== index) return tag;
-      const {speed: _previous, ...rest} = tag;
-      return speed === 1 ? rest : {...rest, speed};
-    }));
-  }
-
-  tagSpeed(index: number): number {
-    return this.store.tags()[index]?.speed ?? 1;
   }
 
   /** Reloads the project's web selections; a failed request keeps the list as it was. */

@@ -14,6 +14,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import {EditorDocumentService} from '../../editor/document/editor-document.service';
 import {EditorPlayerService} from '../../editor/player/editor-player.service';
 import {type EditorTag, ProjectEditorStore} from '../../tagging/tag-store';
+import {provideEditorTimeline} from '../../tagging/timeline/provide-editor-timeline';
 import {MONTAGE_CANVAS_FACTORY} from '../graphics/canvas-factory';
 import {nodeCanvasFactory} from '../graphics/testing/node-canvas';
 import {provideMontageExport} from '../montage-export-providers';
@@ -44,7 +45,7 @@ describe('a montage run', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(), provideHttpClientTesting(),
-        ProjectEditorStore, EditorDocumentService, provideMontageExport(),
+        ProjectEditorStore, EditorDocumentService, provideEditorTimeline(), provideMontageExport(),
         {provide: EditorPlayerService, useValue: {element: () => video}},
         {provide: API_URL, useValue: 'http://server.test/api/'},
         {provide: DESKTOP_BRIDGE, useFactory: () => bridge},
@@ -175,14 +176,9 @@ describe('a montage run', () => {
     expect(toasts()).toEqual([toast]);
   });
 
-  it('opens the plan, and enters finalize mode only with tags', async () => {
-    const {run, store} = await openPage([tag(10)]);
+  it('opens the plan when there is something to cut', async () => {
+    const {run} = await openPage([tag(10)]);
     run.prepareClips();
     expect(TestBed.inject(MontagePlanService).showExportPlan()).toBe(true);
-    run.toggleFinalize();
-    expect(store.finalizeMode()).toBe(true);
-    store.tags.set([]);
-    run.toggleFinalize();
-    expect(store.finalizeMode()).toBe(true);
   });
 });

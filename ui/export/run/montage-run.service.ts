@@ -45,7 +45,7 @@ export const RUN_TEXTS = {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
- * A montage run of one editor page: finalize mode, the checks of "Prepara", the request with its
+ * A montage run of one editor page: the checks of "Prepara", the request with its
  * graphics and stills, the call of the media engine with its progress, the registration of the
  * saved clips, and the preview of the result. One per editor page.
  */
@@ -80,16 +80,6 @@ export class MontageRunService {
   readonly finalVerticalPath = this._finalVerticalPath.asReadonly();
   private readonly _showPreview = signal(false);
   readonly showPreview = this._showPreview.asReadonly();
-
-  readonly hasAnyTag = computed(() => this.store.tags().length > 0);
-
-  toggleFinalize(): void {
-    if (!this.hasAnyTag()) return;
-    const finalizeMode = !this.store.finalizeMode();
-    this.store.finalizeMode.set(finalizeMode);
-    const project = this.store.project();
-    if (project) this.lvStore.setProjectData(project.id, {finalizeMode}).catch(() => undefined); // the autosave writes it again
-  }
 
   toggleMontaVerticale(): void {
     this._montaVerticale.update((on) => !on);

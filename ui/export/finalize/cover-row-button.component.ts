@@ -2,11 +2,10 @@ import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {DESKTOP_ONLY_SHORT_TEXT} from '../../../bridge/desktop-bridge';
 import {MontageCoversService} from './montage-covers.service';
 
-/** The gutter of the grouped timeline's cover row: its label and the cover file's button. */
+/** The cover row's button in the grouped timeline's gutter: add the opening cover file, or remove it. */
 @Component({
-  selector: 'app-cover-row-gutter',
+  selector: 'app-cover-row-button',
   template: `
-    <span class="dot"></span><span class="label" title="Copertina">Copertina</span>
     @if (covers.coverFileName() === null) {
       <button type="button" [disabled]="!covers.coverDialogAvailable"
         [attr.title]="covers.coverDialogAvailable ? null : desktopOnly"
@@ -16,15 +15,13 @@ import {MontageCoversService} from './montage-covers.service';
     }
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 0.35rem; font-size: 0.72rem; }
-    .dot { width: 0.5rem; height: 0.5rem; border-radius: 50%; background: #9ca3af; }
-    .label { flex: 1; }
-    button { padding: 0.1rem 0.4rem; border-radius: 4px; border: 1px solid rgba(255, 255, 255, 0.2); background: transparent; color: inherit; font: inherit; cursor: pointer; }
+    :host { display: inline-flex; margin-left: auto; }
+    button { padding: 0.05rem 0.35rem; border-radius: 4px; border: 1px solid rgba(255, 255, 255, 0.2); background: transparent; color: inherit; font: inherit; font-size: 0.68rem; cursor: pointer; }
     button:disabled { opacity: 0.4; cursor: not-allowed; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CoverRowGutterComponent {
+export class CoverRowButtonComponent {
   protected readonly covers = inject(MontageCoversService);
   protected readonly desktopOnly = DESKTOP_ONLY_SHORT_TEXT;
 }
