@@ -48,6 +48,15 @@ import {ViewingToolsService} from '../viewing/viewing-tools.service';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
+import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
+import {AiScanService} from '../../analysis/scan/ai-scan.service';
+import {SceneButtonComponent} from '../../analysis/scene/scene-button.component';
+import {SceneDetectionService} from '../../analysis/scene/scene-detection.service';
+import {SceneStripComponent} from '../../analysis/scene/scene-strip.component';
+import {AiButtonsComponent} from '../../analysis/suggestion/ai-buttons.component';
+import {AiSuggestionCardComponent} from '../../analysis/suggestion/ai-suggestion-card.component';
+import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -62,7 +71,8 @@ export const EDITOR_PAGE_TEXTS = {
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
     DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
-    MatchProposalComponent, TacticalTaggingPanelComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent, SceneButtonComponent, SceneStripComponent, AiButtonsComponent,
+    AiSuggestionCardComponent, AiScanDialogComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -76,6 +86,7 @@ export const EDITOR_PAGE_TEXTS = {
     SnapshotService,
     provideEditorTagging(),
     MatchLinksService,
+    provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
@@ -110,6 +121,9 @@ export class ProjectEditorPageComponent {
   private readonly tagList = inject(TagListService);
   protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
+  private readonly scenes = inject(SceneDetectionService);
+  private readonly autoTag = inject(AutoTagService);
+  private readonly aiScan = inject(AiScanService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
@@ -251,6 +265,12 @@ export class ProjectEditorPageComponent {
       {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
       {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
         run: () => switches.togglePlayerMarkers()},
+      {id: 'ed.scenes', section: 'Automazione', label: 'Rileva i cambi di scena', icon: 'wand',
+        run: () => this.scenes.runSceneDetection()},
+      {id: 'ed.autotag', section: 'Automazione', label: "Suggerisci tag con l'AI", icon: 'sparkles',
+        run: () => this.autoTag.runAutoTag()},
+      {id: 'ed.scan', section: 'Automazione', label: 'Scansione AI del video', icon: 'sparkles',
+        run: () => this.aiScan.openScanPanel()},
       {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
         run: () => this.triggerManualSave()},
     ]);
