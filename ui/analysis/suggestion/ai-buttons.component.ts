@@ -12,7 +12,7 @@ import {AutoTagService} from './auto-tag.service';
     @if (isShown()) {
       <button
         type="button"
-        class="ai-button suggest"
+        class="ai-button palv-ai-btn"
         title="AI: suggerisci tag per il frame corrente (Claude Vision)"
         aria-label="AI: suggerisci tag per il frame corrente"
         [class.waiting]="autoTag.autoTagLoading()"
@@ -21,7 +21,7 @@ import {AutoTagService} from './auto-tag.service';
       >{{ autoTag.autoTagLoading() ? '⏳' : '✦' }}</button>
       <button
         type="button"
-        class="ai-button"
+        class="ai-button palv-ai-btn"
         title="Auto-analisi AI: scansiona un intervallo del video (Claude Vision)"
         (click)="scan.openScanPanel()"
       ><app-icon name="sparkles" [size]="13" />AI</button>
@@ -29,10 +29,10 @@ import {AutoTagService} from './auto-tag.service';
   `,
   styles: `
     :host { display: inline-flex; gap: 0.3rem; }
+    /* Colours come from the page's shared look of machine-analysis buttons. */
     .ai-button {
-      display: inline-flex; align-items: center; gap: 0.2rem; padding: 0.1rem 0.45rem;
-      border: 1px solid rgba(200, 242, 60, 0.5); border-radius: 0.375rem; background: rgba(200, 242, 60, 0.1);
-      color: #C8F23C; font: inherit; font-size: 0.7rem; font-weight: 650; cursor: pointer;
+      display: inline-flex; align-items: center; gap: 0.2rem; padding: 0.1rem 0.45rem; border: none;
+      border-radius: 0.375rem; font: inherit; font-size: 0.7rem; font-weight: 650; cursor: pointer;
     }
     .ai-button.waiting { cursor: wait; opacity: 0.7; }
   `,
