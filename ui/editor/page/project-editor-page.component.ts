@@ -40,6 +40,7 @@ import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.c
 import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
 import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
 import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
+import {TrackingService} from '../../tracking/tracking.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
@@ -82,6 +83,9 @@ export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
   notFound: 'Progetto non trovato o sessione scaduta',
   leaveWhileRecording: "C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?",
+  diaryCopied: 'Diario del tracking copiato negli appunti',
+  diaryPrinted: 'Diario stampato in console (appunti non disponibili)',
+  diaryCleared: 'Diario svuotato',
 } as const;
 
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
@@ -156,6 +160,7 @@ export class ProjectEditorPageComponent {
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
+  private readonly trackingService = inject(TrackingService);
   protected readonly navigation = inject(TagNavigationService);
   private readonly selection = inject(TagSelectionService);
   private readonly qualifying = inject(TagQualifyingService);
@@ -228,8 +233,7 @@ export class ProjectEditorPageComponent {
       isDrawingMode: this.isDrawingMode(),
       activeTool: this.switches.strumentoAttivo(),
       selectedTag: selectedIndex === null ? null : this.tags()[selectedIndex] ?? null,
-      // The tracking service, once it reaches the editor, gives the count of its trackedPlayerList here.
-      trackedPlayerCount: 0,
+      trackedPlayerCount: this.trackingService.trackedPlayerList().length,
       isPlaying: this.store.isPlaying(),
       tagCount: this.tags().length,
     });
@@ -300,6 +304,25 @@ export class ProjectEditorPageComponent {
 
   openShortcutsOverlay(): void {
     this.keyboardHelp.open();
+  }
+
+  /** The tracking diary to the clipboard, or to the console when the clipboard refuses it. */
+  async copyTrackingDiary(): Promise<void> {
+    const text = this.trackingService.readDiary();
+    try {
+      const clipboard = this.page.defaultView?.navigator.clipboard;
+      if (!clipboard) throw new Error('no clipboard');
+      await clipboard.writeText(text);
+      this.messages.success(EDITOR_PAGE_TEXTS.diaryCopied);
+    } catch {
+      console.log(text);
+      this.messages.info(EDITOR_PAGE_TEXTS.diaryPrinted);
+    }
+  }
+
+  clearTrackingDiary(): void {
+    this.trackingService.clearDiary();
+    this.messages.info(EDITOR_PAGE_TEXTS.diaryCleared);
   }
 
   toggleDebug(): void {
@@ -425,6 +448,8 @@ export class ProjectEditorPageComponent {
       toggleFinalize: () => this.montage.toggleFinalize(),
       triggerManualSave: () => void this.triggerManualSave(),
       openShortcutsOverlay: () => this.openShortcutsOverlay(),
+      copyTrackingDiary: () => this.copyTrackingDiary(),
+      clearTrackingDiary: () => this.clearTrackingDiary(),
     };
   }
 
