@@ -71,6 +71,14 @@ import {ExportPlanDialogComponent} from '../../export/plan/export-plan-dialog.co
 import {MontagePreviewComponent} from '../../export/run/montage-preview.component';
 import {ProcessWindowComponent} from '../../export/run/process-window.component';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
+import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
+import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
+import {AiScanService} from '../../analysis/scan/ai-scan.service';
+import {SceneDetectionService} from '../../analysis/scene/scene-detection.service';
+import {SceneStripComponent} from '../../analysis/scene/scene-strip.component';
+import {AiButtonsComponent} from '../../analysis/suggestion/ai-buttons.component';
+import {AiSuggestionCardComponent} from '../../analysis/suggestion/ai-suggestion-card.component';
+import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
 
 /** Height of the timeline area with the classic timeline (4.5 rem). */
 const CLASSIC_TIMELINE_PX = 72;
@@ -94,9 +102,9 @@ export const EDITOR_PAGE_TEXTS = {
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
     TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
-    MatchProposalComponent, TacticalTaggingPanelComponent,
-    ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent, CategoryCoverPreviewComponent,
-    FinalizeOptionsOverlayComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
+    AiScanDialogComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
+    CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -113,6 +121,7 @@ export const EDITOR_PAGE_TEXTS = {
     provideEditorTimeline(),
     provideMontageExport(),
     MatchLinksService,
+    provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
@@ -153,6 +162,9 @@ export class ProjectEditorPageComponent {
   private readonly tagList = inject(TagListService);
   protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
+  private readonly scenes = inject(SceneDetectionService);
+  private readonly autoTag = inject(AutoTagService);
+  private readonly aiScan = inject(AiScanService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
@@ -438,6 +450,9 @@ export class ProjectEditorPageComponent {
       toggleMagnifier: () => switches.toggleMagnifier(),
       toggleLightBeam: () => switches.toggleLightBeam(),
       togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      runSceneDetection: () => void this.scenes.runSceneDetection(),
+      runAutoTag: () => void this.autoTag.runAutoTag(),
+      openScanPanel: () => this.aiScan.openScanPanel(),
       toggleFinalize: () => this.montage.toggleFinalize(),
       triggerManualSave: () => void this.triggerManualSave(),
       openShortcutsOverlay: () => this.openShortcutsOverlay(),
