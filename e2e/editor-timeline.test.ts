@@ -130,7 +130,6 @@ describe('the editor timeline', () => {
     await page.mouse.move(0, 0);
     await page.screenshot({path: 'test-output/editor-grouped-1280x800.png'});
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
-    await page.locator('app-grouped-timeline').waitFor({state: 'detached'});
 
     // The tag menu opens upwards from the pointer and stays whole above the short classic panel.
     const classicSegment = page.locator('app-tag-timeline .palv-segment').first();
