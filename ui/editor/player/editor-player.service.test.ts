@@ -393,6 +393,16 @@ describe('after the metadata', () => {
     expect(video.currentTime).toBe(5);
   });
 
+  it('goes to the pending time also when the file tells no duration', () => {
+    const {player, video} = setUp();
+    player.seekOnceLoaded(90);
+    player.applyVideoPath('/clips/stream.webm');
+    TestBed.tick();
+    video.loadMetadata(Number.POSITIVE_INFINITY);
+    player.onVideoMetadataLoaded();
+    expect(video.currentTime).toBe(90);
+  });
+
   it('hands the picture size on, 1920 × 1080 when the element has none', () => {
     const {player, video} = withVideo();
     const sizes: string[] = [];

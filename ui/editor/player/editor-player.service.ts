@@ -292,7 +292,8 @@ export class EditorPlayerService {
     if (this.pendingSeekSec !== null) {
       const timeSec = this.pendingSeekSec;
       this.pendingSeekSec = null;
-      this.seekTo(timeSec);
+      // Held within a known duration; a file that tells none (Infinity) still goes to the time.
+      element.currentTime = clampToVideo(timeSec, knownDuration(element.duration) || Number.POSITIVE_INFINITY);
     }
   }
 
