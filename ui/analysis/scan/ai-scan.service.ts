@@ -1,5 +1,5 @@
 import {computed, DestroyRef, inject, Injectable, signal} from '@angular/core';
-import type {ScanModel, ScanProgress, ScanRequest} from '../../../bridge/analysis';
+import type {ScanCandidate, ScanModel, ScanProgress, ScanRequest} from '../../../bridge/analysis';
 import {DESKTOP_ONLY_TEXT, type Unsubscribe} from '../../../bridge/desktop-bridge';
 import {PlayersService} from '../../core/api/players.service';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
@@ -16,7 +16,6 @@ import {
   SCAN_AUTO_CONFIDENCE, SCAN_TAG_PAD_SEC, scanCostActual, scanCostEstimate, scanModelLabel, selectableCandidates,
   type LiveTagMemory, type ScanModelResult,
 } from './scan-rules';
-import type {ScanCandidate} from '../../../bridge/analysis';
 
 /** Seconds a new scan range spans from the playhead. */
 const DEFAULT_RANGE_SEC = 120;
