@@ -1,0 +1,35 @@
+import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
+import {IconComponent} from '../../core/icon/icon.component';
+import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
+import {PersonDetectorService} from '../detector/person-detector.service';
+import {TrackingService} from '../tracking.service';
+import {EditorTrackingService} from './editor-tracking.service';
+
+/** "Aggancio calciatori": the tracking switch, the live trackers, the tools and the recorded trackings. */
+@Component({
+  selector: 'app-editor-tracking-panel',
+  imports: [IconComponent],
+  templateUrl: './editor-tracking-panel.component.html',
+  styleUrl: './editor-tracking.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditorTrackingPanelComponent {
+  protected readonly tracking = inject(EditorTrackingService);
+  protected readonly trackingService = inject(TrackingService);
+  protected readonly personDetector = inject(PersonDetectorService);
+  protected readonly calibration = inject(PitchCalibrationService);
+
+  protected toggleDetector(): void {
+    this.trackingService.detectorEnabled.update((on) => !on);
+    this.trackingService.syncExternalAnchor();
+  }
+
+  protected removeRow(event: Event, playerId: number): void {
+    event.stopPropagation();
+    this.tracking.removePlayerTracking(playerId);
+  }
+
+  protected round(value: number): number {
+    return Math.round(value);
+  }
+}
