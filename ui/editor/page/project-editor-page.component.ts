@@ -7,25 +7,29 @@ import {API_URL} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
-import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
-import {boardCategoriesFromText} from '../../tagging/board/board-categories';
-import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
+import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
+import {ButtonBoardService} from '../../tagging/board/button-board.service';
+import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
+import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
+import {RefinementService} from '../../tagging/refinement/refinement.service';
+import {TagListService} from '../../tagging/tag-list/tag-list.service';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
-import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
@@ -51,7 +55,7 @@ export const EDITOR_PAGE_TEXTS = {
   imports: [
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
-    DrawingTimelineComponent,
+    DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -60,7 +64,6 @@ export const EDITOR_PAGE_TEXTS = {
     ProjectEditorStore,
     EditorDocumentService,
     EditorPlayerService,
-    TagReplayService,
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
@@ -83,7 +86,6 @@ export class ProjectEditorPageComponent {
   private readonly commands = inject(CommandRegistryService);
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
-  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
@@ -96,7 +98,11 @@ export class ProjectEditorPageComponent {
   protected readonly viewing = inject(ViewingToolsService);
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
-  private readonly tagReplay = inject(TagReplayService);
+  private readonly tagList = inject(TagListService);
+  protected readonly board = inject(ButtonBoardService);
+  protected readonly tagXml = inject(TagXmlService);
+  protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
+  protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -119,6 +125,7 @@ export class ProjectEditorPageComponent {
   pendingSeekSec: number | null = null;
 
   protected readonly showSettings = signal(false);
+  protected readonly showTemplatePicker = signal(false);
   protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly title = computed(() => this.project()?.title || 'Progetto');
@@ -132,7 +139,7 @@ export class ProjectEditorPageComponent {
       this.goBack();
       return;
     }
-    this.loadBoardCategories();
+    this.board.loadCategoriesFromStorage();
     const seekSec = Number(this.route.snapshot.queryParamMap.get('t'));
     if (Number.isFinite(seekSec) && seekSec > 0) {
       this.pendingSeekSec = seekSec;
@@ -198,16 +205,6 @@ export class ProjectEditorPageComponent {
     if (this.page.visibilityState === 'hidden') this.editorDocument.flushPendingSave();
   }
 
-  private loadBoardCategories(): void {
-    let storedText: string | null = null;
-    try {
-      storedText = this.keyValueStore?.getItem(CATEGORY_TREE_KEY) ?? null;
-    } catch {
-      // A blocked key-value store reads as nothing stored.
-    }
-    this.store.categories.set(boardCategoriesFromText(storedText));
-  }
-
   private registerCommands(): () => void {
     const player = this.player;
     const switches = this.switches;
@@ -217,9 +214,9 @@ export class ProjectEditorPageComponent {
       {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
         run: () => player.togglePlayPause()},
       {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
-        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagReplay.playSelectedTag()},
+        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagList.playSelectedTag()},
       {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
-        run: () => this.tagReplay.toggleLoopTagWithNotice()},
+        run: () => this.tagList.toggleLoopTagWithNotice()},
       {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
         run: () => player.stepPlaybackRate(1)},
       {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
@@ -269,7 +266,8 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const player = inject(EditorPlayerService);
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
-  const tagReplay = inject(TagReplayService);
+  const tagList = inject(TagListService);
+  const refinement = inject(RefinementService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -278,10 +276,13 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
     videoFps: () => player.videoFps(),
     clearPlayRange: () => player.clearPlayRange(),
-    playSelectedTag: () => tagReplay.playSelectedTag(),
+    playSelectedTag: () => tagList.playSelectedTag(),
+    togglePreferito: () => tagList.togglePreferito(),
+    passoRifinitura: (direction) => refinement.passoRifinitura(direction),
+    afterNudge: (edge) => refinement.afterNudge(edge),
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
-    handleEscape: () => void viewing.endViewingTool(),
+    handleEscape: () => void (viewing.endViewingTool() || refinement.endIfActive()),
   };
 }
