@@ -23,6 +23,12 @@ import {TagListService} from '../../tagging/tag-list/tag-list.service';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
+import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
+import {PitchCardComponent} from '../../tracking/editor/pitch-card.component';
+import {provideEditorTracking} from '../../tracking/editor/provide-editor-tracking';
+import {TrackingDialogsComponent} from '../../tracking/editor/tracking-dialogs.component';
+import {VideoTrackingLayersComponent} from '../../tracking/editor/video-tracking-layers.component';
 import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
@@ -56,6 +62,7 @@ export const EDITOR_PAGE_TEXTS = {
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
     DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
+    VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -68,6 +75,7 @@ export const EDITOR_PAGE_TEXTS = {
     ViewingToolsService,
     SnapshotService,
     provideEditorTagging(),
+    provideEditorTracking(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
   ],
   host: {
@@ -101,6 +109,8 @@ export class ProjectEditorPageComponent {
   private readonly tagList = inject(TagListService);
   protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
+  /** Made with the page: it feeds the player's frames to tracking and handles its events. */
+  private readonly trackingLoop = inject(EditorTrackingLoop);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
 

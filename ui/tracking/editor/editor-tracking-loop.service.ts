@@ -1,5 +1,6 @@
 import {DestroyRef, effect, Injectable, inject, untracked} from '@angular/core';
 import type {Player} from '../../core/api/server-records';
+import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import {ToastService} from '../../core/toast/toast.service';
 import {EditorPlayerService} from '../../editor/player/editor-player.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
@@ -13,13 +14,15 @@ export const TRACKING_LOOP_TEXTS = {
   lostAtGoodPoint: (first: string) => `${first}: aggancio perso, sei tornato all'ultimo punto buono — ridisegna il rettangolo`,
   lost: (first: string) => `${first}: aggancio perso — ridisegna il rettangolo`,
   framingChanged: 'Inquadratura cambiata: il campo va calibrato di nuovo su questo fotogramma.',
+  diaryCleared: 'Diario svuotato',
 } as const;
 
 /**
  * What the editor page does for tracking and calibration while it lives: it feeds the frames and
  * seeks of its player to the tracking service (and to the frame registration while a pitch view
  * is in use), handles a tracker's loss, restarts the calibration when the framing is lost, and
- * saves the calibration when its editing closes. Provided and created by the page.
+ * saves the calibration when its editing closes; it also offers the tracking diary's palette
+ * commands. Provided and created by the page.
  */
 @Injectable()
 export class EditorTrackingLoop {
@@ -52,8 +55,18 @@ export class EditorTrackingLoop {
     this.trackingService.updateCurrentTime(this.store.currentTimeSec());
     const onLost = (player: Player, info: TrackerLossInfo | null) => this.onTrackingLost(player, info);
     this.trackingService.onTrackingLost = onLost;
+    const removeCommands = inject(CommandRegistryService).register([
+      {id: 'ed.trackdiary', section: 'Progetto', label: 'Copia il diario del tracking', icon: 'copy',
+        keywords: 'aggancio perso diagnostica perdite', run: () => this.tracking.copyTrackingDiary()},
+      {id: 'ed.trackdiaryclear', section: 'Progetto', label: 'Svuota il diario del tracking', icon: 'trash-2',
+        run: () => {
+          this.trackingService.clearDiary();
+          this.messages.info(TRACKING_LOOP_TEXTS.diaryCleared);
+        }},
+    ]);
     inject(DestroyRef).onDestroy(() => {
       removeObserver();
+      removeCommands();
       if (this.trackingService.onTrackingLost === onLost) this.trackingService.onTrackingLost = null;
     });
 

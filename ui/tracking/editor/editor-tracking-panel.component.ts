@@ -1,11 +1,15 @@
-import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
+import {ProjectEditorStore} from '../../tagging/tag-store';
 import {IconComponent} from '../../core/icon/icon.component';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {PersonDetectorService} from '../detector/person-detector.service';
 import {TrackingService} from '../tracking.service';
 import {EditorTrackingService} from './editor-tracking.service';
 
-/** "Aggancio calciatori": the tracking switch, the live trackers, the tools and the recorded trackings. */
+/**
+ * "Aggancio calciatori", while a video is loaded: the tracking switch, the live trackers, the tools
+ * and the recorded trackings.
+ */
 @Component({
   selector: 'app-editor-tracking-panel',
   imports: [IconComponent],
@@ -18,6 +22,9 @@ export class EditorTrackingPanelComponent {
   protected readonly trackingService = inject(TrackingService);
   protected readonly personDetector = inject(PersonDetectorService);
   protected readonly calibration = inject(PitchCalibrationService);
+  private readonly store = inject(ProjectEditorStore);
+
+  protected readonly hasVideo = computed(() => this.store.videoEl() !== null && this.store.videoPath() !== null);
 
   protected toggleDetector(): void {
     this.trackingService.detectorEnabled.update((on) => !on);

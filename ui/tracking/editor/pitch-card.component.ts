@@ -4,11 +4,12 @@ import {PitchCalibrationService} from '../calibration/pitch-calibration.service'
 import {PitchViewComponent} from '../pitch-view/pitch-view.component';
 import {EditorTrackingService} from './editor-tracking.service';
 
-/** "Campo dall'alto": the tracked players on the pitch seen from above, under the video toolbar. */
+/** "Campo dall'alto", while it is open on a calibrated pitch: the tracked players seen from above. */
 @Component({
   selector: 'app-pitch-card',
   imports: [IconComponent, PitchViewComponent],
   template: `
+    @if (tracking.show2dView() && calibration.isCalibrated()) {
     <section class="card" aria-label="Campo dall'alto">
       <header>
         <h3>Campo dall'alto</h3>
@@ -20,10 +21,11 @@ import {EditorTrackingService} from './editor-tracking.service';
         <app-pitch-view [trails]="tracking.pitch2dTrails()" [markers]="tracking.pitch2dMarkers()" />
       </div>
     </section>
+    }
   `,
   styles: `
     :host { display: block; }
-    .card { margin-top: 0.5rem; padding: 0.5rem 0.6rem; border-radius: 0.6rem; background: #fff; }
+    .card { margin-top: 0.5rem; padding: 0.5rem 0.6rem; border-radius: 0.6rem; background: #fff; color: #14171b; }
     header { display: flex; align-items: center; gap: 0.6rem; font-size: 0.78rem; }
     h3 { margin: 0; font-size: 0.85rem; }
     .trust { flex: 1; color: #7e8892; }

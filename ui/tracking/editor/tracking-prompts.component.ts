@@ -70,7 +70,7 @@ import {EditorTrackingService} from './editor-tracking.service';
     .chooser ul { margin: 0; padding: 0; list-style: none; overflow-y: auto; display: flex; flex-direction: column; gap: 0.2rem; }
     .player {
       width: 100%; display: flex; align-items: center; gap: 0.5rem; border: 1px solid #e3e6ea; border-radius: 0.45rem;
-      padding: 0.35rem 0.5rem; background: #fff; font: inherit; text-align: left; cursor: pointer;
+      padding: 0.35rem 0.5rem; background: #fff; color: #14171b; font: inherit; text-align: left; cursor: pointer;
     }
     .player.suggested { border-color: #7ea015; background: #f2f9dc; }
     .number {
