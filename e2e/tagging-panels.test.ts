@@ -121,6 +121,11 @@ describe('the tagging panels', () => {
     expect(xml).toContain('<code>Parate</code>');
     expect(xml).toContain('<label><group>zona_porta</group><text>sx_alto</text></label>');
 
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', {name: 'XML ↑'}).click();
+    await (await chooser).setFiles(join(app.downloadsDir, fileName));
+    await page.getByText(`Niente da importare da «${fileName}»: 1 già presenti`).waitFor();
+
     await page.locator('.tag-list .check').click();
     await page.getByRole('button', {name: 'elimina'}).click();
     await expect.poll(() => storedTags(page, project.id)).toEqual([]);

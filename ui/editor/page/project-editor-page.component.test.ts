@@ -199,3 +199,28 @@ describe('settings popover', () => {
     );
   });
 });
+
+describe('tagging keys of the page', () => {
+  const banner = () => harness!.routeNativeElement!.ownerDocument.querySelector('app-refinement-banner [role="status"]');
+  const press = async (key: string, init: KeyboardEventInit = {}) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', {key, cancelable: true, ...init}));
+    await harness!.fixture.whenStable();
+  };
+
+  it('walks the tags with Tab, marks with P and ends the walk with Escape', async () => {
+    const store = await openProject(7);
+    store.tags.set([
+      {start: 9, end: 12, category: 'Parate', sub: '', color: '#10b981'},
+      {start: 2, end: 5, category: 'Uscite', sub: '', color: '#ef4444'},
+    ]);
+    await press('Tab');
+    expect(banner()?.textContent).toContain('Rifinitura 1 di 2');
+    expect(store.selectedTagIndex()).toBe(1);
+    await press('Tab');
+    expect(banner()?.textContent).toContain('Rifinitura 2 di 2');
+    await press('p');
+    expect(store.tags()[0].preferito).toBe(true);
+    await press('Escape');
+    expect(banner()).toBeNull();
+  });
+});

@@ -30,6 +30,12 @@ import {provideEditorTracking} from '../../tracking/editor/provide-editor-tracki
 import {TrackingDialogsComponent} from '../../tracking/editor/tracking-dialogs.component';
 import {VideoTrackingLayersComponent} from '../../tracking/editor/video-tracking-layers.component';
 import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
+import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
+import {MatchLinksService} from '../../tagging/match-links/match-links.service';
+import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
+import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
+import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
+import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
@@ -62,6 +68,7 @@ export const EDITOR_PAGE_TEXTS = {
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
     PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
     DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent,
     VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
   ],
   templateUrl: './project-editor-page.component.html',
@@ -76,7 +83,9 @@ export const EDITOR_PAGE_TEXTS = {
     SnapshotService,
     provideEditorTagging(),
     provideEditorTracking(),
+    MatchLinksService,
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+    {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
   host: {
     '(window:keydown)': 'onKey($event)',
@@ -113,6 +122,7 @@ export class ProjectEditorPageComponent {
   private readonly trackingLoop = inject(EditorTrackingLoop);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
+  protected readonly matchLinks = inject(MatchLinksService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -136,6 +146,15 @@ export class ProjectEditorPageComponent {
 
   protected readonly showSettings = signal(false);
   protected readonly showTemplatePicker = signal(false);
+  /** Whether the right column shows the tactical tagging panel instead of tags and clips. */
+  protected readonly showTattica = signal(false);
+  /** The analysis event behind the selected tag, for the tactical panel to open. */
+  protected readonly eventoScelto = computed(() => {
+    const index = this.store.selectedTagIndex();
+    return (index === null ? undefined : this.store.tags()[index]?.eventoRif) ?? null;
+  });
+  /** The tactical panel's `chiusura`: hides it. */
+  readonly chiudiTattica = (): void => this.showTattica.set(false);
   protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly title = computed(() => this.project()?.title || 'Progetto');
@@ -156,6 +175,8 @@ export class ProjectEditorPageComponent {
       this.player.seekOnceLoaded(seekSec);
     }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
+    tagVersoLePartite();
+    this.destroyRef.onDestroy(this.player.addObserver({onVideoChosen: (path) => void this.matchLinks.proponiPartita(path)}));
     this.destroyRef.onDestroy(this.registerCommands());
     this.requestProject(projectId);
   }
@@ -268,6 +289,15 @@ export class ProjectEditorPageComponent {
     this.messages.error(EDITOR_PAGE_TEXTS.notFound);
     this.goBack();
   }
+}
+
+/** The run's pitch calibration, as the tactical panel's pitch tools read it. */
+function pitchCalibrationView(): PitchCalibrationView {
+  const calibration = inject(PitchCalibrationService);
+  return {
+    isCalibrated: () => calibration.isCalibrated(),
+    toPitchLive: (point) => calibration.toPitchLive(point.x, point.y),
+  };
 }
 
 /** What the page's keys reach outside tagging. */

@@ -61,8 +61,15 @@ describe('tag list rows', () => {
 });
 
 describe('tag marks, flags, cards and labels', () => {
-  it('marks the tag added last when none is given, and unmarks without leaving the field', () => {
-    const {bed, list} = setUp([tag(50), tag(5)]);
+  it('marks the selected tag, else the one added last, and unmarks without leaving the field', () => {
+    const {bed, list} = setUp([tag(50), tag(5), tag(20)]);
+    bed.store.selectedTagIndex.set(2);
+    list.togglePreferito();
+    expect(bed.store.tags()[2].preferito).toBe(true);
+    bed.store.selectedTagIndex.set(null);
+    list.togglePreferito();
+    expect(bed.store.tags()[2].preferito).toBeUndefined();
+    bed.store.tags.set(bed.store.tags().slice(0, 2));
     list.togglePreferito();
     expect(bed.store.tags()[1].preferito).toBe(true);
     list.togglePreferito(1);

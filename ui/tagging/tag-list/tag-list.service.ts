@@ -108,14 +108,14 @@ export class TagListService {
     writeTagsToDocument(this.lvStore, this.store, next);
   }
 
-  /** Flips the review mark of the tag at `index`, else of the tag added last. */
-  togglePreferito(index?: number): void {
+  /** Flips the review mark of the tag at `index` (the selected tag unless given), else of the tag added last. */
+  togglePreferito(index: number | null = this.store.selectedTagIndex()): void {
     const tags = this.store.tags();
     if (tags.length === 0) {
       this.messages.info(TAG_LIST_TEXTS.nothingToMark);
       return;
     }
-    const target = index !== undefined && tags[index] ? index : tags.length - 1;
+    const target = index !== null && tags[index] ? index : tags.length - 1;
     this.aggiornaTag(target, {preferito: tags[target].preferito ? undefined : true});
     if (this.preferitiCount() === 0 && this.markedOnlyMontage?.isOn()) this.markedOnlyMontage.turnOff();
   }

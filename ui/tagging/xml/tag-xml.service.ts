@@ -15,8 +15,6 @@ export const XML_IMPORT_INPUT_ID = 'palv-xml-import';
 export const XML_IMPORT_ACCEPT = '.xml,application/xml,text/xml';
 
 export const TAG_XML_TEXTS = {
-  exportLabel: 'Esporta i tag in XML (Sportscode, Nacsport…)',
-  importLabel: 'Importa tag da un file XML',
   nothingToExport: 'Nessun tag da esportare',
   exported: (n: number) => `${n} tag esportati in XML`,
   unreadable: 'Non riesco a leggere questo file',
