@@ -172,4 +172,22 @@ describe('player tracking and pitch calibration', () => {
     expect(Math.abs(Number(await token.getAttribute('cx')) - wantX)).toBeLessThan(3);
     expect(Math.abs(Number(await token.getAttribute('cy')) - wantY)).toBeLessThan(3);
   });
+
+  it('sends the movement to the tactics board as an animated drill', async () => {
+    await server.control.clearRequests();
+    await page.getByRole('button', {name: 'Alla lavagna'}).click();
+    const dialog = page.getByRole('dialog', {name: 'Manda alla lavagna tattica'});
+    await dialog.getByText('1 giocatori ·').waitFor();
+    await dialog.getByRole('button', {name: 'Manda alla lavagna'}).click();
+    await page.getByText(`«${project.title} — azione» è nella lavagna tattica, con l'animazione.`).waitFor();
+    await dialog.waitFor({state: 'detached'});
+
+    const calls = (await server.control.requests()).filter((request) => request.path.startsWith('iso-schemes'));
+    expect(calls.map((request) => [request.method, request.status])).toEqual([['POST', 201], ['GET', 200], ['PUT', 204]]);
+    const scheme = calls[0]!.body as {objects: {objectType: string; properties: {playerId?: number}}[]};
+    expect(scheme.objects).toEqual([expect.objectContaining({objectType: 'player', properties: expect.objectContaining({playerId: player.id})})]);
+    const keyframes = (calls[2]!.body as {keyframes: {label: string}[]}).keyframes;
+    expect(keyframes[0]!.label).toBe('Avvio');
+    expect(keyframes.length).toBeGreaterThanOrEqual(2);
+  });
 });

@@ -29,6 +29,8 @@ export class EditorTrackingPanelComponent {
   protected toggleDetector(): void {
     this.trackingService.detectorEnabled.update((on) => !on);
     this.trackingService.syncExternalAnchor();
+    // The first switch-on asks the detector's status, so a failed model is known before the first frame.
+    if (this.trackingService.detectorEnabled()) void this.personDetector.warmUp();
   }
 
   protected removeRow(event: Event, playerId: number): void {
