@@ -1,10 +1,11 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
-import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal} from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, viewChild,
+} from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
-import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {LvStore} from '../../core/store/lv-store';
@@ -15,21 +16,30 @@ import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
 import {ButtonBoardService} from '../../tagging/board/button-board.service';
 import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
+import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
+import {TagSelectionService} from '../../tagging/history/tag-selection.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
+import {TagQualifyingService} from '../../tagging/recording/tag-qualifying.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
 import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
 import {RefinementService} from '../../tagging/refinement/refinement.service';
 import {TagListService} from '../../tagging/tag-list/tag-list.service';
-import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {GroupedTimelineService} from '../../tagging/timeline/grouped-timeline.service';
+import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
+import {provideEditorTimeline} from '../../tagging/timeline/provide-editor-timeline';
+import {SegmentConfirmComponent} from '../../tagging/timeline/segment-confirm.component';
+import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
+import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
+import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
+import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
 import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
 import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
 import {PitchCardComponent} from '../../tracking/editor/pitch-card.component';
 import {provideEditorTracking} from '../../tracking/editor/provide-editor-tracking';
 import {TrackingDialogsComponent} from '../../tracking/editor/tracking-dialogs.component';
 import {VideoTrackingLayersComponent} from '../../tracking/editor/video-tracking-layers.component';
-import {XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID, TagXmlService} from '../../tagging/xml/tag-xml.service';
 import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
 import {MatchLinksService} from '../../tagging/match-links/match-links.service';
 import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
@@ -40,7 +50,6 @@ import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
-import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
@@ -49,11 +58,23 @@ import {EffectToolSwitchesService} from '../viewing/effect-tool-switches.service
 import {PlayerFrameComponent} from '../viewing/player-frame.component';
 import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
-import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {KeyboardHelpService} from '../shortcuts-overlay/keyboard-help.service';
+import {KeyboardShortcutsOverlayComponent} from '../shortcuts-overlay/keyboard-shortcuts-overlay.component';
+import {DebugPanelComponent} from './debug-panel.component';
+import {type EditorCommandActions, editorCommands} from './editor-commands';
+import {EditorHintBarComponent} from './editor-hint-bar.component';
+import {EditorTopBarComponent} from './editor-top-bar.component';
+import {statusHint} from './status-hint';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
+
+/** Height of the timeline area with the classic timeline (4.5 rem). */
+const CLASSIC_TIMELINE_PX = 72;
+/** The video never gets less height than this, however small the window. */
+const MIN_VIDEO_ROOM_PX = 120;
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -65,9 +86,10 @@ export const EDITOR_PAGE_TEXTS = {
 @Component({
   selector: 'app-project-editor-page',
   imports: [
-    IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
-    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
-    DrawingTimelineComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent, TemplatePickerComponent,
+    EditorTopBarComponent, EditorHintBarComponent, DebugPanelComponent, KeyboardShortcutsOverlayComponent,
+    PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
+    TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
+    TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
     MatchProposalComponent, TacticalTaggingPanelComponent,
     VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
   ],
@@ -81,15 +103,22 @@ export const EDITOR_PAGE_TEXTS = {
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
+    KeyboardHelpService,
     provideEditorTagging(),
+    provideEditorTimeline(),
     provideEditorTracking(),
     MatchLinksService,
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+    {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
   host: {
+    '[style.--palv-video-max]': 'videoMaxHeight()',
     '(window:keydown)': 'onKey($event)',
     '(window:keyup)': 'onKeyUp($event)',
+    '(document:mousemove)': 'onDocMouseMove($event)',
+    '(document:mouseup)': 'onDocMouseUp()',
+    '(window:resize)': 'grouped.onWindowResize()',
     '(window:beforeunload)': 'flushBeforeLeaving()',
     '(window:pagehide)': 'flushBeforeLeaving()',
     '(document:visibilitychange)': 'onVisibilityChange()',
@@ -104,6 +133,7 @@ export class ProjectEditorPageComponent {
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
   /** Made with the page, so that the loaded tag list is where the history starts. */
@@ -123,6 +153,13 @@ export class ProjectEditorPageComponent {
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
+  protected readonly navigation = inject(TagNavigationService);
+  private readonly selection = inject(TagSelectionService);
+  private readonly qualifying = inject(TagQualifyingService);
+  private readonly keyboardHelp = inject(KeyboardHelpService);
+  private readonly tagMenu = inject(TagMenuService);
+  protected readonly montage = inject(MontageChoicesService);
+  protected readonly grouped = inject(GroupedTimelineService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -144,20 +181,56 @@ export class ProjectEditorPageComponent {
   /** Seconds to seek to once the video's metadata has loaded; a finite number above 0, or null. */
   pendingSeekSec: number | null = null;
 
-  protected readonly showSettings = signal(false);
+  protected readonly showDebug = signal(false);
   protected readonly showTemplatePicker = signal(false);
-  /** Whether the right column shows the tactical tagging panel instead of tags and clips. */
+  /** Whether the right column shows the tactical tagging panel instead of the tags and clips. */
   protected readonly showTattica = signal(false);
   /** The analysis event behind the selected tag, for the tactical panel to open. */
   protected readonly eventoScelto = computed(() => {
     const index = this.store.selectedTagIndex();
     return (index === null ? undefined : this.store.tags()[index]?.eventoRif) ?? null;
   });
-  /** The tactical panel's `chiusura`: hides it. */
+  /** The tactical panel's `chiusura`: back to the tags and clips. */
   readonly chiudiTattica = (): void => this.showTattica.set(false);
-  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   protected readonly hydrationState = this.editorDocument.hydrationState;
-  protected readonly title = computed(() => this.project()?.title || 'Progetto');
+  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
+  private readonly topBar = viewChild(EditorTopBarComponent);
+
+  /** The button board under the video is there with a video and categories, open or folded to its tab. */
+  private readonly isBoardOpen = computed(() =>
+    this.board.pulsantieraAperta() && this.recording.hasVideo() && this.categories().length > 0);
+  /** Pixels the video may take in the work area, once measured; null where the page cannot measure. */
+  private readonly videoRoomPx = signal<number | null>(null);
+  private readonly workAreaRef = viewChild<ElementRef<HTMLElement>>('workArea');
+  /**
+   * The video's tallest height. Measured, it is the work area less the toolbar under the video,
+   * whatever the board and the timeline take; unmeasured, the window less their usual heights.
+   */
+  protected readonly videoMaxHeight = computed(() => {
+    const roomPx = this.videoRoomPx();
+    if (roomPx !== null) return `${roomPx}px`;
+    const reservedPx = this.isBoardOpen() ? 380 : 204;
+    const groupedExtraPx = this.finalizeMode() ? Math.max(0, this.grouped.heightPx() - CLASSIC_TIMELINE_PX) : 0;
+    return `calc(100vh - ${reservedPx + Math.round(groupedExtraPx)}px)`;
+  });
+
+  /** Events whose qualifiers are not all answered. */
+  protected readonly incompleteTagCount = this.tagList.incompleteTagCount;
+
+  readonly hint = computed(() => {
+    const selectedIndex = this.store.selectedTagIndex();
+    return statusHint({
+      openRecordingKeys: [...this.store.activeTags().keys()],
+      isQualifying: this.store.qualifyingTag() !== null,
+      isDrawingMode: this.isDrawingMode(),
+      activeTool: this.switches.strumentoAttivo(),
+      selectedTag: selectedIndex === null ? null : this.tags()[selectedIndex] ?? null,
+      // The tracking service, once it reaches the editor, gives the count of its trackedPlayerList here.
+      trackedPlayerCount: 0,
+      isPlaying: this.store.isPlaying(),
+      tagCount: this.tags().length,
+    });
+  });
   /** The server's record, kept to read the local store again after a failed read. */
   private fetchedProject: VideoProject | null = null;
 
@@ -177,7 +250,9 @@ export class ProjectEditorPageComponent {
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
     tagVersoLePartite();
     this.destroyRef.onDestroy(this.player.addObserver({onVideoChosen: (path) => void this.matchLinks.proponiPartita(path)}));
-    this.destroyRef.onDestroy(this.registerCommands());
+    this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
+    this.listenForClicksOutside();
+    this.measureVideoRoom();
     this.requestProject(projectId);
   }
 
@@ -212,8 +287,34 @@ export class ProjectEditorPageComponent {
     if (isClipCompressionLevel(level)) this.editorDocument.updateMontageSettings({clipCompressionLevel: level});
   }
 
-  protected toggleSettings(): void {
-    this.showSettings.update((shown) => !shown);
+  openStatistics(): void {
+    this.openProjectPage('stats');
+  }
+
+  openGkDashboard(): void {
+    this.openProjectPage('gk');
+  }
+
+  openShortcutsOverlay(): void {
+    this.keyboardHelp.open();
+  }
+
+  toggleDebug(): void {
+    this.showDebug.update((shown) => !shown);
+  }
+
+  /** Every click in the page: popovers and the tag menu close when it fell outside them. */
+  onDocClick(event: MouseEvent): void {
+    this.topBar()?.closePopoversOutside(event.target);
+    this.tagMenu.closeUnlessInside(event.target);
+  }
+
+  protected onDocMouseMove(event: MouseEvent): void {
+    this.grouped.onDocMouseMove(event);
+  }
+
+  protected onDocMouseUp(): void {
+    this.grouped.onDocMouseUp();
   }
 
   protected retryHydration(): void {
@@ -236,34 +337,89 @@ export class ProjectEditorPageComponent {
     if (this.page.visibilityState === 'hidden') this.editorDocument.flushPendingSave();
   }
 
-  private registerCommands(): () => void {
-    const player = this.player;
-    const switches = this.switches;
-    return this.commands.register([
-      {id: 'ed.import', section: 'Video', label: 'Importa video', icon: 'upload', shortcut: '',
-        run: () => player.importVideo()},
-      {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
-        run: () => player.togglePlayPause()},
-      {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
-        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagList.playSelectedTag()},
-      {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
-        run: () => this.tagList.toggleLoopTagWithNotice()},
-      {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
-        run: () => player.stepPlaybackRate(1)},
-      {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
-        run: () => player.stepPlaybackRate(-1)},
-      {id: 'ed.snapshot', section: 'Video', label: 'Cattura fotogramma', icon: 'copy', run: () => this.snapshot.takeSnapshot()},
-      {id: 'ed.draw', section: 'Annotazione', label: 'Modalità disegno', icon: 'pencil', shortcut: 'D',
-        run: () => switches.toggleDrawingMode()},
-      {id: 'ed.spotlight', section: 'Annotazione', label: 'Spotlight', icon: 'eye', run: () => switches.toggleSpotlight()},
-      {id: 'ed.magnifier', section: 'Annotazione', label: "Lente d'ingrandimento", icon: 'search',
-        run: () => switches.toggleMagnifier()},
-      {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
-      {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
-        run: () => switches.togglePlayerMarkers()},
-      {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
-        run: () => this.triggerManualSave()},
-    ]);
+
+  /** Follows the work area's size, so the video never pushes its toolbar under the board. */
+  private measureVideoRoom(): void {
+    const Observer = this.page.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(() => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const style = this.page.defaultView!.getComputedStyle(area);
+      const paddingPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+      const toolbarPx = area.querySelector('app-video-toolbar')?.getBoundingClientRect().height ?? 0;
+      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx)));
+    });
+    effect((onCleanup) => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const toolbar = area.querySelector('app-video-toolbar');
+      observer.observe(area);
+      if (toolbar) observer.observe(toolbar);
+      onCleanup(() => observer.disconnect());
+    }, {injector: this.injector});
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private openProjectPage(page: 'stats' | 'gk'): void {
+    const project = this.store.project();
+    if (project) void this.router.navigateByUrl(`/private/projects/${project.id}/${page}`);
+  }
+
+  /**
+   * In the capture phase, so that a click that a segment or a panel keeps to itself still closes
+   * the popovers and the tag menu when it falls outside them.
+   */
+  private listenForClicksOutside(): void {
+    const listener = (event: MouseEvent) => this.onDocClick(event);
+    this.page.addEventListener('click', listener, true);
+    this.destroyRef.onDestroy(() => this.page.removeEventListener('click', listener, true));
+  }
+
+  /** What the palette's commands run; a feature that is not on the page leaves its commands out. */
+  private commandActions(): Partial<EditorCommandActions> {
+    const {player, switches, navigation, selection} = this;
+    const history = this.tagHistory;
+    return {
+      openGkDashboard: () => this.openGkDashboard(),
+      openTemplatePicker: () => this.showTemplatePicker.set(true),
+      openStatistics: () => this.openStatistics(),
+      importVideo: () => void player.importVideo(),
+      togglePlayPause: () => player.togglePlayPause(),
+      markIn: () => this.recording.markIn(),
+      markOut: () => this.recording.markOut(),
+      undoTags: () => history.undoTags(),
+      canUndoTags: () => history.canUndoTags(),
+      redoTags: () => history.redoTags(),
+      canRedoTags: () => history.canRedoTags(),
+      gotoAdjacentTag: (direction, onlyIncomplete) => navigation.gotoAdjacentTag(direction, onlyIncomplete),
+      openSelectedQualifiers: () => this.qualifying.openSelectedQualifiers(),
+      playSelectedTag: () => this.tagList.playSelectedTag(),
+      toggleLoopTag: () => this.tagList.toggleLoopTagWithNotice(),
+      duplicateSelectedTag: () => this.tagList.duplicateSelectedTag(),
+      toggleIncompleteOnly: () => this.tagList.toggleOnlyIncomplete(),
+      togglePulsantiera: () => this.board.togglePulsantiera(),
+      esportaXml: () => this.tagXml.esportaXml(),
+      openXmlImport: () => this.tagXml.openImportChooser(),
+      hasSelectedTag: () => {
+        const index = this.store.selectedTagIndex();
+        return index !== null && this.tags()[index] !== undefined;
+      },
+      hasAnyTag: () => this.montage.hasAnyTag(),
+      selectAllVisibleTags: () => selection.selectAllVisibleTags(),
+      deleteSelectedTags: () => selection.deleteSelectedTags(),
+      hasMultiSelection: () => selection.multiSelection().size > 0,
+      stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
+      takeSnapshot: () => void this.snapshot.takeSnapshot(),
+      toggleDrawingMode: () => switches.toggleDrawingMode(),
+      toggleSpotlight: () => switches.toggleSpotlight(),
+      toggleMagnifier: () => switches.toggleMagnifier(),
+      toggleLightBeam: () => switches.toggleLightBeam(),
+      togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      toggleFinalize: () => this.montage.toggleFinalize(),
+      triggerManualSave: () => void this.triggerManualSave(),
+      openShortcutsOverlay: () => this.openShortcutsOverlay(),
+    };
   }
 
   private requestProject(projectId: number): void {
@@ -308,6 +464,9 @@ function editorKeyActions(): Partial<EditorKeyActions> {
   const switches = inject(EffectToolSwitchesService);
   const tagList = inject(TagListService);
   const refinement = inject(RefinementService);
+  const montage = inject(MontageChoicesService);
+  const keyboardHelp = inject(KeyboardHelpService);
+  const tagMenu = inject(TagMenuService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -323,6 +482,22 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
-    handleEscape: () => void (viewing.endViewingTool() || refinement.endIfActive()),
+    toggleFinalize: () => montage.toggleFinalize(),
+    openKeyboardHelp: () => keyboardHelp.open(),
+    // The first that is on ends: a viewing tool, presentation, refinement, the tag menu, the help.
+    handleEscape: () => {
+      if (viewing.endViewingTool() || refinement.endIfActive()) return;
+      if (tagMenu.isOpen()) tagMenu.close();
+      else if (keyboardHelp.visible()) keyboardHelp.close();
+    },
+  };
+}
+
+/** What the timeline's tag menu reaches outside tagging. */
+function timelineTagActions(): Partial<TimelineTagActions> {
+  const tagList = inject(TagListService);
+  return {
+    playSelectedTag: () => tagList.playSelectedTag(),
+    duplicateTag: (index) => tagList.duplicateTag(index),
   };
 }
