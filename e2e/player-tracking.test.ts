@@ -50,10 +50,15 @@ function storedDocument(page: Page, projectId: number): Promise<StoredDocument> 
   }), projectId);
 }
 
-/** A point of the video picture (video px) on the screen, through the box of an element laid over it. */
-async function onVideo(page: Page, selector: string, xPx: number, yPx: number): Promise<{x: number; y: number}> {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  return {x: box.x + (xPx / WIDTH) * box.width, y: box.y + (yPx / HEIGHT) * box.height};
+/**
+ * A point of the video picture (video px) on the screen. The element letterboxes the picture when
+ * their shapes differ, so the point is placed in the picture, as the analyst sees it.
+ */
+async function onVideo(page: Page, xPx: number, yPx: number): Promise<{x: number; y: number}> {
+  const box = (await page.locator('app-video-player video').boundingBox())!;
+  const scale = Math.min(box.width / WIDTH, box.height / HEIGHT);
+  const left = box.x + (box.width - WIDTH * scale) / 2, top = box.y + (box.height - HEIGHT * scale) / 2;
+  return {x: left + xPx * scale, y: top + yPx * scale};
 }
 
 describe('player tracking and pitch calibration', () => {
@@ -103,8 +108,8 @@ describe('player tracking and pitch calibration', () => {
     await page.getByText('Traccia un rettangolo sul video, poi scegli il giocatore').waitFor();
 
     const shirt = shirtAt(0);
-    const from = await onVideo(page, 'app-player-tracking-overlay .select-layer', shirt.x - 2, shirt.y - 2);
-    const to = await onVideo(page, 'app-player-tracking-overlay .select-layer', shirt.x + shirt.w + 2, shirt.y + shirt.h + 2);
+    const from = await onVideo(page, shirt.x - 2, shirt.y - 2);
+    const to = await onVideo(page, shirt.x + shirt.w + 2, shirt.y + shirt.h + 2);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
@@ -147,7 +152,7 @@ describe('player tracking and pitch calibration', () => {
     for (const [label, x, y] of corners) {
       await panel.getByRole('button', {name: label, exact: true}).click();
       await panel.getByText('Clicca sul video').waitFor();
-      const at = await onVideo(page, 'app-pitch-calibration-overlay svg', x * WIDTH, y * HEIGHT);
+      const at = await onVideo(page, x * WIDTH, y * HEIGHT);
       await page.mouse.click(at.x, at.y);
     }
     await panel.getByText('Calibrazione ottima').waitFor();

@@ -1,6 +1,7 @@
 import type {ActiveTrack} from '../tracking.service';
 import {chainPoints, discOf, dragRectangle, heatRadius, heatSample, playerLabel, rgbOf} from './overlay-geometry';
 import {poly} from '../pitch-view/pitch-view.component';
+import {containedPicture} from './video-picture';
 
 const track = (extra: Partial<ActiveTrack> = {}): ActiveTrack => ({
   player_id: 4, player_name: '', x: 0.5, y: 0.5, pixelX: 960, pixelY: 540, size: 40, color: '#FF3B30', opacity: 1, ...extra,
@@ -45,5 +46,14 @@ describe('heat map', () => {
   it('reads colours in either case and takes anything else as white', () => {
     expect(rgbOf('#ff3B30')).toEqual([255, 59, 48]);
     expect(rgbOf('red')).toEqual([255, 255, 255]);
+  });
+});
+
+describe('the video picture', () => {
+  it('is centred in a letterboxing element, wider or taller', () => {
+    expect(containedPicture({left: 0, top: 0, width: 800, height: 300}, 480, 270))
+      .toEqual({left: expect.closeTo(133.33, 2), top: 0, width: expect.closeTo(533.33, 2), height: 300});
+    expect(containedPicture({left: 10, top: 0, width: 480, height: 400}, 1920, 1080)).toEqual({left: 10, top: 65, width: 480, height: 270});
+    expect(containedPicture({left: 0, top: 0, width: 0, height: 0}, 1920, 1080)).toBeNull();
   });
 });
