@@ -10,7 +10,7 @@ const run = promisify(execFile);
 
 const WIDTH = 480;
 const HEIGHT = 270;
-/** The player: a 20 × 40 checked shirt running right at 40 px/s from x = 60, y = 100. */
+/** The player: a 20 × 40 striped shirt running right at 40 px/s from x = 60, y = 100. */
 const shirtAt = (timeSec: number) => ({x: 60 + 40 * timeSec, y: 100, w: 20, h: 40});
 
 /** A textured pitch with the player running across it, made by FFmpeg. */
@@ -18,7 +18,8 @@ async function makeRunningClip(output: string): Promise<string> {
   await run('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
     '-f', 'lavfi', '-i', `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
-    '-f', 'lavfi', '-i', "nullsrc=s=20x40:d=6:r=25,geq=lum='if(mod(floor(X/5)+floor(Y/5)\\,2)\\,200\\,60)':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
+    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
+    '-f', 'lavfi', '-i', "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
     '-filter_complex', "[0:v][1:v]overlay=x='60+40*t':y=100:shortest=1,format=yuv420p",
     '-c:v', 'libx264', '-preset', 'veryfast',
     '-g', '25',
@@ -132,7 +133,8 @@ describe('player tracking and pitch calibration', () => {
     const last = tracking!.tracking_points.at(-1)!;
     expect(last.timestamp_ms).toBeGreaterThan(2500);
     const expected = shirtAt(last.timestamp_ms / 1000);
-    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(8);
+    // Within half a shirt: the reported box is smoothed, so it trails a running player a little.
+    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(10);
     expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
   });
 

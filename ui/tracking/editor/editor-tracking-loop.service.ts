@@ -1,6 +1,7 @@
 import {DestroyRef, effect, Injectable, inject, untracked} from '@angular/core';
 import type {Player} from '../../core/api/server-records';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
+import type {PaletteCommand} from '../../core/palette/palette-command';
 import {ToastService} from '../../core/toast/toast.service';
 import {EditorPlayerService} from '../../editor/player/editor-player.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
@@ -55,18 +56,17 @@ export class EditorTrackingLoop {
     this.trackingService.updateCurrentTime(this.store.currentTimeSec());
     const onLost = (player: Player, info: TrackerLossInfo | null) => this.onTrackingLost(player, info);
     this.trackingService.onTrackingLost = onLost;
-    const removeCommands = inject(CommandRegistryService).register([
-      {id: 'ed.trackdiary', section: 'Progetto', label: 'Copia il diario del tracking', icon: 'copy',
-        keywords: 'aggancio perso diagnostica perdite', run: () => this.tracking.copyTrackingDiary()},
-      {id: 'ed.trackdiaryclear', section: 'Progetto', label: 'Svuota il diario del tracking', icon: 'trash-2',
-        run: () => {
-          this.trackingService.clearDiary();
-          this.messages.info(TRACKING_LOOP_TEXTS.diaryCleared);
-        }},
-    ]);
+    // Registered after the page's own commands, which the page adds once it is made.
+    const commands = inject(CommandRegistryService);
+    let removeCommands: (() => void) | null = null;
+    let isDestroyed = false;
+    queueMicrotask(() => {
+      if (!isDestroyed) removeCommands = commands.register(this.diaryCommands());
+    });
     inject(DestroyRef).onDestroy(() => {
+      isDestroyed = true;
       removeObserver();
-      removeCommands();
+      removeCommands?.();
       if (this.trackingService.onTrackingLost === onLost) this.trackingService.onTrackingLost = null;
     });
 
@@ -87,6 +87,18 @@ export class EditorTrackingLoop {
       }
       wasEditing = editing;
     });
+  }
+
+  private diaryCommands(): PaletteCommand[] {
+    return [
+      {id: 'ed.trackdiary', section: 'Progetto', label: 'Copia il diario del tracking', icon: 'copy',
+        keywords: 'aggancio perso diagnostica perdite', run: () => this.tracking.copyTrackingDiary()},
+      {id: 'ed.trackdiaryclear', section: 'Progetto', label: 'Svuota il diario del tracking', icon: 'trash-2',
+        run: () => {
+          this.trackingService.clearDiary();
+          this.messages.info(TRACKING_LOOP_TEXTS.diaryCleared);
+        }},
+    ];
   }
 
   private onTrackingLost(player: Player, info: TrackerLossInfo | null): void {
