@@ -123,12 +123,24 @@ describe('the editor timeline', () => {
       .map((request) => request.method)).toEqual(['DELETE', 'POST']);
   });
 
-  it('shows the grouped timeline in montage mode', async () => {
+  it('shows the grouped timeline in montage mode and the tag menu over the classic one', async () => {
     const {page} = app;
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
     await page.locator('app-grouped-timeline .palv-row').first().waitFor();
     await page.mouse.move(0, 0);
     await page.screenshot({path: 'test-output/editor-grouped-1280x800.png'});
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
+
+    // The tag menu opens upwards from the pointer and stays whole above the short classic panel.
+    const segment = (await page.locator('.palv-segment').first().boundingBox())!;
+    await page.mouse.click(segment.x + 10, segment.y + 8, {button: 'right'});
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const box = (await menu.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(segment.y + 9);
+    await page.screenshot({path: 'test-output/editor-tag-menu-1280x800.png'});
+    await page.keyboard.press('Escape');
+    await menu.waitFor({state: 'detached'});
   });
 });

@@ -13,11 +13,12 @@ import {isClipCompressionLevel} from '../document/project-document';
 import {EditorPlayerService} from '../player/editor-player.service';
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
+import {SceneButtonComponent} from '../../analysis/scene/scene-button.component';
 
 /** The editor's title bar: back, title and save state on the left, the page's tools on the right. */
 @Component({
   selector: 'app-editor-top-bar',
-  imports: [IconComponent, TimelineSettingsComponent, ViewingButtonsComponent],
+  imports: [IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent],
   templateUrl: './editor-top-bar.component.html',
   styleUrl: './editor-top-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -336,3 +336,19 @@ describe('tagging keys of the page', () => {
     expect(banner()).toBeNull();
   });
 });
+
+describe('tracking diary commands', () => {
+  const run = (id: string) => TestBed.inject(CommandRegistryService).commands().find((command) => command.id === id)!.run();
+
+  it('prints the diary to the console when the clipboard refuses it, and clears it', async () => {
+    await openProject(7);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Object.defineProperty(navigator, 'clipboard', {configurable: true, value: {writeText: () => Promise.reject(new Error('denied'))}});
+    await run('ed.trackdiary');
+    expect(log).toHaveBeenCalledWith('Nessuna perdita registrata.');
+    expect(shownToasts()).toContainEqual({text: EDITOR_PAGE_TEXTS.diaryPrinted, type: 'info'});
+    run('ed.trackdiaryclear');
+    expect(shownToasts()).toContainEqual({text: EDITOR_PAGE_TEXTS.diaryCleared, type: 'info'});
+    delete (navigator as {clipboard?: unknown}).clipboard; // the own property goes, the real one is back
+  });
+});

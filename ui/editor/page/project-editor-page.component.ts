@@ -46,6 +46,7 @@ import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.c
 import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
 import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
 import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
+import {TrackingService} from '../../tracking/tracking.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
@@ -70,6 +71,14 @@ import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
+import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
+import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
+import {AiScanService} from '../../analysis/scan/ai-scan.service';
+import {SceneDetectionService} from '../../analysis/scene/scene-detection.service';
+import {SceneStripComponent} from '../../analysis/scene/scene-strip.component';
+import {AiButtonsComponent} from '../../analysis/suggestion/ai-buttons.component';
+import {AiSuggestionCardComponent} from '../../analysis/suggestion/ai-suggestion-card.component';
+import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
 
 /** Height of the timeline area with the classic timeline (4.5 rem). */
 const CLASSIC_TIMELINE_PX = 72;
@@ -80,6 +89,9 @@ export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
   notFound: 'Progetto non trovato o sessione scaduta',
   leaveWhileRecording: "C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?",
+  diaryCopied: 'Diario del tracking copiato negli appunti',
+  diaryPrinted: 'Diario stampato in console (appunti non disponibili)',
+  diaryCleared: 'Diario svuotato',
 } as const;
 
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
@@ -90,7 +102,8 @@ export const EDITOR_PAGE_TEXTS = {
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
     TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
-    MatchProposalComponent, TacticalTaggingPanelComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
+    AiScanDialogComponent,
     VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
   ],
   templateUrl: './project-editor-page.component.html',
@@ -108,6 +121,7 @@ export const EDITOR_PAGE_TEXTS = {
     provideEditorTimeline(),
     provideEditorTracking(),
     MatchLinksService,
+    provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
@@ -148,11 +162,15 @@ export class ProjectEditorPageComponent {
   private readonly tagList = inject(TagListService);
   protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
+  private readonly scenes = inject(SceneDetectionService);
+  private readonly autoTag = inject(AutoTagService);
+  private readonly aiScan = inject(AiScanService);
   /** Made with the page: it feeds the player's frames to tracking and handles its events. */
   private readonly trackingLoop = inject(EditorTrackingLoop);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
+  private readonly trackingService = inject(TrackingService);
   protected readonly navigation = inject(TagNavigationService);
   private readonly selection = inject(TagSelectionService);
   private readonly qualifying = inject(TagQualifyingService);
@@ -225,8 +243,7 @@ export class ProjectEditorPageComponent {
       isDrawingMode: this.isDrawingMode(),
       activeTool: this.switches.strumentoAttivo(),
       selectedTag: selectedIndex === null ? null : this.tags()[selectedIndex] ?? null,
-      // The tracking service, once it reaches the editor, gives the count of its trackedPlayerList here.
-      trackedPlayerCount: 0,
+      trackedPlayerCount: this.trackingService.trackedPlayerList().length,
       isPlaying: this.store.isPlaying(),
       tagCount: this.tags().length,
     });
@@ -297,6 +314,25 @@ export class ProjectEditorPageComponent {
 
   openShortcutsOverlay(): void {
     this.keyboardHelp.open();
+  }
+
+  /** The tracking diary to the clipboard, or to the console when the clipboard refuses it. */
+  async copyTrackingDiary(): Promise<void> {
+    const text = this.trackingService.readDiary();
+    try {
+      const clipboard = this.page.defaultView?.navigator.clipboard;
+      if (!clipboard) throw new Error('no clipboard');
+      await clipboard.writeText(text);
+      this.messages.success(EDITOR_PAGE_TEXTS.diaryCopied);
+    } catch {
+      console.log(text);
+      this.messages.info(EDITOR_PAGE_TEXTS.diaryPrinted);
+    }
+  }
+
+  clearTrackingDiary(): void {
+    this.trackingService.clearDiary();
+    this.messages.info(EDITOR_PAGE_TEXTS.diaryCleared);
   }
 
   toggleDebug(): void {
@@ -416,9 +452,14 @@ export class ProjectEditorPageComponent {
       toggleMagnifier: () => switches.toggleMagnifier(),
       toggleLightBeam: () => switches.toggleLightBeam(),
       togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      runSceneDetection: () => void this.scenes.runSceneDetection(),
+      runAutoTag: () => void this.autoTag.runAutoTag(),
+      openScanPanel: () => this.aiScan.openScanPanel(),
       toggleFinalize: () => this.montage.toggleFinalize(),
       triggerManualSave: () => void this.triggerManualSave(),
       openShortcutsOverlay: () => this.openShortcutsOverlay(),
+      copyTrackingDiary: () => this.copyTrackingDiary(),
+      clearTrackingDiary: () => this.clearTrackingDiary(),
     };
   }
 

@@ -1,7 +1,5 @@
 import {DestroyRef, effect, Injectable, inject, untracked} from '@angular/core';
 import type {Player} from '../../core/api/server-records';
-import {CommandRegistryService} from '../../core/palette/command-registry.service';
-import type {PaletteCommand} from '../../core/palette/palette-command';
 import {ToastService} from '../../core/toast/toast.service';
 import {EditorPlayerService} from '../../editor/player/editor-player.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
@@ -15,15 +13,13 @@ export const TRACKING_LOOP_TEXTS = {
   lostAtGoodPoint: (first: string) => `${first}: aggancio perso, sei tornato all'ultimo punto buono — ridisegna il rettangolo`,
   lost: (first: string) => `${first}: aggancio perso — ridisegna il rettangolo`,
   framingChanged: 'Inquadratura cambiata: il campo va calibrato di nuovo su questo fotogramma.',
-  diaryCleared: 'Diario svuotato',
 } as const;
 
 /**
  * What the editor page does for tracking and calibration while it lives: it feeds the frames and
  * seeks of its player to the tracking service (and to the frame registration while a pitch view
  * is in use), handles a tracker's loss, restarts the calibration when the framing is lost, and
- * saves the calibration when its editing closes; it also offers the tracking diary's palette
- * commands. Provided and created by the page.
+ * saves the calibration when its editing closes. Provided and created by the page.
  */
 @Injectable()
 export class EditorTrackingLoop {
@@ -56,17 +52,8 @@ export class EditorTrackingLoop {
     this.trackingService.updateCurrentTime(this.store.currentTimeSec());
     const onLost = (player: Player, info: TrackerLossInfo | null) => this.onTrackingLost(player, info);
     this.trackingService.onTrackingLost = onLost;
-    // Registered after the page's own commands, which the page adds once it is made.
-    const commands = inject(CommandRegistryService);
-    let removeCommands: (() => void) | null = null;
-    let isDestroyed = false;
-    queueMicrotask(() => {
-      if (!isDestroyed) removeCommands = commands.register(this.diaryCommands());
-    });
     inject(DestroyRef).onDestroy(() => {
-      isDestroyed = true;
       removeObserver();
-      removeCommands?.();
       if (this.trackingService.onTrackingLost === onLost) this.trackingService.onTrackingLost = null;
     });
 
@@ -87,18 +74,6 @@ export class EditorTrackingLoop {
       }
       wasEditing = editing;
     });
-  }
-
-  private diaryCommands(): PaletteCommand[] {
-    return [
-      {id: 'ed.trackdiary', section: 'Progetto', label: 'Copia il diario del tracking', icon: 'copy',
-        keywords: 'aggancio perso diagnostica perdite', run: () => this.tracking.copyTrackingDiary()},
-      {id: 'ed.trackdiaryclear', section: 'Progetto', label: 'Svuota il diario del tracking', icon: 'trash-2',
-        run: () => {
-          this.trackingService.clearDiary();
-          this.messages.info(TRACKING_LOOP_TEXTS.diaryCleared);
-        }},
-    ];
   }
 
   private onTrackingLost(player: Player, info: TrackerLossInfo | null): void {
