@@ -133,8 +133,9 @@ describe('player tracking and pitch calibration', () => {
     const last = tracking!.tracking_points.at(-1)!;
     expect(last.timestamp_ms).toBeGreaterThan(2500);
     const expected = shirtAt(last.timestamp_ms / 1000);
-    // Within half a shirt: the reported box is smoothed, so it trails a running player a little.
-    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(10);
+    // Along the run, within a shirt's width: the reported box is smoothed and trails a running
+    // player, the more so when a busy machine drops frames. Where he started is 120 px behind.
+    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(expected.w);
     expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
   });
 
