@@ -96,7 +96,9 @@ export function readTransition(transition: ExportRequest['transition']): Transit
 }
 
 export function readExportSettings(request: ExportRequest): ExportSettings {
-  const profile = COMPRESSION_PROFILES[request.clipCompressionLevel ?? ''] ?? COMPRESSION_PROFILES['optimized'];
+  const level = request.clipCompressionLevel ?? '';
+  // Own keys only: "constructor" is no profile.
+  const profile = Object.hasOwn(COMPRESSION_PROFILES, level) ? COMPRESSION_PROFILES[level] : COMPRESSION_PROFILES['optimized'];
   const title = request.projectTitle?.trim() ? request.projectTitle : '';
   return {
     profile,
