@@ -80,7 +80,7 @@ describe('exporting a montage', () => {
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
   });
 
-  it('gives a source without sound a silent track and skips a layer that fails', async () => {
+  it('gives a source without sound a silent track, skips a layer that fails and ends a clip with the video', async () => {
     const source = await makeTestClip(join(dir(), 'muta.mp4'), {width: 320, height: 180, seconds: 3});
     const {context} = exportContext(dir());
     const broken = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -89,13 +89,20 @@ describe('exporting a montage', () => {
       sourcePath: source,
       projectId: 'p-1',
       graphics: {closingPngDataUrl: await pngDataUrl(dir(), 'navy', 320, 180)},
-      clips: [{start: 0, end: 1.5, label: 'A', category: 'A', overlayPngDataUrl: broken}],
+      clips: [
+        {start: 0, end: 1.5, label: 'A', category: 'A', overlayPngDataUrl: broken},
+        {start: 2, end: 5, label: 'B', category: 'A'}, // runs 2 s past the end of the video
+      ],
     }, context);
-    // Main cover 3 s, the clip 1.5 s and the closing card 3.5 s, plain cuts.
+    // Main cover 3 s, the clips 1.5 s and 1 s and the closing card 3.5 s, plain cuts.
     const ends = await streamEnds(result.outputPath);
-    expect(Math.abs(ends.video - 8)).toBeLessThanOrEqual(FRAME_SEC);
+    expect(Math.abs(ends.video - 9)).toBeLessThanOrEqual(FRAME_SEC);
     expect(Math.abs(ends.audio - ends.video)).toBeLessThanOrEqual(FRAME_SEC);
-    expect(result.savedClips).toHaveLength(1);
+    expect(result.savedClips.map((clip) => [clip.end_time_sec, clip.duration_sec])).toEqual([[1.5, 1.5], [3, 1]]);
+
+    const late = processVideoClips({sourcePath: source, projectId: 'p-2', clips: [{start: 4, end: 5}]}, context);
+    await expect(late).rejects.toThrow('Dati non validi');
+    expect(await readdir(join(dir(), 'home', 'Palv-Projects'))).toEqual(['project_p-1']);
   });
 
   it('rejects with the tool\'s text when a required step fails, and keeps the work folder', async () => {

@@ -6,10 +6,10 @@ import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../.
 import {writeViaTemp} from './atomic-output';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
-import {readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
+import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {HostError, isCancelled} from './host-error';
-import {probeHasAudio, probeVideoResolution} from './media-probe';
+import {probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins, type JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
@@ -188,10 +188,14 @@ async function verticalCopy(finalPath: string, signal?: AbortSignal): Promise<st
 }
 
 /**
- * Runs one export. The request must have been checked (`readExportRequest`). The work folder is removed
- * on success and on cancel, and kept on failure for the developer.
+ * Runs one export. The request must have been checked (`readExportRequest`); a clip that starts after the
+ * end of the video is refused with "Dati non validi" before any folder is touched. The work folder is
+ * removed on success and on cancel, and kept on failure for the developer.
  */
-export async function processVideoClips(request: ExportRequest, context: ExportContext): Promise<ExportResult> {
+export async function processVideoClips(checked: ExportRequest, context: ExportContext): Promise<ExportResult> {
+  const clips = clipsWithinSource(checked.clips, (await probeMedia(checked.sourcePath)).duration);
+  if (!clips) throw new HostError('invalid-request', EXPORT_TEXTS.invalid); // a clip outside the video
+  const request = {...checked, clips};
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
   const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));

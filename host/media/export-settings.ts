@@ -129,6 +129,17 @@ export function clipScreenSec(clip: ExportClip, floorSec: number): number {
   return Math.max(floorSec, (clip.end - clip.start) / clipSpeed(clip));
 }
 
+/**
+ * The clips with their ends brought within the source's length (seconds), so that a tag running past the
+ * end of the video stands in the montage as long as its picture; null when a clip starts at or after the
+ * end. An unknown length (0) leaves them as they are.
+ */
+export function clipsWithinSource(clips: readonly ExportClip[], sourceSec: number): ExportClip[] | null {
+  if (!(sourceSec > 0)) return [...clips];
+  if (clips.some((clip) => clip.start >= sourceSec)) return null;
+  return clips.map((clip) => (clip.end > sourceSec ? {...clip, end: sourceSec} : clip));
+}
+
 /** 12 hex digits naming a clip's library copy; equal spans of one category and sub-category share it. */
 export function clipHash(clip: ExportClip): string {
   const key = `${clip.category ?? ''}_${clip.sub ?? ''}_${clip.start}_${clip.end}`;
