@@ -80,14 +80,17 @@ describe('exporting a montage', () => {
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
   });
 
-  it('gives a source without sound a silent track, skips a layer that fails and ends a clip with the video', async () => {
+  it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {
     const source = await makeTestClip(join(dir(), 'muta.mp4'), {width: 320, height: 180, seconds: 3});
     const {context} = exportContext(dir());
     const broken = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from('not really a png')]).toString('base64');
+    const page = join(dir(), 'stemma.png'); // a web page saved in place of the logo
+    await writeFile(page, '<html><body>Pagina non trovata</body></html>');
     const result = await processVideoClips({
       sourcePath: source,
       projectId: 'p-1',
+      logoPath: page,
       graphics: {closingPngDataUrl: await pngDataUrl(dir(), 'navy', 320, 180)},
       clips: [
         {start: 0, end: 1.5, label: 'A', category: 'A', overlayPngDataUrl: broken},

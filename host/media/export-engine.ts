@@ -13,7 +13,7 @@ import {probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins, type JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
-import {resolveLogoFile, type AssetResolver} from './logo-file';
+import {readableLogo, resolveLogoFile, type AssetResolver} from './logo-file';
 import {writeImageDataUrl, writePngLayer} from './png-layer';
 import {freezeStillArgs} from './still-segments';
 import {createTaskPool, mediaStepParallelism} from './task-pool';
@@ -275,7 +275,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     sourceHeight: frame.height,
     sourceHasAudio: await probeHasAudio(request.sourcePath),
     fontFile: getFontFile(),
-    logoPath: await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null),
+    logoPath: await readableLogo(await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null), workDir, signal),
     beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
     lens: request.magnifierEffect ?? null,
     workDir,
