@@ -1,8 +1,9 @@
-import {readdir, stat, writeFile} from 'node:fs/promises';
+import {mkdir, readdir, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
+import {clipHash} from './export-settings';
 import {audioStream, ffprobe, hasIndexAtFront, makeTestClip, pngDataUrl, useTempDir, videoStream} from './test-clips';
 
 const FRAME_SEC = 1 / 30;
@@ -106,6 +107,16 @@ describe('exporting a montage', () => {
     const late = processVideoClips({sourcePath: source, projectId: 'p-2', clips: [{start: 4, end: 5}]}, context);
     await expect(late).rejects.toThrow('Dati non validi');
     expect(await readdir(join(dir(), 'home', 'Palv-Projects'))).toEqual(['project_p-1']);
+  });
+
+  it('rejects with the first failure while other clips are still being cut', async () => {
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 20});
+    const {context} = exportContext(dir());
+    const short = {start: 0, end: 0.2, category: 'B'};
+    // A folder where the short clip's library copy goes makes that copy fail, long before the long clip is cut.
+    await mkdir(join(dir(), 'home', 'Palv-Projects', 'project_9', 'clips', `clip_${clipHash(short)}.mp4`), {recursive: true});
+    await expect(processVideoClips({sourcePath: source, projectId: 9, clips: [{start: 0, end: 20, category: 'A'}, short]}, context))
+      .rejects.toMatchObject({code: 'EISDIR'});
   });
 
   it('rejects with the tool\'s text when a required step fails, and keeps the work folder', async () => {

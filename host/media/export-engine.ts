@@ -230,18 +230,24 @@ function startCovers(request: ExportRequest, settings: ExportSettings, workDir: 
   return {covers, main, closing, settled: () => Promise.allSettled(all)};
 }
 
-/** Cuts every clip through `pool`, reporting each in order; on a failure the other cuts are stopped first. */
+/**
+ * Cuts every clip through `pool`, reporting each in order. The first failure, whichever clip it comes from,
+ * stops the other cuts and rejects the whole; a later clip may fail while an earlier one is still cut, and
+ * its rejection must not go unheard meanwhile (that ends the host).
+ */
 async function cutAll(request: ExportRequest, cutting: ClipCuttingContext, freeze: MontagePiece | null,
   pool: <T>(task: () => Promise<T>) => Promise<T>, report: ExportContext['onProgress']) {
   const stop = new AbortController();
   const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
   const labels = countedLabels(request);
   const pending = request.clips.map((clip, i) => pool(() => cutClip(clip, i, labels[i], {...cutting, signal})));
+  const firstFailure = new Promise<never>((_, reject) => pending.forEach((outcome) => outcome.catch(reject)));
+  firstFailure.catch(() => undefined);
   const cutClips: CutClip[] = [];
   const savedClips: SavedClip[] = [];
   try {
     for (const [i, outcome] of pending.entries()) {
-      const {pieces, saved} = await outcome;
+      const {pieces, saved} = await Promise.race([outcome, firstFailure]);
       cutClips.push({pieces, freeze});
       if (saved) savedClips.push(saved);
       report({stage: EXPORT_STAGES.cutting, current: i + 1, total: pending.length, message: `Clip ${i + 1} pronta e salvata`});
