@@ -82,7 +82,8 @@ describe('exporting a montage', () => {
   });
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {
-    const source = await makeTestClip(join(dir(), 'muta.mp4'), {width: 320, height: 180, seconds: 3});
+    // Of odd size, as H.264 allows outside 4:2:0.
+    const source = await makeTestClip(join(dir(), 'muta.mp4'), {seconds: 3, extra: ['-vf', 'scale=321:181', '-pix_fmt', 'yuv444p']});
     const {context} = exportContext(dir());
     const broken = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from('not really a png')]).toString('base64');
@@ -102,7 +103,9 @@ describe('exporting a montage', () => {
     const ends = await streamEnds(result.outputPath);
     expect(Math.abs(ends.video - 9)).toBeLessThanOrEqual(FRAME_SEC);
     expect(Math.abs(ends.audio - ends.video)).toBeLessThanOrEqual(FRAME_SEC);
-    expect(result.savedClips.map((clip) => [clip.end_time_sec, clip.duration_sec])).toEqual([[1.5, 1.5], [3, 1]]);
+    expect(videoStream(await ffprobe(result.outputPath))).toMatchObject({width: 320, height: 180});
+    expect(result.savedClips.map((clip) => [clip.end_time_sec, clip.duration_sec, clip.width, clip.height]))
+      .toEqual([[1.5, 1.5, 321, 181], [3, 1, 321, 181]]);
 
     const late = processVideoClips({sourcePath: source, projectId: 'p-2', clips: [{start: 4, end: 5}]}, context);
     await expect(late).rejects.toThrow('Dati non validi');

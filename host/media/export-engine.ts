@@ -279,6 +279,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     sourcePath: request.sourcePath,
     sourceWidth: frame.width,
     sourceHeight: frame.height,
+    probedSize: probed,
     sourceHasAudio: await probeHasAudio(request.sourcePath),
     fontFile: getFontFile(),
     logoPath: await readableLogo(await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null), workDir, signal),
