@@ -82,7 +82,7 @@ describe('the tactical panel', () => {
     await server?.close();
   });
 
-  it('links the match, marks an event that reaches the server, and lists the pitch-side events as Bordocampo tags', async () => {
+  it('links the match, marks an event that reaches the server, and puts the pitch-side events on the timeline as Bordocampo tags', async () => {
     const {page} = app;
     const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
@@ -156,6 +156,10 @@ describe('the tactical panel', () => {
       expect(tag).toMatchObject({source: 'bordocampo', end: durationSec});
       expect(tag.start).toBeCloseTo(durationSec - 4, 6);
     }
+
+    const onTimeline = page.locator('app-tag-timeline .palv-segment[title^="Bordocampo • "]');
+    await expect.poll(() => onTimeline.count()).toBe(7);
+    expect(await onTimeline.first().getAttribute('title')).toMatch(/^Bordocampo • (Tiro in porta|Gol|Parata|Uscita alta|Calcio d'angolo)( · loro)? \(/);
 
     await page.getByRole('tab', {name: 'Tag e clip'}).click();
     const listed = page.getByRole('region', {name: 'Tutti i tag'}).locator('.row .name', {hasText: 'Bordocampo'});

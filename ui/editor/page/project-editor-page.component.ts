@@ -64,7 +64,21 @@ import {statusHint} from './status-hint';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {CategoryCoverPreviewComponent} from '../../export/finalize/category-cover-preview.component';
+import {FinalizeOptionsOverlayComponent} from '../../export/finalize/finalize-options-overlay.component';
+import {provideMontageExport} from '../../export/montage-export-providers';
+import {ExportPlanDialogComponent} from '../../export/plan/export-plan-dialog.component';
+import {MontagePreviewComponent} from '../../export/run/montage-preview.component';
+import {ProcessWindowComponent} from '../../export/run/process-window.component';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
+import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
+import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
+import {AiScanService} from '../../analysis/scan/ai-scan.service';
+import {SceneDetectionService} from '../../analysis/scene/scene-detection.service';
+import {SceneStripComponent} from '../../analysis/scene/scene-strip.component';
+import {AiButtonsComponent} from '../../analysis/suggestion/ai-buttons.component';
+import {AiSuggestionCardComponent} from '../../analysis/suggestion/ai-suggestion-card.component';
+import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
 
 /** Height of the timeline area with the classic timeline (4.5 rem). */
 const CLASSIC_TIMELINE_PX = 72;
@@ -88,7 +102,9 @@ export const EDITOR_PAGE_TEXTS = {
     PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
     TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
-    MatchProposalComponent, TacticalTaggingPanelComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
+    AiScanDialogComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
+    CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -103,7 +119,9 @@ export const EDITOR_PAGE_TEXTS = {
     KeyboardHelpService,
     provideEditorTagging(),
     provideEditorTimeline(),
+    provideMontageExport(),
     MatchLinksService,
+    provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
@@ -144,6 +162,9 @@ export class ProjectEditorPageComponent {
   private readonly tagList = inject(TagListService);
   protected readonly board = inject(ButtonBoardService);
   protected readonly tagXml = inject(TagXmlService);
+  private readonly scenes = inject(SceneDetectionService);
+  private readonly autoTag = inject(AutoTagService);
+  private readonly aiScan = inject(AiScanService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
@@ -429,6 +450,9 @@ export class ProjectEditorPageComponent {
       toggleMagnifier: () => switches.toggleMagnifier(),
       toggleLightBeam: () => switches.toggleLightBeam(),
       togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      runSceneDetection: () => void this.scenes.runSceneDetection(),
+      runAutoTag: () => void this.autoTag.runAutoTag(),
+      openScanPanel: () => this.aiScan.openScanPanel(),
       toggleFinalize: () => this.montage.toggleFinalize(),
       triggerManualSave: () => void this.triggerManualSave(),
       openShortcutsOverlay: () => this.openShortcutsOverlay(),

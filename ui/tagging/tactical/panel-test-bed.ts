@@ -60,7 +60,7 @@ export const MATCH_EVENTS = [
   {id: 22, client_ref: 'b-2', source: 'bordocampo', event_type: 'parata', team_type: 'opponent', half: 'second', minute: 48, second: 30,
     phase: null, x: null, y: null, qualifiers: null, our_player_id: null, video_ref: null},
   {id: 31, client_ref: 'c-1', source: 'video', event_type: 'tiro_in_porta', team_type: 'opponent', half: 'first', minute: 0, second: 40,
-    phase: 'possesso', x: null, y: null, qualifiers: {esito: 'gol'}, our_player_id: null, framework_id: 2, direction: 'sx',
+    phase: 'possesso', x: null, y: null, qualifiers: {esito: 'gol'}, our_player_id: 12, framework_id: 2, direction: 'sx',
     video_ref: {project_id: PROJECT_ID, t: 40, video: null}},
   {id: 32, client_ref: null, source: 'video', event_type: 'cross', team_type: 'our', half: 'first', minute: 1, second: 15,
     phase: 'possesso', x: null, y: null, qualifiers: null, our_player_id: null, video_ref: {project_id: PROJECT_ID, t: 75, video: null}},

@@ -30,6 +30,12 @@ describe('the tactical panel\'s keys', () => {
     expect(panelKeyAction(press(key), state)).toEqual(want);
   });
 
+  it('acts once for a held key, swallowing its repeats', () => {
+    expect(panelKeyAction({...press('q'), isRepeat: true}, idle)).toEqual({kind: 'niente'});
+    expect(panelKeyAction({...press('Tab'), isRepeat: true}, idle)).toEqual({kind: 'niente'});
+    expect(panelKeyAction({...press('e'), isRepeat: true}, idle)).toBeNull();
+  });
+
   it('leaves form fields and command chords to the page', () => {
     expect(panelKeyAction(press('q', {isFormField: true}), idle)).toBeNull();
     expect(panelKeyAction(press('q', {hasCommandModifier: true}), idle)).toBeNull();

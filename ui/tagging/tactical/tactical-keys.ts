@@ -19,6 +19,8 @@ export interface PanelKeyPress {
   readonly key: string;
   readonly isFormField: boolean;
   readonly hasCommandModifier: boolean;
+  /** Whether the key is held and this is the keyboard's auto-repeat. */
+  readonly isRepeat?: boolean;
 }
 
 export type PanelKeyAction =
@@ -31,8 +33,16 @@ export type PanelKeyAction =
   /** Consumed, with nothing to do. */
   | {readonly kind: 'niente'};
 
-/** What a key does in the panel; null when the key is not the panel's and goes on to the editor. */
+/**
+ * What a key does in the panel; null when the key is not the panel's and goes on to the editor.
+ * A held key acts once: its repeats are swallowed, so holding a letter marks one event, not dozens.
+ */
 export function panelKeyAction(press: PanelKeyPress, state: PanelKeyState): PanelKeyAction | null {
+  const action = keyAction(press, state);
+  return action !== null && press.isRepeat ? {kind: 'niente'} : action;
+}
+
+function keyAction(press: PanelKeyPress, state: PanelKeyState): PanelKeyAction | null {
   if (press.isFormField || press.hasCommandModifier || !state.isWorking) return null;
   const key = press.key.toLowerCase();
   if (key === 'escape') {

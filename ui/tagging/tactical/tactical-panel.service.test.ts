@@ -149,7 +149,8 @@ describe('correcting events', () => {
     bed.panel.vaiA(saved);
     expect(bed.video.currentTime).toBe(40);
     expect(bed.emitted.aperti).toEqual(['c-1']);
-    expect(queued(bed).map((entry) => [entry.rif, entry.match_id, entry.qualifiers])).toEqual([['c-1', MATCH_ID, {esito: 'gol'}]]);
+    // Posted again whole: the server would otherwise drop the player it has.
+    expect(queued(bed).map((entry) => [entry.rif, entry.match_id, entry.qualifiers, entry.our_player_id])).toEqual([['c-1', MATCH_ID, {esito: 'gol'}, 12]]);
     expect(bed.panel.riaperto()).toBe(true);
     expect(bed.svc.trattenuto).toBe('c-1');
 
@@ -174,7 +175,7 @@ describe('the panel and the editor', () => {
     const bed = await setUpPanel();
     expect(bed.emitted.analisi.at(-1)).toEqual([
       {rif: 'id32', t: 75, label: 'Cross', team: 'our', momento: 'Possesso palla', dettagli: [], player_id: null},
-      {rif: 'c-1', t: 40, label: 'Tiro in porta', team: 'opponent', momento: 'Possesso palla', dettagli: ['Gol'], player_id: null},
+      {rif: 'c-1', t: 40, label: 'Tiro in porta', team: 'opponent', momento: 'Possesso palla', dettagli: ['Gol'], player_id: 12},
     ]);
   });
 

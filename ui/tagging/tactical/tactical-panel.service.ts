@@ -375,6 +375,7 @@ export class TacticalPanelService {
       key: event.key,
       isFormField: isTypingTarget(target) || (typeof HTMLSelectElement !== 'undefined' && target instanceof HTMLSelectElement),
       hasCommandModifier: event.ctrlKey || event.metaKey || event.altKey,
+      isRepeat: event.repeat,
     }, {
       isWorking: this.isWorking(),
       modo: this._modo(),

@@ -24,8 +24,8 @@ async function mount(options: PanelBedOptions = {}) {
   const pageListener = (event: KeyboardEvent) => void reachedPage.push(event.key);
   window.addEventListener('keydown', pageListener);
   onTestFinished(() => window.removeEventListener('keydown', pageListener));
-  const key = (keyName: string, target: Element = document.body) => {
-    target.dispatchEvent(new KeyboardEvent('keydown', {key: keyName, bubbles: true, cancelable: true}));
+  const key = (keyName: string, target: Element = document.body, repeat = false) => {
+    target.dispatchEvent(new KeyboardEvent('keydown', {key: keyName, bubbles: true, cancelable: true, repeat}));
     fixture.detectChanges();
   };
   const text = () => element.textContent!.replace(/\s+/g, ' ');
@@ -48,7 +48,9 @@ describe('tactical tagging panel', () => {
     const {key, text, reachedPage, element, svc} = await mount();
     expect(text()).toContain('1° tempo · noi attacchiamo →');
     key('q');
+    key('q', document.body, true); // held: one event
     expect(reachedPage).toEqual([]);
+    expect(svc.coda()).toHaveLength(1);
     expect(text()).toContain('Appena segnato · i dettagli valgono solo per questo');
     expect(element.querySelector('.card-label')!.textContent).toBe('Tiro in porta');
     expect(element.querySelector('.badge')!.textContent).toBe('coda');
