@@ -1,6 +1,7 @@
 // Starts the host: settings, the request channels, the server and the window. The desktop
 // entry (main.ts) and the browser tests both start it through `startHost`.
 import {randomBytes} from 'node:crypto';
+import {homedir} from 'node:os';
 import type {BrowserContext, Page} from 'playwright-core';
 import type {EventChannel} from '../bridge/channels';
 import {appPaths} from './app-paths';
@@ -78,6 +79,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const commands = options.commands ?? systemCommands;
   const chromiumPath = findChromium(settings.chromiumPath, commands);
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
+  // From the settings source, so that a test host writes its exports into a home of its own.
+  const homeDir = env['HOME'] || homedir();
 
   let window: AppWindow | undefined;
   // Every channel is served before any window exists; events sent before it opens are dropped.
@@ -88,7 +91,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
-    media: {shippedMediaTool, assetRoots: paths.assetRoots},
+    media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
     analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data)},
   });
 
@@ -125,6 +128,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       downloadsFolder: options.downloadsFolder === undefined
         ? () => downloadsFolder(commands)
         : async () => options.downloadsFolder!,
+      homeDir,
       onReadyToLoad: () => openServer.openPage(),
     });
   } catch (error) {

@@ -2,7 +2,6 @@
 // bindings, the close guard, the navigation guard, popups and downloads.
 import {randomBytes} from 'node:crypto';
 import {readFile} from 'node:fs/promises';
-import {homedir} from 'node:os';
 import {chromium, type BrowserContext, type CDPSession, type Dialog, type Frame, type Page, type Request} from 'playwright-core';
 import {isEventChannel, type EventChannel} from '../../bridge/channels';
 import {CLOSE_ANYWAY, CLOSE_GUARD_QUESTION} from '../dialog-definitions';
@@ -50,6 +49,8 @@ export interface AppWindowOptions {
   dialogs: DialogProvider;
   commands: CommandRunner;
   downloadsFolder: () => Promise<string>;
+  /** The user's home folder, handed to the page as the bridge's `homeDir`. */
+  homeDir: string;
   /** Called once the server may answer page addresses, right before the page is loaded. */
   onReadyToLoad(): void;
 }
@@ -178,7 +179,7 @@ class WindowState {
     }
     const config: BridgeScriptConfig = {
       origin: this.origin,
-      homeDir: homedir(),
+      homeDir: this.options.homeDir,
       settings: this.options.settings,
       bridgeBinding: this.bridgeBinding,
       internalBinding: this.internalBinding,
