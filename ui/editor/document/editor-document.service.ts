@@ -2,6 +2,7 @@ import {computed, DestroyRef, effect, inject, Injectable, signal} from '@angular
 import {LvStore} from '../../core/store/lv-store';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {ToastService} from '../../core/toast/toast.service';
+import {DrawingPersistenceService} from '../../drawing/persistence/drawing-persistence.service';
 import type {VideoProject} from '../../projects/video-project';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {type EditorSettings, EditorSettingsService} from '../editor-settings.service';
@@ -44,6 +45,7 @@ export class EditorDocumentService {
   private readonly lvStore = inject(LvStore);
   private readonly messages = inject(ToastService);
   private readonly editorSvc = inject(EditorSettingsService);
+  private readonly drawingPersistence = inject(DrawingPersistenceService);
 
   private readonly _montageSettings = signal<MontageSettings>(defaultMontageSettings());
   /** Cover, transition, category cover and compression settings of the montage. */
@@ -118,6 +120,8 @@ export class EditorDocumentService {
     const [videoPaths, doc, usage] = reads;
     const restored = doc ? restoreDocument(doc) : null;
     this.store.project.set(project);
+    // Reports its own failures; the project opens without drawings then.
+    this.drawingPersistence.openProject(project.id).catch(() => undefined);
     if (restored) this.applyDocument(restored);
     if (this.store.categoryOrder().length === 0) {
       const boardNames = this.store.categories().map((category) => category.name);
@@ -161,7 +165,10 @@ export class EditorDocumentService {
       return;
     }
     try {
-      await this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues()));
+      await Promise.all([
+        this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues())),
+        this.drawingPersistence.save(),
+      ]);
     } catch {
       // The store has logged the failure and shows its error state.
       this.messages.error(SAVE_TEXTS.failed);

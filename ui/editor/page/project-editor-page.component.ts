@@ -35,6 +35,9 @@ import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
+import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
+import {VideoEffectsComponent} from '../../drawing/video-effects.component';
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -47,7 +50,8 @@ export const EDITOR_PAGE_TEXTS = {
   selector: 'app-project-editor-page',
   imports: [
     IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
-    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent,
+    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
+    DrawingTimelineComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -115,6 +119,7 @@ export class ProjectEditorPageComponent {
   pendingSeekSec: number | null = null;
 
   protected readonly showSettings = signal(false);
+  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
   protected readonly hydrationState = this.editorDocument.hydrationState;
   protected readonly title = computed(() => this.project()?.title || 'Progetto');
   /** The server's record, kept to read the local store again after a failed read. */

@@ -4,6 +4,7 @@ import {DESKTOP_ONLY_SHORT_TEXT} from '../../../bridge/desktop-bridge';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {mediaUrl} from '../../core/host/media-url';
 import {ToastService} from '../../core/toast/toast.service';
+import {pointerInPicture} from '../../drawing/canvas/picture-box';
 import {EditorPlayerService} from '../player/editor-player.service';
 import {EffectToolSwitchesService} from './effect-tool-switches.service';
 import {UNZOOMED, zoomAtPointer, zoomTransform, type ZoomView} from './zoom-pan';
@@ -99,10 +100,10 @@ export class ViewingToolsService {
       this.resetHudTimer();
     }
     if (!video) return;
-    const box = video.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0) {
-      this.switches.followPointer((event.clientX - box.left) / box.width, (event.clientY - box.top) / box.height);
-    }
+    // Fractions of the picture, not of the element: the overlays lie over the picture, which
+    // is letterboxed inside the element when their shapes differ.
+    const point = pointerInPicture(video.getBoundingClientRect(), video.videoWidth, video.videoHeight, event.clientX, event.clientY);
+    if (point) this.switches.followPointer(point.x, point.y);
   }
 
   resetZoom(): void {
