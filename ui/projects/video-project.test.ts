@@ -1,4 +1,4 @@
-import {readVideoProject} from './video-project';
+import {parseProjectId, readVideoProject, readVideoProjectList} from './video-project';
 
 describe('reading a video project answer', () => {
   it.each([
@@ -11,4 +11,25 @@ describe('reading a video project answer', () => {
     {name: 'a list', answer: [{id: 7, title: 'Finale'}], want: null},
     {name: 'nothing', answer: null, want: null},
   ])('$name', ({answer, want}) => expect(readVideoProject(answer)).toEqual(want));
+
+  it('keeps the projects of a list and drops the rest', () => {
+    expect(readVideoProjectList([{id: 1, title: 'A'}, {id: 0, title: 'B'}, 'x'])).toEqual([{id: 1, title: 'A', description: null}]);
+    expect(readVideoProjectList({data: []})).toBeNull();
+  });
+});
+
+describe('project id of a route', () => {
+  it.each([
+    {text: '42', want: 42},
+    {text: '007', want: 7},
+    {text: '0', want: null},
+    {text: '', want: null},
+    {text: null, want: null},
+    {text: '1.5', want: null},
+    {text: '1e3', want: null},
+    {text: '-3', want: null},
+    {text: '..', want: null},
+    {text: '4/statistics', want: null},
+    {text: '9999999999999999', want: null},
+  ])('"$text" gives $want', ({text, want}) => expect(parseProjectId(text)).toBe(want));
 });

@@ -16,8 +16,8 @@ export const appRoutes: Routes = [
     component: PrivateShellComponent,
     canActivate: [authGuard],
     children: [
-      {path: 'home', loadComponent: placeholderPage},
-      {path: 'projects', loadComponent: placeholderPage},
+      {path: 'home', loadComponent: () => import('../../projects/home/home-page.component').then((m) => m.HomePageComponent)},
+      {path: 'projects', loadComponent: () => import('../../projects/list/projects-page.component').then((m) => m.ProjectsPageComponent)},
       {
         path: 'categories',
         loadComponent: () =>
@@ -29,8 +29,16 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../editor/page/project-editor-page.component').then((m) => m.ProjectEditorPageComponent),
       },
-      {path: 'projects/:id/stats', loadComponent: placeholderPage},
-      {path: 'projects/:id/gk', loadComponent: placeholderPage},
+      {
+        path: 'projects/:id/stats',
+        loadComponent: () =>
+          import('../../projects/stats/project-stats-page.component').then((m) => m.ProjectStatsPageComponent),
+      },
+      {
+        path: 'projects/:id/gk',
+        loadComponent: () =>
+          import('../../projects/dashboard/gk-dashboard-page.component').then((m) => m.GkDashboardPageComponent),
+      },
       {path: 'playlists', loadComponent: placeholderPage},
       {path: '', pathMatch: 'full', redirectTo: 'home'},
     ],

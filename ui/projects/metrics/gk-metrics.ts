@@ -106,6 +106,16 @@ export function rateTone(rate: number | null): GkTone {
   return rate < 50 ? 'negative' : 'neutral';
 }
 
+/**
+ * The colour of a save percentage on the pages: positive from 70, negative below 55. Stricter
+ * than the rates' limits, on purpose.
+ */
+export function saveTone(savePct: number | null): 'default' | GkTone {
+  if (savePct === null) return 'default';
+  if (savePct >= 70) return 'positive';
+  return savePct < 55 ? 'negative' : 'neutral';
+}
+
 export function hasEvent(tag: Pick<GkTag, 'event'>): boolean {
   return typeof tag.event === 'string' && tag.event !== '';
 }

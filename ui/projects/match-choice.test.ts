@@ -1,0 +1,20 @@
+import {filterMatches, matchChoice, matchLabel} from './match-choice';
+
+describe('match choices', () => {
+  const matches = [
+    matchChoice({id: 1, titolo: 'Palvora - Olvena', kickoff_at: '2026-03-05T15:00:00Z'}),
+    matchChoice({id: 2, titolo: 'Amichevole', kickoff_at: null}),
+    matchChoice({id: 3, titolo: '', kickoff_at: 'not a date'}),
+  ];
+
+  it('labels matches by short date and title', () => {
+    expect(matchLabel(matches[0], 'en-US')).toBe('3/5/26 - Palvora - Olvena');
+    expect(matchLabel(matches[1], 'en-US')).toBe('Amichevole');
+    expect(matchLabel(matches[2], 'en-US')).toBe('');
+  });
+
+  it('finds matches by title in any case and keeps all for a blank search', () => {
+    expect(filterMatches(matches, '  OLVENA ').map((match) => match.id)).toEqual([1]);
+    expect(filterMatches(matches, '   ')).toHaveLength(3);
+  });
+});

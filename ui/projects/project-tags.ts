@@ -1,0 +1,68 @@
+// The tags of the projects' local documents, as the projects pages read them.
+import type {EditorTag} from '../core/store/document-records';
+import type {LvStore} from '../core/store/lv-store';
+import {hasEvent, isComplete} from './metrics/gk-metrics';
+
+/** Local figures of one project's tags. */
+export interface ProjectTagStats {
+  readonly tags: number;
+  /** Tags with a goalkeeper event. */
+  readonly events: number;
+  /** Tags with an event that still miss a required answer. */
+  readonly incomplete: number;
+  /** Sum of the tags' lengths; a tag that ends before it starts adds nothing. */
+  readonly durationSec: number;
+}
+
+export function projectTagStats(tags: readonly EditorTag[]): ProjectTagStats {
+  const withEvent = tags.filter(hasEvent);
+  return {
+    tags: tags.length,
+    events: withEvent.length,
+    incomplete: withEvent.filter((tag) => !isComplete(tag)).length,
+    durationSec: tags.reduce((sum, tag) => sum + Math.max(0, tag.end - tag.start), 0),
+  };
+}
+
+/**
+ * The usable tags of a stored document. Documents of older versions or other writers may hold
+ * anything, so entries without numeric times and a category are dropped, and answers, events and
+ * players of the wrong kind are left out, so the figures never trip on them.
+ */
+export function readStoredTags(document: unknown): EditorTag[] {
+  const tags = isRecord(document) ? document['tags'] : undefined;
+  if (!Array.isArray(tags)) return [];
+  return tags.flatMap((entry: unknown): EditorTag[] => {
+    if (!isRecord(entry) || !isFiniteNumber(entry['start']) || !isFiniteNumber(entry['end'])) return [];
+    if (typeof entry['category'] !== 'string') return [];
+    const {event, qualifiers, player_id: playerId, sub, ...rest} = entry;
+    const answers = isRecord(qualifiers)
+      ? Object.fromEntries(Object.entries(qualifiers).filter(([, value]) => typeof value === 'string'))
+      : undefined;
+    return [{
+      ...(rest as unknown as EditorTag),
+      sub: typeof sub === 'string' ? sub : '',
+      ...(typeof event === 'string' ? {event} : {}),
+      ...(answers ? {qualifiers: answers as Record<string, string>} : {}),
+      ...(isFiniteNumber(playerId) || playerId === null ? {player_id: playerId} : {}),
+    }];
+  });
+}
+
+/** The project's stored tags; none when it has no document or the store cannot be read. */
+export async function loadProjectTags(store: Pick<LvStore, 'getProjectData'>, projectId: number): Promise<EditorTag[]> {
+  try {
+    return readStoredTags(await store.getProjectData(projectId));
+  } catch (error) {
+    console.warn(`Local tags of project ${projectId} unreadable:`, error);
+    return [];
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}

@@ -1,0 +1,136 @@
+import {cropGrey, type GreyImage, type PixelRect, type RgbaImage} from '../vision/pixels';
+import {matchTemplate, resizeGrey} from '../vision/vision-calls';
+import type {VisionLibrary} from '../vision/vision-library';
+import {
+  buildColorModel, type ColorModel, colorSimilarity, driftColorModel, EMPTY_COLOR_MODEL, isEmptyModel, suppressPitchGreen,
+} from './appearance-pixels';
+import {bestPeak, type PeakPriors} from './template-peaks';
+
+export const BANK_SIZE = 4;
+export const MATCH_SCALE_EVERY = 4;
+const MIN_TEMPLATE_PX = 6;
+
+/** A template position on the working canvas. */
+export interface TemplateCandidate {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  readonly score: number;
+}
+
+export interface TemplateAnswer {
+  /** Highest raw score over every template and scale. */
+  readonly best: TemplateCandidate;
+  /** Highest among the first template's maps. */
+  readonly orig: TemplateCandidate | null;
+  readonly ambiguous: boolean;
+}
+
+/** Where and how a template search looks. */
+export interface SearchArea {
+  /** Region on the canvas. */
+  readonly region: PixelRect;
+  readonly priors: Omit<PeakPriors, 'left' | 'top'>;
+}
+
+/**
+ * What a tracker knows of its player's look: the grey template taken at start (and at every
+ * reseed), a live one refreshed on strong matches, a small bank of further ones, and a hue
+ * histogram. Templates are plain pixel copies, freed with the tracker.
+ */
+export class TrackerAppearance {
+  templateOrig: GreyImage | null = null;
+  templateLive: GreyImage | null = null;
+  bank: GreyImage[] = [];
+  lastBankFrame = -999;
+  matchRuns = 0;
+  colorModel: ColorModel = EMPTY_COLOR_MODEL;
+
+  /** A copy of the grey box, pitch green removed when asked; null at 6 px or less. */
+  patch(grey: GreyImage, colour: RgbaImage, box: PixelRect, suppress: boolean): GreyImage | null {
+    if (box.width <= MIN_TEMPLATE_PX || box.height <= MIN_TEMPLATE_PX) return null;
+    const copy = cropGrey(grey, box);
+    return suppress ? suppressPitchGreen(copy, colour, box) : copy;
+  }
+
+  /** Takes both templates from the box; nothing below 6 px. */
+  capture(grey: GreyImage, colour: RgbaImage, box: PixelRect, suppress: boolean): void {
+    if (box.width < MIN_TEMPLATE_PX || box.height < MIN_TEMPLATE_PX) return;
+    const copy = cropGrey(grey, box);
+    const template = suppress ? suppressPitchGreen(copy, colour, box) : copy;
+    this.templateOrig = template;
+    this.templateLive = {data: template.data.slice(), width: template.width, height: template.height};
+  }
+
+  snapshotIntoBank(patch: GreyImage | null, frame: number): void {
+    if (!patch) return;
+    this.bank.push(patch);
+    while (this.bank.length > BANK_SIZE) this.bank.shift();
+    this.lastBankFrame = frame;
+  }
+
+  buildColorModel(colour: RgbaImage, box: PixelRect): void {
+    this.colorModel = buildColorModel(colour, box);
+  }
+
+  similarity(colour: RgbaImage, box: PixelRect): number {
+    return colorSimilarity(this.colorModel, buildColorModel(colour, box));
+  }
+
+  driftColorModel(colour: RgbaImage, box: PixelRect): void {
+    this.colorModel = driftColorModel(this.colorModel, buildColorModel(colour, box));
+  }
+
+  /** Whether a far candidate wears the right shirt; small or colourless ones always pass. */
+  hasRightColors(colour: RgbaImage, box: PixelRect): boolean {
+    if (isEmptyModel(this.colorModel)) return true;
+    const left = Math.max(0, box.left), top = Math.max(0, box.top);
+    const width = Math.min(colour.width, box.left + box.width) - left;
+    const height = Math.min(colour.height, box.top + box.height) - top;
+    if (width < 5 || height < 5) return true;
+    return this.similarity(colour, {left, top, width, height}) >= 0.3;
+  }
+
+  /** Normalised cross-correlation of every template in the area; null without templates. */
+  search(cv: VisionLibrary, grey: GreyImage, area: SearchArea): TemplateAnswer | null {
+    const live = this.templateLive, orig = this.templateOrig;
+    if (!live || !orig) return null;
+    this.matchRuns += 1;
+    const scales = (this.matchRuns - 1) % MATCH_SCALE_EVERY === 0 ? [0.92, 1, 1.08] : [1];
+    const {region} = area;
+    const image = cropGrey(grey, region);
+    const priors: PeakPriors = {...area.priors, left: region.left, top: region.top};
+    let best: TemplateCandidate | null = null;
+    let bestOrig: TemplateCandidate | null = null;
+    let ambiguous = false;
+    const templates: {image: GreyImage; scales: number[]; isOrig: boolean}[] = [
+      {image: live, scales, isOrig: false},
+      {image: orig, scales, isOrig: true},
+      ...this.bank.map((image) => ({image, scales: [1], isOrig: false})),
+    ];
+    for (const template of templates) {
+      for (const scale of template.scales) {
+        const width = Math.round(template.image.width * scale);
+        const height = Math.round(template.image.height * scale);
+        if (width < MIN_TEMPLATE_PX || height < MIN_TEMPLATE_PX || width >= region.width || height >= region.height) continue;
+        const scaled = scale === 1 ? template.image : resizeGrey(cv, template.image, width, height);
+        const peak = bestPeak(matchTemplate(cv, image, scaled), priors);
+        if (!peak) continue;
+        if (peak.ambiguous) ambiguous = true;
+        const candidate = {x: peak.x, y: peak.y, w: width, h: height, score: peak.score};
+        if (!best || candidate.score > best.score) best = candidate;
+        if (template.isOrig && (!bestOrig || candidate.score > bestOrig.score)) bestOrig = candidate;
+      }
+    }
+    return best ? {best, orig: bestOrig, ambiguous} : null;
+  }
+
+  clear(): void {
+    this.templateOrig = null;
+    this.templateLive = null;
+    this.bank = [];
+    this.lastBankFrame = -999;
+    this.matchRuns = 0;
+  }
+}
