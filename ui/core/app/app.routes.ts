@@ -23,7 +23,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../tagging/categories-page/categories-page.component').then((m) => m.CategoriesPageComponent),
       },
-      {path: 'clip-library', loadComponent: placeholderPage},
+      {
+        path: 'clip-library',
+        loadComponent: () =>
+          import('../../library/clip-library-page/clip-library-page.component').then((m) => m.ClipLibraryPageComponent),
+      },
       {
         path: 'projects/:id/edit',
         loadComponent: () =>
