@@ -43,7 +43,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../projects/dashboard/gk-dashboard-page.component').then((m) => m.GkDashboardPageComponent),
       },
-      {path: 'playlists', loadComponent: placeholderPage},
+      {
+        path: 'playlists',
+        loadComponent: () =>
+          import('../../library/playlists-page/playlists-page.component').then((m) => m.PlaylistsPageComponent),
+      },
       {path: '', pathMatch: 'full', redirectTo: 'home'},
     ],
   },
