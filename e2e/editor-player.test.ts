@@ -121,21 +121,18 @@ describe('the editor player', () => {
     expect(meanDifference(pixels, await readFrameRgba(clip, 0))).toBeGreaterThan(atStep * 3);
   });
 
-  it('replays a looping tag back to its start and keeps playing', async () => {
+  it('replays a tag in a loop, back to its start, and keeps playing', async () => {
     // A tag from the first frame to one second later, by hand: I, 25 frames on, O.
     await pressKey(page, 'i');
     for (let frame = 0; frame < 25; frame++) await page.getByTitle('+1 frame (→ o .)').click();
     await waitForSeekTo(page, 1.04);
     await pressKey(page, 'o');
+    await pressKey(page, 'Escape'); // the qualifiers panel of the new tag, when its category has an event
     await pressKey(page, 'ArrowDown');
     await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('app-video-player video')!.seeking);
     const tagStartSec = (await videoState(page)).time;
 
-    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+K' : 'Control+K');
-    await page.getByPlaceholder('Cerca un comando...').fill('Ripetizione continua');
-    await page.keyboard.press('Enter');
-    await page.getByText('Ripetizione attiva').waitFor();
-    await pressKey(page, 'Shift+Space');
+    await pressKey(page, 'Shift+Space'); // a replayed tag loops until the switch is turned off
 
     // Watch the element for one pass and a bit: it must come back to the start while playing.
     const seen = await page.evaluate(() => new Promise<{time: number; paused: boolean}[]>((resolve) => {

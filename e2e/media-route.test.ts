@@ -25,8 +25,17 @@ describe('local media in the window', () => {
       });
       await video.play();
       video.pause();
+      // "seeked" can come before the new frame is on screen; drawing waits for it to be presented.
+      const presented = new Promise<void>((resolve) => {
+        const waitForFrame = () => video.requestVideoFrameCallback((_now, frame) => {
+          if (Math.abs(frame.mediaTime - 2.0) < 0.02) resolve();
+          else waitForFrame();
+        });
+        waitForFrame();
+      });
+      const seeked = new Promise((resolve) => (video.onseeked = resolve));
       video.currentTime = 2.0;
-      await new Promise((resolve) => (video.onseeked = resolve));
+      await Promise.all([seeked, presented]);
       const canvas = document.createElement('canvas');
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;

@@ -92,7 +92,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       isDarkMode: () => isDarkMode(commands, env),
     },
     media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
-    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data)},
+    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data), env},
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);

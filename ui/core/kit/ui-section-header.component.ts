@@ -1,4 +1,4 @@
-import {ChangeDetectionStrategy, Component, input} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, input} from '@angular/core';
 import {IconComponent} from '../icon/icon.component';
 
 /** A panel heading ruled below, with an optional count chip and actions at the right. */
@@ -12,7 +12,7 @@ import {IconComponent} from '../icon/icon.component';
       }
       <span class="title">{{ title() }}</span>
       @if (count() !== null) {
-        <span class="bv-chip count">{{ count() }}</span>
+        <span class="bv-chip count">{{ countText() }}</span>
       }
     </h2>
     <div class="actions"><ng-content /></div>
@@ -39,4 +39,9 @@ export class UiSectionHeaderComponent {
   readonly title = input.required<string>();
   readonly icon = input('');
   readonly count = input<number | null>(null);
+
+  // Counts read with a comma between thousands on every machine.
+  protected readonly countText = computed(() => COUNT_FORMAT.format(this.count() ?? 0));
 }
+
+const COUNT_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 0});

@@ -1,6 +1,7 @@
 import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, ElementRef, inject, output, signal, viewChild} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
+import {DRAWING_SHOW_HELP_EVENT} from '../canvas/drawing-canvas.component';
 import {DrawingService} from '../drawing.service';
 import {type AnnotationTemplate, DRAWING_COLORS, type DrawingTool} from '../drawing-records';
 
@@ -47,6 +48,12 @@ export class DrawingToolbarComponent {
   protected readonly newTemplateName = signal('');
 
   private readonly nameField = viewChild<ElementRef<HTMLInputElement>>('nameField');
+
+  /** Tells the canvas host to open the drawing help; the output is there for a page that wants it too. */
+  protected requestHelp(): void {
+    this.showHelp.emit();
+    this.view.dispatchEvent(new Event(DRAWING_SHOW_HELP_EVENT));
+  }
 
   selectTool(type: DrawingTool): void {
     this.drawing.setTool(type);

@@ -36,6 +36,7 @@ beforeEach(() => {
       provideRouter([
         {path: 'private/projects/:id/edit', component: ProjectEditorPageComponent},
         {path: 'private/home', component: HomeStubComponent},
+        {path: 'private/projects/:id/stats', component: HomeStubComponent},
       ]),
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -197,5 +198,157 @@ describe('settings popover', () => {
         clipCompressionLevel: 'aggressive',
       }),
     );
+  });
+});
+
+describe('page commands', () => {
+  const editorIds = () => TestBed.inject(CommandRegistryService).commands().map((command) => command.id).filter((id) => id.startsWith('ed.'));
+
+  it('registers the commands of the features on the page once, in palette order, and removes them on leaving', async () => {
+    await openProject(7);
+    const ids = editorIds();
+    expect(ids.slice(0, 6)).toEqual(['ed.gk', 'ed.template', 'ed.stats', 'ed.import', 'ed.play', 'ed.markin']);
+    expect(ids).toEqual(expect.arrayContaining(['ed.undo', 'ed.qualify', 'ed.selectall', 'ed.finalize', 'ed.shortcuts']));
+    await harness!.navigateByUrl('/private/home');
+    expect(editorIds()).toEqual([]);
+    await openProject(7);
+    expect(editorIds()).toEqual(ids);
+  });
+
+  it('opens the statistics of the loaded project', async () => {
+    await openProject(7);
+    TestBed.inject(CommandRegistryService).commands().find((command) => command.id === 'ed.stats')!.run();
+    await vi.waitFor(() => expect(url()).toBe('/private/projects/7/stats'));
+  });
+});
+
+describe('top bar', () => {
+  const button = (label: string) => harness!.routeNativeElement!.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+  const infoPopover = () => harness!.routeNativeElement!.querySelector('[role="dialog"][aria-label="Dettagli"]');
+
+  it('shows the project details and closes them on a click outside, or on the info button again', async () => {
+    await openProject(7);
+    button('Dettagli del progetto').click();
+    await harness!.fixture.whenStable();
+    expect(infoPopover()?.textContent).toContain('Finale di coppa');
+    (infoPopover() as HTMLElement).click();
+    await harness!.fixture.whenStable();
+    expect(infoPopover()).not.toBeNull();
+    harness!.routeNativeElement!.querySelector<HTMLElement>('.right-column')!.click();
+    await harness!.fixture.whenStable();
+    expect(infoPopover()).toBeNull();
+
+    button('Dettagli del progetto').click();
+    await harness!.fixture.whenStable();
+    button('Dettagli del progetto').click();
+    await harness!.fixture.whenStable();
+    expect(infoPopover()).toBeNull();
+  });
+
+  it('keeps the montage switch and the dashboards disabled without tags', async () => {
+    const store = await openProject(7);
+    const montage = [...harness!.routeNativeElement!.querySelectorAll('button')].find((b) => b.textContent?.includes('Montaggio'))!;
+    expect(montage.disabled).toBe(true);
+    store.tags.set([{start: 1, end: 3, category: 'Parate', sub: '', color: '#10b981'}]);
+    await harness!.fixture.whenStable();
+    expect(montage.disabled).toBe(false);
+    montage.click();
+    await harness!.fixture.whenStable();
+    expect(store.finalizeMode()).toBe(true);
+    expect(harness!.routeNativeElement!.querySelectorAll('app-grouped-timeline .palv-row').length).toBe(store.categories().length);
+  });
+});
+
+describe('timeline on the page', () => {
+  const root = () => harness!.routeNativeElement!;
+  const stable = () => harness!.fixture.whenStable();
+
+  it('draws the tags and opens the tag menu of a right-clicked segment', async () => {
+    const store = await openProject(7);
+    store.durationSec.set(120);
+    store.tags.set([
+      {start: 10, end: 14, category: 'Parate', sub: 'Tuffo', color: '#10b981'},
+      {start: 30, end: 34, category: 'Uscite', sub: '', color: '#f59e0b', event: 'uscita_alta'},
+    ]);
+    await stable();
+    const segments = [...root().querySelectorAll<HTMLElement>('.palv-segment')];
+    expect(segments.map((segment) => segment.textContent?.trim())).toEqual(['Tuffo', 'Uscite']);
+    expect(segments[0]!.title).toBe('Parate • Tuffo (0:10–0:14) • Click per saltare, trascina per spostare');
+
+    segments[0]!.dispatchEvent(new MouseEvent('contextmenu', {bubbles: true, cancelable: true}));
+    await stable();
+    const entries = () => [...root().querySelectorAll('[role="menu"] button')].map((entry) => entry.textContent?.trim());
+    expect(entries()).not.toContain("Qualificatori dell'evento");
+    expect(entries()).toContain('Escludi dal montaggio');
+    [...root().querySelectorAll<HTMLElement>('[role="menu"] button')].find((entry) => entry.textContent?.includes('Escludi'))!.click();
+    await stable();
+    expect(store.excludedTagIndices().has(0)).toBe(true);
+    expect(root().querySelector('[role="menu"]')).toBeNull();
+
+    segments[1]!.dispatchEvent(new MouseEvent('contextmenu', {bubbles: true, cancelable: true}));
+    await stable();
+    expect(entries()).toContain("Qualificatori dell'evento");
+    root().querySelector<HTMLElement>('.right-column')!.click();
+    await stable();
+    expect(root().querySelector('[role="menu"]')).toBeNull();
+  });
+
+  it('opens the keyboard help with "?" and closes the tag menu, then the help, with Escape', async () => {
+    const store = await openProject(7);
+    store.durationSec.set(120);
+    store.tags.set([{start: 10, end: 14, category: 'Parate', sub: '', color: '#10b981'}]);
+    await stable();
+    window.dispatchEvent(new KeyboardEvent('keydown', {key: '?'}));
+    root().querySelector('.palv-segment')!.dispatchEvent(new MouseEvent('contextmenu', {bubbles: true, cancelable: true}));
+    await stable();
+    expect(root().textContent).toContain('Scorciatoie da tastiera');
+    window.dispatchEvent(new KeyboardEvent('keydown', {key: 'Escape'}));
+    await stable();
+    expect(root().querySelector('[role="menu"]')).toBeNull();
+    expect(root().querySelector('app-keyboard-shortcuts-overlay [role="dialog"]')).not.toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', {key: 'Escape'}));
+    await stable();
+    expect(root().querySelector('app-keyboard-shortcuts-overlay [role="dialog"]')).toBeNull();
+  });
+});
+
+describe('tagging keys of the page', () => {
+  const banner = () => harness!.routeNativeElement!.ownerDocument.querySelector('app-refinement-banner [role="status"]');
+  const press = async (key: string, init: KeyboardEventInit = {}) => {
+    window.dispatchEvent(new KeyboardEvent('keydown', {key, cancelable: true, ...init}));
+    await harness!.fixture.whenStable();
+  };
+
+  it('walks the tags with Tab, marks with P and ends the walk with Escape', async () => {
+    const store = await openProject(7);
+    store.tags.set([
+      {start: 9, end: 12, category: 'Parate', sub: '', color: '#10b981'},
+      {start: 2, end: 5, category: 'Uscite', sub: '', color: '#ef4444'},
+    ]);
+    await press('Tab');
+    expect(banner()?.textContent).toContain('Rifinitura 1 di 2');
+    expect(store.selectedTagIndex()).toBe(1);
+    await press('Tab');
+    expect(banner()?.textContent).toContain('Rifinitura 2 di 2');
+    await press('p');
+    expect(store.tags()[0].preferito).toBe(true);
+    await press('Escape');
+    expect(banner()).toBeNull();
+  });
+});
+
+describe('tracking diary commands', () => {
+  const run = (id: string) => TestBed.inject(CommandRegistryService).commands().find((command) => command.id === id)!.run();
+
+  it('prints the diary to the console when the clipboard refuses it, and clears it', async () => {
+    await openProject(7);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Object.defineProperty(navigator, 'clipboard', {configurable: true, value: {writeText: () => Promise.reject(new Error('denied'))}});
+    await run('ed.trackdiary');
+    expect(log).toHaveBeenCalledWith('Nessuna perdita registrata.');
+    expect(shownToasts()).toContainEqual({text: EDITOR_PAGE_TEXTS.diaryPrinted, type: 'info'});
+    run('ed.trackdiaryclear');
+    expect(shownToasts()).toContainEqual({text: EDITOR_PAGE_TEXTS.diaryCleared, type: 'info'});
+    delete (navigator as {clipboard?: unknown}).clipboard; // the own property goes, the real one is back
   });
 });

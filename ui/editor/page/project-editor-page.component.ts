@@ -1,31 +1,51 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
-import {ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal} from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, viewChild,
+} from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
 import {API_URL} from '../../core/api/environment';
-import {IconComponent} from '../../core/icon/icon.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
-import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {readVideoProject, type VideoProject} from '../../projects/video-project';
-import {boardCategoriesFromText} from '../../tagging/board/board-categories';
-import {CATEGORY_TREE_KEY} from '../../tagging/categories/category-records';
+import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
+import {ButtonBoardService} from '../../tagging/board/button-board.service';
+import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
+import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
+import {TagSelectionService} from '../../tagging/history/tag-selection.service';
 import {EDITOR_KEY_ACTIONS, EditorKeyboardService, type EditorKeyActions} from '../../tagging/keyboard/editor-keyboard.service';
+import {TagQualifyingService} from '../../tagging/recording/tag-qualifying.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
+import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
+import {RefinementService} from '../../tagging/refinement/refinement.service';
+import {TagListService} from '../../tagging/tag-list/tag-list.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
+import {GroupedTimelineService} from '../../tagging/timeline/grouped-timeline.service';
+import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
+import {provideEditorTimeline} from '../../tagging/timeline/provide-editor-timeline';
+import {SegmentConfirmComponent} from '../../tagging/timeline/segment-confirm.component';
+import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
+import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
+import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
+import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
+import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
+import {MatchLinksService} from '../../tagging/match-links/match-links.service';
+import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
+import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-side/pitch-calibration';
+import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
+import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
+import {TrackingService} from '../../tracking/tracking.service';
 import {EditorDocumentService} from '../document/editor-document.service';
 import {isClipCompressionLevel} from '../document/project-document';
 import {computeDefaultOrderFromUsage} from '../document/default-category-order';
 import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
-import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {EditorPlayerService} from '../player/editor-player.service';
-import {TagReplayService} from '../player/tag-replay.service';
 import {VideoPlayerComponent} from '../player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
@@ -33,25 +53,51 @@ import {EffectToolSwitchesService} from '../viewing/effect-tool-switches.service
 import {PlayerFrameComponent} from '../viewing/player-frame.component';
 import {SecondVideoComponent} from '../viewing/second-video.component';
 import {SnapshotService} from '../viewing/snapshot.service';
-import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {ViewingToolsService} from '../viewing/viewing-tools.service';
+import {KeyboardHelpService} from '../shortcuts-overlay/keyboard-help.service';
+import {KeyboardShortcutsOverlayComponent} from '../shortcuts-overlay/keyboard-shortcuts-overlay.component';
+import {DebugPanelComponent} from './debug-panel.component';
+import {type EditorCommandActions, editorCommands} from './editor-commands';
+import {EditorHintBarComponent} from './editor-hint-bar.component';
+import {EditorTopBarComponent} from './editor-top-bar.component';
+import {statusHint} from './status-hint';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
+import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
+import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
+import {AiScanService} from '../../analysis/scan/ai-scan.service';
+import {SceneDetectionService} from '../../analysis/scene/scene-detection.service';
+import {SceneStripComponent} from '../../analysis/scene/scene-strip.component';
+import {AiButtonsComponent} from '../../analysis/suggestion/ai-buttons.component';
+import {AiSuggestionCardComponent} from '../../analysis/suggestion/ai-suggestion-card.component';
+import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
+
+/** Height of the timeline area with the classic timeline (4.5 rem). */
+const CLASSIC_TIMELINE_PX = 72;
+/** The video never gets less height than this, however small the window. */
+const MIN_VIDEO_ROOM_PX = 120;
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
   notFound: 'Progetto non trovato o sessione scaduta',
   leaveWhileRecording: "C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?",
+  diaryCopied: 'Diario del tracking copiato negli appunti',
+  diaryPrinted: 'Diario stampato in console (appunti non disponibili)',
+  diaryCleared: 'Diario svuotato',
 } as const;
 
 /** The editor of one project: loads it from the server and the local store and keeps its document. */
 @Component({
   selector: 'app-project-editor-page',
   imports: [
-    IconComponent, TimelineSettingsComponent, PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent,
-    PlayerSelectorComponent, SecondVideoComponent, ViewingButtonsComponent, VideoEffectsComponent, DrawingToolbarComponent,
-    DrawingTimelineComponent,
+    EditorTopBarComponent, EditorHintBarComponent, DebugPanelComponent, KeyboardShortcutsOverlayComponent,
+    PlayerFrameComponent, VideoPlayerComponent, VideoToolbarComponent, PlayerSelectorComponent, SecondVideoComponent,
+    TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
+    TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
+    MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
+    AiScanDialogComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -60,16 +106,25 @@ export const EDITOR_PAGE_TEXTS = {
     ProjectEditorStore,
     EditorDocumentService,
     EditorPlayerService,
-    TagReplayService,
     EffectToolSwitchesService,
     ViewingToolsService,
     SnapshotService,
+    KeyboardHelpService,
     provideEditorTagging(),
+    provideEditorTimeline(),
+    MatchLinksService,
+    provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
+    {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
+    {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
   ],
   host: {
+    '[style.--palv-video-max]': 'videoMaxHeight()',
     '(window:keydown)': 'onKey($event)',
     '(window:keyup)': 'onKeyUp($event)',
+    '(document:mousemove)': 'onDocMouseMove($event)',
+    '(document:mouseup)': 'onDocMouseUp()',
+    '(window:resize)': 'grouped.onWindowResize()',
     '(window:beforeunload)': 'flushBeforeLeaving()',
     '(window:pagehide)': 'flushBeforeLeaving()',
     '(document:visibilitychange)': 'onVisibilityChange()',
@@ -83,8 +138,8 @@ export class ProjectEditorPageComponent {
   private readonly commands = inject(CommandRegistryService);
   private readonly lvStore = inject(LvStore);
   private readonly taxonomy = inject(CategoryTaxonomyService);
-  private readonly keyValueStore = inject(KEY_VALUE_STORE);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
   /** Made with the page, so that the loaded tag list is where the history starts. */
@@ -96,7 +151,23 @@ export class ProjectEditorPageComponent {
   protected readonly viewing = inject(ViewingToolsService);
   private readonly switches = inject(EffectToolSwitchesService);
   private readonly snapshot = inject(SnapshotService);
-  private readonly tagReplay = inject(TagReplayService);
+  private readonly tagList = inject(TagListService);
+  protected readonly board = inject(ButtonBoardService);
+  protected readonly tagXml = inject(TagXmlService);
+  private readonly scenes = inject(SceneDetectionService);
+  private readonly autoTag = inject(AutoTagService);
+  private readonly aiScan = inject(AiScanService);
+  protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
+  protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
+  protected readonly matchLinks = inject(MatchLinksService);
+  private readonly trackingService = inject(TrackingService);
+  protected readonly navigation = inject(TagNavigationService);
+  private readonly selection = inject(TagSelectionService);
+  private readonly qualifying = inject(TagQualifyingService);
+  private readonly keyboardHelp = inject(KeyboardHelpService);
+  private readonly tagMenu = inject(TagMenuService);
+  protected readonly montage = inject(MontageChoicesService);
+  protected readonly grouped = inject(GroupedTimelineService);
 
   /** Base of the project request. */
   readonly baseUrl = `${inject(API_URL)}palv/video-projects`;
@@ -118,10 +189,55 @@ export class ProjectEditorPageComponent {
   /** Seconds to seek to once the video's metadata has loaded; a finite number above 0, or null. */
   pendingSeekSec: number | null = null;
 
-  protected readonly showSettings = signal(false);
-  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
+  protected readonly showDebug = signal(false);
+  protected readonly showTemplatePicker = signal(false);
+  /** Whether the right column shows the tactical tagging panel instead of the tags and clips. */
+  protected readonly showTattica = signal(false);
+  /** The analysis event behind the selected tag, for the tactical panel to open. */
+  protected readonly eventoScelto = computed(() => {
+    const index = this.store.selectedTagIndex();
+    return (index === null ? undefined : this.store.tags()[index]?.eventoRif) ?? null;
+  });
+  /** The tactical panel's `chiusura`: back to the tags and clips. */
+  readonly chiudiTattica = (): void => this.showTattica.set(false);
   protected readonly hydrationState = this.editorDocument.hydrationState;
-  protected readonly title = computed(() => this.project()?.title || 'Progetto');
+  protected readonly isDrawingMode = this.switches.tools.drawing.drawingMode;
+  private readonly topBar = viewChild(EditorTopBarComponent);
+
+  /** The button board under the video is there with a video and categories, open or folded to its tab. */
+  private readonly isBoardOpen = computed(() =>
+    this.board.pulsantieraAperta() && this.recording.hasVideo() && this.categories().length > 0);
+  /** Pixels the video may take in the work area, once measured; null where the page cannot measure. */
+  private readonly videoRoomPx = signal<number | null>(null);
+  private readonly workAreaRef = viewChild<ElementRef<HTMLElement>>('workArea');
+  /**
+   * The video's tallest height. Measured, it is the work area less the toolbar under the video,
+   * whatever the board and the timeline take; unmeasured, the window less their usual heights.
+   */
+  protected readonly videoMaxHeight = computed(() => {
+    const roomPx = this.videoRoomPx();
+    if (roomPx !== null) return `${roomPx}px`;
+    const reservedPx = this.isBoardOpen() ? 380 : 204;
+    const groupedExtraPx = this.finalizeMode() ? Math.max(0, this.grouped.heightPx() - CLASSIC_TIMELINE_PX) : 0;
+    return `calc(100vh - ${reservedPx + Math.round(groupedExtraPx)}px)`;
+  });
+
+  /** Events whose qualifiers are not all answered. */
+  protected readonly incompleteTagCount = this.tagList.incompleteTagCount;
+
+  readonly hint = computed(() => {
+    const selectedIndex = this.store.selectedTagIndex();
+    return statusHint({
+      openRecordingKeys: [...this.store.activeTags().keys()],
+      isQualifying: this.store.qualifyingTag() !== null,
+      isDrawingMode: this.isDrawingMode(),
+      activeTool: this.switches.strumentoAttivo(),
+      selectedTag: selectedIndex === null ? null : this.tags()[selectedIndex] ?? null,
+      trackedPlayerCount: this.trackingService.trackedPlayerList().length,
+      isPlaying: this.store.isPlaying(),
+      tagCount: this.tags().length,
+    });
+  });
   /** The server's record, kept to read the local store again after a failed read. */
   private fetchedProject: VideoProject | null = null;
 
@@ -132,14 +248,18 @@ export class ProjectEditorPageComponent {
       this.goBack();
       return;
     }
-    this.loadBoardCategories();
+    this.board.loadCategoriesFromStorage();
     const seekSec = Number(this.route.snapshot.queryParamMap.get('t'));
     if (Number.isFinite(seekSec) && seekSec > 0) {
       this.pendingSeekSec = seekSec;
       this.player.seekOnceLoaded(seekSec);
     }
     this.store.categoryKeyBindings.set(this.taxonomy.readKeyBindings());
-    this.destroyRef.onDestroy(this.registerCommands());
+    tagVersoLePartite();
+    this.destroyRef.onDestroy(this.player.addObserver({onVideoChosen: (path) => void this.matchLinks.proponiPartita(path)}));
+    this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
+    this.listenForClicksOutside();
+    this.measureVideoRoom();
     this.requestProject(projectId);
   }
 
@@ -174,8 +294,53 @@ export class ProjectEditorPageComponent {
     if (isClipCompressionLevel(level)) this.editorDocument.updateMontageSettings({clipCompressionLevel: level});
   }
 
-  protected toggleSettings(): void {
-    this.showSettings.update((shown) => !shown);
+  openStatistics(): void {
+    this.openProjectPage('stats');
+  }
+
+  openGkDashboard(): void {
+    this.openProjectPage('gk');
+  }
+
+  openShortcutsOverlay(): void {
+    this.keyboardHelp.open();
+  }
+
+  /** The tracking diary to the clipboard, or to the console when the clipboard refuses it. */
+  async copyTrackingDiary(): Promise<void> {
+    const text = this.trackingService.readDiary();
+    try {
+      const clipboard = this.page.defaultView?.navigator.clipboard;
+      if (!clipboard) throw new Error('no clipboard');
+      await clipboard.writeText(text);
+      this.messages.success(EDITOR_PAGE_TEXTS.diaryCopied);
+    } catch {
+      console.log(text);
+      this.messages.info(EDITOR_PAGE_TEXTS.diaryPrinted);
+    }
+  }
+
+  clearTrackingDiary(): void {
+    this.trackingService.clearDiary();
+    this.messages.info(EDITOR_PAGE_TEXTS.diaryCleared);
+  }
+
+  toggleDebug(): void {
+    this.showDebug.update((shown) => !shown);
+  }
+
+  /** Every click in the page: popovers and the tag menu close when it fell outside them. */
+  onDocClick(event: MouseEvent): void {
+    this.topBar()?.closePopoversOutside(event.target);
+    this.tagMenu.closeUnlessInside(event.target);
+  }
+
+  protected onDocMouseMove(event: MouseEvent): void {
+    this.grouped.onDocMouseMove(event);
+  }
+
+  protected onDocMouseUp(): void {
+    this.grouped.onDocMouseUp();
   }
 
   protected retryHydration(): void {
@@ -198,44 +363,94 @@ export class ProjectEditorPageComponent {
     if (this.page.visibilityState === 'hidden') this.editorDocument.flushPendingSave();
   }
 
-  private loadBoardCategories(): void {
-    let storedText: string | null = null;
-    try {
-      storedText = this.keyValueStore?.getItem(CATEGORY_TREE_KEY) ?? null;
-    } catch {
-      // A blocked key-value store reads as nothing stored.
-    }
-    this.store.categories.set(boardCategoriesFromText(storedText));
+
+  /** Follows the work area's size, so the video never pushes its toolbar under the board. */
+  private measureVideoRoom(): void {
+    const Observer = this.page.defaultView?.ResizeObserver;
+    if (!Observer) return;
+    const observer = new Observer(() => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const style = this.page.defaultView!.getComputedStyle(area);
+      const paddingPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+      const toolbarPx = area.querySelector('app-video-toolbar')?.getBoundingClientRect().height ?? 0;
+      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx)));
+    });
+    effect((onCleanup) => {
+      const area = this.workAreaRef()?.nativeElement;
+      if (!area) return;
+      const toolbar = area.querySelector('app-video-toolbar');
+      observer.observe(area);
+      if (toolbar) observer.observe(toolbar);
+      onCleanup(() => observer.disconnect());
+    }, {injector: this.injector});
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
-  private registerCommands(): () => void {
-    const player = this.player;
-    const switches = this.switches;
-    return this.commands.register([
-      {id: 'ed.import', section: 'Video', label: 'Importa video', icon: 'upload', shortcut: '',
-        run: () => player.importVideo()},
-      {id: 'ed.play', section: 'Video', label: 'Play / Pausa', icon: 'play', shortcut: 'Spazio',
-        run: () => player.togglePlayPause()},
-      {id: 'ed.playtag', section: 'Tag', label: 'Riguarda il tag selezionato', icon: 'play', shortcut: '⇧Spazio',
-        keywords: 'rivedi ciclo loop ripeti', run: () => this.tagReplay.playSelectedTag()},
-      {id: 'ed.loop', section: 'Tag', label: 'Ripetizione continua del tag', icon: 'refresh-cw', keywords: 'loop ciclo',
-        run: () => this.tagReplay.toggleLoopTagWithNotice()},
-      {id: 'ed.faster', section: 'Video', label: 'Velocità di riproduzione più alta', icon: 'chevron-up', shortcut: '⇧.',
-        run: () => player.stepPlaybackRate(1)},
-      {id: 'ed.slower', section: 'Video', label: 'Velocità di riproduzione più bassa', icon: 'chevron-down', shortcut: '⇧,',
-        run: () => player.stepPlaybackRate(-1)},
-      {id: 'ed.snapshot', section: 'Video', label: 'Cattura fotogramma', icon: 'copy', run: () => this.snapshot.takeSnapshot()},
-      {id: 'ed.draw', section: 'Annotazione', label: 'Modalità disegno', icon: 'pencil', shortcut: 'D',
-        run: () => switches.toggleDrawingMode()},
-      {id: 'ed.spotlight', section: 'Annotazione', label: 'Spotlight', icon: 'eye', run: () => switches.toggleSpotlight()},
-      {id: 'ed.magnifier', section: 'Annotazione', label: "Lente d'ingrandimento", icon: 'search',
-        run: () => switches.toggleMagnifier()},
-      {id: 'ed.beam', section: 'Annotazione', label: 'Fascio di luce', icon: 'zap', run: () => switches.toggleLightBeam()},
-      {id: 'ed.markers', section: 'Annotazione', label: 'Marcatori giocatore', icon: 'users',
-        run: () => switches.togglePlayerMarkers()},
-      {id: 'ed.save', section: 'Progetto', label: 'Salva il progetto', icon: 'save', shortcut: '⌘S',
-        run: () => this.triggerManualSave()},
-    ]);
+  private openProjectPage(page: 'stats' | 'gk'): void {
+    const project = this.store.project();
+    if (project) void this.router.navigateByUrl(`/private/projects/${project.id}/${page}`);
+  }
+
+  /**
+   * In the capture phase, so that a click that a segment or a panel keeps to itself still closes
+   * the popovers and the tag menu when it falls outside them.
+   */
+  private listenForClicksOutside(): void {
+    const listener = (event: MouseEvent) => this.onDocClick(event);
+    this.page.addEventListener('click', listener, true);
+    this.destroyRef.onDestroy(() => this.page.removeEventListener('click', listener, true));
+  }
+
+  /** What the palette's commands run; a feature that is not on the page leaves its commands out. */
+  private commandActions(): Partial<EditorCommandActions> {
+    const {player, switches, navigation, selection} = this;
+    const history = this.tagHistory;
+    return {
+      openGkDashboard: () => this.openGkDashboard(),
+      openTemplatePicker: () => this.showTemplatePicker.set(true),
+      openStatistics: () => this.openStatistics(),
+      importVideo: () => void player.importVideo(),
+      togglePlayPause: () => player.togglePlayPause(),
+      markIn: () => this.recording.markIn(),
+      markOut: () => this.recording.markOut(),
+      undoTags: () => history.undoTags(),
+      canUndoTags: () => history.canUndoTags(),
+      redoTags: () => history.redoTags(),
+      canRedoTags: () => history.canRedoTags(),
+      gotoAdjacentTag: (direction, onlyIncomplete) => navigation.gotoAdjacentTag(direction, onlyIncomplete),
+      openSelectedQualifiers: () => this.qualifying.openSelectedQualifiers(),
+      playSelectedTag: () => this.tagList.playSelectedTag(),
+      toggleLoopTag: () => this.tagList.toggleLoopTagWithNotice(),
+      duplicateSelectedTag: () => this.tagList.duplicateSelectedTag(),
+      toggleIncompleteOnly: () => this.tagList.toggleOnlyIncomplete(),
+      togglePulsantiera: () => this.board.togglePulsantiera(),
+      esportaXml: () => this.tagXml.esportaXml(),
+      openXmlImport: () => this.tagXml.openImportChooser(),
+      hasSelectedTag: () => {
+        const index = this.store.selectedTagIndex();
+        return index !== null && this.tags()[index] !== undefined;
+      },
+      hasAnyTag: () => this.montage.hasAnyTag(),
+      selectAllVisibleTags: () => selection.selectAllVisibleTags(),
+      deleteSelectedTags: () => selection.deleteSelectedTags(),
+      hasMultiSelection: () => selection.multiSelection().size > 0,
+      stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
+      takeSnapshot: () => void this.snapshot.takeSnapshot(),
+      toggleDrawingMode: () => switches.toggleDrawingMode(),
+      toggleSpotlight: () => switches.toggleSpotlight(),
+      toggleMagnifier: () => switches.toggleMagnifier(),
+      toggleLightBeam: () => switches.toggleLightBeam(),
+      togglePlayerMarkers: () => switches.togglePlayerMarkers(),
+      runSceneDetection: () => void this.scenes.runSceneDetection(),
+      runAutoTag: () => void this.autoTag.runAutoTag(),
+      openScanPanel: () => this.aiScan.openScanPanel(),
+      toggleFinalize: () => this.montage.toggleFinalize(),
+      triggerManualSave: () => void this.triggerManualSave(),
+      openShortcutsOverlay: () => this.openShortcutsOverlay(),
+      copyTrackingDiary: () => this.copyTrackingDiary(),
+      clearTrackingDiary: () => this.clearTrackingDiary(),
+    };
   }
 
   private requestProject(projectId: number): void {
@@ -263,13 +478,26 @@ export class ProjectEditorPageComponent {
   }
 }
 
+/** The run's pitch calibration, as the tactical panel's pitch tools read it. */
+function pitchCalibrationView(): PitchCalibrationView {
+  const calibration = inject(PitchCalibrationService);
+  return {
+    isCalibrated: () => calibration.isCalibrated(),
+    toPitchLive: (point) => calibration.toPitchLive(point.x, point.y),
+  };
+}
+
 /** What the page's keys reach outside tagging. */
 function editorKeyActions(): Partial<EditorKeyActions> {
   const editorDocument = inject(EditorDocumentService);
   const player = inject(EditorPlayerService);
   const viewing = inject(ViewingToolsService);
   const switches = inject(EffectToolSwitchesService);
-  const tagReplay = inject(TagReplayService);
+  const tagList = inject(TagListService);
+  const refinement = inject(RefinementService);
+  const montage = inject(MontageChoicesService);
+  const keyboardHelp = inject(KeyboardHelpService);
+  const tagMenu = inject(TagMenuService);
   return {
     triggerManualSave: () => void editorDocument.triggerManualSave(),
     togglePlayPause: () => player.togglePlayPause(),
@@ -278,10 +506,29 @@ function editorKeyActions(): Partial<EditorKeyActions> {
     stepPlaybackRate: (direction) => player.stepPlaybackRate(direction),
     videoFps: () => player.videoFps(),
     clearPlayRange: () => player.clearPlayRange(),
-    playSelectedTag: () => tagReplay.playSelectedTag(),
+    playSelectedTag: () => tagList.playSelectedTag(),
+    togglePreferito: () => tagList.togglePreferito(),
+    passoRifinitura: (direction) => refinement.passoRifinitura(direction),
+    afterNudge: (edge) => refinement.afterNudge(edge),
     isDrawingMode: () => switches.tools.drawing.drawingMode(),
     toggleDrawingMode: () => switches.toggleDrawingMode(),
     togglePresentation: () => viewing.togglePresentation(),
-    handleEscape: () => void viewing.endViewingTool(),
+    toggleFinalize: () => montage.toggleFinalize(),
+    openKeyboardHelp: () => keyboardHelp.open(),
+    // The first that is on ends: a viewing tool, presentation, refinement, the tag menu, the help.
+    handleEscape: () => {
+      if (viewing.endViewingTool() || refinement.endIfActive()) return;
+      if (tagMenu.isOpen()) tagMenu.close();
+      else if (keyboardHelp.visible()) keyboardHelp.close();
+    },
+  };
+}
+
+/** What the timeline's tag menu reaches outside tagging. */
+function timelineTagActions(): Partial<TimelineTagActions> {
+  const tagList = inject(TagListService);
+  return {
+    playSelectedTag: () => tagList.playSelectedTag(),
+    duplicateTag: (index) => tagList.duplicateTag(index),
   };
 }

@@ -144,6 +144,7 @@ export class EditorPlayerService {
       this.editorDocument.videoList.set((await this.lvStore.getVideoPaths(projectId)) ?? []);
       this.applyVideoPath(chosen[0]!);
       this.messages.success(PLAYER_TEXTS.selected);
+      for (const observer of this.observers) observer.onVideoChosen?.(chosen[0]!);
     } catch (error) {
       console.error('Import video error', error);
       this.messages.error(PLAYER_TEXTS.importFailed);

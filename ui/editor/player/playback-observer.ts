@@ -19,6 +19,8 @@ export interface PlaybackObserver {
   /** Right after `play()` was asked of the element (it may still refuse). */
   afterPlayRequest?(): void;
   afterPauseRequest?(): void;
+  /** The analyst chose videos through the import; the first chosen path, now the current video. */
+  onVideoChosen?(path: string): void;
 }
 
 /** The classic timeline's track, whose playhead follows the style variable "--ph-pct". */

@@ -1,4 +1,5 @@
 // Colours and texts of the goal-mouth map's cells. Pure, so the ramps can be checked by number.
+import {formatCount} from '../display-formats';
 import type {GoalZoneStat} from '../metrics/gk-metrics';
 
 export type GoalMapMode = 'save' | 'volume' | 'goals';
@@ -79,12 +80,12 @@ export function cellTexts(zone: GoalZoneStat, mode: GoalMapMode): {readonly prim
     case 'save':
       return {
         primary: zone.savePct === null ? '\u2013' : `${Math.floor(zone.savePct + 0.5)}%`,
-        secondary: hasShots ? `${zone.saves}/${zone.shots}` : '',
+        secondary: hasShots ? `${formatCount(zone.saves)}/${formatCount(zone.shots)}` : '',
       };
     case 'volume':
-      return {primary: String(zone.shots), secondary: hasShots ? `${zone.goals} gol` : ''};
+      return {primary: formatCount(zone.shots), secondary: hasShots ? `${formatCount(zone.goals)} gol` : ''};
     case 'goals':
-      return {primary: String(zone.goals), secondary: hasShots ? `su ${zone.shots}` : ''};
+      return {primary: formatCount(zone.goals), secondary: hasShots ? `su ${formatCount(zone.shots)}` : ''};
   }
 }
 
@@ -92,8 +93,8 @@ export function cellTexts(zone: GoalZoneStat, mode: GoalMapMode): {readonly prim
 export function legendLabels(mode: GoalMapMode, scale: GoalMapScale): readonly [string, string] {
   switch (mode) {
     case 'save': return ['0%', '100%'];
-    case 'volume': return ['0', String(scale.maxShots)];
-    case 'goals': return ['0', String(scale.maxGoals)];
+    case 'volume': return ['0', formatCount(scale.maxShots)];
+    case 'goals': return ['0', formatCount(scale.maxGoals)];
   }
 }
 

@@ -79,3 +79,13 @@ interface StoredCategoryNode {
 function isNamed(value: unknown): value is {name: string} {
   return typeof value === 'object' && value !== null && typeof (value as {name?: unknown}).name === 'string';
 }
+
+/**
+ * The rows that hold the events of the linked match ("Bordocampo", "Analisi tattica"): they live
+ * only in the page's category list and get no board column.
+ */
+export const DATA_ROW_CATEGORIES: readonly string[] = ['Bordocampo', 'Analisi tattica'];
+
+export function isDataRowCategory(name: string): boolean {
+  return DATA_ROW_CATEGORIES.includes(name);
+}

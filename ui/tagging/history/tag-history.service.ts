@@ -66,6 +66,17 @@ export class TagHistoryService {
   }
 
   /**
+   * Makes `tags` the live list without a step of its own: for bookkeeping the analyst did not
+   * make (references minted for the match events), which undo must not stop at. A change not yet
+   * taken in becomes its step first.
+   */
+  replaceWithoutStep(tags: TagList): void {
+    this.catchUp();
+    this.store.tags.set(tags);
+    this.lastObserved = tags;
+  }
+
+  /**
    * Makes the snapshot the live list and brings the server and the project document in line
    * with it: removed tags are deleted, and tags that are new or changed in what the server keeps
    * (a qualifier, the player) are posted again.

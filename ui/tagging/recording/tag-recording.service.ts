@@ -76,6 +76,11 @@ export class TagRecordingService {
   /** Extra labels chosen for open sub-category recordings, by recording key. */
   readonly etichetteAperte = this._etichetteAperte.asReadonly();
 
+  /** Forgets the waiting category-level recording: something else has made its tag. */
+  dropWaitingCategory(): void {
+    this._activeCategoryOnly.set(null);
+  }
+
   /** Whether a recording is open. */
   isRecording(): boolean {
     return this.store.activeTags().size > 0;

@@ -1,0 +1,146 @@
+import {mkdir} from 'node:fs/promises';
+import {join} from 'node:path';
+import type {Page} from 'playwright-core';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {makeClip} from './clips';
+import {startTestHost, type TestHost} from './harness';
+import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+
+interface StoredTag {
+  start: number;
+  end: number;
+  category: string;
+  sub: string;
+}
+
+/** The tags of the project's document in the page's local store. */
+function storedTags(page: Page, projectId: number): Promise<StoredTag[]> {
+  return page.evaluate((id) => new Promise<StoredTag[]>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
+      reading.onerror = () => reject(reading.error);
+      reading.onsuccess = () => {
+        db.close();
+        resolve((reading.result?.tags ?? []) as StoredTag[]);
+      };
+    };
+  }), projectId);
+}
+
+async function setVideoTime(page: Page, timeSec: number): Promise<void> {
+  await page.evaluate((time) => new Promise<void>((resolve) => {
+    const video = document.querySelector('video.video') as HTMLVideoElement;
+    video.addEventListener('seeked', () => resolve(), {once: true});
+    video.currentTime = time;
+  }), timeSec);
+}
+
+describe('the editor timeline', () => {
+  let server: TestStandIn;
+  let app: TestHost;
+  let project: {id: number; title: string};
+
+  beforeAll(async () => {
+    server = await startTestStandIn();
+    const login = await fetch(`${server.standIn.url}auth/login`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
+    });
+    const {token} = (await login.json()) as {token: string};
+    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
+    [project] = (await projects.json()) as {id: number; title: string}[];
+    app = await startTestHost(server.hostOptions);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('moves a tag by dragging its segment, and stores it once the move is confirmed', async () => {
+    const {page} = app;
+    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    await page.waitForFunction(() => location.hash === '#/private/home');
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
+    await page.getByRole('heading', {name: project.title}).waitFor();
+    app.dialogs.answerOpenFile([clip]);
+    await page.getByRole('button', {name: 'Scegli un video'}).click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('video.video');
+      return video !== null && video.readyState >= 1 && video.duration > 30;
+    });
+
+    // "1" opens the first category of the board, "o" closes it: one tag around 10 s.
+    await setVideoTime(page, 10);
+    await page.keyboard.press('1');
+    await page.keyboard.press('o');
+    await expect.poll(() => storedTags(page, project.id)).toHaveLength(1);
+    const [made] = await storedTags(page, project.id);
+    await server.control.clearRequests();
+
+    const segment = page.locator('.palv-segment').first();
+    await segment.waitFor();
+    await page.mouse.move(0, 0); // the hover label would cover what the screenshot shows
+    await expect.poll(() => page.locator('.toast').count(), {timeout: 8_000}).toBe(0);
+    await mkdir('test-output', {recursive: true});
+    await page.screenshot({path: 'test-output/editor-1280x800.png'});
+
+    const track = (await page.getByTestId('timeline-track').boundingBox())!;
+    const box = (await segment.boundingBox())!;
+    const dxPx = Math.round(track.width / 8); // 5 s of the 40 s video
+    const grabX = box.x + box.width / 2;
+    const grabY = box.y + box.height / 2;
+    await page.mouse.move(grabX, grabY);
+    await page.mouse.down();
+    await page.mouse.move(grabX + dxPx / 2, grabY, {steps: 4});
+    await page.mouse.move(grabX + dxPx, grabY, {steps: 4});
+    await page.mouse.up();
+
+    const dialog = page.getByRole('dialog', {name: 'Conferma'});
+    await expect.poll(() => dialog.textContent()).toContain('Confermare lo spostamento del segmento?');
+    // Until the answer, the moved tag is only on screen.
+    await page.waitForTimeout(400);
+    expect((await storedTags(page, project.id))[0]).toMatchObject({start: made.start, end: made.end});
+
+    await dialog.getByRole('button', {name: 'Conferma'}).click();
+    const wantStart = Math.round((made.start + (dxPx / track.width) * 40) / 0.5) * 0.5;
+    const lengthSec = made.end - made.start;
+    await expect.poll(async () => (await storedTags(page, project.id))[0]?.start).toBeCloseTo(wantStart, 5);
+    const [moved] = await storedTags(page, project.id);
+    expect(moved).toMatchObject({category: made.category, sub: made.sub});
+    expect(moved.end - moved.start).toBeCloseTo(lengthSec, 5);
+
+    // The server's record moves with it: the old hash goes, the new one comes.
+    await expect.poll(async () => (await server.control.requests())
+      .filter((request) => request.path.startsWith('palv/video-tags') && request.status !== null)
+      .map((request) => request.method)).toEqual(['DELETE', 'POST']);
+  });
+
+  it('shows the grouped timeline in montage mode and the tag menu over the classic one', async () => {
+    const {page} = app;
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
+    await page.locator('app-grouped-timeline .palv-row').first().waitFor();
+    await page.mouse.move(0, 0);
+    await page.screenshot({path: 'test-output/editor-grouped-1280x800.png'});
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
+
+    // The tag menu opens upwards from the pointer and stays whole above the short classic panel.
+    const segment = (await page.locator('.palv-segment').first().boundingBox())!;
+    await page.mouse.click(segment.x + 10, segment.y + 8, {button: 'right'});
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const box = (await menu.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(segment.y + 9);
+    await page.screenshot({path: 'test-output/editor-tag-menu-1280x800.png'});
+    await page.keyboard.press('Escape');
+    await menu.waitFor({state: 'detached'});
+  });
+});

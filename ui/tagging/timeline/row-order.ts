@@ -1,0 +1,137 @@
+// The grouped timeline's rows: the editor's category order, the rows and their items, the panel's
+// geometry, the row drag's offsets and the reordering of `categoryOrder`.
+
+import type {BoardCategory, EditorTag} from '../tag-record';
+import {TICKS_HEIGHT_PX} from './time-axis';
+
+export const ROW_HEIGHT_PX = 36;
+export const ROW_GAP_PX = 8;
+/** From one row's top to the next. */
+export const ROW_PITCH_PX = ROW_HEIGHT_PX + ROW_GAP_PX;
+/** Colour of a row whose category is no longer on the board. */
+export const UNKNOWN_ROW_COLOR = '#ADB5BD';
+/** The grouped panel is never taller than this share of the window. */
+export const GROUPED_MAX_WINDOW_SHARE = 0.42;
+
+export interface TimelineRowItem {
+  /** Seconds. */
+  readonly start: number;
+  readonly end: number;
+  readonly sub: string;
+  /** Position of the tag in the tag list. */
+  readonly index: number;
+}
+
+export interface TimelineRow {
+  readonly name: string;
+  readonly color: string;
+  /** By `start`; equal starts keep their list order. */
+  readonly items: readonly TimelineRowItem[];
+}
+
+/**
+ * The editor's order of categories, which the grouped timeline and the montage share: the names of
+ * `categoryOrder` (also one that is no longer a category), then the other categories in list order.
+ */
+export function categoriesInOrder(categories: readonly BoardCategory[], categoryOrder: readonly string[]): string[] {
+  const names = categories.map((category) => category.name);
+  if (categoryOrder.length === 0) return names;
+  const ordered = new Set(categoryOrder);
+  return [...categoryOrder, ...names.filter((name) => !ordered.has(name))];
+}
+
+/** One row per name; a tag whose category has no row is not shown. */
+export function groupedRows(
+  names: readonly string[],
+  categories: readonly BoardCategory[],
+  tags: readonly EditorTag[],
+): TimelineRow[] {
+  const colors = new Map(categories.map((category) => [category.name, category.color]));
+  const itemsByName = new Map<string, TimelineRowItem[]>();
+  for (const name of names) itemsByName.set(name, []);
+  tags.forEach((tag, index) => itemsByName.get(tag.category)?.push({start: tag.start, end: tag.end, sub: tag.sub ?? '', index}));
+  return names.map((name) => ({
+    name,
+    color: colors.get(name) ?? UNKNOWN_ROW_COLOR,
+    // Array sort is stable, so equal starts keep their list order.
+    items: itemsByName.get(name)!.sort((a, b) => a.start - b.start),
+  }));
+}
+
+/** The height that shows the tick band, the cover row and `rowCount` category rows. */
+export function groupedContentHeightPx(rowCount: number): number {
+  const rows = rowCount + 1;
+  return TICKS_HEIGHT_PX + rows * ROW_HEIGHT_PX + (rows - 1) * ROW_GAP_PX + 16;
+}
+
+/** The panel's height: its content, capped by the window (the panel then scrolls). */
+export function groupedTimelineHeightPx(rowCount: number, windowHeightPx: number): number {
+  return Math.min(groupedContentHeightPx(rowCount), windowHeightPx * GROUPED_MAX_WINDOW_SHARE);
+}
+
+/** Top of category row `index`; row 0 of the panel is the cover row. */
+export function groupedRowTopPx(index: number): number {
+  return TICKS_HEIGHT_PX + ROW_PITCH_PX * (index + 1);
+}
+
+/**
+ * The category row under a pointer `yPx` below the gutter's top, held within the rows; the tick
+ * band and the cover row count as row 0, and each row takes the gap below it.
+ */
+export function rowUnderPointer(yPx: number, rowCount: number): number {
+  const row = Math.floor((yPx - TICKS_HEIGHT_PX - ROW_PITCH_PX) / ROW_PITCH_PX);
+  return Math.min(Math.max(row, 0), Math.max(rowCount - 1, 0));
+}
+
+/** A row drag under way: the row pressed, the row under the pointer and how far the pointer moved. */
+export interface RowDrag {
+  readonly startIndex: number;
+  readonly overIndex: number;
+  readonly deltaYPx: number;
+}
+
+/** How far row `index` is shifted while `drag` runs: the dragged row follows, the others make room. */
+export function rowShiftPx(index: number, drag: RowDrag | null): number {
+  if (!drag) return 0;
+  const {startIndex, overIndex, deltaYPx} = drag;
+  if (index === startIndex) return deltaYPx;
+  if (overIndex > startIndex && index > startIndex && index <= overIndex) return -ROW_PITCH_PX;
+  if (overIndex < startIndex && index >= overIndex && index < startIndex) return ROW_PITCH_PX;
+  return 0;
+}
+
+/**
+ * `order` with `moved` taken out and put at `target`'s former place (after it when moving down,
+ * before it when moving up); null when either is not in the order or they are the same.
+ */
+export function reorderCategoriesByName(order: readonly string[], moved: string, target: string): string[] | null {
+  const from = order.indexOf(moved);
+  const to = order.indexOf(target);
+  if (from < 0 || to < 0 || from === to) return null;
+  const next = [...order];
+  next.splice(from, 1);
+  next.splice(to, 0, moved);
+  return next;
+}
+
+/** "42s", "2m 5s" or "2m": the total length of the items. */
+export function formatGroupDuration(items: readonly Pick<TimelineRowItem, 'start' | 'end'>[]): string {
+  const totalSec = items.reduce((sum, item) => sum + Math.max(0, item.end - item.start), 0);
+  if (totalSec < 60) return `${Math.round(totalSec)}s`;
+  const minutes = Math.floor(totalSec / 60);
+  const seconds = Math.round(totalSec % 60);
+  // 59.6 s over a minute rounds up to a whole next minute rather than "1m 60s".
+  if (seconds === 60) return `${minutes + 1}m`;
+  return seconds === 0 ? `${minutes}m` : `${minutes}m ${seconds}s`;
+}
+
+/** The items that go into the montage: not excluded, and of the filtered player when one is set. */
+export function activeItemsForGroup(
+  items: readonly TimelineRowItem[],
+  tags: readonly EditorTag[],
+  excludedIndices: ReadonlySet<number>,
+  filterPlayerId: number | null,
+): TimelineRowItem[] {
+  return items.filter((item) =>
+    !excludedIndices.has(item.index) && (filterPlayerId === null || tags[item.index]?.player_id === filterPlayerId));
+}
