@@ -132,7 +132,9 @@ describe('the editor timeline', () => {
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
 
     // The tag menu opens upwards from the pointer and stays whole above the short classic panel.
-    const segment = (await page.locator('.palv-segment').first().boundingBox())!;
+    // The grouped timeline's segments must be gone first: one on its way out has no box.
+    await page.locator('app-grouped-timeline').waitFor({state: 'detached'});
+    const segment = (await page.locator('app-tag-timeline .palv-segment').first().boundingBox())!;
     await page.mouse.click(segment.x + 10, segment.y + 8, {button: 'right'});
     const menu = page.getByRole('menu');
     await menu.waitFor();
