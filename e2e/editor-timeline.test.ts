@@ -132,9 +132,10 @@ describe('the editor timeline', () => {
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
 
     // The tag menu opens upwards from the pointer and stays whole above the short classic panel.
-    // The grouped timeline's segments must be gone first: one on its way out has no box.
+    const classicSegment = page.locator('app-tag-timeline .palv-segment').first();
     await page.locator('app-grouped-timeline').waitFor({state: 'detached'});
-    const segment = (await page.locator('app-tag-timeline .palv-segment').first().boundingBox())!;
+    await classicSegment.waitFor();
+    const segment = (await classicSegment.boundingBox())!;
     await page.mouse.click(segment.x + 10, segment.y + 8, {button: 'right'});
     const menu = page.getByRole('menu');
     await menu.waitFor();
