@@ -50,6 +50,8 @@ export interface TestHost {
   readonly downloadsDir: string;
   /** A scratch folder for the test's own files (clips, exports); removed by `close`. */
   readonly workDir: string;
+  /** The host's home folder, where exports land; removed by `close`. */
+  readonly homeDir: string;
   /**
    * Programs the host would have started and left running (the file browser, the user's web
    * browser), as [program, ...arguments]; a test run starts none of them.
@@ -67,7 +69,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const userDataDir = options.userDataDir ?? join(root, 'user-data');
   const downloadsDir = join(root, 'downloads');
   const workDir = join(root, 'work');
-  await Promise.all([mkdir(downloadsDir), mkdir(workDir)]);
+  const homeDir = join(root, 'home');
+  await Promise.all([mkdir(downloadsDir), mkdir(workDir), mkdir(homeDir)]);
   const dialogs = options.dialogs ?? new ScriptedDialogs();
   const launched: string[][] = [];
   const commands: CommandRunner = {
@@ -81,6 +84,8 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   const env: NodeJS.ProcessEnv = {};
   for (const [name, value] of Object.entries(process.env)) if (!HOST_VARIABLES.test(name)) env[name] = value;
   if (process.env['PALV_CHROMIUM']) env['PALV_CHROMIUM'] = process.env['PALV_CHROMIUM'];
+  // Exports land in "Palv-Exports" of the home folder: never the real one.
+  env['HOME'] = homeDir;
   Object.assign(env, options.env);
 
   let host: RunningHost;
@@ -110,6 +115,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     userDataDir,
     downloadsDir,
     workDir,
+    homeDir,
     launched,
     async close() {
       await host.close();

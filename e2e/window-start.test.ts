@@ -16,6 +16,11 @@ describe('window start', () => {
     await page.getByRole('heading', {name: 'Bentornato'}).waitFor();
     expect(new URL(page.url()).hash).toBe('#/login');
     expect(await page.title()).toBe('Palvora');
+    const icon = await page.evaluate(async () => {
+      const response = await fetch(document.querySelector<HTMLLinkElement>('link[rel~="icon"]')!.href);
+      return {status: response.status, type: response.headers.get('content-type')};
+    });
+    expect(icon).toEqual({status: 200, type: 'image/x-icon'});
     expect(await page.locator('app-root > app-toast').count()).toBe(1);
     expect(await page.locator('app-root > app-bg-model-status').count()).toBe(1);
   });

@@ -79,7 +79,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const commands = options.commands ?? systemCommands;
   const chromiumPath = findChromium(settings.chromiumPath, commands);
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
-  // From the settings source, so that a test host writes its exports into a home of its own.
+  // Exports and library copies go under the home folder: a host started with its own HOME keeps them there.
   const homeDir = env['HOME'] || homedir();
 
   let window: AppWindow | undefined;
@@ -125,10 +125,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       tokens,
       dialogs,
       commands,
+      homeDir,
       downloadsFolder: options.downloadsFolder === undefined
         ? () => downloadsFolder(commands)
         : async () => options.downloadsFolder!,
-      homeDir,
       onReadyToLoad: () => openServer.openPage(),
     });
   } catch (error) {

@@ -32,13 +32,14 @@ function suite(name, command, args, reportFile) {
   } catch {
     report = null;
   }
-  if (!report) {
-    failed += 1; // the runner did not get as far as reporting
+  const counts = [report?.numPassedTests, report?.numFailedTests];
+  if (!counts.every((count) => Number.isInteger(count) && count >= 0)) {
+    failed += 1; // the runner did not get as far as reporting, or its report holds no counts
     return;
   }
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  if (!ok && report.numFailedTests === 0) failed += 1; // e.g. a file that failed to load
+  passed += counts[0];
+  failed += counts[1];
+  if (!ok && counts[1] === 0) failed += 1; // e.g. a file that failed to load
 }
 
 const nodeReport = join(reportDir, 'node.json');

@@ -1,7 +1,7 @@
 // Type-checks both processes and every test suite in strict mode.
 import {spawnSync} from 'node:child_process';
 
-const projects = ['tsconfig.node.json', 'tsconfig.bridge-script.json', 'tsconfig.e2e.json', 'tsconfig.spec.json'];
+const projects = ['tsconfig.node.json', 'tsconfig.bridge-script.json', 'tsconfig.e2e.json', 'tsconfig.window-tests.json'];
 let failed = false;
 for (const project of projects) {
   const run = spawnSync('npx', ['tsc', '-p', project, '--noEmit'], {stdio: 'inherit'});

@@ -49,7 +49,7 @@ export interface AppWindowOptions {
   dialogs: DialogProvider;
   commands: CommandRunner;
   downloadsFolder: () => Promise<string>;
-  /** The user's home folder, handed to the page as the bridge's `homeDir`. */
+  /** The user's home folder, as the bridge's `homeDir` tells the page. */
   homeDir: string;
   /** Called once the server may answer page addresses, right before the page is loaded. */
   onReadyToLoad(): void;

@@ -86,4 +86,18 @@ describe('authInterceptor', () => {
     if (navigates) expect(navigate).toHaveBeenCalledWith('/login');
     else expect(navigate).not.toHaveBeenCalled();
   });
+
+  it.each([
+    {name: 'sent while signed out', before: null, after: 'tok-2'},
+    {name: 'sent under an earlier sign-in', before: 'tok-1', after: 'tok-2'},
+  ])('keeps the sign-in that followed a request $name, when that request is refused', async ({before, after}) => {
+    if (before === null) await auth.logout();
+    const sent = send(`${api}palv/sync/stats`);
+    const request = server.expectOne(`${api}palv/sync/stats`);
+    await auth.setToken(after);
+    request.flush({message: 'no'}, {status: 401, statusText: 'Refused'});
+    expect(((await sent) as HttpErrorResponse).status).toBe(401);
+    expect(auth.token()).toBe(after);
+    expect(navigate).not.toHaveBeenCalled();
+  });
 });

@@ -23,7 +23,9 @@ export const authInterceptor: HttpInterceptorFn = (request, next) => {
   return next(outgoing).pipe(
     catchError((error: unknown) => {
       const refused = error instanceof HttpErrorResponse && (error.status === 401 || error.status === 403);
-      if (refused && isOwnServer && !isSignIn) {
+      // A refusal of a request sent under another sign-in (or before any) says nothing about
+      // the token held now: a poll sent while signed out must not undo the sign-in that followed.
+      if (refused && isOwnServer && !isSignIn && auth.token() === token) {
         void auth.logout();
         // The profile request of the frame fails quietly where it stands.
         if (!request.url.includes('/user')) void router.navigateByUrl('/login');

@@ -2,6 +2,7 @@ import {formatDate} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, ElementRef, inject, output, signal, viewChild} from '@angular/core';
 import {ENVIRONMENT} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
+import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
 import {LvStore} from '../../core/store/lv-store';
 import {isTagComplete} from '../../core/taxonomy';
 import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
@@ -18,7 +19,7 @@ import {SceneButtonComponent} from '../../analysis/scene/scene-button.component'
 /** The editor's title bar: back, title and save state on the left, the page's tools on the right. */
 @Component({
   selector: 'app-editor-top-bar',
-  imports: [IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent],
+  imports: [IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
   templateUrl: './editor-top-bar.component.html',
   styleUrl: './editor-top-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -64,6 +64,12 @@ import {statusHint} from './status-hint';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
 import {VideoEffectsComponent} from '../../drawing/video-effects.component';
+import {CategoryCoverPreviewComponent} from '../../export/finalize/category-cover-preview.component';
+import {FinalizeOptionsOverlayComponent} from '../../export/finalize/finalize-options-overlay.component';
+import {provideMontageExport} from '../../export/montage-export-providers';
+import {ExportPlanDialogComponent} from '../../export/plan/export-plan-dialog.component';
+import {MontagePreviewComponent} from '../../export/run/montage-preview.component';
+import {ProcessWindowComponent} from '../../export/run/process-window.component';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {provideEditorAnalysis} from '../../analysis/analysis-page-providers';
 import {AiScanDialogComponent} from '../../analysis/scan/ai-scan-dialog.component';
@@ -97,7 +103,8 @@ export const EDITOR_PAGE_TEXTS = {
     TagTimelineComponent, SegmentConfirmComponent, VideoEffectsComponent, DrawingToolbarComponent, DrawingTimelineComponent,
     TemplatePickerComponent, ButtonBoardComponent, CategoriesSectionComponent, RefinementBannerComponent,
     MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
-    AiScanDialogComponent,
+    AiScanDialogComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
+    CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -112,6 +119,7 @@ export const EDITOR_PAGE_TEXTS = {
     KeyboardHelpService,
     provideEditorTagging(),
     provideEditorTimeline(),
+    provideMontageExport(),
     MatchLinksService,
     provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},

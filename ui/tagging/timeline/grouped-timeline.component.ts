@@ -1,6 +1,10 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
+import {CategoryCoverControlsComponent} from '../../export/finalize/category-cover-controls.component';
+import {CoverBarComponent} from '../../export/finalize/cover-bar.component';
+import {CoverRowButtonComponent} from '../../export/finalize/cover-row-button.component';
+import {MontageCoversService} from '../../export/finalize/montage-covers.service';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
 import {movedCloneTimes} from './clone-markers';
@@ -50,7 +54,7 @@ function withAlpha(color: string, alpha: number): string {
  */
 @Component({
   selector: 'app-grouped-timeline',
-  imports: [TimelineTicksComponent],
+  imports: [TimelineTicksComponent, CoverRowButtonComponent, CategoryCoverControlsComponent, CoverBarComponent],
   templateUrl: './grouped-timeline.component.html',
   styleUrl: './grouped-timeline.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,6 +67,8 @@ export class GroupedTimelineComponent {
   protected readonly editing = inject(SegmentEditingService);
   private readonly montage = inject(MontageChoicesService);
   private readonly cloneTool = inject(PlayerMarkerService);
+  /** The montage's covers: the cover row's file, each category's image and the rows' drops. */
+  protected readonly covers = inject(MontageCoversService);
 
   private readonly gutterRef = viewChild.required<ElementRef<HTMLElement>>('gutter');
   private readonly areaRef = viewChild.required<ElementRef<HTMLElement>>('area');

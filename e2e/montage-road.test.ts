@@ -1,0 +1,150 @@
+import {execFile} from 'node:child_process';
+import {readdir} from 'node:fs/promises';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import type {Page} from 'playwright-core';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {makeClip} from './clips';
+import {startTestHost, type TestHost} from './harness';
+import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+
+const run = promisify(execFile);
+
+/** Length of a media file in seconds, as the media tool reads it. */
+async function mediaSeconds(path: string): Promise<number> {
+  const {stdout} = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path]);
+  return Number(stdout.trim());
+}
+
+/** Moves the paused video to `timeSec` and waits until the seek has landed. */
+async function setVideoTime(page: Page, timeSec: number): Promise<void> {
+  await page.evaluate((time) => new Promise<void>((resolve) => {
+    const video = document.querySelector('app-video-player video') as HTMLVideoElement;
+    video.addEventListener('seeked', () => resolve(), {once: true});
+    video.currentTime = time;
+  }), timeSec);
+}
+
+/** Keys go to the window's handlers, not to the control clicked last. */
+async function tap(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.down(key);
+  await page.keyboard.up(key);
+}
+
+function storedTagCount(page: Page, projectId: number): Promise<number> {
+  return page.evaluate((id) => new Promise<number>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
+      reading.onsuccess = () => {
+        db.close();
+        resolve((reading.result?.tags ?? []).length);
+      };
+    };
+  }), projectId);
+}
+
+describe('the road of a montage', () => {
+  let server: TestStandIn;
+  let app: TestHost;
+  let token: string;
+  let project: {id: number; title: string};
+
+  beforeAll(async () => {
+    server = await startTestStandIn();
+    app = await startTestHost(server.hostOptions);
+    const login = await fetch(`${server.standIn.url}auth/login`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
+    });
+    ({token} = (await login.json()) as {token: string});
+    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
+    [project] = (await projects.json()) as {id: number; title: string}[];
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('records two tags, makes the montage with its stages and registers its clips on the server', async () => {
+    const {page} = app;
+    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 20, fps: 25});
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    await page.waitForFunction(() => location.hash === '#/private/home');
+    await page.evaluate(() => localStorage.setItem('palv-category-keys', JSON.stringify({Parate: 'q', Uscite: 'w'})));
+    await page.reload();
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
+    await page.getByRole('heading', {name: project.title}).waitFor();
+
+    app.dialogs.answerOpenFile([clip]);
+    await page.getByRole('button', {name: 'Scegli un video'}).click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('app-video-player video');
+      return video !== null && video.readyState >= 1 && video.videoWidth > 0 && video.duration > 15;
+    });
+
+    await setVideoTime(page, 4);
+    await tap(page, 'q');
+    await setVideoTime(page, 14);
+    await tap(page, 'w');
+    await expect.poll(() => storedTagCount(page, project.id)).toBe(2);
+    await server.control.clearRequests();
+
+    await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
+    await page.getByRole('button', {name: 'Prepara', exact: true}).click();
+    const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
+    await expect.poll(() => plan.getByTestId('plan-clips').textContent()).toBe('2');
+    await expect.poll(() => plan.textContent()).toContain('Ordine di montaggio');
+
+    // Every stage the process window shows, in order, from before the run starts.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as {stagesSeen: string[]}).stagesSeen = seen;
+      new MutationObserver(() => {
+        const stage = document.querySelector('app-montage-process-window [role="status"]')?.textContent?.trim();
+        if (stage && seen.at(-1) !== stage) seen.push(stage);
+      }).observe(document.body, {subtree: true, childList: true, characterData: true});
+    });
+    await plan.getByRole('button', {name: 'Genera il video'}).click();
+
+    const processWindow = page.getByRole('dialog', {name: 'Montaggio', exact: true});
+    await processWindow.getByRole('heading', {name: 'Video pronto'}).waitFor({timeout: 120_000});
+    const stages = await page.evaluate(() => (window as unknown as {stagesSeen: string[]}).stagesSeen);
+    expect(stages[0]).toBe('Taglio clip in corso...');
+    expect(stages).toContain('Registrazione clip nel database...');
+    expect(stages.at(-1)).toBe('Finalizzazione completata');
+    expect(stages.indexOf('Taglio clip in corso...')).toBeLessThan(stages.indexOf('Registrazione clip nel database...'));
+    expect(await processWindow.textContent()).toContain('100%');
+    expect(await processWindow.textContent()).toContain('2 clip solo su questo computer');
+
+    const exportsDir = join(app.homeDir, 'Palv-Exports');
+    const [montage] = (await readdir(exportsDir)).filter((name) => name.endsWith('.mp4'));
+    expect(await processWindow.textContent()).toContain(join(exportsDir, montage!));
+    // Two clips of 6 s, with covers and cards around them, minus the cross-fades.
+    expect(await mediaSeconds(join(exportsDir, montage!))).toBeGreaterThan(12);
+
+    const bulk = (await server.control.requests()).filter((request) => request.path === 'palv/video-clips/bulk');
+    expect(bulk).toHaveLength(1);
+    expect(bulk[0]).toMatchObject({method: 'POST', body: {project_id: project.id}});
+    expect(bulk[0]!.status).toBeLessThan(300);
+    const search = await fetch(`${server.standIn.url}palv/video-clips/search`, {headers: {Authorization: `Bearer ${token}`}});
+    const {clips} = (await search.json()) as {clips: {category: string; start_time_sec: number}[]};
+    expect(clips.map((registered) => [registered.category, registered.start_time_sec]).sort())
+      .toEqual([['Parate', 1], ['Uscite', 11]]);
+
+    await processWindow.getByRole('button', {name: 'Guarda il montaggio'}).click();
+    const preview = page.getByRole('dialog', {name: 'Anteprima montaggio'});
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('app-montage-preview video');
+      return video !== null && video.readyState >= 1 && video.duration > 12;
+    });
+    expect(await preview.textContent()).toContain(`Percorso: ${join(exportsDir, montage!)}`);
+  });
+});
