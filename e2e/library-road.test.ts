@@ -114,8 +114,10 @@ describe('the road of a library clip', () => {
     const made = await readdir(join(home, 'Palv-Exports'));
     expect(made).toHaveLength(1);
     expect(made[0]).toMatch(/^Parate_Ottobre2024_\d+\.mp4$/);
-    const {stdout} = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0',
+    const {stdout} = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json',
       join(home, 'Palv-Exports', made[0]!)]);
-    expect(stdout.trim().split('\n').sort()).toEqual(['audio', 'video']);
+    const probed = JSON.parse(stdout) as {streams: {codec_type: string}[]; format: {duration: string}};
+    expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Number(probed.format.duration)).toBeCloseTo(5, 0); // the drawn opening's 3 s, then two clips of 1 s
   });
 });

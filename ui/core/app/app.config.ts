@@ -4,7 +4,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {MONTAGE_CLIP_UPLOADER} from '../../export/registration/clip-upload';
 import {CartService} from '../../library/cart.service';
+import {ClipSyncService} from '../../library/clip-sync.service';
 import {PlaylistsService} from '../../library/playlists.service';
 import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
 import {authInterceptor} from '../auth/auth.interceptor';
@@ -34,5 +36,7 @@ export const appConfig: ApplicationConfig = {
         return {start: () => board.avvia(), cartCount: cart.itemCount};
       },
     },
+    // The montage's upload after an export goes through the library's clip transfers.
+    {provide: MONTAGE_CLIP_UPLOADER, useExisting: ClipSyncService},
   ],
 };

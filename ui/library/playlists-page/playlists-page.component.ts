@@ -19,6 +19,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import {readClipSearchResult} from '../clip-records';
 import {itemsDurationSec, type Playlist, type PlaylistItem} from '../playlist-records';
 import {PlaylistsService} from '../playlists.service';
+import {writeMontageStyle, type MontageStyleId} from '../../export/styles/montage-styles';
 import {MONTAGE_STYLE_KEY, PLAYLIST_GRAPHICS, PLAYLIST_STYLES} from './playlist-graphics';
 import {fmtDuration, playerLabel, playerName} from './playlist-labels';
 
@@ -39,7 +40,7 @@ const CARD_WIDTH = 1920;
 const CARD_HEIGHT = 1080;
 const DEFAULT_CLUB_COLOUR = '#2A3038';
 
-type StyleId = (typeof PLAYLIST_STYLES)[number]['id'];
+type StyleId = MontageStyleId;
 
 interface NameDialog {
   title: string;
@@ -191,13 +192,10 @@ export class PlaylistsPageComponent {
     void this.service.setRecipient(playlist.id, value === '' ? null : Number(value));
   }
 
+  /** Also the editor's choice from now on; a store that refuses the write keeps it for this page. */
   scegliStile(id: StyleId): void {
     this._stile.set(id);
-    try {
-      this.storage?.setItem(MONTAGE_STYLE_KEY, id);
-    } catch (error) {
-      console.warn('[library] montage style not stored:', error); // full or blocked storage: the choice lasts this page
-    }
+    writeMontageStyle(this.storage, id);
   }
 
   /** Joins the playlist's clips found on this computer into one video; one montage at a time. */
