@@ -121,6 +121,31 @@ describe('the editor player', () => {
     expect(meanDifference(pixels, await readFrameRgba(clip, 0))).toBeGreaterThan(atStep * 3);
   });
 
+  it('shows the next frame at every frame step, however many there are', async () => {
+    await page.getByTitle('Stop').click();
+    await waitForSeekTo(page, 0);
+    // Eleven steps of 1/25 s add up to a hair under 0.44 s, the start of frame 11.
+    for (let step = 0; step < 11; step++) await page.getByTitle('+1 frame (→ o .)').click();
+    await waitForSeekTo(page, 0.44);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('app-video-player video')!.readyState >= 2);
+    const shown = Buffer.from(await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth;
+      canvas.height = video.videoHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(video, 0, 0);
+      return [...context.getImageData(0, 0, canvas.width, canvas.height).data];
+    }));
+    const atFrame11 = meanDifference(shown, await readFrameRgba(clip, 0.44));
+    expect(atFrame11).toBeLessThan(1.5);
+    expect(meanDifference(shown, await readFrameRgba(clip, 0.4))).toBeGreaterThan(atFrame11 * 3);
+
+    await page.getByTitle('Stop').click();
+    await page.getByTitle('+1 frame (→ o .)').click();
+    await waitForSeekTo(page, 0.04);
+  });
+
   it('replays a tag in a loop, back to its start, and keeps playing', async () => {
     // A tag from the first frame to one second later, by hand: I, 25 frames on, O.
     await pressKey(page, 'i');

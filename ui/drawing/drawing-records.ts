@@ -2,7 +2,10 @@
 // saved templates. The per-frame records (`FrameAnnotation`, `DrawingElement`) belong to the
 // project document and live with it in the core store.
 
+import {ENTIRE_CLIP_DURATION_MS} from '../core/store/document-records';
+
 export type {DrawingElement, FrameAnnotation} from '../core/store/document-records';
+export {ENTIRE_CLIP_DURATION_MS};
 
 /** The palette; keys 1 to 8 choose these in this order. */
 export const DRAWING_COLORS: readonly string[] = Object.freeze([
@@ -11,9 +14,6 @@ export const DRAWING_COLORS: readonly string[] = Object.freeze([
 
 /** How long a montage holds a drawing's still when the frame is first stored. */
 export const DEFAULT_ANNOTATION_DURATION_MS = 5000;
-
-/** `duration_ms` of the preset "Entire clip". */
-export const ENTIRE_CLIP_DURATION_MS = -1;
 
 export interface DurationPreset {
   readonly label: string;

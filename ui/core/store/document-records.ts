@@ -104,6 +104,9 @@ export interface DrawingElement {
 }
 
 /** The drawing of one video frame. */
+/** `duration_ms` of a drawing held for the whole clip it lies in. */
+export const ENTIRE_CLIP_DURATION_MS = -1;
+
 export interface FrameAnnotation {
   /** The project open when the frame was shown, 0 when none. */
   readonly clip_id: number;

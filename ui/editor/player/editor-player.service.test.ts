@@ -190,7 +190,7 @@ describe('binding a video', () => {
     const {player, video} = withVideo();
     await Promise.resolve();
     player.seekFrame(1);
-    expect(video.currentTime).toBeCloseTo(0.04, 9);
+    expect(video.currentTime).toBeCloseTo(0.04, 3);
   });
 });
 
@@ -201,9 +201,23 @@ describe('playback controls', () => {
     void video.play();
     player.seekFrame(1);
     expect(video.paused).toBe(true);
-    expect(video.currentTime).toBeCloseTo(1.04, 9);
+    expect(video.currentTime).toBeCloseTo(1.04, 3);
     video.currentTime = 0;
     player.seekFrame(-1);
+    expect(video.currentTime).toBe(0);
+  });
+
+  it('lands every frame step inside its frame, however many steps are taken', () => {
+    const {player, video} = withVideo();
+    const shownFrame = () => Math.floor(video.currentTime * 25);
+    for (let step = 1; step <= 250; step++) {
+      player.seekFrame(1);
+      expect(shownFrame()).toBe(step);
+    }
+    for (let step = 249; step >= 0; step--) {
+      player.seekFrame(-1);
+      expect(shownFrame()).toBe(step);
+    }
     expect(video.currentTime).toBe(0);
   });
 
@@ -254,7 +268,8 @@ describe('playback controls', () => {
     void video.play();
     video.advanceTo(8);
     player.navigateToFrame(50);
-    expect([video.currentTime, video.paused]).toEqual([2, true]);
+    expect(video.currentTime).toBeCloseTo(2, 3);
+    expect(video.paused).toBe(true);
     void video.play();
     player.stop();
     expect([video.currentTime, video.paused]).toEqual([0, true]);
@@ -376,6 +391,16 @@ describe('after the metadata', () => {
     video.currentTime = 5;
     player.onVideoMetadataLoaded();
     expect(video.currentTime).toBe(5);
+  });
+
+  it('goes to the pending time also when the file tells no duration', () => {
+    const {player, video} = setUp();
+    player.seekOnceLoaded(90);
+    player.applyVideoPath('/clips/stream.webm');
+    TestBed.tick();
+    video.loadMetadata(Number.POSITIVE_INFINITY);
+    player.onVideoMetadataLoaded();
+    expect(video.currentTime).toBe(90);
   });
 
   it('hands the picture size on, 1920 × 1080 when the element has none', () => {

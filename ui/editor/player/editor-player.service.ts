@@ -9,8 +9,8 @@ import {EditorDocumentService} from '../document/editor-document.service';
 import {ANIMATION_FRAMES} from './animation-frames';
 import type {PlaybackObserver, PlayheadTrack} from './playback-observer';
 import {
-  clampToVideo, DEFAULT_FPS, frameDecision, knownDuration, nearestFrame, PLAYER_RATES, type PlayRange, playheadPercent,
-  RATE_STEPS, rateToastText, steppedPlaybackRate,
+  clampToVideo, DEFAULT_FPS, frameDecision, frameStartSec, knownDuration, nearestFrame, PLAYER_RATES, type PlayRange,
+  playheadPercent, RATE_STEPS, rateToastText, steppedFrameSec, steppedPlaybackRate,
 } from './playback-rules';
 
 export const PLAYER_TEXTS = {
@@ -223,14 +223,14 @@ export class EditorPlayerService {
     const element = this._element();
     if (!element || !Number.isFinite(frames)) return;
     if (!element.paused) element.pause();
-    element.currentTime = clampToVideo(element.currentTime + frames / this.videoFps(), element.duration);
+    element.currentTime = clampToVideo(steppedFrameSec(element.currentTime, frames, this.videoFps()), element.duration);
   }
 
   /** Goes to the start of frame `frameNumber` and pauses. */
   navigateToFrame(frameNumber: number): void {
     const element = this._element();
     if (!element || !Number.isFinite(frameNumber)) return;
-    element.currentTime = Math.max(frameNumber, 0) / (this.videoFps() || 30);
+    element.currentTime = frameStartSec(frameNumber, this.videoFps());
     if (!element.paused) element.pause();
   }
 
@@ -292,7 +292,8 @@ export class EditorPlayerService {
     if (this.pendingSeekSec !== null) {
       const timeSec = this.pendingSeekSec;
       this.pendingSeekSec = null;
-      this.seekTo(timeSec);
+      // Held within a known duration; a file that tells none (Infinity) still goes to the time.
+      element.currentTime = clampToVideo(timeSec, knownDuration(element.duration) || Number.POSITIVE_INFINITY);
     }
   }
 

@@ -1,4 +1,6 @@
-import {clampToVideo, frameDecision, nearestFrame, playheadPercent, steppedPlaybackRate} from './playback-rules';
+import {
+  clampToVideo, frameDecision, nearestFrame, playheadPercent, steppedFrameSec, steppedPlaybackRate,
+} from './playback-rules';
 
 describe('speed ladder', () => {
   it.each([
@@ -68,4 +70,20 @@ describe('playhead position', () => {
 
 it('numbers the still by the nearest frame, halves upwards', () => {
   expect([nearestFrame(0.5, 25), nearestFrame(0.02, 25), nearestFrame(0.019, 25), nearestFrame(1.001, 30)]).toEqual([13, 1, 0, 30]);
+});
+
+describe('frame steps', () => {
+  it.each([
+    {name: 'eleven steps of 1/25 s, a hair short of frame 11', from: 0.43999999999999995, frames: 1, fps: 25, frame: 11},
+    {name: 'k/fps that floating point puts a hair short (8.04 s)', from: 8, frames: 1, fps: 25, frame: 201},
+    {name: 'a paused time inside a frame steps to the next one', from: 1.23, frames: 1, fps: 25, frame: 31},
+    {name: 'back from inside a frame', from: 1.23, frames: -1, fps: 25, frame: 29},
+    {name: 'back to the first frame lands on 0', from: 0.05, frames: -1, fps: 25, frame: 0},
+    {name: 'at 30000/1001 fps', from: 100, frames: 1, fps: 30000 / 1001, frame: 2998},
+  ])('$name', ({from, frames, fps, frame}) => {
+    const landing = steppedFrameSec(from, frames, fps);
+    expect(Math.floor(landing * fps)).toBe(frame);
+    // Inside the frame by more than the element's microsecond rounding, by far less than a frame.
+    expect(landing === 0 || (landing - frame / fps > 1e-5 && landing - frame / fps < 1e-3)).toBe(true);
+  });
 });

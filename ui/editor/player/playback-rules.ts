@@ -72,6 +72,26 @@ export function frameDecision(timeSec: number, range: PlayRange | null, lastPubl
   };
 }
 
+/**
+ * How far past a frame's start a frame step lands. The element shows the frame before for a time
+ * a hair short of the start (and k/fps in floating point can be that hair short), so a step aims
+ * just inside the frame; 0.1 ms is far less than a frame at any rate.
+ */
+const FRAME_LANDING_SEC = 1e-4;
+
+/** Where to seek to show frame `frameIndex`: just past its start, and 0 for the first frame. */
+export function frameStartSec(frameIndex: number, fps: number): number {
+  return frameIndex <= 0 ? 0 : frameIndex / fps + FRAME_LANDING_SEC;
+}
+
+/**
+ * The time `frames` frames on from the frame shown at `timeSec`, on the frame grid: adding
+ * 1/fps again and again drifts (eleven steps of 1/25 s make 0.43999…, still frame 10).
+ */
+export function steppedFrameSec(timeSec: number, frames: number, fps: number): number {
+  return frameStartSec(Math.floor(timeSec * fps) + frames, fps);
+}
+
 /** The frame number for the drawings: the nearest whole frame, halves upwards. */
 export function nearestFrame(timeSec: number, fps: number): number {
   return Math.floor(timeSec * fps + 0.5);

@@ -1,7 +1,6 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
 import {formatMinSec} from '../../tagging/tag-store';
 import {EditorPlayerService} from '../player/editor-player.service';
-import {EffectToolSwitchesService} from './effect-tool-switches.service';
 import {ViewingToolsService} from './viewing-tools.service';
 
 /**
@@ -17,9 +16,6 @@ import {ViewingToolsService} from './viewing-tools.service';
 export class PlayerFrameComponent {
   protected readonly player = inject(EditorPlayerService);
   protected readonly viewing = inject(ViewingToolsService);
-  private readonly switches = inject(EffectToolSwitchesService);
-
-  protected readonly canGrab = computed(() => this.viewing.zoomLevel() > 1 && !this.switches.tools.drawing.drawingMode());
   protected readonly zoomText = computed(() => `${this.viewing.zoomLevel().toFixed(1)}×`);
 
   protected formatTime(timeSec: number): string {

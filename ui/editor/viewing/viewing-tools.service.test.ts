@@ -3,6 +3,7 @@ import {TestBed} from '@angular/core/testing';
 import type {DesktopBridge} from '../../../bridge/desktop-bridge';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {ToastService} from '../../core/toast/toast.service';
+import {TrackingService} from '../../tracking/tracking.service';
 import {EditorPlayerService} from '../player/editor-player.service';
 import type {PlaybackObserver} from '../player/playback-observer';
 import {EffectToolSwitchesService} from './effect-tool-switches.service';
@@ -28,6 +29,7 @@ let hasVideo: ReturnType<typeof signal<boolean>>;
 let mainVideo: ReturnType<typeof fakeVideo>;
 let observers: PlaybackObserver[];
 let bridge: Partial<DesktopBridge> | null;
+let trackingConfig: ReturnType<typeof signal<{editMode: boolean}>>;
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -43,6 +45,7 @@ function setUp() {
         },
       },
       {provide: DESKTOP_BRIDGE, useFactory: () => bridge},
+      {provide: TrackingService, useFactory: () => ({trackingConfig})},
     ],
   });
   return {
@@ -61,6 +64,7 @@ beforeEach(() => {
   mainVideo = fakeVideo();
   observers = [];
   bridge = null;
+  trackingConfig = signal({editMode: false});
 });
 
 afterEach(() => vi.useRealTimers());
@@ -172,6 +176,17 @@ describe('pan', () => {
     switches.toggleDrawingMode();
     viewing.onZoomPanMouseDown(press(0));
     expect(viewing.isPanning()).toBe(false);
+  });
+
+  it('leaves a press to the tracking box while tracking edit mode is on', () => {
+    const {viewing} = setUp();
+    viewing.onVideoWheel(wheel(-100), frame);
+    trackingConfig.set({editMode: true});
+    viewing.onZoomPanMouseDown(press(0));
+    expect(viewing.isPanning()).toBe(false);
+    trackingConfig.set({editMode: false});
+    viewing.onZoomPanMouseDown(press(0));
+    expect(viewing.isPanning()).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {mediaUrl} from '../../core/host/media-url';
 import {ToastService} from '../../core/toast/toast.service';
 import {pointerInPicture} from '../../drawing/canvas/picture-box';
+import {TrackingService} from '../../tracking/tracking.service';
 import {EditorPlayerService} from '../player/editor-player.service';
 import {EffectToolSwitchesService} from './effect-tool-switches.service';
 import {UNZOOMED, zoomAtPointer, zoomTransform, type ZoomView} from './zoom-pan';
@@ -22,6 +23,7 @@ export const SECOND_VIDEO_MAX_DRIFT_SEC = 0.15;
 export class ViewingToolsService {
   private readonly player = inject(EditorPlayerService);
   private readonly switches = inject(EffectToolSwitchesService);
+  private readonly tracking = inject(TrackingService);
   private readonly messages = inject(ToastService);
   private readonly bridge = inject(DESKTOP_BRIDGE);
   private readonly view = inject(DOCUMENT).defaultView!;
@@ -65,11 +67,17 @@ export class ViewingToolsService {
     this._zoomView.update((view) => zoomAtPointer(view, event.clientX - box.left, event.clientY - box.top, isUp ? 'up' : 'down'));
   }
 
+  /**
+   * Whether a press may pan the picture: zoomed, and no press-and-drag tool of its own is on
+   * (drawing, or the tracking's box).
+   */
+  readonly canPan = computed(() =>
+    this.player.hasVideo() && this.zoomLevel() > 1 && !this.switches.tools.drawing.drawingMode()
+    && !this.tracking.trackingConfig().editMode);
+
   /** A press on the player frame: starts a pan of the zoomed picture with the left or middle button. */
   onZoomPanMouseDown(event: MouseEvent): void {
-    const canPan = this.player.hasVideo() && this.zoomLevel() > 1 && !this.switches.tools.drawing.drawingMode()
-      && (event.button === 0 || event.button === 1);
-    if (!canPan) return;
+    if (!this.canPan() || (event.button !== 0 && event.button !== 1)) return;
     event.preventDefault();
     this.endPan?.();
     const start = {mouseX: event.clientX, mouseY: event.clientY, panX: this._zoomView().offsetX, panY: this._zoomView().offsetY};

@@ -5,6 +5,7 @@ import {defaultMontageSettings} from '../../editor/document/project-document';
 import type {EditorTag} from '../../tagging/tag-store';
 import type {ListedClip} from '../plan/export-plan';
 import {buildExportRequest, datiApertura, engineImageSource, exportClipsFor} from './export-request';
+import {ENTIRE_CLIP_DURATION_MS} from '../../core/store/document-records';
 import {aggiungiDisegniAlleClip, aggiungiGrafiche, type DrawingRenderer, type GraphicsPainter} from './montage-decorations';
 
 const tag = (extra: Partial<EditorTag> = {}): EditorTag =>
@@ -184,6 +185,14 @@ describe('drawing stills in the clips', () => {
       {atSec: 25, durationSec: 5, pngDataUrl: 'fermo:essenziale:png25000:0.25', grayscale: true},
       {atSec: 29, durationSec: 1, pngDataUrl: 'fermo:essenziale:png29000:0.29', grayscale: true},
     ]);
+  });
+
+  it('holds an "Entire clip" drawing for the length of its clip', async () => {
+    const clips = exportClipsFor(listed(tag({start: 20, end: 32})), []);
+    const {clips: decorated} = await aggiungiDisegniAlleClip(clips, fakeGraphics(), renderer(), {
+      style: 'classica', widthPx: 1280, heightPx: 720, annotations: [drawing(21_000, ENTIRE_CLIP_DURATION_MS)],
+    });
+    expect(decorated[0]!.drawings?.map((still) => still.durationSec)).toEqual([12]);
   });
 
   it('skips drawings that cannot be drawn, and does nothing before the video size is known', async () => {

@@ -1,7 +1,7 @@
 // The graphics and drawing stills that the window draws into an export request.
 import type {ExportClip, ExportDrawing, ExportGraphics, ExportRequest} from '../../../bridge/media';
 import type {Player} from '../../core/api/server-records';
-import type {FrameAnnotation} from '../../core/store/document-records';
+import {ENTIRE_CLIP_DURATION_MS, type FrameAnnotation} from '../../core/store/document-records';
 import {formatMinSec} from '../../tagging/tag-store';
 import {DEFAULT_CLUB_COLOR} from '../graphics/drawing-kit';
 import type {BandData, MontageGraphicsService, OpeningData} from '../graphics/montage-graphics.service';
@@ -160,7 +160,7 @@ export async function aggiungiDisegniAlleClip(
       const still = await graphics.fermo(style, {disegnoPng: drawingPng, cx, cy, r}, W, H);
       stillsOfClip.push({
         atSec: annotationSec(annotation),
-        durationSec: Math.max(1, (annotation.duration_ms || DEFAULT_STILL_MS) / 1000),
+        durationSec: stillSeconds(annotation, clip),
         pngDataUrl: still,
         grayscale: style === 'essenziale',
       });
@@ -169,4 +169,13 @@ export async function aggiungiDisegniAlleClip(
     result.push(stillsOfClip.length > 0 ? {...clip, drawings: stillsOfClip} : clip);
   }
   return {clips: result, stills};
+}
+
+/**
+ * How long the montage holds a drawing's still, at least 1 s. "Entire clip" holds it for the
+ * length of its clip: read as milliseconds, its -1 would have given every such still 1 s.
+ */
+function stillSeconds(annotation: FrameAnnotation, clip: ExportClip): number {
+  if (annotation.duration_ms === ENTIRE_CLIP_DURATION_MS) return Math.max(1, clip.end - clip.start);
+  return Math.max(1, (annotation.duration_ms || DEFAULT_STILL_MS) / 1000);
 }

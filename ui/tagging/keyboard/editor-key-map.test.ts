@@ -29,7 +29,13 @@ describe('editor key map', () => {
     {name: 'a digit in drawing mode does nothing', press: press('3'), state: {isDrawingMode: true}, want: null},
     {name: '0 opens nothing', press: press('0'), want: null},
     {name: 'a bound key acts as its button', press: press('v'), want: {action: 'binding', binding: VARIE, marks: true}},
-    {name: 'an auto-repeated bound key opens nothing again', press: press('v', {repeat: true}), want: null},
+    {name: 'an auto-repeated bound key opens nothing again', press: press('v', {repeat: true}), want: {action: 'nothing', marks: true}},
+    {
+      name: 'an auto-repeated bound arrow neither walks nor jumps',
+      press: press('ArrowRight', {repeat: true}),
+      state: {bindingForKey: (key: string) => (key === 'ArrowRight' ? ARROW : null)},
+      want: {action: 'nothing', marks: true},
+    },
     {name: 'a bound key in drawing mode does nothing', press: press('v'), state: {isDrawingMode: true}, want: null},
     {name: 'a bound key with Shift is not the binding', press: press('V', {shiftKey: true}), want: null},
     {

@@ -58,9 +58,11 @@ export function editorKeyCommand(press: KeyPress, state: KeyMapState): KeyComman
   if (isRecordingBlock && isDigitKey(key)) {
     if (state.isRecording) return {action: 'jersey-digit', digit: key, marks: true};
     if (state.acceptsBindingDigit(key)) return {action: 'binding-digit', digit: key, marks: true};
-  } else if (isRecordingBlock) {
+  } else if (!hasModifier && !state.isDrawingMode && !isDigitKey(key)) {
     const binding = state.bindingForKey(key);
-    if (binding) return {action: 'binding', binding, marks: true};
+    // A held bound key repeats while its action runs: a bound arrow must not also walk the tags,
+    // jump or step the video under the recording at every repeat.
+    if (binding) return press.repeat ? {action: 'nothing', marks: true} : {action: 'binding', binding, marks: true};
   }
 
   if (hasCommandKey && letter === 's') return {action: 'save', marks: true};

@@ -13,11 +13,23 @@ describe('editor keyboard', () => {
     bed.video.currentTime = 20;
     keyDown(bed, 'v');
     bed.video.currentTime = 22;
-    for (let repeat = 0; repeat < 5; repeat += 1) expect(keyDown(bed, 'v', {repeat: true}).defaultPrevented).toBe(false);
+    for (let repeat = 0; repeat < 5; repeat += 1) keyDown(bed, 'v', {repeat: true});
     expect([...bed.store.activeTags().values()]).toEqual([{start: 17, player_id: null}]);
     bed.video.currentTime = 24;
     bed.keyboard.onKeyUp(new KeyboardEvent('keyup', {key: 'v', cancelable: true}));
     expect(bed.store.tags().map((tag) => [tag.start, tag.end])).toEqual([[17, 27]]);
+  });
+
+  it('keeps the video still while a bound arrow key is held', () => {
+    const seeks: string[] = [];
+    const bed = setUpTaggingBed({keyActions: {seek: (deltaSec) => seeks.push(`seek ${deltaSec}`), seekFrame: (frames) => seeks.push(`frame ${frames}`)}});
+    bed.store.categoryKeyBindings.set({Varie: 'ArrowRight'});
+    bed.video.currentTime = 20;
+    keyDown(bed, 'ArrowRight');
+    for (let repeat = 0; repeat < 5; repeat += 1) expect(keyDown(bed, 'ArrowRight', {repeat: true}).defaultPrevented).toBe(true);
+    bed.keyboard.onKeyUp(new KeyboardEvent('keyup', {key: 'ArrowRight', cancelable: true}));
+    expect(seeks).toEqual([]);
+    expect(bed.store.tags().map((tag) => [tag.start, tag.end])).toEqual([[17, 23]]);
   });
 
   it('leaves keys typed into text fields to the field', () => {
