@@ -43,7 +43,6 @@ const MONTAGE_FIELDS = [
 ] as const satisfies readonly (keyof MontageSettings)[];
 // Fails to compile when a montage setting is left out of the list above.
 const EVERY_FIELD_LISTED: [Exclude<keyof MontageSettings, (typeof MONTAGE_FIELDS)[number]>] extends [never] ? true : never = true;
-void EVERY_FIELD_LISTED;
 
 /** The document's own defaults for the montage fields, in fresh maps the page may replace. */
 export function defaultMontageSettings(): MontageSettings {
