@@ -278,6 +278,11 @@ export class CategoriesPageComponent {
     else this.setSelectedSubSubSubCategory(id);
   }
 
+  /** Enter on the row itself; Enter on its pencil or wastebasket is that button's, not a selection. */
+  protected selectByKey(event: Event, level: NodeLevel, id: number): void {
+    if (event.target === event.currentTarget) this.select(level, id);
+  }
+
   protected hasChildren(node: TreeNode, level: NodeLevel): boolean {
     return childrenOf(node, level).length > 0;
   }
