@@ -4,6 +4,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
+import {removeOnExit} from './exit-cleanup';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
 import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
@@ -199,6 +200,7 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
   const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
+  const settled = removeOnExit(workDir);
   try {
     const result = await exportInto(request, settings, workDir, now(), context);
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
@@ -207,6 +209,8 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
     if (isCancelled(error)) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     else console.error('[media] export failed; work folder kept at', workDir);
     throw error;
+  } finally {
+    settled();
   }
 }
 

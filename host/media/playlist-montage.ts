@@ -6,6 +6,7 @@ import {join} from 'node:path';
 import type {MontageResult, ProcessProgress} from '../../bridge/media';
 import {SILENT_STEREO} from './audio-track';
 import {writeViaTemp} from './atomic-output';
+import {removeOnExit} from './exit-cleanup';
 import {fitInto, holdPicture, renderCoverToVideo} from './cover-render';
 import {three} from './export-settings';
 import {isFile} from './file-facts';
@@ -110,8 +111,10 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
   const items = await presentItems(request);
   if (items.length === 0) return {outputPath: null, error: PLAYLIST_MONTAGE_TEXTS.noClips};
   let workDir: string | null = null;
+  let settled: (() => void) | null = null;
   try {
     workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-pl-'));
+    settled = removeOnExit(workDir);
     const exportsDir = join(context.homeDir, 'Palv-Exports');
     await mkdir(exportsDir, {recursive: true});
     const outputPath = join(exportsDir, `${montageFileBase(request.title)}_${(context.now ?? Date.now)()}.mp4`);
@@ -147,6 +150,7 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
     return {outputPath: null, error: message.slice(0, ERROR_CHARS)};
   } finally {
     if (workDir) await rm(workDir, {recursive: true, force: true});
+    settled?.();
   }
 }
 
