@@ -10,7 +10,7 @@ import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
 import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {HostError, isCancelled} from './host-error';
-import {probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
+import {probeDisplaySize, probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins, type JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
@@ -277,7 +277,9 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   await emptyFolder(thumbnailsDir);
   const finalPath = join(outputDir, `${settings.fileTitle}_${startedAt}.mp4`);
   const probed = await probeVideoResolution(request.sourcePath);
-  const frame = {width: even(probed.width), height: even(probed.height)};
+  // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
+  const shown = await probeDisplaySize(request.sourcePath);
+  const frame = {width: even(shown.width), height: even(shown.height)};
   const cutting: ClipCuttingContext = {
     settings,
     sourcePath: request.sourcePath,
