@@ -56,4 +56,15 @@ describe('media channels', () => {
     expect(sent.every((event) => event.channel === 'palv:process-progress')).toBe(true);
     expect((sent.at(-1)?.data as ProcessProgress).message).toBe('Esportazione completata');
   });
+
+  it('joins a playlist into the exports folder and sends its progress to the asking window', async () => {
+    const home = join(dir(), 'home');
+    const handlers = mediaHandlers({shippedMediaTool: null, homeDir: home});
+    const {sent, context} = recordingContext();
+    const clip = await makeTestClip(join(dir(), 'p.mp4'));
+    const result = await handlers['palv:montaPlaylist']({title: 'Uscite', items: [{path: clip, notePngDataUrl: null}]}, context);
+    expect(result).toMatchObject({clip: 1, outputPath: expect.stringMatching(/Palv-Exports\/Uscite_\d+\.mp4$/)});
+    expect(sent.map((event) => (event.data as ProcessProgress).stage)).toEqual(['Montaggio della playlist...', 'Unione delle clip...']);
+    expect(await handlers['palv:montaPlaylist']('x', context)).toEqual({outputPath: null, error: 'Dati non validi'});
+  });
 });

@@ -8,6 +8,8 @@ import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
 import {isFile} from '../media/file-facts';
 import {HostError} from '../media/host-error';
 import {setShippedFfmpegPath} from '../media/media-tool';
+import {montaPlaylist} from '../media/playlist-montage';
+import {readMontageRequest} from '../media/playlist-montage-request';
 import {detectScenes, getVideoFps, videoDate} from '../media/video-facts';
 import type {ChannelHandler} from './channel-registry';
 
@@ -26,8 +28,6 @@ export interface MediaServices {
   /** The user's home folder, where exports and library copies go; the system's by default. */
   homeDir?: string;
 }
-
-export const MEDIA_NOT_BUILT = 'Funzione non ancora disponibile: il motore video non è ancora installato';
 
 /** Runs exports of one project one after another: each empties the project's library folders first. */
 function perProjectQueue() {
@@ -54,7 +54,14 @@ export function mediaHandlers(services: MediaServices): Record<MediaChannel, Cha
   const assetRoots = services.assetRoots ?? [];
   const inQueue = perProjectQueue();
   return {
-    'palv:montaPlaylist': (): MontageResult => ({outputPath: null, error: MEDIA_NOT_BUILT}),
+    'palv:montaPlaylist': async (argument, context): Promise<MontageResult> => {
+      const request = readMontageRequest(argument);
+      if (!request) return {outputPath: null, error: EXPORT_TEXTS.invalid};
+      return montaPlaylist(request, {
+        homeDir: services.homeDir ?? homedir(),
+        onProgress: (progress) => context.send('palv:process-progress', progress),
+      });
+    },
     // Only regular files reach the tool: a folder, a device or a pipe could keep it reading forever.
     'palv:videoDate': async (argument): Promise<VideoDateResult> => {
       const videoPath = await readVideoFile(argument);
