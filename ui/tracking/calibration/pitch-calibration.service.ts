@@ -88,7 +88,9 @@ export class PitchCalibrationService {
    * reference frame first, else the video's current frame.
    */
   async ensureReady(video: VideoFrameSource | null): Promise<void> {
-    if (this.registration.active()) return;
+    // Without the vision library nothing can be registered; the stored frame is kept for a later
+    // try and for the next save, which would otherwise write the project's reference away.
+    if (this.registration.active() || !this.registration.isSupported()) return;
     const stored = this.pendingRef;
     if (stored) {
       this.pendingRef = null;
