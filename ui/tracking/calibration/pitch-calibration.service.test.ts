@@ -43,6 +43,7 @@ describe('pitch calibration', () => {
         {provide: LvStore, useValue: {
           getProjectData: async () => stored,
           setProjectData: async (_id: number, patch: unknown) => void writes.push(patch),
+          setProjectDataOnUnload: async (_id: number, patch: unknown) => void writes.push(patch),
         }},
       ],
     });
@@ -86,8 +87,15 @@ describe('pitch calibration', () => {
     calibration.addPoint('centro', 0.4, 0.4);
     expect(writes).toHaveLength(1);
     expect(calibration.points()).toEqual([{landmark: 'centro', rx: 0.4, ry: 0.4}]);
+    calibration.saveOnUnload(); // not editing: every change so far is written already
+    expect(writes).toHaveLength(1);
+    calibration.editing.set(true);
+    calibration.saveOnUnload(); // the page goes while a moved point is unsaved
+    expect(writes.at(-1)).toEqual({pitchCalibration: [{landmark: 'centro', rx: 0.4, ry: 0.4}], pitchReferenceFrame: null});
     calibration.removePoint('centro');
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(3);
+    calibration.saveOnUnload();
+    expect(writes).toHaveLength(3);
     expect(calibration.available().flatMap((group) => group.items)).toHaveLength(29);
   });
 

@@ -30,6 +30,7 @@ describe('editor tracking controller', () => {
   let toasts: ToastService;
   const calibrated = signal(false);
   const editing = signal(false);
+  const saveOnUnload = vi.fn();
 
   function setUp() {
     writes = [];
@@ -51,7 +52,7 @@ describe('editor tracking controller', () => {
         {provide: PlayersService, useValue: {activePlayers: signal([luca, gino])}},
         {provide: PitchCalibrationService, useValue: {
           isCalibrated: calibrated, homography: signal(null), editing,
-          ensureReady: async () => undefined,
+          ensureReady: async () => undefined, saveOnUnload,
           toPitch: (rx: number, ry: number) => ({x: rx * 100 - 50, y: ry * 60 - 30}),
         }},
         {provide: LvStore, useValue: {
@@ -129,9 +130,14 @@ describe('editor tracking controller', () => {
     TestBed.tick();
     vi.advanceTimersByTime(1000);
     expect(writes).toHaveLength(1);
+    editing.set(true);
+    saveOnUnload.mockClear();
     TestBed.resetTestingModule(); // the page closes within the wait
     expect(writes).toHaveLength(2);
     expect((writes[1]!.patch as {playerTrackings: {tracking_points: unknown[]}[]}).playerTrackings[0]!.tracking_points).toHaveLength(3);
+    // The calibration being edited is written and its editing ends with the page.
+    expect(saveOnUnload).toHaveBeenCalled();
+    expect(editing()).toBe(false);
   });
 
   it('tells the user when the autosave fails and when "Salva" has nothing or fails', async () => {

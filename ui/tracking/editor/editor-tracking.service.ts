@@ -134,6 +134,9 @@ export class EditorTrackingService implements PlayerTrackingPick {
       }
       // The trackers follow this page's video element, which goes with it.
       this.trackingService.stopAutoTracking();
+      // Editing belongs to this page: the next project must not open with its panel.
+      this.calibration.saveOnUnload();
+      this.calibration.editing.set(false);
     });
   }
 
@@ -154,8 +157,9 @@ export class EditorTrackingService implements PlayerTrackingPick {
     await this.lvStore.setProjectData(this.loadedFor, {playerTrackings: this.trackingService.getTrackingsForSave()});
   }
 
-  /** The page is unloading: a pending autosave is stashed and written at once. */
+  /** The page is unloading: a pending autosave, and the calibration being edited, are written at once. */
   flushPendingSave(): void {
+    this.calibration.saveOnUnload();
     if (this.autosaveTimer === null || this.loadedFor === null) return;
     this.cancelAutosave();
     this.lvStore.setProjectDataOnUnload(this.loadedFor, {playerTrackings: this.trackingService.getTrackingsForSave()})
