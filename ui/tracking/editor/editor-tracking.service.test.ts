@@ -174,6 +174,15 @@ describe('editor tracking controller', () => {
     expect(controller.trackConfidenceColor(3)).toBe(colour);
   });
 
+  it('does not carry the ghost of a lost player into the next project', async () => {
+    const {controller, service} = setUp();
+    await service.startAutoTracking(luca, {videoWidth: 10, videoHeight: 10, currentTime: 0, paused: true}, 0, 0, 0.1, 0.1);
+    lastTracker!.onTrackingLost({timeSec: 1, box: {x: 0.1, y: 0.1, w: 0.1, h: 0.2}});
+    expect([...service.lostGhosts().keys()]).toEqual([3]);
+    controller.loadStoredTrackings(13, []);
+    expect(service.lostGhosts().size).toBe(0);
+  });
+
   it('brings a deleted tracking back at the end of the list', () => {
     const {controller, service} = setUp();
     service.addKeyframe(luca, 0.5, 0.5, 0);

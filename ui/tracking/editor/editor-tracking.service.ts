@@ -142,6 +142,8 @@ export class EditorTrackingService implements PlayerTrackingPick {
 
   /** Hands the stored trackings of the opened project to the tracking service and starts saving them. */
   loadStoredTrackings(projectId: number, stored: unknown): void {
+    // A ghost marks where a player was lost in the video open before, not in this one.
+    for (const playerId of [...this.trackingService.lostGhosts().keys()]) this.trackingService.clearGhost(playerId);
     this.trackingService.loadTrackings(readStoredTrackings(stored));
     this.markLoaded(projectId);
   }
