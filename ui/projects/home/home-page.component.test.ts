@@ -74,9 +74,9 @@ describe('home page', () => {
     expect(tile('% parate').textContent).toContain('50');
     expect(tile('Da completare').textContent).toContain('qualificatori mancanti');
     expect(root.querySelector('.subtitle')!.textContent).toBe('2 eventi misurabili su 3 progetti · 50% di parate su 2 tiri · 1 da completare');
-    const lines = [...root.querySelectorAll('.row-title')].map((each) => each.textContent);
+    const lines = [...root.querySelectorAll('.work-row-title')].map((each) => each.textContent);
     expect(lines).toEqual(['Finale', 'Allenamento', 'Amichevole']);
-    expect(root.querySelector('.row-line')!.textContent).toBe('3 tag · 2 eventi · 5s');
+    expect(root.querySelector('.work-row-line')!.textContent).toBe('3 tag · 2 eventi · 5s');
     expect(root.querySelector('app-goal-mouth-map')).not.toBeNull();
   });
 
@@ -94,7 +94,7 @@ describe('home page', () => {
     await settle();
     expect(root.textContent).not.toContain('Non riesco a raggiungere il server');
     expect(tile('Progetti').textContent).toContain('1');
-    expect(root.querySelector('.row-line')!.textContent).toBe('Nessun tag ancora');
+    expect(root.querySelector('.work-row-line')!.textContent).toBe('Nessun tag ancora');
   });
 
   it('drops the template banner and recounts the categories once a template is applied', async () => {
