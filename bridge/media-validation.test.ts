@@ -26,6 +26,9 @@ describe('media requests entering the host', () => {
   it('passes a well-formed export request unchanged', () => {
     expect(readExportRequest(good)).toBe(good);
     expect(readExportRequest({...good, projectId: 'p_1-a', cover: null, logoPath: null, categoryCoverImagePaths: {A: null}})).not.toBeNull();
+    const overlay = {fontColor: 'white', bgColor: '0x00000080', padX: 16, padY: 12, fontSize: 16, margin: 16, logoWidth: 64};
+    expect(readExportRequest({...good, overlay})).not.toBeNull();
+    expect(readExportRequest({...good, overlay: {fontColor: '#FFCC00@0.8', bgColor: 'black@0x80'}})).not.toBeNull();
   });
 
   it.each([
@@ -39,6 +42,9 @@ describe('media requests entering the host', () => {
     {name: 'a project id climbing up', change: {projectId: '..'}},
     {name: 'no project id', change: {projectId: undefined}},
     {name: 'a relative cover', change: {cover: {path: 'cover.png'}}},
+    {name: 'a label colour that reaches into the filter graph', change: {overlay: {fontColor: 'white,drawtext=textfile=/etc/passwd'}}},
+    {name: 'a bar colour that ends its option', change: {overlay: {bgColor: "black:t=fill'"}}},
+    {name: 'a label size that is text', change: {overlay: {fontSize: '16'}}},
     {name: 'a lens of no size', change: {magnifierEffect: {nx: 0.5, ny: 0.5, zoom: 2, radius: 0}}},
   ])('refuses an export request with $name', ({change}) => expect(readExportRequest({...good, ...change})).toBeNull());
 });

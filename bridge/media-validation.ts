@@ -31,6 +31,19 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextMap = (value: unknown) =>
   isRecord(value) && Object.values(value).every((entry) => entry === null || typeof entry === 'string');
 
+/**
+ * A colour as the media tool reads it: a name, or hex digits after "#" or "0x", with an optional "@" opacity.
+ * The engine writes it into a filter graph, so nothing else may pass.
+ */
+const isColourText = (value: unknown) =>
+  value === '' || (isText(value) && /^(#|0x)?[0-9A-Za-z]+(@(0x[0-9A-Fa-f]{2}|\d*\.?\d+))?$/.test(value));
+
+const OVERLAY_SIZES = ['padX', 'padY', 'fontSize', 'margin', 'logoWidth', 'barHeight'];
+
+const isOverlay = (value: unknown) => isRecord(value)
+  && isOptional(value.fontColor, isColourText) && isOptional(value.bgColor, isColourText)
+  && OVERLAY_SIZES.every((key) => isOptional(value[key], (size) => isFiniteNumber(size) && size >= 0));
+
 /** A path the engine may read: absolute, or an image data URL where the field allows one. */
 const isImageSource = (value: unknown) => isAbsolutePath(value) || (isText(value) && value.startsWith('data:image/'));
 
@@ -48,7 +61,8 @@ function isExportClip(value: unknown): boolean {
 
 /**
  * The export request when it is one the engine can run, else null ("Dati non validi"): an absolute source,
- * at least one clip with a span, a project id of letters, digits, "-" and "_", and fields of their types.
+ * at least one clip with a span, a project id of letters, digits, "-" and "_", label colours that are colours,
+ * and fields of their types.
  */
 export function readExportRequest(value: unknown): ExportRequest | null {
   if (!isRecord(value)) return null;
@@ -60,6 +74,7 @@ export function readExportRequest(value: unknown): ExportRequest | null {
   }
   const cover = request.cover;
   if (!isOptional(cover, (c) => isRecord(c) && (c.path === '' || isAbsolutePath(c.path)) && isOptional(c.durationSec, isFiniteNumber))) return null;
+  if (!isOptional(request.overlay, isOverlay)) return null;
   if (!isOptional(request.logoPath, isText)) return null;
   if (!isOptional(request.categoryCoverImagePath, isImageSource)) return null;
   if (!isOptional(request.categoryCoverImagePaths, (map) => isTextMap(map)

@@ -5,8 +5,11 @@ import {DEFAULT_VIDEO_FPS} from '../../bridge/media';
 import {readExportRequest, readSceneDetectRequest, readVideoPath} from '../../bridge/media-validation';
 import {resolveAssetPath} from '../assets';
 import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
+import {isFile} from '../media/file-facts';
 import {HostError} from '../media/host-error';
 import {setShippedFfmpegPath} from '../media/media-tool';
+import {montaPlaylist} from '../media/playlist-montage';
+import {readMontageRequest} from '../media/playlist-montage-request';
 import {detectScenes, getVideoFps, videoDate} from '../media/video-facts';
 import type {ChannelHandler} from './channel-registry';
 
@@ -26,8 +29,6 @@ export interface MediaServices {
   homeDir?: string;
 }
 
-export const MEDIA_NOT_BUILT = 'Funzione non ancora disponibile: il motore video non è ancora installato';
-
 /** Runs exports of one project one after another: each empties the project's library folders first. */
 function perProjectQueue() {
   const tails = new Map<string, Promise<unknown>>();
@@ -42,28 +43,43 @@ function perProjectQueue() {
   };
 }
 
+/** The video path of a request when it names a regular file, else null. */
+async function readVideoFile(argument: unknown): Promise<string | null> {
+  const videoPath = readVideoPath(argument);
+  return videoPath && await isFile(videoPath) ? videoPath : null;
+}
+
 export function mediaHandlers(services: MediaServices): Record<MediaChannel, ChannelHandler> {
   setShippedFfmpegPath(services.shippedMediaTool);
   const assetRoots = services.assetRoots ?? [];
   const inQueue = perProjectQueue();
   return {
-    'palv:montaPlaylist': (): MontageResult => ({outputPath: null, error: MEDIA_NOT_BUILT}),
+    'palv:montaPlaylist': async (argument, context): Promise<MontageResult> => {
+      const request = readMontageRequest(argument);
+      if (!request) return {outputPath: null, error: EXPORT_TEXTS.invalid};
+      return montaPlaylist(request, {
+        homeDir: services.homeDir ?? homedir(),
+        onProgress: (progress) => context.send('palv:process-progress', progress),
+      });
+    },
+    // Only regular files reach the tool: a folder, a device or a pipe could keep it reading forever.
     'palv:videoDate': async (argument): Promise<VideoDateResult> => {
-      const videoPath = readVideoPath(argument);
+      const videoPath = await readVideoFile(argument);
       return videoPath ? videoDate(videoPath) : {data: null, fonte: null};
     },
     'palv:getVideoFps': async (argument): Promise<number> => {
-      const videoPath = readVideoPath(argument);
+      const videoPath = await readVideoFile(argument);
       return videoPath ? getVideoFps(videoPath) : DEFAULT_VIDEO_FPS;
     },
     // A path the tool could not read gives no cut; only a tool that cannot start rejects.
     'palv:detectScenes': async (argument): Promise<SceneCut[]> => {
       const request = readSceneDetectRequest(argument);
-      return request ? detectScenes(request.videoPath, request.threshold) : [];
+      return request && await isFile(request.videoPath) ? detectScenes(request.videoPath, request.threshold) : [];
     },
     'palv:processVideoClips': async (argument, context): Promise<ExportResult> => {
       const request = readExportRequest(argument);
-      if (!request) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
+      // A missing video is refused here: the export would first empty the project's library folders.
+      if (!request || !await isFile(request.sourcePath)) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
       return inQueue(String(request.projectId), () => processVideoClips(request, {
         homeDir: services.homeDir ?? homedir(),
         resolveAssetPath: (relativePath) => resolveAssetPath(relativePath, assetRoots),

@@ -30,10 +30,9 @@ describe('channel registration', () => {
   });
 });
 
-describe('operations not built yet', () => {
-  const notBuilt = /non ancora disponibile/;
+describe('media operations on an empty request', () => {
   it.each([
-    ['palv:montaPlaylist', {outputPath: null, error: expect.stringMatching(notBuilt)}],
+    ['palv:montaPlaylist', {outputPath: null, error: 'Nessuna clip di questa playlist è su questo computer'}],
     ['palv:videoDate', {data: null, fonte: null}],
     ['palv:getVideoFps', 25],
   ])('%s answers its failure form', async (channel, answer) => {

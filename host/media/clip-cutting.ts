@@ -18,8 +18,11 @@ import {drawingStillArgs, thumbnailArgs} from './still-segments';
 export interface ClipCuttingContext {
   settings: ExportSettings;
   sourcePath: string;
+  /** The frame every clip is fitted into: the source's size made even. */
   sourceWidth: number;
   sourceHeight: number;
+  /** The source's size as probed, which the library record reports. */
+  probedSize: {width: number; height: number};
   sourceHasAudio: boolean;
   fontFile: string | null;
   logoPath: string | null;
@@ -127,8 +130,8 @@ async function libraryCopy(clip: ExportClip, cutPath: string, context: ClipCutti
     label: clip.label || null,
     start_time_sec: clip.start,
     end_time_sec: clip.end,
-    width: context.sourceWidth,
-    height: context.sourceHeight,
+    width: context.probedSize.width,
+    height: context.probedSize.height,
     fps: context.settings.effectiveFps,
     clip_hash: hash,
     thumbnail_path: await isFile(thumbnail) ? thumbnail : null,

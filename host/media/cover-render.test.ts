@@ -1,4 +1,4 @@
-import {readFile, writeFile} from 'node:fs/promises';
+import {readdir, readFile, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {crc32} from 'node:zlib';
 import {describe, expect, it} from 'vitest';
@@ -123,6 +123,23 @@ describe('still segments', () => {
     const [r, g, b] = pixelAt(await frameRgb(out, 0.2), 320, 160, 90);
     expect(r).toBeGreaterThan(200);
     expect(g + b).toBeLessThan(80);
+  });
+
+  it('draws covers of several documents at once, each on its own first page', async () => {
+    const colours: Array<[number, number, number]> = [[1, 0, 0], [0, 1, 0], [0, 0, 1]];
+    const covers = await Promise.all(colours.map(async (rgb, i) => {
+      const pdf = join(dir(), `pagina${i}.pdf`);
+      await writeFile(pdf, onePagePdf(320, 180, rgb));
+      const outPath = join(dir(), `cover${i}.mp4`);
+      const size = {durationSec: 0.5, outPath, targetWidth: 320, targetHeight: 180};
+      await (i === 1 ? renderCategoryCoverWithText({...size, imagePath: pdf, line1: 'A'}) : renderCoverToVideo({...size, inputPath: pdf}));
+      return outPath;
+    }));
+    for (const [i, cover] of covers.entries()) {
+      const shown = pixelAt(await frameRgb(cover, 0.1), 320, 10, 10).map((channel) => Math.round(channel / 255));
+      expect(shown).toEqual(colours[i]);
+    }
+    expect((await readdir(dir())).filter((name) => name.startsWith('.pagina-'))).toEqual([]);
   });
 
   it('takes a slide document\'s preview picture from its archive', async () => {

@@ -1,10 +1,10 @@
 // Still segments for the montages: pictures and documents, and text cards on an image, gradient or colour.
 import {existsSync} from 'node:fs';
-import {writeFile} from 'node:fs/promises';
-import {dirname} from 'node:path';
+import {mkdtemp, rm, writeFile} from 'node:fs/promises';
+import {dirname, join} from 'node:path';
 import {SILENT_STEREO} from './audio-track';
 import {writeViaTemp} from './atomic-output';
-import {rasterizeFirstPageIfNeeded} from './document-cover';
+import {isDocumentPath, rasterizeFirstPageIfNeeded} from './document-cover';
 import {escDrawText, escFilterPath, parseHex, towardBlack, type Rgb} from './filter-text';
 import {getFontFile} from './font-file';
 import {runFfmpeg} from './media-tool';
@@ -66,13 +66,27 @@ export function coverVideoArgs(picture: string, durationSec: number, width: numb
   ];
 }
 
+/**
+ * Hands `use` the picture of a cover: the file itself, or a document's first page rendered into a folder
+ * beside `outPath` that is this render's alone (covers are drawn side by side, and the renderers write
+ * fixed names) and is removed afterwards.
+ */
+async function withPicture<T>(inputPath: string, outPath: string, use: (picture: string) => Promise<T>): Promise<T> {
+  if (!isDocumentPath(inputPath)) return use(inputPath);
+  const pageDir = await mkdtemp(join(dirname(outPath), '.pagina-'));
+  try {
+    return await use(await rasterizeFirstPageIfNeeded(inputPath, pageDir));
+  } finally {
+    await rm(pageDir, {recursive: true, force: true});
+  }
+}
+
 /** A still picture, or a document's first page, as a segment of `durationSec` at the target size. */
 export async function renderCoverToVideo(options: CoverVideoOptions): Promise<void> {
   const width = Math.max(2, sizeOr(options.targetWidth, 1280));
   const height = Math.max(2, sizeOr(options.targetHeight, 720));
-  const picture = await rasterizeFirstPageIfNeeded(options.inputPath, dirname(options.outPath));
-  await writeViaTemp(options.outPath, (temp) =>
-    runFfmpeg(coverVideoArgs(picture, options.durationSec, width, height, temp)));
+  await withPicture(options.inputPath, options.outPath, (picture) => writeViaTemp(options.outPath, (temp) =>
+    runFfmpeg(coverVideoArgs(picture, options.durationSec, width, height, temp))));
 }
 
 export interface TextCardLayout {
@@ -156,13 +170,14 @@ export function textCardFilter(width: number, height: number, line1: string, lin
   return `[0:v]${parts.join(',')}[v]`;
 }
 
-/** Input 0 of a text card: the image, else the gradient file (both pictures to hold), else a solid colour. */
-async function cardBackground(options: TextCardOptions, width: number, height: number): Promise<{input: string[]; isPicture: boolean}> {
+/**
+ * Input 0 of a text card: the image (`picture`, already a picture when the image was a document), else the
+ * gradient file (both pictures to hold), else a solid colour.
+ */
+async function cardBackground(options: TextCardOptions, picture: string | null, width: number,
+  height: number): Promise<{input: string[]; isPicture: boolean}> {
   const seconds = options.durationSec;
-  if (options.imagePath) {
-    const picture = await rasterizeFirstPageIfNeeded(options.imagePath, dirname(options.outPath));
-    if (existsSync(picture)) return {input: ['-i', picture], isPicture: true};
-  }
+  if (picture && existsSync(picture)) return {input: ['-i', picture], isPicture: true};
   if (options.gradientColor) {
     const colour = parseHex(options.gradientColor);
     const gradient = `${options.outPath}.ppm`;
@@ -180,14 +195,17 @@ async function cardBackground(options: TextCardOptions, width: number, height: n
 export async function renderCategoryCoverWithText(options: TextCardOptions): Promise<void> {
   const width = sizeOr(options.targetWidth, 1280);
   const height = sizeOr(options.targetHeight, 720);
-  const background = await cardBackground(options, width, height);
-  const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile(),
-    background.isPicture ? options.durationSec : null);
-  await writeViaTemp(options.outPath, (temp) => runFfmpeg([
-    '-y',
-    ...background.input,
-    ...silentInput(options.durationSec),
-    '-filter_complex', filter,
-    ...stillOutput(temp),
-  ]));
+  const draw = async (picture: string | null) => {
+    const background = await cardBackground(options, picture, width, height);
+    const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile(),
+      background.isPicture ? options.durationSec : null);
+    await writeViaTemp(options.outPath, (temp) => runFfmpeg([
+      '-y',
+      ...background.input,
+      ...silentInput(options.durationSec),
+      '-filter_complex', filter,
+      ...stillOutput(temp),
+    ]));
+  };
+  await (options.imagePath ? withPicture(options.imagePath, options.outPath, draw) : draw(null));
 }

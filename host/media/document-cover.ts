@@ -89,15 +89,19 @@ async function withImageMagick(inputPath: string, isPdf: boolean, tmpDir: string
   return null;
 }
 
+/** Whether the path names a document (PDF, Keynote) whose first page must be rendered into a picture. */
+export function isDocumentPath(path: string): boolean {
+  return DOCUMENT_EXTENSIONS.includes(extname(path).toLowerCase());
+}
+
 /**
  * The picture to use for a cover: for a PDF or Keynote document a new image of its first page in `tmpDir`,
  * else `inputPath` unchanged. Never fails: without a working renderer the document path comes back, and
  * the media tool then fails on it.
  */
 export async function rasterizeFirstPageIfNeeded(inputPath: string, tmpDir: string): Promise<string> {
-  const ext = extname(inputPath).toLowerCase();
-  if (!DOCUMENT_EXTENSIONS.includes(ext)) return inputPath;
-  const isPdf = ext === '.pdf';
+  if (!isDocumentPath(inputPath)) return inputPath;
+  const isPdf = extname(inputPath).toLowerCase() === '.pdf';
   try {
     return await withMacTools(inputPath, tmpDir)
       ?? (isPdf ? await withPdfRenderer(inputPath, tmpDir) : await keynotePreview(inputPath, tmpDir))

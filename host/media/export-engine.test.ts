@@ -1,8 +1,9 @@
-import {readdir, stat, writeFile} from 'node:fs/promises';
+import {mkdir, readdir, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
+import {clipHash} from './export-settings';
 import {audioStream, ffprobe, hasIndexAtFront, makeTestClip, pngDataUrl, useTempDir, videoStream} from './test-clips';
 
 const FRAME_SEC = 1 / 30;
@@ -80,22 +81,45 @@ describe('exporting a montage', () => {
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
   });
 
-  it('gives a source without sound a silent track and skips a layer that fails', async () => {
-    const source = await makeTestClip(join(dir(), 'muta.mp4'), {width: 320, height: 180, seconds: 3});
+  it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {
+    // Of odd size, as H.264 allows outside 4:2:0.
+    const source = await makeTestClip(join(dir(), 'muta.mp4'), {seconds: 3, extra: ['-vf', 'scale=321:181', '-pix_fmt', 'yuv444p']});
     const {context} = exportContext(dir());
     const broken = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from('not really a png')]).toString('base64');
+    const page = join(dir(), 'stemma.png'); // a web page saved in place of the logo
+    await writeFile(page, '<html><body>Pagina non trovata</body></html>');
     const result = await processVideoClips({
       sourcePath: source,
       projectId: 'p-1',
+      logoPath: page,
       graphics: {closingPngDataUrl: await pngDataUrl(dir(), 'navy', 320, 180)},
-      clips: [{start: 0, end: 1.5, label: 'A', category: 'A', overlayPngDataUrl: broken}],
+      clips: [
+        {start: 0, end: 1.5, label: 'A', category: 'A', overlayPngDataUrl: broken},
+        {start: 2, end: 5, label: 'B', category: 'A'}, // runs 2 s past the end of the video
+      ],
     }, context);
-    // Main cover 3 s, the clip 1.5 s and the closing card 3.5 s, plain cuts.
+    // Main cover 3 s, the clips 1.5 s and 1 s and the closing card 3.5 s, plain cuts.
     const ends = await streamEnds(result.outputPath);
-    expect(Math.abs(ends.video - 8)).toBeLessThanOrEqual(FRAME_SEC);
+    expect(Math.abs(ends.video - 9)).toBeLessThanOrEqual(FRAME_SEC);
     expect(Math.abs(ends.audio - ends.video)).toBeLessThanOrEqual(FRAME_SEC);
-    expect(result.savedClips).toHaveLength(1);
+    expect(videoStream(await ffprobe(result.outputPath))).toMatchObject({width: 320, height: 180});
+    expect(result.savedClips.map((clip) => [clip.end_time_sec, clip.duration_sec, clip.width, clip.height]))
+      .toEqual([[1.5, 1.5, 321, 181], [3, 1, 321, 181]]);
+
+    const late = processVideoClips({sourcePath: source, projectId: 'p-2', clips: [{start: 4, end: 5}]}, context);
+    await expect(late).rejects.toThrow('Dati non validi');
+    expect(await readdir(join(dir(), 'home', 'Palv-Projects'))).toEqual(['project_p-1']);
+  });
+
+  it('rejects with the first failure while other clips are still being cut', async () => {
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 20});
+    const {context} = exportContext(dir());
+    const short = {start: 0, end: 0.2, category: 'B'};
+    // A folder where the short clip's library copy goes makes that copy fail, long before the long clip is cut.
+    await mkdir(join(dir(), 'home', 'Palv-Projects', 'project_9', 'clips', `clip_${clipHash(short)}.mp4`), {recursive: true});
+    await expect(processVideoClips({sourcePath: source, projectId: 9, clips: [{start: 0, end: 20, category: 'A'}, short]}, context))
+      .rejects.toMatchObject({code: 'EISDIR'});
   });
 
   it('rejects with the tool\'s text when a required step fails, and keeps the work folder', async () => {

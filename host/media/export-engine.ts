@@ -6,14 +6,14 @@ import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../.
 import {writeViaTemp} from './atomic-output';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
-import {readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
+import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {HostError, isCancelled} from './host-error';
-import {probeHasAudio, probeVideoResolution} from './media-probe';
+import {probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins, type JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
-import {resolveLogoFile, type AssetResolver} from './logo-file';
+import {readableLogo, resolveLogoFile, type AssetResolver} from './logo-file';
 import {writeImageDataUrl, writePngLayer} from './png-layer';
 import {freezeStillArgs} from './still-segments';
 import {createTaskPool, mediaStepParallelism} from './task-pool';
@@ -188,10 +188,14 @@ async function verticalCopy(finalPath: string, signal?: AbortSignal): Promise<st
 }
 
 /**
- * Runs one export. The request must have been checked (`readExportRequest`). The work folder is removed
- * on success and on cancel, and kept on failure for the developer.
+ * Runs one export. The request must have been checked (`readExportRequest`); a clip that starts after the
+ * end of the video is refused with "Dati non validi" before any folder is touched. The work folder is
+ * removed on success and on cancel, and kept on failure for the developer.
  */
-export async function processVideoClips(request: ExportRequest, context: ExportContext): Promise<ExportResult> {
+export async function processVideoClips(checked: ExportRequest, context: ExportContext): Promise<ExportResult> {
+  const clips = clipsWithinSource(checked.clips, (await probeMedia(checked.sourcePath)).duration);
+  if (!clips) throw new HostError('invalid-request', EXPORT_TEXTS.invalid); // a clip outside the video
+  const request = {...checked, clips};
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
   const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
@@ -226,18 +230,24 @@ function startCovers(request: ExportRequest, settings: ExportSettings, workDir: 
   return {covers, main, closing, settled: () => Promise.allSettled(all)};
 }
 
-/** Cuts every clip through `pool`, reporting each in order; on a failure the other cuts are stopped first. */
+/**
+ * Cuts every clip through `pool`, reporting each in order. The first failure, whichever clip it comes from,
+ * stops the other cuts and rejects the whole; a later clip may fail while an earlier one is still cut, and
+ * its rejection must not go unheard meanwhile (that ends the host).
+ */
 async function cutAll(request: ExportRequest, cutting: ClipCuttingContext, freeze: MontagePiece | null,
   pool: <T>(task: () => Promise<T>) => Promise<T>, report: ExportContext['onProgress']) {
   const stop = new AbortController();
   const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
   const labels = countedLabels(request);
   const pending = request.clips.map((clip, i) => pool(() => cutClip(clip, i, labels[i], {...cutting, signal})));
+  const firstFailure = new Promise<never>((_, reject) => pending.forEach((outcome) => outcome.catch(reject)));
+  firstFailure.catch(() => undefined);
   const cutClips: CutClip[] = [];
   const savedClips: SavedClip[] = [];
   try {
     for (const [i, outcome] of pending.entries()) {
-      const {pieces, saved} = await outcome;
+      const {pieces, saved} = await Promise.race([outcome, firstFailure]);
       cutClips.push({pieces, freeze});
       if (saved) savedClips.push(saved);
       report({stage: EXPORT_STAGES.cutting, current: i + 1, total: pending.length, message: `Clip ${i + 1} pronta e salvata`});
@@ -269,9 +279,10 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     sourcePath: request.sourcePath,
     sourceWidth: frame.width,
     sourceHeight: frame.height,
+    probedSize: probed,
     sourceHasAudio: await probeHasAudio(request.sourcePath),
     fontFile: getFontFile(),
-    logoPath: await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null),
+    logoPath: await readableLogo(await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null), workDir, signal),
     beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
     lens: request.magnifierEffect ?? null,
     workDir,

@@ -23,6 +23,7 @@ describe('export settings', () => {
     {name: 'a zero category cover lasts 2 s', request: {categoryCoverDurationSec: 0}, want: {categoryCoverDurationSec: 2}},
     {name: 'a tiny category cover lasts 0.2 s', request: {categoryCoverDurationSec: 0.1}, want: {categoryCoverDurationSec: 0.2}},
     {name: 'an unknown profile is optimized', request: {clipCompressionLevel: 'fast'}, want: {profile: {crf: 23, preset: 'medium'}}},
+    {name: 'a profile named after an object key is optimized', request: {clipCompressionLevel: 'constructor'}, want: {profile: {crf: 23, preset: 'medium'}}},
     {name: 'the maximum profile runs at 25 fps', request: {clipCompressionLevel: 'maximum'}, want: {effectiveFps: 25}},
     {name: 'a title becomes a file name', request: {projectTitle: 'Parate · Ottobre/2024'}, want: {fileTitle: 'Parate_Ottobre_2024', coverLine1: 'PARATE · OTTOBRE/2024'}},
     {name: 'a bigger label font makes a taller bar', request: {overlay: {fontSize: 30}}, want: {labelBar: {barHeight: 60, textOffset: 15}}},

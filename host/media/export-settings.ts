@@ -96,7 +96,9 @@ export function readTransition(transition: ExportRequest['transition']): Transit
 }
 
 export function readExportSettings(request: ExportRequest): ExportSettings {
-  const profile = COMPRESSION_PROFILES[request.clipCompressionLevel ?? ''] ?? COMPRESSION_PROFILES['optimized'];
+  const level = request.clipCompressionLevel ?? '';
+  // Own keys only: "constructor" is no profile.
+  const profile = Object.hasOwn(COMPRESSION_PROFILES, level) ? COMPRESSION_PROFILES[level] : COMPRESSION_PROFILES['optimized'];
   const title = request.projectTitle?.trim() ? request.projectTitle : '';
   return {
     profile,
@@ -125,6 +127,17 @@ export function clipSpeed(clip: ExportClip): number {
 /** How long the clip lasts on screen, slow motion included; at least `floorSec`. */
 export function clipScreenSec(clip: ExportClip, floorSec: number): number {
   return Math.max(floorSec, (clip.end - clip.start) / clipSpeed(clip));
+}
+
+/**
+ * The clips with their ends brought within the source's length (seconds), so that a tag running past the
+ * end of the video stands in the montage as long as its picture; null when a clip starts at or after the
+ * end. An unknown length (0) leaves them as they are.
+ */
+export function clipsWithinSource(clips: readonly ExportClip[], sourceSec: number): ExportClip[] | null {
+  if (!(sourceSec > 0)) return [...clips];
+  if (clips.some((clip) => clip.start >= sourceSec)) return null;
+  return clips.map((clip) => (clip.end > sourceSec ? {...clip, end: sourceSec} : clip));
 }
 
 /** 12 hex digits naming a clip's library copy; equal spans of one category and sub-category share it. */

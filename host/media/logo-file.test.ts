@@ -1,12 +1,12 @@
 import {existsSync} from 'node:fs';
-import {readFile, writeFile} from 'node:fs/promises';
+import {readFile, rename, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {resolveLogoFile} from './logo-file';
-import {useTempDir} from './test-clips';
+import {readableLogo, resolveLogoFile} from './logo-file';
+import {ffprobe, makeTestPicture, useTempDir, videoStream} from './test-clips';
 
 describe('finding the logo', () => {
   const dir = useTempDir();
@@ -49,5 +49,21 @@ describe('finding the logo', () => {
     expect(await resolveLogoFile('public/assets/logo.png', dir(), async (p) => (p === 'assets/logo.png' ? file : null))).toBe(file);
     expect(await resolveLogoFile('stemma.png', dir(), null)).toBeNull();
     expect(await resolveLogoFile(join(dir(), 'none.png'), dir(), null)).toBeNull();
+  });
+});
+
+describe('reading the logo', () => {
+  const dir = useTempDir();
+
+  it('turns a picture into a PNG of the work folder, and leaves out a file that is no picture', async () => {
+    const logo = join(dir(), 'logo_input'); // a web logo has no extension
+    await rename(await makeTestPicture(join(dir(), 'scaricato.jpg'), 120, 80, 'color=c=yellow'), logo);
+    const picture = await readableLogo(logo, dir());
+    expect(picture).toBe(join(dir(), 'logo.png'));
+    expect(videoStream(await ffprobe(picture as string))).toMatchObject({codec_name: 'png', width: 120, height: 80});
+    const page = join(dir(), 'stemma.png');
+    await writeFile(page, '<html><body>Pagina non trovata</body></html>');
+    expect(await readableLogo(page, dir())).toBeNull();
+    expect(await readableLogo(null, dir())).toBeNull();
   });
 });

@@ -7,6 +7,8 @@ import {isAbsolute, join} from 'node:path';
 import {pipeline} from 'node:stream/promises';
 import {fileURLToPath} from 'node:url';
 import {isFile} from './file-facts';
+import {isCancelled} from './host-error';
+import {runFfmpeg} from './media-tool';
 
 const MAX_REDIRECTS = 20;
 
@@ -60,6 +62,33 @@ export async function resolveLogoFile(reference: string | null | undefined, work
     return isAbsolute(reference) && await isFile(reference) ? reference : null;
   } catch (error) {
     console.warn('[media] logo left out', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+export function logoPictureArgs(logo: string, output: string): string[] {
+  return [
+    '-hide_banner', '-nostdin', '-y',
+    '-f', 'image2pipe', // read as an image whatever the name says: a web logo has none
+    '-i', logo,
+    '-frames:v', '1',
+    output,
+  ];
+}
+
+/**
+ * The logo as a PNG in the work folder, or null when the tool cannot read it as a picture (a web page
+ * saved in its place, a broken file): the cuts then leave it out instead of failing the export.
+ */
+export async function readableLogo(logo: string | null, workDir: string, signal?: AbortSignal): Promise<string | null> {
+  if (!logo || !await isFile(logo)) return null;
+  const output = join(workDir, 'logo.png');
+  try {
+    await runFfmpeg(logoPictureArgs(logo, output), {signal});
+    return output;
+  } catch (error) {
+    if (isCancelled(error)) throw error;
+    console.warn('[media] logo left out: the tool cannot read it', logo);
     return null;
   }
 }

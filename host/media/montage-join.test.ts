@@ -70,4 +70,17 @@ describe('joining real segments', () => {
     expect(Math.abs(video - plan.totalFrames / 30)).toBeLessThanOrEqual(1 / 30);
     expect(Math.abs(Number(audioStream(probed)?.duration) - video)).toBeLessThanOrEqual(1 / 30);
   });
+
+  it('holds a segment whose picture ends early on its last frame, so later sound stays on its picture', async () => {
+    const early = await makeTestClip(join(dir(), 'early.mp4'), {seconds: 1, audio: true});
+    const after = await makeTestClip(join(dir(), 'after.mp4'), {seconds: 1, audio: true});
+    const durations = [1.5, 1]; // the first file holds 1 s of the 1.5 s it stands for
+    const segments = [early, after].map((path, i) => ({path, durationSec: durations[i], width: 320, height: 180, hasAudio: true}));
+    const plan = planJoins(durations, null);
+    const output = join(dir(), 'held.mp4');
+    await runFfmpeg(joinArgs(segments, plan, 'smoothleft', 320, 180, output));
+    const probed = await ffprobe(output);
+    expect(Number(videoStream(probed)?.duration)).toBeCloseTo(2.5, 1);
+    expect(Number(audioStream(probed)?.duration)).toBeCloseTo(2.5, 1);
+  });
 });

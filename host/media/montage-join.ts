@@ -122,8 +122,10 @@ function normaliseChains(segment: JoinSegment, index: number, frameCount: number
     ...fit,
     'setsar=1',
     'format=yuv420p',
-    // A segment a frame short is held on its last frame rather than shortening the montage.
-    'tpad=stop_mode=clone:stop=3',
+    // A segment short of its nominal length (a frame lost to slow motion, a picture that ends before its
+    // sound) is held on its last frame: the sound is padded to the nominal length, and a shorter picture
+    // would put every later segment's sound under the wrong picture.
+    'tpad=stop_mode=clone:stop=-1',
     `trim=end_frame=${frameCount}`,
     'setpts=PTS-STARTPTS',
   ].join(',');

@@ -50,6 +50,9 @@ describe('the order of the montage', () => {
     ]);
     expect(backgrounds({categoryCoverUseColor: true, categoryCoverImagePath: '/all.png', categoryColors: {A: '#ff0000'}})[0])
       .toEqual({image: null, colourHex: '#111111', gradientColour: null});
+    const named = [{start: 0, end: 1, category: 'constructor'}];
+    const [cover] = planSegments(request(named, {categoryCoverEnabled: true, categoryColors: {}, categoryCoverImagePaths: {}}), [cut('c')]);
+    expect(cover).toMatchObject({background: {image: null, colourHex: null, gradientColour: null}, picture: null});
   });
 
   it('counts labels per category', () => {

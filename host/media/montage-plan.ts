@@ -31,9 +31,11 @@ export type PlannedSegment =
 /** A clip's category for covers: trimmed, "Categoria" when empty. */
 export const coverCategory = (category: string | undefined) => category?.trim() || 'Categoria';
 
+/** The map's entry for the category's raw text, else for its cover name; own keys only (not "constructor"). */
 function lookUp<T>(map: Record<string, T> | undefined, raw: string | undefined, name: string): T | undefined {
   if (!map) return undefined;
-  return map[raw ?? ''] ?? map[name];
+  const own = (key: string) => (Object.hasOwn(map, key) ? map[key] : undefined);
+  return own(raw ?? '') ?? own(name);
 }
 
 export function coverBackground(request: ExportRequest, raw: string | undefined, name: string): CoverBackground {

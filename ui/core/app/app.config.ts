@@ -1,9 +1,13 @@
 import {provideHttpClient, withInterceptors} from '@angular/common/http';
 import {
   type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection, signal,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {MONTAGE_CLIP_UPLOADER} from '../../export/registration/clip-upload';
+import {CartService} from '../../library/cart.service';
+import {ClipSyncService} from '../../library/clip-sync.service';
+import {PlaylistsService} from '../../library/playlists.service';
 import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
 import {authInterceptor} from '../auth/auth.interceptor';
 import {AuthService} from '../auth/auth.service';
@@ -21,13 +25,18 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.
     provideAppInitializer(() => inject(AuthService).restore()),
-    // The frame starts the board sync; the cart's count joins here when the cart lands.
+    // The frame starts the board sync and shows the cart's count; creating the cart and the
+    // playlists opens the local store.
     {
       provide: FRAME_SERVICES,
       useFactory: () => {
         const board = inject(PulsantieraService);
-        return {start: () => board.avvia(), cartCount: signal(0).asReadonly()};
+        const cart = inject(CartService);
+        inject(PlaylistsService);
+        return {start: () => board.avvia(), cartCount: cart.itemCount};
       },
     },
+    // The montage's upload after an export goes through the library's clip transfers.
+    {provide: MONTAGE_CLIP_UPLOADER, useExisting: ClipSyncService},
   ],
 };

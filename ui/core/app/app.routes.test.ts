@@ -59,7 +59,7 @@ describe('routes and guard', () => {
     await auth.logout();
     await harness.navigateByUrl('/private/playlists');
     expect(await settle(harness)).toBe('/private/playlists');
-    expect(harness.routeNativeElement?.querySelector('app-placeholder-page')).not.toBeNull();
+    expect(harness.routeNativeElement?.querySelector('app-playlists-page')).not.toBeNull();
     await harness.navigateByUrl('/login');
     await harness.navigateByUrl('/private/home');
     expect(await settle(harness)).toBe('/login');

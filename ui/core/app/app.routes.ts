@@ -23,7 +23,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../tagging/categories-page/categories-page.component').then((m) => m.CategoriesPageComponent),
       },
-      {path: 'clip-library', loadComponent: placeholderPage},
+      {
+        path: 'clip-library',
+        loadComponent: () =>
+          import('../../library/clip-library-page/clip-library-page.component').then((m) => m.ClipLibraryPageComponent),
+      },
       {
         path: 'projects/:id/edit',
         loadComponent: () =>
@@ -39,7 +43,11 @@ export const appRoutes: Routes = [
         loadComponent: () =>
           import('../../projects/dashboard/gk-dashboard-page.component').then((m) => m.GkDashboardPageComponent),
       },
-      {path: 'playlists', loadComponent: placeholderPage},
+      {
+        path: 'playlists',
+        loadComponent: () =>
+          import('../../library/playlists-page/playlists-page.component').then((m) => m.PlaylistsPageComponent),
+      },
       {path: '', pathMatch: 'full', redirectTo: 'home'},
     ],
   },

@@ -3,6 +3,8 @@ import {LvStore} from '../../core/store/lv-store';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {ToastService} from '../../core/toast/toast.service';
 import {DrawingPersistenceService} from '../../drawing/persistence/drawing-persistence.service';
+import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
+import {EditorTrackingService} from '../../tracking/editor/editor-tracking.service';
 import type {VideoProject} from '../../projects/video-project';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {type EditorSettings, EditorSettingsService} from '../editor-settings.service';
@@ -46,6 +48,9 @@ export class EditorDocumentService {
   private readonly messages = inject(ToastService);
   private readonly editorSvc = inject(EditorSettingsService);
   private readonly drawingPersistence = inject(DrawingPersistenceService);
+  private readonly calibration = inject(PitchCalibrationService);
+  /** The page's tracking controller; absent where no tracking is provided. */
+  private readonly tracking = inject(EditorTrackingService, {optional: true});
 
   private readonly _montageSettings = signal<MontageSettings>(defaultMontageSettings());
   /** Cover, transition, category cover and compression settings of the montage. */
@@ -122,6 +127,10 @@ export class EditorDocumentService {
     this.store.project.set(project);
     // Reports its own failures; the project opens without drawings then.
     this.drawingPersistence.openProject(project.id).catch(() => undefined);
+    void this.calibration.load(project.id);
+    const trackings = restored?.playerTrackings ?? [];
+    // On a turn of its own, so that the tracking list changes after the page has taken the document.
+    setTimeout(() => this.tracking?.loadStoredTrackings(project.id, trackings));
     if (restored) this.applyDocument(restored);
     if (this.store.categoryOrder().length === 0) {
       const boardNames = this.store.categories().map((category) => category.name);
@@ -155,6 +164,7 @@ export class EditorDocumentService {
     const request = this.autosaveRequest();
     if (request && request.fields !== this.lastWrittenFields) this.pendingSave = request;
     if (this.pendingSave) this.writePendingSave('leaving');
+    this.tracking?.flushPendingSave();
   }
 
   /** Saves the manual set at once, without cancelling a pending autosave, and reports it. */
@@ -168,6 +178,7 @@ export class EditorDocumentService {
       await Promise.all([
         this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues())),
         this.drawingPersistence.save(),
+        this.tracking?.saveNow(),
       ]);
     } catch {
       // The store has logged the failure and shows its error state.

@@ -34,6 +34,12 @@ import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
 import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
 import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
 import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
+import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
+import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
+import {PitchCardComponent} from '../../tracking/editor/pitch-card.component';
+import {provideEditorTracking} from '../../tracking/editor/provide-editor-tracking';
+import {TrackingDialogsComponent} from '../../tracking/editor/tracking-dialogs.component';
+import {VideoTrackingLayersComponent} from '../../tracking/editor/video-tracking-layers.component';
 import {tagVersoLePartite} from '../../tagging/match-events/tag-verso-le-partite';
 import {MatchLinksService} from '../../tagging/match-links/match-links.service';
 import {MatchProposalComponent} from '../../tagging/match-links/match-proposal.component';
@@ -105,6 +111,7 @@ export const EDITOR_PAGE_TEXTS = {
     MatchProposalComponent, TacticalTaggingPanelComponent, SceneStripComponent, AiButtonsComponent, AiSuggestionCardComponent,
     AiScanDialogComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
     CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
+    VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',
@@ -120,6 +127,7 @@ export const EDITOR_PAGE_TEXTS = {
     provideEditorTagging(),
     provideEditorTimeline(),
     provideMontageExport(),
+    provideEditorTracking(),
     MatchLinksService,
     provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
@@ -165,6 +173,8 @@ export class ProjectEditorPageComponent {
   private readonly scenes = inject(SceneDetectionService);
   private readonly autoTag = inject(AutoTagService);
   private readonly aiScan = inject(AiScanService);
+  /** Made with the page: it feeds the player's frames to tracking and handles its events. */
+  private readonly trackingLoop = inject(EditorTrackingLoop);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);

@@ -19,7 +19,8 @@ function play(video: SceneVideo, registration: FrameRegistrar, toSec: number, st
   }
 }
 
-describe('frame registration', () => {
+// Each case runs the vision library on a second or more of synthetic frames.
+describe('frame registration', {timeout: 60_000}, () => {
   it('recovers a known camera shift in reference coordinates', () => {
     // The camera slides 48 px right and 18 px down over one second.
     const video = new SceneVideo({camera: (t) => ({x: 100 + 48 * Math.min(1, t), y: 80 + 18 * Math.min(1, t)})});

@@ -48,7 +48,8 @@ function offsetPx(video: SceneVideo, result: TrackerResult): number {
   return Math.hypot(result.x * 640 - (box.x + box.w / 2), result.y * 360 - (box.y + box.h / 2));
 }
 
-describe('optical-flow tracker', () => {
+// Each case runs the vision library on a second or more of synthetic frames.
+describe('optical-flow tracker', {timeout: 60_000}, () => {
   it('follows a player running across a still camera within a few pixels', async () => {
     const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 200 + 70 * t, y: 150 + 20 * t})}});
     expect(await run.start()).toBe(true);

@@ -1,0 +1,123 @@
+import {execFile} from 'node:child_process';
+import {mkdtemp, readdir, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {makeClip} from './clips';
+import {startTestHost, type TestHost} from './harness';
+import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+
+const run = promisify(execFile);
+
+async function serverToken(apiUrl: string): Promise<string> {
+  const answer = await fetch(`${apiUrl}auth/login`, {
+    method: 'POST', headers: {'Content-Type': 'application/json'},
+    body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
+  });
+  return ((await answer.json()) as {token: string}).token;
+}
+
+/** Registers library copies on the server as an export would; answers their clip ids in order. */
+async function registerClips(apiUrl: string, files: {path: string; thumbnail: string; category: string; label: string}[]) {
+  const headers = {Authorization: `Bearer ${await serverToken(apiUrl)}`, 'Content-Type': 'application/json'};
+  const [project] = (await (await fetch(`${apiUrl}palv/video-projects`, {headers})).json()) as {id: number}[];
+  const clips = files.map((file, index) => ({
+    file_path: file.path, thumbnail_path: file.thumbnail, file_size_bytes: 1000, duration_sec: 1, category: file.category,
+    subcategory: null, label: file.label, start_time_sec: index * 10, end_time_sec: index * 10 + 1, width: 320, height: 180,
+    fps: 25, clip_hash: `00000000000${index}`, player_id: null,
+  }));
+  const answer = await fetch(`${apiUrl}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: project!.id, clips})});
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as {clips: {id: number}[]}).clips.map((clip) => clip.id);
+}
+
+describe('the road of a library clip', () => {
+  let server: TestStandIn;
+  let app: TestHost;
+  let home: string;
+  let clipIds: number[];
+
+  beforeAll(async () => {
+    server = await startTestStandIn();
+    // A home of the test's own: the montage and any download land there, never in the real home.
+    home = await mkdtemp(join(tmpdir(), 'palv-e2e-home-'));
+    app = await startTestHost({...server.hostOptions, env: {HOME: home}});
+    const files = [];
+    for (const [index, label] of ['Tuffo', 'Presa alta'].entries()) {
+      const path = await makeClip(join(app.workDir, `clip_${index}.mp4`), {seconds: 1, audio: index === 0});
+      const thumbnail = join(app.workDir, `thumb_${index}.jpg`);
+      await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', path, '-frames:v', '1', thumbnail]);
+      files.push({path, thumbnail, category: 'Parate', label});
+    }
+    clipIds = await registerClips(server.hostOptions.apiUrl, files);
+
+    const {page} = app;
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    await page.waitForFunction(() => location.hash === '#/private/home');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+    if (home) await rm(home, {recursive: true, force: true});
+  });
+
+  it('uploads a clip from its card and follows the progress to the cloud', async () => {
+    const {page} = app;
+    await page.evaluate(() => (location.hash = '#/private/clip-library'));
+    const card = page.locator(`article.card[data-clip-id="${clipIds[0]}"]`);
+    const syncButton = card.locator('app-clip-sync-button button');
+    await syncButton.waitFor();
+    expect(await syncButton.getAttribute('title')).toBe('Solo su questo computer. Clic per caricarla su brevanto');
+    // Every tooltip the button shows on its way, recorded in the page as it changes.
+    await syncButton.evaluate((button) => {
+      const seen: string[] = [];
+      (window as unknown as {syncTitles: string[]}).syncTitles = seen;
+      new MutationObserver(() => seen.push(button.getAttribute('title') ?? '')).observe(button, {attributeFilter: ['title']});
+    });
+    await syncButton.click();
+    await page.getByText('Clip sincronizzata con successo!').waitFor();
+    await page.waitForFunction(() => (window as unknown as {syncTitles: string[]}).syncTitles.includes('Su brevanto: lo staff la vede dal web'));
+    const titles = await page.evaluate(() => (window as unknown as {syncTitles: string[]}).syncTitles);
+    expect(titles.some((title) => /^Caricamento in corso… \d+%$/.test(title))).toBe(true);
+    expect(await card.locator('.state-chip').innerText()).toContain('online');
+
+    const requests = await server.control.requests();
+    const upload = requests.find((request) => request.path === `palv/video-clips/${clipIds[0]}/sync`);
+    expect(upload?.method).toBe('POST');
+  });
+
+  it('collects clips in the cart, counted by the frame, and saves them as a playlist', async () => {
+    const {page} = app;
+    for (const id of clipIds) await page.locator(`article.card[data-clip-id="${id}"] .add-cart`).click();
+    await page.locator('.pill .count').filter({hasText: '2'}).waitFor();
+    await page.getByRole('button', {name: /Selezione/}).click();
+    await page.getByRole('button', {name: 'Salva come playlist'}).click();
+    const name = page.locator('#palv-cart-playlist-name');
+    expect(await name.inputValue()).toMatch(/^Parate — \d{2}\/\d{2}\/\d{4}$/);
+    await name.fill('Parate · Ottobre/2024');
+    await name.press('Enter');
+    await page.getByText('Playlist «Parate · Ottobre/2024» salvata').waitFor();
+  });
+
+  it('joins the saved playlist into a video in the home of the test', async () => {
+    const {page} = app;
+    await page.evaluate(() => (location.hash = '#/private/playlists'));
+    await page.locator('.playlist-row').filter({hasText: 'Parate · Ottobre/2024'}).click();
+    await page.getByPlaceholder('Nota per il giocatore...').first().fill('Guarda i piedi');
+    await page.getByPlaceholder('Nota per il giocatore...').first().press('Enter');
+    await page.getByRole('button', {name: 'Monta il video'}).click();
+    await page.getByText('Video pronto: 2 clip.').waitFor({timeout: 60_000});
+    const made = await readdir(join(home, 'Palv-Exports'));
+    expect(made).toHaveLength(1);
+    expect(made[0]).toMatch(/^Parate_Ottobre2024_\d+\.mp4$/);
+    const {stdout} = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type:format=duration', '-of', 'json',
+      join(home, 'Palv-Exports', made[0]!)]);
+    const probed = JSON.parse(stdout) as {streams: {codec_type: string}[]; format: {duration: string}};
+    expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
+    expect(Number(probed.format.duration)).toBeCloseTo(5, 0); // the drawn opening's 3 s, then two clips of 1 s
+  });
+});

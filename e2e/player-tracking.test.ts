@@ -1,0 +1,201 @@
+import {execFile} from 'node:child_process';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import type {Page} from 'playwright-core';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {startTestHost, type TestHost} from './harness';
+import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+
+const run = promisify(execFile);
+
+const WIDTH = 480;
+const HEIGHT = 270;
+/** The player: a 20 × 40 striped shirt running right at 40 px/s from x = 60, y = 100. */
+const shirtAt = (timeSec: number) => ({x: 60 + 40 * timeSec, y: 100, w: 20, h: 40});
+
+/** A textured pitch with the player running across it, made by FFmpeg. */
+async function makeRunningClip(output: string): Promise<string> {
+  await run('ffmpeg', [
+    '-hide_banner', '-nostdin', '-loglevel', 'error',
+    '-f', 'lavfi', '-i', `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
+    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
+    '-f', 'lavfi', '-i', "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
+    '-filter_complex', "[0:v][1:v]overlay=x='60+40*t':y=100:shortest=1,format=yuv420p",
+    '-c:v', 'libx264', '-preset', 'veryfast',
+    '-g', '25',
+    '-movflags', '+faststart',
+    '-y', output,
+  ]);
+  return output;
+}
+
+interface StoredDocument {
+  playerTrackings?: {player_id: number; tracking_points: {timestamp_ms: number; x: number; y: number; h?: number}[]}[];
+  pitchCalibration?: {landmark: string; rx: number; ry: number}[];
+  pitchReferenceFrame?: string | null;
+}
+
+function storedDocument(page: Page, projectId: number): Promise<StoredDocument> {
+  return page.evaluate((id) => new Promise<StoredDocument>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
+      reading.onerror = () => reject(reading.error);
+      reading.onsuccess = () => {
+        db.close();
+        resolve((reading.result ?? {}) as StoredDocument);
+      };
+    };
+  }), projectId);
+}
+
+/**
+ * A point of the video picture (video px) on the screen. The element letterboxes the picture when
+ * their shapes differ, so the point is placed in the picture, as the analyst sees it.
+ */
+async function onVideo(page: Page, xPx: number, yPx: number): Promise<{x: number; y: number}> {
+  const box = (await page.locator('app-video-player video').boundingBox())!;
+  const scale = Math.min(box.width / WIDTH, box.height / HEIGHT);
+  const left = box.x + (box.width - WIDTH * scale) / 2, top = box.y + (box.height - HEIGHT * scale) / 2;
+  return {x: left + xPx * scale, y: top + yPx * scale};
+}
+
+describe('player tracking and pitch calibration', () => {
+  let server: TestStandIn;
+  let app: TestHost;
+  let page: Page;
+  let project: {id: number; title: string};
+  let player: {id: number; first_name: string; last_name: string};
+
+  beforeAll(async () => {
+    server = await startTestStandIn();
+    app = await startTestHost(server.hostOptions);
+    page = app.page;
+    const login = await fetch(`${server.standIn.url}auth/login`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
+    });
+    const {token} = (await login.json()) as {token: string};
+    const headers = {Authorization: `Bearer ${token}`};
+    [project] = (await (await fetch(`${server.standIn.url}palv/video-projects`, {headers})).json()) as {id: number; title: string}[];
+    [player] = (await (await fetch(`${server.standIn.url}players`, {headers})).json()) as typeof player[];
+
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    await page.waitForFunction(() => location.hash === '#/private/home');
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
+    await page.getByRole('heading', {name: project.title}).waitFor();
+    app.dialogs.answerOpenFile([await makeRunningClip(join(app.workDir, 'corsa.mp4'))]);
+    await page.getByRole('button', {name: 'Scegli un video'}).click();
+    await page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>('app-video-player video');
+      return video !== null && video.readyState >= 2;
+    });
+    await page.getByTitle(`${player.first_name} ${player.last_name}`).waitFor(); // the squad has loaded
+    await page.waitForFunction(() => typeof (window as unknown as {cv?: {Mat?: unknown}}).cv?.Mat === 'function');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await server?.close();
+  });
+
+  it('follows a boxed player while the video plays and stores the track after the debounce', async () => {
+    await page.getByTitle('Abilita/disabilita tracking giocatori').click();
+    await page.getByText('Traccia un rettangolo sul video, poi scegli il giocatore').waitFor();
+
+    const shirt = shirtAt(0);
+    const from = await onVideo(page, shirt.x - 2, shirt.y - 2);
+    const to = await onVideo(page, shirt.x + shirt.w + 2, shirt.y + shirt.h + 2);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+    await page.mouse.move(to.x, to.y);
+    await page.mouse.up();
+    const chooser = page.getByRole('dialog', {name: 'Chi stai seguendo?'});
+    await chooser.getByRole('button', {name: `${player.first_name} ${player.last_name}`}).click();
+    await page.getByText(`${player.first_name} agganciato — traccia un altro rettangolo o premi Spazio`).waitFor();
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('app-video-player video')!.currentTime > 3);
+    await page.keyboard.press('Space');
+    await page.locator('.chip', {hasText: player.last_name}).waitFor();
+
+    await expect.poll(async () => (await storedDocument(page, project.id)).playerTrackings?.[0]?.tracking_points.length ?? 0,
+      {timeout: 10_000}).toBeGreaterThan(8);
+    const [tracking] = (await storedDocument(page, project.id)).playerTrackings!;
+    expect(tracking!.player_id).toBe(player.id);
+    const last = tracking!.tracking_points.at(-1)!;
+    expect(last.timestamp_ms).toBeGreaterThan(2500);
+    const expected = shirtAt(last.timestamp_ms / 1000);
+    // Along the run, within a shirt's width: the reported box is smoothed and trails a running
+    // player, the more so when a busy machine drops frames. Where he started is 120 px behind.
+    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(expected.w);
+    expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
+  });
+
+  it('calibrates on four landmarks and shows the player where he stands on the top-down pitch', async () => {
+    await page.getByRole('button', {name: 'Campo 2D'}).click();
+    await page.getByText('Prima indica sul video i punti del campo: senza, non si sa dove cadono i giocatori.').waitFor();
+    const panel = page.getByRole('region', {name: 'Calibra il campo'});
+    await panel.getByText('Mancano 4 punti.').waitFor();
+
+    // The corner flags at 10 % and 90 % of the picture: the frame maps linearly onto the pitch.
+    const corners: [string, number, number][] = [
+      ['Bandierina in alto a sinistra', 0.1, 0.1],
+      ['Bandierina in alto a destra', 0.9, 0.1],
+      ['Bandierina in basso a destra', 0.9, 0.9],
+      ['Bandierina in basso a sinistra', 0.1, 0.9],
+    ];
+    for (const [label, x, y] of corners) {
+      await panel.getByRole('button', {name: label, exact: true}).click();
+      await panel.getByText('Clicca sul video').waitFor();
+      const at = await onVideo(page, x * WIDTH, y * HEIGHT);
+      await page.mouse.click(at.x, at.y);
+    }
+    await panel.getByText('Calibrazione ottima').waitFor();
+    await panel.getByRole('button', {name: 'Fatto'}).click();
+    await expect.poll(async () => (await storedDocument(page, project.id)).pitchCalibration?.length ?? 0).toBe(4);
+    expect((await storedDocument(page, project.id)).pitchReferenceFrame).toMatch(/^data:image\/jpeg;base64,/);
+
+    await page.getByRole('button', {name: 'Campo 2D'}).click();
+    const card = page.getByRole('region', {name: "Campo dall'alto"});
+    await card.waitFor();
+    // Within the track: the paused playhead lies past its last keyframe.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
+      video.addEventListener('seeked', () => resolve(), {once: true});
+      video.currentTime = 2;
+    }));
+    const token = card.locator(`.token[data-player="${player.id}"] circle`);
+    await token.waitFor();
+    const feet = shirtAt(2);
+    const wantX = ((feet.x + feet.w / 2) / WIDTH - 0.1) / 0.8 * 105 - 52.5;
+    const wantY = ((feet.y + feet.h) / HEIGHT - 0.1) / 0.8 * 68 - 34;
+    expect(Math.abs(Number(await token.getAttribute('cx')) - wantX)).toBeLessThan(3);
+    expect(Math.abs(Number(await token.getAttribute('cy')) - wantY)).toBeLessThan(3);
+  });
+
+  it('sends the movement to the tactics board as an animated drill', async () => {
+    await server.control.clearRequests();
+    await page.getByRole('button', {name: 'Alla lavagna'}).click();
+    const dialog = page.getByRole('dialog', {name: 'Manda alla lavagna tattica'});
+    await dialog.getByText('1 giocatori ·').waitFor();
+    await dialog.getByRole('button', {name: 'Manda alla lavagna'}).click();
+    await page.getByText(`«${project.title} — azione» è nella lavagna tattica, con l'animazione.`).waitFor();
+    await dialog.waitFor({state: 'detached'});
+
+    const calls = (await server.control.requests()).filter((request) => request.path.startsWith('iso-schemes'));
+    expect(calls.map((request) => [request.method, request.status])).toEqual([['POST', 201], ['GET', 200], ['PUT', 204]]);
+    const scheme = calls[0]!.body as {objects: {objectType: string; properties: {playerId?: number}}[]};
+    expect(scheme.objects).toEqual([expect.objectContaining({objectType: 'player', properties: expect.objectContaining({playerId: player.id})})]);
+    const keyframes = (calls[2]!.body as {keyframes: {label: string}[]}).keyframes;
+    expect(keyframes[0]!.label).toBe('Avvio');
+    expect(keyframes.length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,127 @@
+import {TestBed, type ComponentFixture} from '@angular/core/testing';
+import type {DesktopBridge} from '../../../bridge/desktop-bridge';
+import {CartService} from '../cart.service';
+import type {VideoClip} from '../clip-records';
+import {TEST_API, libraryTestBed, settle} from '../testing/library-test-bed';
+import {ClipLibraryPageComponent} from './clip-library-page.component';
+
+const SEARCH = `${TEST_API}palv/video-clips/search`;
+const PROJECTS = `${TEST_API}palv/video-projects`;
+
+const clip = (id: number, extra: Partial<VideoClip> = {}): VideoClip => ({
+  id, project_id: 1, project_title: 'Derby', category: 'Tiri', duration_sec: 4, created_at: '2024-10-08T10:00:00Z',
+  file_path: `/lib/clip_${id}.mp4`, ...extra,
+});
+
+function bridge(): Partial<DesktopBridge> {
+  return {
+    homeDir: '/home/anna',
+    readFileBuffer: vi.fn(async () => new Uint8Array([1, 2])),
+    saveFileBuffer: vi.fn(async (filePath: string) => ({success: true as const, filePath})),
+    openPath: vi.fn(async () => ({success: false, error: 'no'})),
+  };
+}
+
+async function open(clips: VideoClip[]) {
+  const bed = libraryTestBed(bridge());
+  const fixture: ComponentFixture<ClipLibraryPageComponent> = TestBed.createComponent(ClipLibraryPageComponent);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const answerLoad = (list: VideoClip[]) => {
+    bed.http.expectOne(SEARCH).flush({clips: list, stats: {total_clips: list.length, categories: []}});
+    bed.http.expectOne(PROJECTS).flush([{id: 1, title: 'Derby'}]);
+  };
+  answerLoad(clips);
+  await settle();
+  fixture.detectChanges();
+  const refresh = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  const card = (id: number) => element.querySelector<HTMLElement>(`article.card[data-clip-id="${id}"]`)!;
+  return {...bed, fixture, page, element, answerLoad, refresh, card};
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('clip library page', () => {
+  it('shows the clips with their counts, and keeps the clips when the projects fail to load', async () => {
+    const bed = libraryTestBed(bridge());
+    const fixture = TestBed.createComponent(ClipLibraryPageComponent);
+    bed.http.expectOne(SEARCH).flush({clips: [clip(1, {sync_status: 'synced'}), clip(2)], stats: {total_clips: 2}});
+    bed.http.expectOne(PROJECTS).flush({error: 'x'}, {status: 500, statusText: 'boom'});
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.subtitle')?.textContent?.trim()).toBe('2 clip · 1 su brevanto');
+    expect(element.querySelectorAll('article.card')).toHaveLength(2);
+    expect(bed.toastTexts()).toEqual(['error: Non riesco a caricare la libreria: controlla la connessione']);
+    expect(fixture.componentInstance.loading()).toBe(false);
+  });
+
+  it('uploads the clips one after another and counts the failures in its last toast', async () => {
+    const bed = await open([clip(1), clip(2, {sync_status: 'sync_failed'}), clip(3, {file_path: ''})]);
+    expect(bed.page.daCaricare().map((c) => c.id)).toEqual([1]);
+    const run = bed.page.caricaTutte([clip(1), clip(2, {sync_status: 'sync_failed'})]);
+    bed.http.expectOne(`${TEST_API}palv/video-clips/1/enable-sync`).flush({syncStatus: 'pending'});
+    await settle();
+    bed.http.expectOne(`${TEST_API}palv/video-clips/1/sync`).flush({cloudUrl: 'c1', thumbnailCloudUrl: ''});
+    await settle();
+    expect(bed.page.caricamentoMultiplo()).toEqual({fatte: 1, totale: 2});
+    bed.http.expectNone(`${TEST_API}palv/video-clips/2/enable-sync`); // a failed clip is only sent again
+    bed.http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'no'}, {status: 500, statusText: 'x'});
+    await run;
+    expect(bed.page.caricamentoMultiplo()).toBeNull();
+    bed.answerLoad([clip(1, {sync_status: 'synced'})]);
+    expect(bed.toastTexts()).toContain('error: 1 di 2 clip caricate: le altre restano da riprovare');
+  });
+
+  it('deletes only the server record after the confirmation, and the clip stays in the cart', async () => {
+    const bed = await open([clip(5, {label: 'Tuffo'})]);
+    const cart = TestBed.inject(CartService);
+    bed.page.addToCart(clip(5));
+    bed.page.deleteClip(clip(5, {label: 'Tuffo'}));
+    bed.fixture.detectChanges();
+    const paragraphs = [...bed.element.querySelectorAll('app-confirm-dialog .text p')].map((p) => p.textContent);
+    expect(paragraphs).toEqual(['Sei sicuro di voler eliminare questa clip?', '"Tuffo"',
+      'Questa operazione rimuoverà solo il record dal database, non il file.']);
+    bed.element.querySelector<HTMLButtonElement>('app-confirm-dialog .confirm')!.click();
+    const request = bed.http.expectOne(`${TEST_API}palv/video-clips/5`);
+    expect(request.request.method).toBe('DELETE');
+    request.flush(null);
+    await settle();
+    expect(bed.page.showDeleteDialog()).toBe(true); // open until the reload has answered
+    bed.answerLoad([]);
+    await settle();
+    expect(bed.page.showDeleteDialog()).toBe(false);
+    expect(bed.toastTexts()).toContain('success: Clip eliminata');
+    expect(cart.isInCart(5)).toBe(true);
+  });
+
+  it('offers the download only for a cloud clip without a local file, and saves it in Downloads', async () => {
+    const bed = await open([clip(1, {cloud_url: 'https://c/1.mp4'}), clip(2, {cloud_url: 'https://c/2.mp4', file_path: '   '})]);
+    expect(bed.card(1).querySelector('.download')).toBeNull();
+    bed.card(2).querySelector<HTMLButtonElement>('.download')!.click();
+    bed.http.expectOne(`${TEST_API}palv/video-clips/2/download`).flush(new ArrayBuffer(3));
+    await bed.refresh();
+    expect(bed.toastTexts()).toEqual(expect.arrayContaining(['success: Clip scaricata con successo!',
+      'success: Clip sincronizzata con successo!']));
+    bed.answerLoad([clip(2, {cloud_url: 'https://c/2.mp4', file_path: ''})]);
+  });
+
+  it('switches sync on for a clip without a file and then refuses to upload it', async () => {
+    const bed = await open([clip(3, {file_path: ''})]);
+    bed.card(3).querySelector<HTMLButtonElement>('app-clip-sync-button button')!.click();
+    bed.http.expectOne(`${TEST_API}palv/video-clips/3/enable-sync`).flush({syncStatus: 'pending'});
+    await bed.refresh();
+    expect(bed.toastTexts()).toEqual(['error: Percorso file non disponibile']);
+    expect(bed.page.clips()[0]?.sync_status).toBe('pending');
+    expect(bed.card(3).querySelector('app-clip-sync-button button')?.getAttribute('title')).toBe('Clic per caricarla su brevanto');
+    bed.http.expectNone(`${TEST_API}palv/video-clips/3/sync`);
+  });
+});

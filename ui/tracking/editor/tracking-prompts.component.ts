@@ -1,0 +1,104 @@
+import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
+import {PlayersService} from '../../core/api/players.service';
+import {IconComponent} from '../../core/icon/icon.component';
+import {EditorTrackingService} from './editor-tracking.service';
+
+/**
+ * Over the video: the hint to draw a box around a player while tracking waits for one, and the
+ * choice "Chi stai seguendo?" for a box drawn before a player was chosen.
+ */
+@Component({
+  selector: 'app-tracking-prompts',
+  imports: [IconComponent],
+  template: `
+    @if (showHint()) {
+      <div class="draw-hint">
+        <app-icon name="crosshair" [size]="14" /> Traccia un rettangolo attorno al giocatore
+        @if (chosenName(); as name) {
+          <span class="chosen">· {{ name }}</span>
+        }
+      </div>
+    }
+    @if (tracking.pendingTrackRegion()) {
+      <div class="backdrop">
+        <div class="chooser" role="dialog" aria-label="Chi stai seguendo?">
+          <h3>Chi stai seguendo?</h3>
+          <ul>
+            @if (suggested(); as player) {
+              <li>
+                <button type="button" class="player suggested" (click)="tracking.confirmPendingTrack(player)">
+                  <span class="number on">{{ player.number ?? '—' }}</span>
+                  <span class="name">{{ player.first_name }} {{ player.last_name }}</span>
+                  <span class="mark">ultimo</span>
+                </button>
+              </li>
+            }
+            @for (player of others(); track player.id) {
+              <li>
+                <button type="button" class="player" (click)="tracking.confirmPendingTrack(player)">
+                  <span class="number" [class.on]="tracking.isAlreadyTracked(player.id)">{{ player.number ?? '—' }}</span>
+                  <span class="name">{{ player.first_name }} {{ player.last_name }}</span>
+                  @if (tracking.isAlreadyTracked(player.id)) {
+                    <span class="mark">già agganciato</span>
+                  }
+                </button>
+              </li>
+            }
+          </ul>
+          <button type="button" class="cancel" (click)="tracking.cancelPendingTrack()">Annulla</button>
+        </div>
+      </div>
+    }
+  `,
+  styles: `
+    :host { position: absolute; inset: 0; pointer-events: none; }
+    .draw-hint {
+      position: absolute; top: 0.6rem; left: 50%; transform: translateX(-50%); display: flex; align-items: center; gap: 0.35rem;
+      padding: 0.3rem 0.8rem; border-radius: 999px; background: rgba(12, 14, 17, 0.8); color: #f5f6f2; font-size: 0.78rem;
+      white-space: nowrap;
+    }
+    .chosen { color: #c8f23c; font-weight: 600; }
+    .backdrop {
+      position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
+      background: rgba(12, 14, 17, 0.5); pointer-events: auto;
+    }
+    .chooser {
+      display: flex; flex-direction: column; gap: 0.5rem; width: min(22rem, 90%); max-height: 85%; padding: 0.9rem;
+      border-radius: 0.75rem; background: #fff; color: #14171b; font-size: 0.82rem;
+    }
+    .chooser h3 { margin: 0; font-size: 0.95rem; }
+    .chooser ul { margin: 0; padding: 0; list-style: none; overflow-y: auto; display: flex; flex-direction: column; gap: 0.2rem; }
+    .player {
+      width: 100%; display: flex; align-items: center; gap: 0.5rem; border: 1px solid #e3e6ea; border-radius: 0.45rem;
+      padding: 0.35rem 0.5rem; background: #fff; color: #14171b; font: inherit; text-align: left; cursor: pointer;
+    }
+    .player.suggested { border-color: #7ea015; background: #f2f9dc; }
+    .number {
+      min-width: 1.7rem; padding: 0.1rem 0.3rem; border-radius: 0.35rem; background: #eef1f4; text-align: center;
+      font-weight: 700; font-variant-numeric: tabular-nums;
+    }
+    .number.on { background: #14171b; color: #c8f23c; }
+    .name { flex: 1; }
+    .mark { font-size: 0.7rem; color: #7e8892; }
+    .cancel { align-self: flex-end; border: 0; background: transparent; color: #7ea015; cursor: pointer; font: inherit; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrackingPromptsComponent {
+  protected readonly tracking = inject(EditorTrackingService);
+  private readonly roster = inject(PlayersService).activePlayers;
+
+  protected readonly showHint = computed(() => {
+    const config = this.tracking.trackingConfig();
+    return config.enabled && config.editMode && this.tracking.pendingTrackRegion() === null;
+  });
+  protected readonly chosenName = computed(() => {
+    const player = this.tracking.selectedPlayerForTracking();
+    return player ? player.last_name || player.first_name : null;
+  });
+  protected readonly suggested = computed(() => (this.tracking.pendingTrackRegion() ? this.tracking.suggestedTrackPlayer() : null));
+  protected readonly others = computed(() => {
+    const suggested = this.suggested();
+    return this.roster().filter((player) => player.id !== suggested?.id);
+  });
+}
