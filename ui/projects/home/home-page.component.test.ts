@@ -52,6 +52,22 @@ async function openHome() {
 }
 
 describe('home page', () => {
+  it('counts the saved playlists and the clips in the cart', async () => {
+    const store = TestBed.inject(LvStore);
+    const playlist = (id: string) => ({id, name: id, description: '', items: [], playerId: null, createdAt: 1, updatedAt: 1});
+    await store.putPlaylist(playlist('pl_1'));
+    await store.putPlaylist(playlist('pl_2'));
+    await store.putPlaylist({id: 'pl_broken', updatedAt: 1}); // no items: not a playlist
+    await store.putPlaylist({id: '__working__', name: 'Selezione', updatedAt: 1, items: [1, 2, 3].map((id) => ({clip: {id}, addedAt: 0}))} as never);
+    const {settle, tile} = await openHome();
+    http.expectOne(`${API}auth/user`).flush({name: 'Anna'});
+    http.expectOne(`${API}palv/video-projects`).flush([]);
+    await settle();
+
+    expect(tile('Playlist').querySelector('.value')!.textContent!.trim()).toBe('2');
+    expect(tile('Playlist').querySelector('.hint')!.textContent).toBe('3 clip in selezione');
+  });
+
   it('sums up the local work of the server\'s projects', async () => {
     await TestBed.inject(LvStore).setProjectData(2, {tags: [
       {start: 10, end: 12, category: 'Parate', sub: '', color: '#fff', event: 'tiro_in_porta', qualifiers: {esito: 'parata', zona_porta: 'c_alto'}},
