@@ -5,6 +5,7 @@ import {API_URL} from '../../core/api/environment';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {CATEGORY_TREE_KEY} from '../categories/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
+import {readStoredText, writeStoredText} from '../stored-text';
 import {
   BOARD_SYNC_RECORD_KEY, TAG_AS_ACTIONS_KEY, impronta, localBoard, readBoardDocument, readSavedStamp, readSyncRecord,
   type ButtonBoardPayload, type ButtonBoardSyncRecord,
@@ -146,18 +147,11 @@ export class PulsantieraService {
   }
 
   private readText(key: string): string | null {
-    try {
-      return this.storage?.getItem(key) ?? null;
-    } catch {
-      return null; // storage blocked: reads as nothing stored
-    }
+    return readStoredText(this.storage, key);
   }
 
+  /** A refused write is ignored: the next run compares against what is really stored. */
   private writeText(key: string, text: string): void {
-    try {
-      this.storage?.setItem(key, text);
-    } catch {
-      // quota or blocked storage: ignored; the next run compares against what is really stored
-    }
+    writeStoredText(this.storage, key, text);
   }
 }

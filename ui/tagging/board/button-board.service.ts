@@ -5,6 +5,7 @@ import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {CATEGORY_TREE_KEY} from '../categories/category-records';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {KeyCaptureService} from '../recording/key-capture.service';
+import {readStoredText, writeStoredText} from '../stored-text';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {type BoardCategory, recordingKey} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
@@ -91,11 +92,8 @@ export class ButtonBoardService {
   togglePulsantiera(): void {
     const isOpen = !this._pulsantieraAperta();
     this._pulsantieraAperta.set(isOpen);
-    try {
-      this.storage?.setItem(BOARD_OPEN_KEY, isOpen ? '1' : '0');
-    } catch {
-      // A blocked key-value store: the board keeps its state for this run.
-    }
+    // A refused write keeps the state for this run.
+    writeStoredText(this.storage, BOARD_OPEN_KEY, isOpen ? '1' : '0');
   }
 
   toggleCategorieInColonna(): void {
@@ -199,10 +197,6 @@ export class ButtonBoardService {
   }
 
   private readText(key: string): string | null {
-    try {
-      return this.storage?.getItem(key) ?? null;
-    } catch {
-      return null; // a blocked key-value store reads as nothing stored
-    }
+    return readStoredText(this.storage, key);
   }
 }

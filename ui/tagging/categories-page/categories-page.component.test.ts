@@ -108,6 +108,17 @@ describe('categories page', () => {
     expect(bed.lastToast()?.text).toBe(CATEGORIES_PAGE_TEXTS.deleted);
   });
 
+  it('leaves the selection alone when a row\'s buttons are pressed with the keyboard', () => {
+    const bed = start({[CATEGORY_TREE_KEY]: JSON.stringify(TEMPLATE_TREE)});
+    const edit = bed.row('category', 'Uscite').querySelector<HTMLButtonElement>('[title="Modifica"]')!;
+    edit.dispatchEvent(new KeyboardEvent('keydown', {key: 'Enter', bubbles: true}));
+    bed.refresh();
+    expect(bed.page.selectedCategoryId()).toBeNull();
+    bed.row('category', 'Uscite').dispatchEvent(new KeyboardEvent('keydown', {key: 'Enter', bubbles: true}));
+    bed.refresh();
+    expect(bed.page.selectedCategoryId()).toBe(2);
+  });
+
   it('binds a category to an event by name: a rename keeps its colour but leaves it unbound', () => {
     const bed = start({[CATEGORY_TREE_KEY]: JSON.stringify(TEMPLATE_TREE)});
     bed.row('category', 'Tiri').click();

@@ -10,6 +10,7 @@ import {GK_EVENTS} from '../../core/taxonomy/gk-events';
 import {ToastService} from '../../core/toast/toast.service';
 import {CATEGORY_TREE_KEY, type CategoryNode} from '../categories/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
+import {readStoredText, writeStoredText} from '../stored-text';
 import {TemplatePickerComponent} from '../templates/template-picker.component';
 import {
   NODE_LEVELS, addNode, childrenOf, generateId, idsOnLevel, levelList, readTree, removeNode, renameNode,
@@ -153,15 +154,10 @@ export class CategoriesPageComponent {
 
   /** Stores the whole tree; false, after telling the user, when storage refuses it. */
   saveCategories(): boolean {
-    try {
-      if (!this.storage) throw new Error('no key-value store');
-      this.storage.setItem(STORAGE_KEY, JSON.stringify(this.categories()));
-      return true;
-    } catch (error) {
-      console.error('Categories not saved:', error);
-      this.toasts.error(CATEGORIES_PAGE_TEXTS.notSaved);
-      return false;
-    }
+    if (writeStoredText(this.storage, STORAGE_KEY, JSON.stringify(this.categories()))) return true;
+    console.error('Categories not saved: the key-value store refused them');
+    this.toasts.error(CATEGORIES_PAGE_TEXTS.notSaved);
+    return false;
   }
 
   /** A fresh id for a level whose ids are `taken`. */
@@ -282,6 +278,11 @@ export class CategoriesPageComponent {
     else this.setSelectedSubSubSubCategory(id);
   }
 
+  /** Enter on the row itself; Enter on its pencil or wastebasket is that button's, not a selection. */
+  protected selectByKey(event: Event, level: NodeLevel, id: number): void {
+    if (event.target === event.currentTarget) this.select(level, id);
+  }
+
   protected hasChildren(node: TreeNode, level: NodeLevel): boolean {
     return childrenOf(node, level).length > 0;
   }
@@ -309,11 +310,8 @@ export class CategoriesPageComponent {
     return levelList(this.categories(), level, this.path()) ?? [];
   }
 
+  /** Blocked storage reads as on first use. */
   private readStored(): string | null {
-    try {
-      return this.storage?.getItem(STORAGE_KEY) ?? null;
-    } catch {
-      return null; // storage blocked: as on first use
-    }
+    return readStoredText(this.storage, STORAGE_KEY);
   }
 }

@@ -1,6 +1,7 @@
 import {Injectable, inject, signal} from '@angular/core';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {classifyGkEvent} from '../../core/taxonomy/classify-gk-event';
+import {readStoredText, writeStoredText} from '../stored-text';
 import type {BoardCategory} from '../tag-record';
 import {
   CATEGORY_EVENTS_KEY,
@@ -107,20 +108,12 @@ export class CategoryTaxonomyService {
   }
 
   private readText(key: string): string | null {
-    try {
-      return this.storage?.getItem(key) ?? null;
-    } catch {
-      return null; // storage blocked: reads as nothing stored
-    }
+    return readStoredText(this.storage, key);
   }
 
+  /** A refused write keeps what is in memory; the stored text stays as it was. */
   private writeText(key: string, text: string): void {
-    try {
-      this.storage?.setItem(key, text);
-    } catch (error) {
-      // quota or blocked storage: what is in memory stays, the stored text stays as it was
-      console.warn(`Impostazioni categorie non salvate (${key}):`, error);
-    }
+    if (!writeStoredText(this.storage, key, text)) console.warn(`Impostazioni categorie non salvate (${key})`);
   }
 }
 

@@ -44,6 +44,18 @@ export class TagSelectionService {
     this._multiSelection.set(new Set());
   }
 
+  /**
+   * The tag at `index` left the list on its own (the timeline's "Elimina"): the positions behind it
+   * move up one, so the set keeps naming the tags that were checked, and the removed one goes.
+   */
+  followRemoval(index: number): void {
+    const selected = [...this._multiSelection()];
+    if (!selected.some((position) => position >= index)) return;
+    this._multiSelection.set(new Set(selected
+      .filter((position) => position !== index)
+      .map((position) => (position > index ? position - 1 : position))));
+  }
+
   /** Every position of the list, whatever the tag list shows at the moment. */
   selectAllVisibleTags(): void {
     this._multiSelection.set(new Set(this.store.tags().keys()));

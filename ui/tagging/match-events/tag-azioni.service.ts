@@ -6,6 +6,7 @@ import {API_URL} from '../../core/api/environment';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import type {RecordingTimers} from '../recording/recording-timers';
+import {readStoredText} from '../stored-text';
 import type {EditorTag} from '../tag-record';
 import {matchTimeAt, readPeriodStarts, tacticalSettingKey, type MatchTime} from './match-periods';
 import {ACTION_REF_PREFIX, daTag, riguarda, tagEventEntry, tagSignature} from './tag-event-entry';
@@ -155,13 +156,7 @@ export class TagAzioniService {
 
   /** The match time of a video second, by the project's period starts as stored now. */
   minuto(projectId: number, videoSec: number): MatchTime {
-    let text: string | null = null;
-    try {
-      text = this.storage?.getItem(tacticalSettingKey(projectId, 'inizi')) ?? null;
-    } catch {
-      // blocked storage: no starts
-    }
-    return matchTimeAt(readPeriodStarts(text), videoSec);
+    return matchTimeAt(readPeriodStarts(readStoredText(this.storage, tacticalSettingKey(projectId, 'inizi'))), videoSec);
   }
 
   private schedule(observed: Observed): void {

@@ -7,6 +7,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagAzioniService} from '../match-events/tag-azioni.service';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
+import {fullNameOf} from '../player-names';
 import {TagSyncService} from '../sync/tag-sync.service';
 import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
 import type {EditorTag} from '../tag-record';
@@ -164,9 +165,7 @@ export class MatchLinksService {
 
   /** The active player's first and last name, or null without an id or such a player. */
   nomeGiocatore(playerId: number | null | undefined): string | null {
-    if (playerId === null || playerId === undefined) return null;
-    const player = this.players.activePlayers().find((each) => each.id === playerId);
-    return player ? `${player.first_name ?? ''} ${player.last_name ?? ''}`.trim() : null;
+    return fullNameOf(this.players.activePlayers(), playerId);
   }
 
   /** The recording date of the last proposal as day number and short month name. */

@@ -1,11 +1,11 @@
 import {Injectable, InjectionToken, computed, inject, signal} from '@angular/core';
 import {AnalisiService} from '../../core/analysis/analisi.service';
-import type {AttackDirection, MatchHalf, PositionSnapshot, TeamType, VideoRef} from '../../core/analysis/analysis-records';
+import type {MatchHalf, PositionSnapshot, TeamType, VideoRef} from '../../core/analysis/analysis-records';
 import {toFixedHalfUp} from '../fixed-decimals';
 import {videoSecondOfLogged} from '../match-events/match-periods';
 import type {RecordingTimers} from '../recording/recording-timers';
 import type {PanelEvent} from '../tactical/panel-events';
-import {TEMPI} from '../tactical/tactical-labels';
+import {TEMPI, oppositeDirection} from '../tactical/tactical-labels';
 import {TacticalPanelService} from '../tactical/tactical-panel.service';
 import type {BordocampoVideoEvent} from './bordocampo-video-event';
 import {PITCH_CALIBRATION, type PlanePoint} from './pitch-calibration';
@@ -31,10 +31,6 @@ export const PITCH_SIDE_TIMERS = new InjectionToken<RecordingTimers>('PitchSideT
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   }),
 });
-
-function opposite(direction: AttackDirection): AttackDirection {
-  return direction === 'dx' ? 'sx' : 'dx';
-}
 
 function knownDuration(video: HTMLVideoElement | null): number {
   const duration = video?.duration ?? 0;
@@ -166,7 +162,7 @@ export class PitchSideService {
       match_id: matchId,
       event_ref: open && !this.svc.coda().some((entry) => entry.rif === open!.rif) ? open.rif : null,
       team_type: team,
-      direction: team === 'our' ? this.panel.versoNostro() : opposite(this.panel.versoNostro()),
+      direction: team === 'our' ? this.panel.versoNostro() : oppositeDirection(this.panel.versoNostro()),
       phase: open ? open.phase : this.panel.fase(),
       half: open ? open.half : this.panel.tempo(),
       minute: open ? open.minute : Math.floor(videoSec / 60),

@@ -2,7 +2,7 @@ import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {GOAL_ZONE_BY_NUMPAD, GOAL_ZONES, getGkEvent, goalZoneByKey, type GkQualifierField, type GkTone} from '../../core/taxonomy';
-import {toFixedHalfUp} from '../fixed-decimals';
+import {formatMinSec, toFixedHalfUp} from '../fixed-decimals';
 import {isTypingTarget} from '../recording/typing-target';
 import type {EditorTag} from '../tag-record';
 
@@ -131,8 +131,7 @@ export class GkQualifiersPanelComponent {
 
   /** Whole minutes, ":" and two-digit whole seconds. */
   fmt(seconds: number): string {
-    const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-    return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+    return formatMinSec(seconds);
   }
 
   /** The first field without an answer; 0 when all have one. */

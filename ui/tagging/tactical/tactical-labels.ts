@@ -1,4 +1,4 @@
-import type {AnalysisFramework, EventType, FrameworkPhase, MatchHalf} from '../../core/analysis/analysis-records';
+import type {AnalysisFramework, AttackDirection, EventType, FrameworkPhase, MatchHalf} from '../../core/analysis/analysis-records';
 
 /** Key n marks the n-th event of the active phase. */
 export const LETTERE = ['q', 'w', 'e', 'r', 't', 'y', 'u', 'i', 'o', 'p', 'a', 's', 'd', 'f', 'g', 'h', 'j', 'k', 'l'] as const;
@@ -27,10 +27,6 @@ export const COLORE_FASE_PREDEFINITO = '#5d768b';
 
 const BREVE_MAX = 22;
 
-export function shortTempo(half: MatchHalf): string {
-  return TEMPI.find((tempo) => tempo.key === half)?.breve ?? half;
-}
-
 /** A phase's label for its button: whole when short, else the part before its first colon, cut. */
 export function breve(phase: FrameworkPhase): string {
   const label = phase.label.it ?? '';
@@ -50,6 +46,11 @@ export function coloreFase(schema: AnalysisFramework | null, phaseKey: string | 
 /** Whether the reference is the event's own client reference, not "id" and the server's number. */
 export function hasClientForm(ref: string): boolean {
   return !/^id\d+$/.test(ref);
+}
+
+/** The other attacking direction: the opponents', or ours after the teams change ends. */
+export function oppositeDirection(direction: AttackDirection): AttackDirection {
+  return direction === 'dx' ? 'sx' : 'dx';
 }
 
 /** Two digits, for the seconds of a match minute. */

@@ -14,7 +14,7 @@ import {
   type PanelEvent, type PanelEventChange,
 } from './panel-events';
 import {panelKeyAction, type PanelKeyAction, type PanelMode} from './tactical-keys';
-import {LETTERE, coloreFase, hasClientForm, nomeTipo} from './tactical-labels';
+import {LETTERE, coloreFase, hasClientForm, nomeTipo, oppositeDirection} from './tactical-labels';
 import {leggiImpostazioni, scriviImpostazione, type TacticalSettingKey, type TacticalSettings} from './tactical-settings';
 import {isTypingTarget} from '../recording/typing-target';
 
@@ -36,10 +36,6 @@ export interface PanelOutputs {
 
 const NO_OUTPUTS: PanelOutputs = {eventiSulVideo() {}, eventiAnalisi() {}, eventoTolto() {}, eventoAperto() {}};
 const MAX_PHASE_EVENTS = LETTERE.length;
-
-function opposite(direction: AttackDirection): AttackDirection {
-  return direction === 'dx' ? 'sx' : 'dx';
-}
 
 /**
  * The state and operations of one tactical tagging panel: the open match, the chosen framework,
@@ -103,7 +99,7 @@ export class TacticalPanelService {
   /** Our attacking direction in the chosen period: teams change ends at half time and in extra time. */
   readonly versoNostro = computed<AttackDirection>(() => {
     const tempo = this._tempo();
-    return tempo === 'second' || tempo === 'extra_second' ? opposite(this._versoBase()) : this._versoBase();
+    return tempo === 'second' || tempo === 'extra_second' ? oppositeDirection(this._versoBase()) : this._versoBase();
   });
   readonly inizioTempo = computed(() => this._inizi()[this._tempo()] ?? null);
   readonly elenco = computed(() => elencoOf(this._sessione(), this._salvati()));
@@ -229,7 +225,7 @@ export class TacticalPanelService {
   }
 
   invertiVerso(): void {
-    this._versoBase.set(opposite(this._versoBase()));
+    this._versoBase.set(oppositeDirection(this._versoBase()));
     this.scrivi('verso', this._versoBase());
   }
 
@@ -275,7 +271,7 @@ export class TacticalPanelService {
       y: null,
       phase: this._fase(),
       framework_id: schema.id,
-      direction: squadra === 'our' ? this.versoNostro() : opposite(this.versoNostro()),
+      direction: squadra === 'our' ? this.versoNostro() : oppositeDirection(this.versoNostro()),
       qualifiers: null,
       video_ref: {project_id: projectId, t: Number(toFixedHalfUp(videoSec, 2)), video: this.videoName()},
     };

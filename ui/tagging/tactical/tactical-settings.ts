@@ -1,5 +1,6 @@
 import type {AttackDirection} from '../../core/analysis/analysis-records';
 import {readPeriodStarts, tacticalSettingKey, type PeriodStarts} from '../match-events/match-periods';
+import {readStoredText, writeStoredText} from '../stored-text';
 
 /** The panel's stored settings of one project. */
 export interface TacticalSettings {
@@ -12,14 +13,6 @@ export interface TacticalSettings {
 
 export type TacticalSettingKey = keyof TacticalSettings;
 
-function readText(storage: Storage | null, key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null; // blocked storage: the defaults
-  }
-}
-
 function parsed(text: string | null): unknown {
   if (text === null) return undefined;
   try {
@@ -31,11 +24,11 @@ function parsed(text: string | null): unknown {
 
 /** The stored settings; each one missing or unreadable is its default. */
 export function leggiImpostazioni(storage: Storage | null, projectId: number): TacticalSettings {
-  const verso = parsed(readText(storage, tacticalSettingKey(projectId, 'verso')));
-  const anticipo = parsed(readText(storage, tacticalSettingKey(projectId, 'anticipo')));
-  const schema = parsed(readText(storage, tacticalSettingKey(projectId, 'schema')));
+  const verso = parsed(readStoredText(storage, tacticalSettingKey(projectId, 'verso')));
+  const anticipo = parsed(readStoredText(storage, tacticalSettingKey(projectId, 'anticipo')));
+  const schema = parsed(readStoredText(storage, tacticalSettingKey(projectId, 'schema')));
   return {
-    inizi: readPeriodStarts(readText(storage, tacticalSettingKey(projectId, 'inizi'))),
+    inizi: readPeriodStarts(readStoredText(storage, tacticalSettingKey(projectId, 'inizi'))),
     verso: verso === 'sx' ? 'sx' : 'dx',
     anticipo: typeof anticipo === 'number' && Number.isFinite(anticipo) && anticipo >= 0 ? anticipo : 2,
     schema: typeof schema === 'number' && Number.isSafeInteger(schema) ? schema : null,
@@ -46,9 +39,5 @@ export function leggiImpostazioni(storage: Storage | null, projectId: number): T
 export function scriviImpostazione<K extends TacticalSettingKey>(
   storage: Storage | null, projectId: number, key: K, value: TacticalSettings[K],
 ): void {
-  try {
-    storage?.setItem(tacticalSettingKey(projectId, key), JSON.stringify(value));
-  } catch {
-    // quota or blocked storage
-  }
+  writeStoredText(storage, tacticalSettingKey(projectId, key), JSON.stringify(value));
 }

@@ -1,6 +1,6 @@
 import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output} from '@angular/core';
-import type {FrameworkPhase, MatchHalf} from '../../core/analysis/analysis-records';
+import type {FrameworkPhase} from '../../core/analysis/analysis-records';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import {PitchSideService} from '../pitch-side/pitch-side.service';
 import {TacticalPitchComponent, type PitchPress} from '../pitch-side/tactical-pitch.component';
@@ -102,10 +102,6 @@ export class TacticalTaggingPanelComponent {
 
   protected isChosen(key: string, value: string): boolean {
     return this.panel.aperto()?.qualifiers?.[key] === value;
-  }
-
-  protected shortTempo(half: MatchHalf): string {
-    return TEMPI.find((tempo) => tempo.key === half)?.breve ?? half;
   }
 
   protected toccoCampo(press: PitchPress): void {

@@ -54,4 +54,16 @@ describe('tag list', () => {
     update();
     expect(element.querySelector('.bulk')).toBeNull();
   });
+
+  it.each(['.check', '.three', '.star'])('lets a quick double click on %s act on its tag only, without selecting or playing it', (control) => {
+    const {bed, element, update} = render();
+    const player = TestBed.inject(EditorPlayerService) as unknown as FakePlayer;
+    const target = element.querySelector<HTMLElement>(`.row ${control}`)!;
+    target.click();
+    target.click();
+    target.dispatchEvent(new MouseEvent('dblclick', {bubbles: true}));
+    update();
+    expect(bed.store.selectedTagIndex()).toBeNull();
+    expect(player.playRange()).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import {EditorPlayerService} from '../../editor/player/editor-player.service';
 import {isDataRowCategory} from '../board/board-categories';
 import {writeTagsToDocument} from '../history/write-tags';
+import {fullNameOf, initialsOf} from '../player-names';
 import {TagSyncService} from '../sync/tag-sync.service';
 import {type EditorTag, type PlayerId, withScheda} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
@@ -222,20 +223,12 @@ export class TagListService {
 
   /** "Nome Cognome" of the tag's player among the active squad, or null. */
   nomeGiocatoreDi(tag: EditorTag): string | null {
-    const player = this.playerById(tag.player_id);
-    return player ? `${player.first_name ?? ''} ${player.last_name ?? ''}`.trim() : null;
+    return fullNameOf(this.players.activePlayers(), tag.player_id);
   }
 
   /** First letters of the player's first and last name, in upper case; null for an unknown player. */
   getPlayerInitials(id: PlayerId | null | undefined): string | null {
-    const player = this.playerById(id);
-    if (!player) return null;
-    return `${(player.first_name ?? '').charAt(0)}${(player.last_name ?? '').charAt(0)}`.toUpperCase();
-  }
-
-  private playerById(id: PlayerId | null | undefined) {
-    if (id === null || id === undefined) return undefined;
-    return this.players.activePlayers().find((player) => player.id === id);
+    return initialsOf(this.players.activePlayers(), id);
   }
 }
 

@@ -5,6 +5,8 @@ import {CategoryCoverControlsComponent} from '../../export/finalize/category-cov
 import {CoverBarComponent} from '../../export/finalize/cover-bar.component';
 import {CoverRowButtonComponent} from '../../export/finalize/cover-row-button.component';
 import {MontageCoversService} from '../../export/finalize/montage-covers.service';
+import {colorWithOpacity, readableOn} from '../board/board-colors';
+import {initialsOf} from '../player-names';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
 import {movedCloneTimes} from './clone-markers';
@@ -12,7 +14,7 @@ import {GroupedTimelineService} from './grouped-timeline.service';
 import {MontageChoicesService} from './montage-choices.service';
 import {activeItemsForGroup, formatGroupDuration, groupedRowTopPx, ROW_HEIGHT_PX, rowShiftPx} from './row-order';
 import {SegmentEditingService} from './segment-editing.service';
-import {groupedSegmentTitle, playerInitials, readableOn} from './segment-labels';
+import {groupedSegmentTitle} from './segment-labels';
 import {playheadPct, secondToPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX} from './time-axis';
 import {TimelineTicksComponent} from './timeline-ticks.component';
 import {TimelineViewService} from './timeline-view.service';
@@ -41,11 +43,6 @@ interface GroupedRowView {
   readonly topPx: number;
   readonly countText: string;
   readonly segments: readonly GroupedSegment[];
-}
-
-/** The colour with an alpha channel, for "#rrggbb" colours; other texts are left as they are. */
-function withAlpha(color: string, alpha: number): string {
-  return /^#[0-9a-f]{6}$/i.test(color) ? `${color}${Math.round(alpha * 255).toString(16).padStart(2, '0')}` : color;
 }
 
 /**
@@ -96,12 +93,12 @@ export class GroupedTimelineComponent {
         name: row.name,
         color: row.color,
         textColor: readableOn(row.color),
-        tint: withAlpha(row.color, 0.2),
+        tint: colorWithOpacity(row.color, 0.2),
         topPx: groupedRowTopPx(rowIndex),
         countText: `${active.length}/${row.items.length} clip · ${formatGroupDuration(row.items)}`,
         segments: !hasDuration ? [] : row.items.map((item) => {
           const tag = tags[item.index]!;
-          const initials = playerInitials(players, tag.player_id);
+          const initials = initialsOf(players, tag.player_id);
           const isExcluded = excluded.has(item.index);
           return {
             index: item.index,

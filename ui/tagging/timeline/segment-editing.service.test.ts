@@ -159,16 +159,20 @@ describe('deleting from the tag menu', () => {
     expect(serverCalls()).toEqual([]);
   });
 
-  it('deletes on "Conferma", and the selection and exclusions keep naming the same tags', () => {
+  it('deletes on "Conferma", and the selection, checked tags and exclusions keep naming the same tags', () => {
     const third: EditorTag = {start: 60, end: 62, category: 'Varie', sub: '', color: '#3b82f6'};
     bed.store.tags.set([TAG, OTHER, third]);
     bed.store.selectedTagIndex.set(2);
     bed.store.excludedTagIndices.set(new Set([0, 2]));
+    bed.selection.toggleMultiSelection(0);
+    bed.selection.toggleMultiSelection(2);
     askToDelete(0);
     bed.editing.onConfirmApply();
     expect(bed.store.tags()).toEqual([OTHER, third]);
     expect(bed.store.selectedTagIndex()).toBe(1);
     expect([...bed.store.excludedTagIndices()]).toEqual([1]);
+    // A bulk action now acts on the tag that was checked, not on the one that slid into its place.
+    expect([...bed.selection.multiSelection()]).toEqual([1]);
     expect(writtenTagLists(bed).at(-1)).toEqual([OTHER, third]);
     expect(serverCalls()).toEqual(['DELETE /12-10.20-12.00-Tiri-Rasoterra']);
   });

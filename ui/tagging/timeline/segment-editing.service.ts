@@ -2,6 +2,7 @@ import {DOCUMENT} from '@angular/common';
 import {DestroyRef, inject, Injectable, signal} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
 import {EditorDocumentService} from '../../editor/document/editor-document.service';
+import {TagSelectionService} from '../history/tag-selection.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagSyncService} from '../sync/tag-sync.service';
 import {ProjectEditorStore} from '../tag-store';
@@ -49,6 +50,7 @@ export class SegmentEditingService {
   private readonly store = inject(ProjectEditorStore);
   private readonly lvStore = inject(LvStore);
   private readonly tagSync = inject(TagSyncService);
+  private readonly selection = inject(TagSelectionService);
   private readonly editorDocument = inject(EditorDocumentService);
   private readonly view = inject(TimelineViewService);
   private readonly menu = inject(TagMenuService);
@@ -218,10 +220,11 @@ export class SegmentEditingService {
   }
 
   /**
-   * Selection and exclusions name tags by position: after a deletion those behind it move up one,
-   * so they keep naming the same tags, and the deleted tag's own entries go.
+   * Selection, checked tags and exclusions name tags by position: after a deletion those behind it
+   * move up one, so they keep naming the same tags, and the deleted tag's own entries go.
    */
   private shiftPositionsAfterDeletion(index: number): void {
+    this.selection.followRemoval(index);
     const selected = this.store.selectedTagIndex();
     if (selected !== null && selected >= index) this.store.selectedTagIndex.set(selected === index ? null : selected - 1);
     const excluded = this.store.excludedTagIndices();

@@ -1,45 +1,7 @@
-// What a timeline segment says: its label, the player's initials, its tooltip and a text colour
-// that reads on its fill.
+// What a timeline segment says: its label and its tooltip.
 
-import type {Player} from '../../core/api/server-records';
 import {formatMinSec} from '../fixed-decimals';
-import type {EditorTag, PlayerId} from '../tag-record';
-
-const DARK_INK = '#14171B';
-
-/** Red, green and blue 0..255 of "#rgb" or "#rrggbb", or null when the text is no such colour. */
-function hexChannels(color: string): [number, number, number] | null {
-  let digits = color.trim().replace(/^#/, '');
-  if (digits.length === 3) digits = [...digits].map((digit) => digit + digit).join('');
-  if (!/^[0-9a-f]{6}$/i.test(digits)) return null;
-  return [0, 2, 4].map((at) => Number.parseInt(digits.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-function relativeLuminance([red, green, blue]: [number, number, number]): number {
-  const linear = (channel: number) => {
-    const value = channel / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
-}
-
-/** White on dark fills, the dark ink on light ones; white when the colour does not read. */
-export function readableOn(color: string): string {
-  const channels = hexChannels(color);
-  if (!channels) return '#fff';
-  const luminance = relativeLuminance(channels);
-  const onWhite = 1.05 / (luminance + 0.05);
-  const onInk = (luminance + 0.05) / 0.058;
-  return onWhite >= 4.5 || onWhite >= onInk ? '#fff' : DARK_INK;
-}
-
-/** First letters of the first and last name, upper case; null for a player not among `players`. */
-export function playerInitials(players: readonly Player[], playerId: PlayerId | null | undefined): string | null {
-  if (playerId === null || playerId === undefined) return null;
-  const player = players.find((candidate) => candidate.id === playerId);
-  if (!player) return null;
-  return `${player.first_name?.charAt(0) ?? ''}${player.last_name?.charAt(0) ?? ''}`.toUpperCase();
-}
+import type {EditorTag} from '../tag-record';
 
 /** The segment's text: the sub-category, else the category (or the row's name). */
 export function segmentLabel(tag: Pick<EditorTag, 'category' | 'sub'>): string {

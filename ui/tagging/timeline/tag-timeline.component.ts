@@ -1,14 +1,16 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
+import {readableOn} from '../board/board-colors';
 import {formatMinSec} from '../fixed-decimals';
+import {initialsOf} from '../player-names';
 import type {EditorTag} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
 import {movedCloneTimes} from './clone-markers';
 import {GroupedTimelineComponent} from './grouped-timeline.component';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {SegmentEditingService} from './segment-editing.service';
-import {classicSegmentTitle, playerInitials, readableOn, segmentKeys, segmentLabel} from './segment-labels';
+import {classicSegmentTitle, segmentKeys, segmentLabel} from './segment-labels';
 import {TagMenuComponent} from './tag-menu.component';
 import {secondToPct, segmentLeftPct, segmentWidthPct, zoomBadgeText} from './time-axis';
 import {TimelineTicksComponent} from './timeline-ticks.component';
@@ -74,7 +76,7 @@ export class TagTimelineComponent {
     const selected = this.store.selectedTagIndex();
     const players = this.players.activePlayers();
     return tags.map((tag, index) => {
-      const initials = playerInitials(players, tag.player_id);
+      const initials = initialsOf(players, tag.player_id);
       return {
         key: keys[index]!,
         index,

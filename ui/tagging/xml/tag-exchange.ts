@@ -1,6 +1,7 @@
 import type {Player} from '../../core/api/server-records';
 import {EDITOR_PALETTE} from '../board/board-categories';
 import {toFixedHalfUp} from '../fixed-decimals';
+import {playerFullName} from '../player-names';
 import type {BoardCategory, EditorTag} from '../tag-record';
 import type {TagExchangeRecord} from './tags-xml';
 
@@ -23,11 +24,6 @@ export function exchangeRecordOfTag(tag: EditorTag, playerName: string | null): 
     etichette: tag.etichette ?? [],
     dettagli,
   };
-}
-
-/** "Nome Cognome", trimmed. */
-export function playerFullName(player: Pick<Player, 'first_name' | 'last_name'>): string {
-  return `${player.first_name ?? ''} ${player.last_name ?? ''}`.trim();
 }
 
 /** The project title kept to letters, digits, blanks, "_" and "-", then ".xml"; "tag.xml" when nothing is left. */

@@ -4,10 +4,11 @@ import {PlayersService} from '../../core/api/players.service';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {writeTagsToDocument} from '../history/write-tags';
+import {fullNameOf} from '../player-names';
 import {ProjectEditorStore} from '../tag-store';
 import {decodeTextFile} from './decode-text-file';
 import {FILE_DOWNLOAD} from './file-download';
-import {exchangeRecordOfTag, planXmlImport, playerFullName, xmlFileName, type XmlImportPlan} from './tag-exchange';
+import {exchangeRecordOfTag, planXmlImport, xmlFileName, type XmlImportPlan} from './tag-exchange';
 import {buildTagsXml, parseTagsXml, TagsXmlError} from './tags-xml';
 
 /** Id of the page's hidden file field of the import. */
@@ -54,8 +55,7 @@ export class TagXmlService {
     }
     const players = this.players.activePlayers();
     const records = tags.map((tag) => {
-      const player = tag.player_id == null ? undefined : players.find((candidate) => candidate.id === tag.player_id);
-      return exchangeRecordOfTag(tag, player ? playerFullName(player) : null);
+      return exchangeRecordOfTag(tag, fullNameOf(players, tag.player_id));
     });
     const content = new Blob([buildTagsXml(records)], {type: 'application/xml'});
     this.download(xmlFileName(this.store.project()?.title), content);
