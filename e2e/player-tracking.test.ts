@@ -136,6 +136,12 @@ describe('player tracking and pitch calibration', () => {
     await page.getByRole('button', {name: 'Campo 2D'}).click();
     const card = page.getByRole('region', {name: "Campo dall'alto"});
     await card.waitFor();
+    // The video gives way, so that the whole card lies above the button board.
+    await expect.poll(async () => {
+      const cardBox = (await card.boundingBox())!;
+      const boardBox = (await page.locator('app-button-board').boundingBox())!;
+      return cardBox.y + cardBox.height <= boardBox.y + 0.5;
+    }).toBe(true);
     // Within the track: the paused playhead lies past its last keyframe.
     await page.evaluate(() => new Promise<void>((resolve) => {
       const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;

@@ -84,8 +84,12 @@ describe('home, projects and statistics pages', () => {
     expect(await page.locator('ui-stat', {hasText: 'Tiri affrontati'}).innerText()).toContain('2');
     await page.getByRole('img', {name: 'Mappa dello specchio della porta'}).waitFor();
 
-    await page.locator('.work-row', {hasText: project.title}).hover();
-    await page.locator('.work-row', {hasText: project.title}).getByTitle('Statistiche').click();
+    const line = page.locator('.work-row', {hasText: project.title});
+    // The line's own buttons show only under the pointer.
+    expect(await line.getByTitle('Statistiche').isVisible()).toBe(false);
+    await line.hover();
+    expect(await line.getByTitle('Statistiche').isVisible()).toBe(true);
+    await line.getByTitle('Statistiche').click();
     await page.getByRole('heading', {name: 'Statistiche del progetto'}).waitFor();
     expect(await page.locator('.figure', {hasText: 'Clip totali'}).locator('strong').innerText()).toBe('2');
     await page.getByRole('cell', {name: 'Tiro "forte"; angolo'}).waitFor();
