@@ -1,10 +1,14 @@
+import {execFile} from 'node:child_process';
 import {mkdir, readdir, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
+import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
 import {clipHash} from './export-settings';
-import {audioStream, ffprobe, hasIndexAtFront, makeTestClip, pngDataUrl, useTempDir, videoStream} from './test-clips';
+import {
+  audioStream, ffprobe, frameRgb, hasIndexAtFront, makeTestClip, pixelAt, pngDataUrl, useTempDir, videoStream,
+} from './test-clips';
 
 const FRAME_SEC = 1 / 30;
 
@@ -112,14 +116,25 @@ describe('exporting a montage', () => {
     expect(await readdir(join(dir(), 'home', 'Palv-Projects'))).toEqual(['project_p-1']);
   });
 
-  it('shows an anamorphic source at its shown shape, in the montage and the library copy', async () => {
+  it.each([
     // Stored 240 × 180, shown 320 × 180, as wide-screen camcorder video is.
-    const source = await makeTestClip(join(dir(), 'hdv.mp4'), {width: 240, height: 180, seconds: 2, extra: ['-vf', 'setsar=4/3']});
+    {name: 'an anamorphic source', make: (path: string) =>
+      makeTestClip(path, {width: 240, height: 180, seconds: 2, extra: ['-vf', 'setsar=4/3']}), want: {width: 320, height: 180}},
+    // Stored 320 × 180 with a quarter turn, as a phone held upright records.
+    {name: 'a source turned upright', make: async (path: string) => {
+      const stored = await makeTestClip(`${path}.stored.mp4`, {width: 320, height: 180, seconds: 2});
+      await promisify(execFile)('ffmpeg', ['-hide_banner', '-y', '-i', stored, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', path]);
+      return path;
+    }, want: {width: 180, height: 320}},
+  ])('shows $name at its shown shape, in the montage and the library copy', async ({make, want}) => {
+    const source = await make(join(dir(), 'partita.mp4'));
     const {context} = exportContext(dir());
     const result = await processVideoClips({sourcePath: source, projectId: 3, clips: [{start: 0, end: 1, category: 'A'}]}, context);
     for (const path of [result.outputPath, result.savedClips[0].file_path]) {
-      expect(videoStream(await ffprobe(path))).toMatchObject({width: 320, height: 180, sample_aspect_ratio: '1:1'});
+      expect(videoStream(await ffprobe(path))).toMatchObject({...want, sample_aspect_ratio: '1:1'});
     }
+    // Filled, not boxed: the test pattern reaches the frame's corner.
+    expect(Math.max(...pixelAt(await frameRgb(result.savedClips[0].file_path, 0.5), want.width, 2, 2))).toBeGreaterThan(40);
   });
 
   it('rejects with the first failure while other clips are still being cut', async () => {

@@ -16,16 +16,19 @@ export interface MediaInfo {
   creationTime: string | null;
   /** Width of a stored pixel over its height ("SAR 4:3" in anamorphic video); 1 when the dump gives none. */
   sampleAspect: number;
+  /** Degrees the player turns the picture by (a phone held upright records 90); 0 when the dump gives none. */
+  rotation: number;
 }
 
 export const EMPTY_MEDIA_INFO: Readonly<MediaInfo> = Object.freeze({
-  duration: 0, width: 0, height: 0, fps: 0, hasAudio: false, hasVideo: false, creationTime: null, sampleAspect: 1,
+  duration: 0, width: 0, height: 0, fps: 0, hasAudio: false, hasVideo: false, creationTime: null, sampleAspect: 1, rotation: 0,
 });
 
 const DURATION = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 const CREATION_TIME = /creation_time\s*:\s*(\S+)/;
 const SIZE = /,\s*(\d{2,5})x(\d{2,5})(?=[ ,[])/;
 const SAR = /\[SAR (\d+):(\d+)/;
+const ROTATION = /displaymatrix: rotation of (-?\d+(?:\.\d+)?) degrees/;
 const TBR = /,\s*([\d.]+)(k?)\s*tbr/;
 const FPS = /,\s*([\d.]+)(k?)\s*fps/;
 
@@ -44,11 +47,17 @@ export function parseFfmpegInfo(text: string): MediaInfo {
   const duration = DURATION.exec(text);
   if (duration) info.duration = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
   info.creationTime = CREATION_TIME.exec(text)?.[1] ?? null;
-  const streams = text.split('\n').map((line) => line.trim()).filter((line) => line.startsWith('Stream #'));
+  const lines = text.split('\n').map((line) => line.trim());
+  const streams = lines.filter((line) => line.startsWith('Stream #'));
   info.hasAudio = streams.some((line) => /:\s*Audio:/.test(line));
-  const video = streams.find((line) => /:\s*Video:/.test(line) && !line.includes('attached pic'));
-  if (!video) return info;
+  const videoAt = lines.findIndex((line) => line.startsWith('Stream #') && /:\s*Video:/.test(line) && !line.includes('attached pic'));
+  if (videoAt < 0) return info;
+  const video = lines[videoAt];
   info.hasVideo = true;
+  // The stream's side data follows its line, up to the next stream.
+  const nextStream = lines.findIndex((line, at) => at > videoAt && line.startsWith('Stream #'));
+  const rotation = ROTATION.exec(lines.slice(videoAt + 1, nextStream < 0 ? undefined : nextStream).join('\n'));
+  if (rotation) info.rotation = Number(rotation[1]);
   const size = SIZE.exec(video);
   if (size) {
     info.width = Number(size[1]);
@@ -112,12 +121,15 @@ export async function probeVideoResolution(videoPath: string): Promise<{width: n
 
 /**
  * The size the video is shown at: its stored width stretched by the pixel shape (1440 × 1080 at SAR 4:3
- * shows as 1920 × 1080), or 1280 × 720 when the probe gives no size; never fails.
+ * shows as 1920 × 1080) and its sides swapped by a quarter turn, or 1280 × 720 when the probe gives no
+ * size; never fails.
  */
 export async function probeDisplaySize(videoPath: string): Promise<{width: number; height: number}> {
   const info = await probeMedia(videoPath);
   if (!(info.width > 0 && info.height > 0)) return {width: 1280, height: 720};
-  return {width: Math.round(info.width * info.sampleAspect), height: info.height};
+  const width = Math.round(info.width * info.sampleAspect);
+  // The tool turns the picture while decoding: a quarter turn swaps the sides.
+  return Math.abs(info.rotation) % 180 === 90 ? {width: info.height, height: width} : {width, height: info.height};
 }
 
 /** Whether the file has an audio stream; false for a file the tool cannot read. */
