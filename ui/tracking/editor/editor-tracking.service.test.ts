@@ -213,6 +213,10 @@ describe('editor tracking controller', () => {
     expect(controller.getPlayerNameById(99)).toBe('Giocatore #99');
     expect(controller.trackSpanLabel(3)).toBe('0:00–0:00');
     expect(controller.trackSpanLabel(99)).toBe('—');
+    controller.removePlayerTracking(3);
+    TestBed.resetTestingModule(); // the page closes while the toast still shows
+    toasts.messages().at(-1)!.action!.run();
+    expect(service.allTrackings().map((tracking) => tracking.player_id)).toEqual([5]);
   });
 
   it('opens the calibration instead of the pitch views on an uncalibrated pitch', async () => {

@@ -59,6 +59,8 @@ export class EditorTrackingService implements PlayerTrackingPick {
   private readonly players = inject(PlayersService).activePlayers;
 
   private loadedFor: number | null = null;
+  /** The page has gone; the tracking list may already be the next project's. */
+  private isClosed = false;
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly show2dView = signal(false);
@@ -135,6 +137,7 @@ export class EditorTrackingService implements PlayerTrackingPick {
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      this.isClosed = true;
       if (this.autosaveTimer !== null && this.loadedFor !== null) {
         this.cancelAutosave();
         void this.autosave(this.loadedFor);
@@ -391,7 +394,10 @@ export class EditorTrackingService implements PlayerTrackingPick {
     if (!removed) return;
     this.messages.withAction(EDITOR_TRACKING_TEXTS.removed, {
       label: EDITOR_TRACKING_TEXTS.restore,
-      run: () => this.trackingService.loadTrackings([...this.trackingService.allTrackings(), removed]),
+      run: () => {
+        // The toast outlives the page: a tracking is not put back into another project's list.
+        if (!this.isClosed) this.trackingService.loadTrackings([...this.trackingService.allTrackings(), removed]);
+      },
     });
   }
 
