@@ -81,6 +81,22 @@ describe('clip library page', () => {
     expect(bed.toastTexts()).toContain('error: 1 di 2 clip caricate: le altre restano da riprovare');
   });
 
+  it('shows a bulk upload still running on a page opened anew, and starts no second one', async () => {
+    const bed = await open([clip(1), clip(2)]);
+    void bed.page.caricaTutte([clip(1), clip(2)]);
+    bed.http.expectOne(`${TEST_API}palv/video-clips/1/enable-sync`).flush({syncStatus: 'pending'});
+    await settle();
+    bed.fixture.destroy();
+    const again = TestBed.createComponent(ClipLibraryPageComponent);
+    bed.answerLoad([clip(1, {sync_status: 'syncing'}), clip(2)]);
+    await settle();
+    again.detectChanges();
+    expect(again.componentInstance.caricamentoMultiplo()).toEqual({fatte: 0, totale: 2});
+    expect((again.nativeElement as HTMLElement).querySelector('.chip.bulk')?.textContent?.trim()).toBe('Carico 1 di 2…');
+    await again.componentInstance.caricaTutte(again.componentInstance.daCaricare());
+    bed.http.expectNone(`${TEST_API}palv/video-clips/2/enable-sync`);
+  });
+
   it('deletes only the server record after the confirmation, and the clip stays in the cart', async () => {
     const bed = await open([clip(5, {label: 'Tuffo'})]);
     const cart = TestBed.inject(CartService);

@@ -17,6 +17,7 @@ import {VideoCartPanelComponent} from '../cart-panel/video-cart-panel.component'
 import {LIBRARY_CLOCK} from '../library-clock';
 import {ClipSyncButtonComponent, type ClipSyncCompleted} from '../sync-button/clip-sync-button.component';
 import {ConfirmDialogComponent} from '../widgets/confirm-dialog.component';
+import {BulkUploadState} from './bulk-upload-state';
 import {
   ITEMS_PER_PAGE, NO_FILTERS, SORT_OPTIONS, activeFilterCount, filterClips, mondayOf, pageNumbers, playerOptionText,
   playerShortName, statoSync, subcategoriesOf, titoloClip, uniqueCategories, uniquePlayers, type ClipFilters,
@@ -42,11 +43,6 @@ export const LIBRARY_TEXTS = {
 interface Project {
   id: number;
   title: string;
-}
-
-export interface BulkUpload {
-  fatte: number;
-  totale: number;
 }
 
 /** The clip library: every clip the server knows, with filters, per-clip sync and the cart. */
@@ -75,7 +71,7 @@ export class ClipLibraryPageComponent {
   private readonly _filters = signal<ClipFilters>(NO_FILTERS);
   private readonly _sortBy = signal('created_at_desc');
   private readonly _currentPage = signal(1);
-  private readonly _bulk = signal<BulkUpload | null>(null);
+  private readonly _bulk = inject(BulkUploadState).current;
   private readonly _previewingClip = signal<VideoClip | null>(null);
   private readonly _expandedClips = signal<ReadonlySet<number>>(new Set());
   private readonly _clipToDelete = signal<VideoClip | null>(null);
