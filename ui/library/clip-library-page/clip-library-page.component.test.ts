@@ -119,6 +119,18 @@ describe('clip library page', () => {
     expect(cart.isInCart(5)).toBe(true);
   });
 
+  it('goes back to the last page left when a reload brings fewer clips', async () => {
+    const thirteen = Array.from({length: 13}, (_, index) => clip(index + 1));
+    const bed = await open(thirteen);
+    bed.page.nextPage();
+    expect(bed.page.paginatedClips()).toHaveLength(1);
+    bed.page.refreshData();
+    bed.answerLoad(thirteen.slice(1));
+    await bed.refresh();
+    expect(bed.page.currentPage()).toBe(1);
+    expect(bed.element.querySelectorAll('article.card')).toHaveLength(12);
+  });
+
   it('offers the download only for a cloud clip without a local file, and saves it in Downloads', async () => {
     const bed = await open([clip(1, {cloud_url: 'https://c/1.mp4'}), clip(2, {cloud_url: 'https://c/2.mp4', file_path: '   '})]);
     expect(bed.card(1).querySelector('.download')).toBeNull();

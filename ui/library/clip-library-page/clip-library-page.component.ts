@@ -157,6 +157,9 @@ export class ClipLibraryPageComponent {
     const answer = readClipSearchResult(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`)));
     this._clips.set(answer.clips);
     this._stats.set(answer.stats ?? null);
+    // A deletion or a reload may leave fewer pages than the one shown, which would show no cards.
+    const lastPage = Math.max(1, this.totalPages());
+    if (this._currentPage() > lastPage) this._currentPage.set(lastPage);
   }
 
   async loadProjects(): Promise<void> {
