@@ -164,6 +164,31 @@ describe('drawing persistence', () => {
     expect(await storedDrawings(7)).toMatchObject([{frame_number: 20, duration_ms: 2000}]);
   });
 
+  it('never writes over stored drawings that the open could not read', async () => {
+    const read = vi.spyOn(store, 'getProjectData').mockRejectedValueOnce(new Error('busy'));
+    await persistence.openProject(7);
+    expect(drawing.exportAnnotations()).toEqual([]);
+    // Drawn on frame 30 and frame 20 while the stored ones were not shown.
+    drawing.importAnnotations([annotation(30), {...annotation(20), duration_ms: 1000}]);
+    drawing.updateAnnotationDuration(30, 2000);
+    const stash = vi.spyOn(store, 'setProjectDataOnUnload');
+    window.dispatchEvent(new Event('pagehide'));
+    expect(stash).not.toHaveBeenCalled();
+
+    read.mockRejectedValueOnce(new Error('still busy'));
+    await persistence.flush();
+    expect(toasts.error).toHaveBeenCalledWith(DRAWING_PERSISTENCE_TEXTS.saveFailed);
+    expect(persistence.hasUnsavedChanges).toBe(true);
+    expect(await storedDrawings(7)).toMatchObject([{frame_number: 10}, {frame_number: 20, duration_ms: 5000}]);
+
+    await persistence.flush();
+    expect(await storedDrawings(7)).toMatchObject([
+      {frame_number: 10}, {frame_number: 30, duration_ms: 2000}, {frame_number: 20, duration_ms: 1000},
+    ]);
+    expect(drawing.exportAnnotations().map((entry) => entry.frame_number)).toEqual([10, 30, 20]);
+    expect(notices).toEqual(['Auto-saved 3']);
+  });
+
   it('records nothing while no project is open', async () => {
     drawing.importAnnotations([annotation(1)]);
     drawing.updateAnnotationDuration(1, 1000);

@@ -1,5 +1,6 @@
 import {DestroyRef, inject, Injectable, InjectionToken} from '@angular/core';
 import {DOCUMENT} from '@angular/common';
+import type {FrameAnnotation} from '../../core/store/document-records';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {DrawingService} from '../drawing.service';
@@ -52,6 +53,11 @@ export class DrawingPersistenceService {
   private _hasUnsavedChanges = false;
   /** Counts project opens: only the latest one may take effect. */
   private openCount = 0;
+  /**
+   * The open project whose stored drawings could not be read: the page shows none of them, so a
+   * write of what it holds would replace drawings the user never saw.
+   */
+  private unreadProjectId: number | null = null;
 
   constructor() {
     this.drawing.setPersistenceService(this);
@@ -80,16 +86,18 @@ export class DrawingPersistenceService {
     if (this._projectId !== null && this._projectId !== projectId) await this.flush();
     this._projectId = null;
     let drawings: unknown = [];
+    let isRead = true;
     try {
-      const record = await this.lvStore.getProjectData(projectId);
-      drawings = Array.isArray(record?.drawings) ? record.drawings : [];
+      drawings = storedDrawings(await this.lvStore.getProjectData(projectId));
     } catch (error) {
       console.error('[DrawingPersistence] Caricamento disegni non riuscito:', error);
+      isRead = false;
     }
     // Another project was opened meanwhile: its drawings, not these, belong on the page.
     if (open !== this.openCount) return;
     this.drawing.importAnnotations(drawings);
     this._hasUnsavedChanges = false;
+    this.unreadProjectId = isRead ? null : projectId;
     this._projectId = projectId;
   }
 
@@ -114,8 +122,9 @@ export class DrawingPersistenceService {
     if (projectId === null || !this._hasUnsavedChanges) return;
     // Cleared first: a change during the write schedules another one.
     this._hasUnsavedChanges = false;
-    const drawings = this.drawing.exportAnnotations();
+    let drawings = this.drawing.exportAnnotations();
     try {
+      if (this.unreadProjectId === projectId) drawings = await this.withStoredDrawings(projectId, drawings);
       await this.lvStore.setProjectData(projectId, {drawings});
     } catch (error) {
       console.error('[DrawingPersistence] Salvataggio disegni non riuscito:', error);
@@ -142,9 +151,10 @@ export class DrawingPersistenceService {
    * stashes it synchronously and finishes it at the next read of the project.
    */
   private flushOnUnload(): void {
-    this.cancelTimer();
     const projectId = this._projectId;
-    if (projectId === null || !this._hasUnsavedChanges) return;
+    // Unread drawings cannot be taken back in time; the pending write does it if the page stays.
+    if (projectId === null || !this._hasUnsavedChanges || this.unreadProjectId === projectId) return;
+    this.cancelTimer();
     this._hasUnsavedChanges = false;
     this.lvStore.setProjectDataOnUnload(projectId, {drawings: this.drawing.exportAnnotations()}).catch((error: unknown) => {
       console.error('[DrawingPersistence] Salvataggio disegni non riuscito:', error);
@@ -152,8 +162,31 @@ export class DrawingPersistenceService {
     });
   }
 
+  /**
+   * The drawings to write after an open that could not read the stored ones: those stored for
+   * frames the page holds no drawing of, then the page's own, which win. While the project is
+   * still open the page gets them back too. Rejects when the store still cannot be read.
+   */
+  private async withStoredDrawings(projectId: number, held: readonly FrameAnnotation[]): Promise<FrameAnnotation[]> {
+    const stored = storedDrawings(await this.lvStore.getProjectData(projectId));
+    const merged = (own: readonly FrameAnnotation[]): unknown[] => {
+      const ownFrames = new Set(own.map((entry) => entry.frame_number));
+      return [...stored.filter((entry) => !ownFrames.has((entry as {frame_number?: number} | null)?.frame_number as number)), ...own];
+    };
+    // Another project opened meanwhile: write what this one held, and leave the page alone.
+    if (this._projectId !== projectId) return merged(held) as FrameAnnotation[];
+    this.drawing.importAnnotations(merged(this.drawing.exportAnnotations()));
+    this.unreadProjectId = null;
+    return this.drawing.exportAnnotations();
+  }
+
   private cancelTimer(): void {
     if (this.timer !== null) this.timers.clear(this.timer);
     this.timer = null;
   }
+}
+
+/** The drawings list of a stored record; any other value reads as none. */
+function storedDrawings(record: {readonly drawings?: unknown} | null | undefined): unknown[] {
+  return Array.isArray(record?.drawings) ? record.drawings : [];
 }

@@ -52,6 +52,22 @@ async function openHome() {
 }
 
 describe('home page', () => {
+  it('counts the saved playlists and the clips in the cart', async () => {
+    const store = TestBed.inject(LvStore);
+    const playlist = (id: string) => ({id, name: id, description: '', items: [], playerId: null, createdAt: 1, updatedAt: 1});
+    await store.putPlaylist(playlist('pl_1'));
+    await store.putPlaylist(playlist('pl_2'));
+    await store.putPlaylist({id: 'pl_broken', updatedAt: 1}); // no items: not a playlist
+    await store.putPlaylist({id: '__working__', name: 'Selezione', updatedAt: 1, items: [1, 2, 3].map((id) => ({clip: {id}, addedAt: 0}))} as never);
+    const {settle, tile} = await openHome();
+    http.expectOne(`${API}auth/user`).flush({name: 'Anna'});
+    http.expectOne(`${API}palv/video-projects`).flush([]);
+    await settle();
+
+    expect(tile('Playlist').querySelector('.value')!.textContent!.trim()).toBe('2');
+    expect(tile('Playlist').querySelector('.hint')!.textContent).toBe('3 clip in selezione');
+  });
+
   it('sums up the local work of the server\'s projects', async () => {
     await TestBed.inject(LvStore).setProjectData(2, {tags: [
       {start: 10, end: 12, category: 'Parate', sub: '', color: '#fff', event: 'tiro_in_porta', qualifiers: {esito: 'parata', zona_porta: 'c_alto'}},
@@ -74,9 +90,9 @@ describe('home page', () => {
     expect(tile('% parate').textContent).toContain('50');
     expect(tile('Da completare').textContent).toContain('qualificatori mancanti');
     expect(root.querySelector('.subtitle')!.textContent).toBe('2 eventi misurabili su 3 progetti · 50% di parate su 2 tiri · 1 da completare');
-    const lines = [...root.querySelectorAll('.row-title')].map((each) => each.textContent);
+    const lines = [...root.querySelectorAll('.work-row-title')].map((each) => each.textContent);
     expect(lines).toEqual(['Finale', 'Allenamento', 'Amichevole']);
-    expect(root.querySelector('.row-line')!.textContent).toBe('3 tag · 2 eventi · 5s');
+    expect(root.querySelector('.work-row-line')!.textContent).toBe('3 tag · 2 eventi · 5s');
     expect(root.querySelector('app-goal-mouth-map')).not.toBeNull();
   });
 
@@ -94,7 +110,7 @@ describe('home page', () => {
     await settle();
     expect(root.textContent).not.toContain('Non riesco a raggiungere il server');
     expect(tile('Progetti').textContent).toContain('1');
-    expect(root.querySelector('.row-line')!.textContent).toBe('Nessun tag ancora');
+    expect(root.querySelector('.work-row-line')!.textContent).toBe('Nessun tag ancora');
   });
 
   it('drops the template banner and recounts the categories once a template is applied', async () => {

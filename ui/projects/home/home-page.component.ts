@@ -12,6 +12,8 @@ import {UiStatComponent} from '../../core/kit/ui-stat.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
 import type {EditorTag} from '../../core/store/document-records';
 import {LvStore} from '../../core/store/lv-store';
+import {CartService} from '../../library/cart.service';
+import {PlaylistsService} from '../../library/playlists.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {AnalysisTemplateService} from '../../tagging/templates/analysis-template.service';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
@@ -23,7 +25,6 @@ import {loadProjectTags, projectTagStats} from '../project-tags';
 import type {VideoProject} from '../video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {bindingPercent, greeting, homeSubtitle, recentRows, workLine, type ProjectWorkRow} from './home-summary';
-import {SELECTION_COUNTS} from './selection-counts';
 
 /** The signed-in user's start page: the local work of every project summed up. */
 @Component({
@@ -44,7 +45,8 @@ export class HomePageComponent {
   private readonly taxonomy = inject(CategoryTaxonomyService);
   private readonly metrics = inject(GkMetricsService);
   private readonly router = inject(Router);
-  protected readonly selections = inject(SELECTION_COUNTS)();
+  protected readonly playlistCount = inject(PlaylistsService).count;
+  protected readonly cartClipCount = inject(CartService).itemCount;
 
   protected readonly user = signal<UserProfile | null>(null);
   protected readonly projects = signal<readonly VideoProject[]>([]);
