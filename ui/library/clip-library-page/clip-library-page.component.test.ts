@@ -107,6 +107,7 @@ describe('clip library page', () => {
     expect(paragraphs).toEqual(['Sei sicuro di voler eliminare questa clip?', '"Tuffo"',
       'Questa operazione rimuoverà solo il record dal database, non il file.']);
     bed.element.querySelector<HTMLButtonElement>('app-confirm-dialog .confirm')!.click();
+    bed.element.querySelector<HTMLButtonElement>('app-confirm-dialog .confirm')!.click(); // pressed twice: one request
     const request = bed.http.expectOne(`${TEST_API}palv/video-clips/5`);
     expect(request.request.method).toBe('DELETE');
     request.flush(null);

@@ -137,6 +137,7 @@ export class ClipLibraryPageComponent {
   protected readonly titoloClip = titoloClip;
   protected readonly playerOptionText = playerOptionText;
   protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  private deleting = false;
 
   constructor() {
     void this.loadData();
@@ -326,6 +327,9 @@ export class ClipLibraryPageComponent {
       this._clipToDelete.set(null);
       return;
     }
+    // The box stays up while the request runs: a second press would find the record gone and report a failure.
+    if (this.deleting) return;
+    this.deleting = true;
     try {
       await firstValueFrom(this.http.delete(`${this.apiUrl}palv/video-clips/${clip.id}`));
       this.toasts.success(LIBRARY_TEXTS.deleted);
@@ -333,6 +337,8 @@ export class ClipLibraryPageComponent {
     } catch (error) {
       console.error('Clip delete failed:', error);
       this.toasts.error(LIBRARY_TEXTS.deleteFailed);
+    } finally {
+      this.deleting = false;
     }
     this._showDeleteDialog.set(false);
     this._clipToDelete.set(null);
