@@ -1,6 +1,8 @@
 // What the editor page keeps of a project document: which stored values it takes back when the
 // project opens, and which fields its two saves write.
-import type {ClipCompressionLevel, ProjectDataPatch, TransitionType} from '../../core/store/project-data-record';
+import {
+  type ClipCompressionLevel, PROJECT_DOCUMENT_DEFAULTS, type ProjectDataPatch, type TransitionType,
+} from '../../core/store/project-data-record';
 import type {EditorTag} from '../../tagging/tag-store';
 import {type EditorSettings, restoreEditorSettings} from '../editor-settings.service';
 import {isFiniteNumber, isNonEmptyText, isPlainRecord} from '../stored-value-checks';
@@ -32,26 +34,20 @@ export interface MontageSettings {
   readonly clipCompressionLevel: ClipCompressionLevel;
 }
 
+const MONTAGE_FIELDS = [
+  'coverAssetPath', 'coverDurationSec', 'coverBeforeFirst', 'coverBeforeByCategory',
+  'transitionEnabled', 'transitionDurationSec', 'transitionType', 'transitionBgImagePath',
+  'categoryCoverEnabled', 'categoryCoverImagePath', 'categoryCoverDurationSec', 'categoryCoverUseColor',
+  'categoryCoverColorHex', 'categoryCoverImagePaths', 'subCoverEnabled', 'subCoverDurationSec',
+  'clipCompressionLevel',
+] as const satisfies readonly (keyof MontageSettings)[];
+// Fails to compile when a montage setting is left out of the list above.
+const EVERY_FIELD_LISTED: [Exclude<keyof MontageSettings, (typeof MONTAGE_FIELDS)[number]>] extends [never] ? true : never = true;
+
+/** The document's own defaults for the montage fields, in fresh maps the page may replace. */
 export function defaultMontageSettings(): MontageSettings {
-  return {
-    coverAssetPath: null,
-    coverDurationSec: 3,
-    coverBeforeFirst: true,
-    coverBeforeByCategory: {},
-    transitionEnabled: true,
-    transitionDurationSec: 1,
-    transitionType: 'smoothleft',
-    transitionBgImagePath: null,
-    categoryCoverEnabled: true,
-    categoryCoverImagePath: null,
-    categoryCoverDurationSec: 2,
-    categoryCoverUseColor: false,
-    categoryCoverColorHex: '#000000',
-    categoryCoverImagePaths: {},
-    subCoverEnabled: false,
-    subCoverDurationSec: 1,
-    clipCompressionLevel: 'optimized',
-  };
+  const settings = Object.fromEntries(MONTAGE_FIELDS.map((field) => [field, PROJECT_DOCUMENT_DEFAULTS[field]]));
+  return {...settings, coverBeforeByCategory: {}, categoryCoverImagePaths: {}} as MontageSettings;
 }
 
 /** The category cover image: the first of its two copies that is set. */
