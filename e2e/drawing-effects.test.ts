@@ -268,4 +268,47 @@ describe('drawing on a paused frame and the effects on the video', () => {
     // outside the lens and its leader the picture is left alone
     expect((await canvasPixel(page, overlay, 600, 340))[3]).toBe(0);
   });
+
+  it('draws on the first frame of the next project\'s video, not on the frame left in the one before', async () => {
+    await setVideoTime(page, 1); // frame 25 of this project holds the arrow and the text
+    const login = await fetch(`${server.standIn.url}auth/login`, {
+      method: 'POST',
+      headers: {'Content-Type': 'application/json'},
+      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
+    });
+    const {token} = (await login.json()) as {token: string};
+    const created = await fetch(`${server.standIn.url}palv/video-projects`, {
+      method: 'POST',
+      headers: {Authorization: `Bearer ${token}`, 'Content-Type': 'application/json'},
+      body: JSON.stringify({title: 'Allenamento uscite'}),
+    });
+    const next = (await created.json()) as {id: number; title: string};
+    const clip = await makeClip(join(app.workDir, 'allenamento.mp4'), {seconds: 3, fps: 25, width: 640, height: 360});
+
+    // Back to the project list, then into the other project, as the analyst goes.
+    await page.getByRole('button', {name: 'Indietro'}).click();
+    await page.waitForFunction(() => !location.hash.endsWith('/edit'));
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, next.id);
+    await page.getByRole('heading', {name: next.title}).waitFor();
+    app.dialogs.answerOpenFile([clip]);
+    await page.getByRole('button', {name: 'Scegli un video'}).click();
+    await waitForVideo(page);
+    await pressKey(page, 'd');
+    await page.locator('app-drawing-canvas canvas.upper-canvas').waitFor();
+    const box = await canvasBox(page);
+    expect(await paintedIn(page, 0, 0, box.width, box.height)).toBe(false);
+
+    await pressKey(page, 'a');
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 150, {steps: 4});
+    await page.mouse.up();
+    await pressKey(page, 'Control+s');
+    await expect.poll(() => storedDrawings(page, next.id), {timeout: 5000}).toEqual([
+      expect.objectContaining({frame_number: 0, timestamp_ms: 0, clip_id: next.id}),
+    ]);
+    expect(await storedDrawings(page, project.id)).toEqual([
+      expect.objectContaining({frame_number: 25}), expect.objectContaining({frame_number: 50}),
+    ]);
+  });
 });
