@@ -1,26 +1,15 @@
 import {execFile} from 'node:child_process';
-import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
-import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startMessagesStandIn, textAnswer, type MessagesStandIn} from '../host/analysis/test-messages-service';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from '../stand-in/stand-in';
-import {startTestHost, type TestHost} from './harness';
+import {storedTags as storedTagsOf} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const {port} = server.address() as {port: number};
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Two different pictures of 3 s each, joined: one scene cut at 3 s. */
 async function makeTwoSceneClip(output: string): Promise<string> {
@@ -47,22 +36,6 @@ interface StoredTag {
   aiConfidence?: number;
 }
 
-function storedTags(page: Page, projectId: number): Promise<StoredTag[]> {
-  return page.evaluate((id) => new Promise<StoredTag[]>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.tags ?? []) as StoredTag[]);
-      };
-    };
-  }), projectId);
-}
-
 /** Width and height from a baseline or progressive JPEG's frame header. */
 function jpegSize(bytes: Buffer): {width: number; height: number} | null {
   let at = 2;
@@ -74,54 +47,34 @@ function jpegSize(bytes: Buffer): {width: number; height: number} | null {
   return null;
 }
 
+const storedTags = (page: Page, projectId: number) => storedTagsOf<StoredTag>(page, projectId);
+
 describe('scene cuts and the frame suggestion in the editor', () => {
-  let standIn: StandIn;
+  let standIn: TestStandIn;
   let messages: MessagesStandIn;
   let app: TestHost;
-  let dataDir: string;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'palv-stand-in-'));
-    const port = await freePort();
-    standIn = await startStandIn({port: 0, dataDir, appOrigin: `http://127.0.0.1:${port}`, testRoutes: true});
     messages = await startMessagesStandIn();
     messages.respond(() => textAnswer(JSON.stringify({
       category: 'Parate', sub: '', confidence: 0.9, reasoning: 'Il portiere si tuffa sul palo lungo',
     })));
-    const login = await fetch(`${standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    [project] = (await (await fetch(`${standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}})).json()) as
-      {id: number; title: string}[];
-    app = await startTestHost({port, apiUrl: standIn.url, env: {PALV_VLM_URL: messages.url, ANTHROPIC_API_KEY: 'test'}});
+    ({server: standIn, app, project} = await startEditorSession({env: {PALV_VLM_URL: messages.url, ANTHROPIC_API_KEY: 'test'}}));
   });
 
   afterAll(async () => {
     await app?.close();
     await messages?.close();
     await standIn?.close();
-    await rm(dataDir, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
   });
 
   it('confirms a suggested tag, finds the cut between the two pictures and tags it', async () => {
     const {page} = app;
     const clip = await makeTwoSceneClip(join(app.workDir, 'due-scene.mp4'));
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('video.video');
-      return video !== null && video.readyState >= 2 && video.duration > 5;
-    });
+    await signIn(page);
+    await openEditor(page, project);
+    await bindClip(app, clip, {readyState: 2, longerThan: 5});
 
     await page.getByTitle('AI: suggerisci tag per il frame corrente (Claude Vision)').click();
     await page.getByRole('button', {name: '✓ Conferma tag'}).click();

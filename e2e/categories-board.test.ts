@@ -1,7 +1,8 @@
 import {mkdir} from 'node:fs/promises';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {signIn} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {startTestStandIn, type TestStandIn} from './stand-in';
 
 interface BoardBody {
   categorie: {name: string; subs: string[]}[];
@@ -24,10 +25,7 @@ describe('categories page and the button board', () => {
 
   it('sends a category changed on the page to the server as the shared board', async () => {
     const {page} = app;
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
 
     await page.locator('a.pill', {hasText: 'Categorie'}).click();
     await page.getByRole('heading', {name: 'Categorie e modelli'}).waitFor();

@@ -2,8 +2,10 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {pressKey, setVideoTime, storedDocument} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 interface StoredObject {
   type: string;
@@ -24,20 +26,8 @@ interface StoredDrawing {
 }
 
 /** The drawings of the project's document in the page's local store. */
-function storedDrawings(page: Page, projectId: number): Promise<StoredDrawing[]> {
-  return page.evaluate((id) => new Promise<StoredDrawing[]>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.drawings ?? []) as StoredDrawing[]);
-      };
-    };
-  }), projectId);
+async function storedDrawings(page: Page, projectId: number): Promise<StoredDrawing[]> {
+  return (await storedDocument<{drawings?: StoredDrawing[]}>(page, projectId)).drawings ?? [];
 }
 
 /** Adds a drawing to the stored document, as an earlier session on a smaller canvas left it. */
@@ -58,21 +48,6 @@ function storeDrawing(page: Page, projectId: number, drawing: StoredDrawing): Pr
       transaction.onerror = () => reject(transaction.error);
     };
   }), {id: projectId, entry: drawing});
-}
-
-/** Moves the paused video to `timeSec` and waits until the seek has landed. */
-async function setVideoTime(page: Page, timeSec: number): Promise<void> {
-  await page.evaluate((time) => new Promise<void>((resolve) => {
-    const video = document.querySelector('video.video') as HTMLVideoElement;
-    video.addEventListener('seeked', () => resolve(), {once: true});
-    video.currentTime = time;
-  }), timeSec);
-}
-
-/** Keys go to the window's handlers, not to the button clicked last. */
-async function pressKey(page: Page, key: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press(key);
 }
 
 /** The RGBA of one pixel of the canvas matched by `selector`, in its own pixels. */
@@ -115,35 +90,21 @@ async function canvasBox(page: Page): Promise<{x: number; y: number; width: numb
   return box;
 }
 
+/** The clip's first frame is on screen. */
+const FRAME_SHOWN = {readyState: 2, width: 640} as const;
+
 describe('drawing on a paused frame and the effects on the video', () => {
   let server: TestStandIn;
   let app: TestHost;
   let page: Page;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    app = await startTestHost(server.hostOptions);
-    page = app.page;
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [project] = (await projects.json()) as {id: number; title: string}[];
-
+    ({server, app, page, project} = await startEditorSession());
     const clip = await makeClip(join(app.workDir, 'uscite.mp4'), {seconds: 4, fps: 25, width: 640, height: 360});
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await waitForVideo(page);
+    await signIn(page);
+    await openEditor(page, project);
+    await bindClip(app, clip, FRAME_SHOWN);
   });
 
   afterAll(async () => {
@@ -151,12 +112,7 @@ describe('drawing on a paused frame and the effects on the video', () => {
     await server?.close();
   });
 
-  async function waitForVideo(target: Page): Promise<void> {
-    await target.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('video.video');
-      return video !== null && video.readyState >= 2 && video.videoWidth === 640;
-    });
-  }
+  const waitForVideo = (target: Page) => waitForVideoReady(target, FRAME_SHOWN);
 
   it('draws an arrow and a text on a paused frame and finds them again after a reload', async () => {
     await setVideoTime(page, 1);

@@ -1,56 +1,32 @@
 import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from '../stand-in/stand-in';
+import {openEditor, signIn, signInOverHttp, type DemoProject} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const {port} = server.address() as {port: number};
-      server.close(() => resolve(port));
-    });
-  });
-}
+import {startTestStandIn, type TestStandIn} from './stand-in';
 
 describe('the editor document', () => {
-  let standIn: StandIn;
-  let folders: string[];
-  let port: number;
-  let demoProject: {id: number; title: string};
+  let server: TestStandIn;
+  let userDataDir: string;
+  let demoProject: DemoProject;
 
   beforeAll(async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'palv-stand-in-'));
-    const userDataDir = await mkdtemp(join(tmpdir(), 'palv-profile-'));
-    folders = [dataDir, userDataDir];
-    // One port for every run: the stored document belongs to the page's origin.
-    port = await freePort();
-    standIn = await startStandIn({port: 0, dataDir, appOrigin: `http://127.0.0.1:${port}`});
-    const login = await fetch(`${standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const projects = await fetch(`${standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [demoProject] = (await projects.json()) as {id: number; title: string}[];
+    userDataDir = await mkdtemp(join(tmpdir(), 'palv-profile-'));
+    server = await startTestStandIn();
+    [demoProject] = await (await signInOverHttp(server.standIn.url)).get<DemoProject[]>('palv/video-projects');
   });
 
   afterAll(async () => {
-    await standIn?.close();
-    await Promise.all(folders.map((folder) => rm(folder, {recursive: true, force: true, maxRetries: 10, retryDelay: 100})));
+    await server?.close();
+    if (userDataDir) await rm(userDataDir, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
   });
 
-  const startApp = () => startTestHost({userDataDir: folders[1], port, apiUrl: standIn.url});
+  // One port for every run (the stand-in's choice): the stored document belongs to the page's origin.
+  const startApp = () => startTestHost({...server.hostOptions, userDataDir});
 
-  async function openDemoProject(page: Page): Promise<void> {
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, demoProject.id);
-    await page.getByRole('heading', {name: demoProject.title}).waitFor();
-  }
+  const openDemoProject = (page: Page) => openEditor(page, demoProject);
 
   async function openSettings(page: Page): Promise<void> {
     await page.getByRole('button', {name: 'Impostazioni', exact: true}).click();
@@ -62,10 +38,7 @@ describe('the editor document', () => {
     let second: TestHost | undefined;
     try {
       const {page} = first;
-      await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-      await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-      await page.getByRole('button', {name: 'Accedi →'}).click();
-      await page.waitForFunction(() => location.hash === '#/private/home');
+      await signIn(page);
 
       await openDemoProject(page);
       await openSettings(page);

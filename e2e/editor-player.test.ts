@@ -7,8 +7,10 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {mediaUrl} from '../ui/core/host/media-url';
 import {snapshotFileName} from '../ui/editor/viewing/snapshot-file';
 import {makeClip, readFrameRgba} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {pressKey} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
 
@@ -33,12 +35,6 @@ function videoState(page: Page) {
   });
 }
 
-/** Keys go to the window's handlers, not to the toolbar button clicked last. */
-async function pressKey(page: Page, key: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press(key);
-}
-
 async function waitForSeekTo(page: Page, timeSec: number): Promise<void> {
   await page.waitForFunction((want) => {
     const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
@@ -51,31 +47,16 @@ describe('the editor player', () => {
   let app: TestHost;
   let page: Page;
   let clip: string;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    app = await startTestHost(server.hostOptions);
-    page = app.page;
+    ({server, app, page, project} = await startEditorSession());
     const folder = join(app.workDir, 'Partite #1 ?100%');
     await mkdir(folder);
     clip = await makeClip(join(folder, 'Derby è andata.mp4'), {seconds: 8, fps: 25});
 
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [project] = (await projects.json()) as {id: number; title: string}[];
-
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
+    await signIn(page);
+    await openEditor(page, project);
   });
 
   afterAll(async () => {
@@ -84,12 +65,7 @@ describe('the editor player', () => {
   });
 
   it('binds the clip chosen in the dialog under its media address', async () => {
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('app-video-player video');
-      return video !== null && video.readyState >= 2;
-    });
+    await bindClip(app, clip, {readyState: 2});
     const state = await videoState(page);
     expect(state.src).toBe(mediaUrl(clip));
     expect(state.duration).toBeCloseTo(8, 1);

@@ -3,8 +3,10 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 interface StoredTag {
   start: number;
@@ -13,47 +15,15 @@ interface StoredTag {
   sub: string;
 }
 
-/** The tags of the project's document in the page's local store. */
-function storedTags(page: Page, projectId: number): Promise<StoredTag[]> {
-  return page.evaluate((id) => new Promise<StoredTag[]>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.tags ?? []) as StoredTag[]);
-      };
-    };
-  }), projectId);
-}
-
-async function setVideoTime(page: Page, timeSec: number): Promise<void> {
-  await page.evaluate((time) => new Promise<void>((resolve) => {
-    const video = document.querySelector('video.video') as HTMLVideoElement;
-    video.addEventListener('seeked', () => resolve(), {once: true});
-    video.currentTime = time;
-  }), timeSec);
-}
+const storedTags = (page: Page, projectId: number) => storedTagsOf<StoredTag>(page, projectId);
 
 describe('the editor timeline', () => {
   let server: TestStandIn;
   let app: TestHost;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [project] = (await projects.json()) as {id: number; title: string}[];
-    app = await startTestHost(server.hostOptions);
+    ({server, app, project} = await startEditorSession());
   });
 
   afterAll(async () => {
@@ -64,18 +34,9 @@ describe('the editor timeline', () => {
   it('moves a tag by dragging its segment, and stores it once the move is confirmed', async () => {
     const {page} = app;
     const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('video.video');
-      return video !== null && video.readyState >= 1 && video.duration > 30;
-    });
+    await signIn(page);
+    await openEditor(page, project);
+    await bindClip(app, clip, {longerThan: 30});
 
     // "1" opens the first category of the board, "o" closes it: one tag around 10 s.
     await setVideoTime(page, 10);

@@ -6,6 +6,7 @@
 //   await app.page.getByRole('button', {name: 'Importa'}).click();
 //   await app.close();
 import {mkdtemp, mkdir, rm} from 'node:fs/promises';
+import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
@@ -59,6 +60,21 @@ export interface TestHost {
   readonly launched: string[][];
   /** Closes the window for good (unload handlers run) and removes the folders made here. */
   close(): Promise<void>;
+}
+
+/**
+ * A loopback port free right now, taken a moment later: for a host and a stand-in that each need the
+ * other's address before either starts, or a host restarted on the same origin.
+ */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const {port} = probe.address() as {port: number};
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /** Variables of the developer's machine that would change what the host does under test. */

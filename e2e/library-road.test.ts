@@ -5,23 +5,16 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
+import {signIn, signInOverHttp} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {startTestStandIn, type TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
 
-async function serverToken(apiUrl: string): Promise<string> {
-  const answer = await fetch(`${apiUrl}auth/login`, {
-    method: 'POST', headers: {'Content-Type': 'application/json'},
-    body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-  });
-  return ((await answer.json()) as {token: string}).token;
-}
-
 /** Registers library copies on the server as an export would; answers their clip ids in order. */
 async function registerClips(apiUrl: string, files: {path: string; thumbnail: string; category: string; label: string}[]) {
-  const headers = {Authorization: `Bearer ${await serverToken(apiUrl)}`, 'Content-Type': 'application/json'};
-  const [project] = (await (await fetch(`${apiUrl}palv/video-projects`, {headers})).json()) as {id: number}[];
+  const {headers, get} = await signInOverHttp(apiUrl);
+  const [project] = await get<{id: number}[]>('palv/video-projects');
   const clips = files.map((file, index) => ({
     file_path: file.path, thumbnail_path: file.thumbnail, file_size_bytes: 1000, duration_sec: 1, category: file.category,
     subcategory: null, label: file.label, start_time_sec: index * 10, end_time_sec: index * 10 + 1, width: 320, height: 180,
@@ -53,10 +46,7 @@ describe('the road of a library clip', () => {
     clipIds = await registerClips(server.hostOptions.apiUrl, files);
 
     const {page} = app;
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
   });
 
   afterAll(async () => {

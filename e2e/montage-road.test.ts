@@ -5,8 +5,10 @@ import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {setVideoTime, storedTags} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
 
@@ -16,15 +18,6 @@ async function mediaSeconds(path: string): Promise<number> {
   return Number(stdout.trim());
 }
 
-/** Moves the paused video to `timeSec` and waits until the seek has landed. */
-async function setVideoTime(page: Page, timeSec: number): Promise<void> {
-  await page.evaluate((time) => new Promise<void>((resolve) => {
-    const video = document.querySelector('app-video-player video') as HTMLVideoElement;
-    video.addEventListener('seeked', () => resolve(), {once: true});
-    video.currentTime = time;
-  }), timeSec);
-}
-
 /** Keys go to the window's handlers, not to the control clicked last. */
 async function tap(page: Page, key: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -32,38 +25,20 @@ async function tap(page: Page, key: string): Promise<void> {
   await page.keyboard.up(key);
 }
 
-function storedTagCount(page: Page, projectId: number): Promise<number> {
-  return page.evaluate((id) => new Promise<number>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.tags ?? []).length);
-      };
-    };
-  }), projectId);
+async function storedTagCount(page: Page, projectId: number): Promise<number> {
+  return (await storedTags(page, projectId)).length;
 }
 
 describe('the road of a montage', () => {
   let server: TestStandIn;
   let app: TestHost;
   let token: string;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    app = await startTestHost(server.hostOptions);
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    ({token} = (await login.json()) as {token: string});
-    const projects = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [project] = (await projects.json()) as {id: number; title: string}[];
+    const session = await startEditorSession();
+    ({server, app, project} = session);
+    token = session.account.token;
   });
 
   afterAll(async () => {
@@ -74,21 +49,12 @@ describe('the road of a montage', () => {
   it('records two tags, makes the montage with its stages and registers its clips on the server', async () => {
     const {page} = app;
     const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 20, fps: 25});
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
     await page.evaluate(() => localStorage.setItem('palv-category-keys', JSON.stringify({Parate: 'q', Uscite: 'w'})));
     await page.reload();
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
+    await openEditor(page, project);
 
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('app-video-player video');
-      return video !== null && video.readyState >= 1 && video.videoWidth > 0 && video.duration > 15;
-    });
+    await bindClip(app, clip, {longerThan: 15});
 
     await setVideoTime(page, 4);
     await tap(page, 'q');

@@ -1,22 +1,10 @@
 import {mkdir, mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from '../stand-in/stand-in';
-import {startTestHost, type TestHost} from './harness';
-
-/** A port that was free a moment ago: the host needs the server's address before the server knows the page's origin. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
+import {startStandIn, type StandIn} from '../stand-in/stand-in';
+import {signIn} from './editor-session';
+import {freePort, startTestHost, type TestHost} from './harness';
 
 describe('page frame', () => {
   let app: TestHost;
@@ -40,10 +28,7 @@ describe('page frame', () => {
 
   it('shows the user and the club after signing in', async () => {
     const {page} = app;
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
 
     const avatar = page.getByAltText('Profilo utente');
     await avatar.waitFor();

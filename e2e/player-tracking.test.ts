@@ -3,8 +3,10 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {storedDocument as storedDocumentOf} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
 
@@ -35,22 +37,6 @@ interface StoredDocument {
   pitchReferenceFrame?: string | null;
 }
 
-function storedDocument(page: Page, projectId: number): Promise<StoredDocument> {
-  return page.evaluate((id) => new Promise<StoredDocument>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result ?? {}) as StoredDocument);
-      };
-    };
-  }), projectId);
-}
-
 /**
  * A point of the video picture (video px) on the screen. The element letterboxes the picture when
  * their shapes differ, so the point is placed in the picture, as the analyst sees it.
@@ -62,39 +48,23 @@ async function onVideo(page: Page, xPx: number, yPx: number): Promise<{x: number
   return {x: left + xPx * scale, y: top + yPx * scale};
 }
 
+const storedDocument = (page: Page, projectId: number) => storedDocumentOf<StoredDocument>(page, projectId);
+
 describe('player tracking and pitch calibration', () => {
   let server: TestStandIn;
   let app: TestHost;
   let page: Page;
-  let project: {id: number; title: string};
+  let project: DemoProject;
   let player: {id: number; first_name: string; last_name: string};
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    app = await startTestHost(server.hostOptions);
-    page = app.page;
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const headers = {Authorization: `Bearer ${token}`};
-    [project] = (await (await fetch(`${server.standIn.url}palv/video-projects`, {headers})).json()) as {id: number; title: string}[];
-    [player] = (await (await fetch(`${server.standIn.url}players`, {headers})).json()) as typeof player[];
+    const session = await startEditorSession();
+    ({server, app, page, project} = session);
+    [player] = await session.account.get<typeof player[]>('players');
 
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
-    app.dialogs.answerOpenFile([await makeRunningClip(join(app.workDir, 'corsa.mp4'))]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => {
-      const video = document.querySelector<HTMLVideoElement>('app-video-player video');
-      return video !== null && video.readyState >= 2;
-    });
+    await signIn(page);
+    await openEditor(page, project);
+    await bindClip(app, await makeRunningClip(join(app.workDir, 'corsa.mp4')), {readyState: 2});
     await page.getByTitle(`${player.first_name} ${player.last_name}`).waitFor(); // the squad has loaded
     await page.waitForFunction(() => typeof (window as unknown as {cv?: {Mat?: unknown}}).cv?.Mat === 'function');
   });
@@ -166,6 +136,12 @@ describe('player tracking and pitch calibration', () => {
     await page.getByRole('button', {name: 'Campo 2D'}).click();
     const card = page.getByRole('region', {name: "Campo dall'alto"});
     await card.waitFor();
+    // The video gives way, so that the whole card lies above the button board.
+    await expect.poll(async () => {
+      const cardBox = (await card.boundingBox())!;
+      const boardBox = (await page.locator('app-button-board').boundingBox())!;
+      return cardBox.y + cardBox.height <= boardBox.y + 0.5;
+    }).toBe(true);
     // Within the track: the paused playhead lies past its last keyframe.
     await page.evaluate(() => new Promise<void>((resolve) => {
       const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;

@@ -2,8 +2,9 @@ import {readdir, readFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {signIn, signInOverHttp, type DemoProject} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {startTestStandIn, type TestStandIn} from './stand-in';
 
 const clip = (hash: string, extra: object) => ({
   file_path: `/home/analista/Palv-Projects/project_1/clips/clip_${hash}.mp4`, file_size_bytes: 1000, duration_sec: 4,
@@ -37,18 +38,13 @@ async function waitForFile(folder: string, pattern: RegExp): Promise<string> {
 describe('home, projects and statistics pages', () => {
   let server: TestStandIn;
   let app: TestHost;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
     server = await startTestStandIn();
     const api = server.hostOptions.apiUrl;
-    const login = await fetch(`${api}auth/login`, {
-      method: 'POST', headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const headers = {Authorization: `Bearer ${token}`, 'Content-Type': 'application/json'};
-    [project] = (await (await fetch(`${api}palv/video-projects`, {headers})).json()) as {id: number; title: string}[];
+    const {headers, get} = await signInOverHttp(api);
+    [project] = await get<DemoProject[]>('palv/video-projects');
     const registered = await fetch(`${api}palv/video-clips/bulk`, {
       method: 'POST', headers,
       body: JSON.stringify({project_id: project.id, clips: [
@@ -67,10 +63,7 @@ describe('home, projects and statistics pages', () => {
 
   it('sums up the work, lists the projects and exports a project\'s statistics', async () => {
     const {page} = app;
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
     await page.getByRole('heading', {name: /^(Buongiorno|Buon pomeriggio|Buonasera), Giulia$/}).waitFor();
 
     await storeTags(page, project.id, [

@@ -1,20 +1,10 @@
 import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startStandIn, type StandIn} from '../stand-in/stand-in';
 import {StandInTestClient} from '../stand-in/test-client';
-import {startTestHost, type TestHost} from './harness';
-
-/** A free loopback port: host and stand-in each need the other's address before either starts. */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const {port} = server.address() as {port: number};
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+import {freePort, startTestHost, type TestHost} from './harness';
 
 describe('signing in against the stand-in', () => {
   let root: string;

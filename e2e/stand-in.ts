@@ -6,11 +6,11 @@
 //   await server.control.fault({path: 'auth/user', status: 401});
 //   await server.close();
 import {mkdtemp, rm} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {startStandIn, type StandIn} from '../stand-in/stand-in';
 import {StandInTestClient} from '../stand-in/test-client';
+import {freePort} from './harness';
 
 export {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD} from '../stand-in/stand-in';
 export {StandInTestClient};
@@ -21,18 +21,6 @@ export interface TestStandIn {
   /** For `startTestHost`: the stand-in's address and the host port its CORS allows. */
   readonly hostOptions: {apiUrl: string; port: number};
   close(): Promise<void>;
-}
-
-/** A loopback port free right now; the host takes it a moment later. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const {port} = probe.address() as {port: number};
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startTestStandIn(): Promise<TestStandIn> {

@@ -3,8 +3,10 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoAccount, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 interface StoredTag {
   start: number;
@@ -14,32 +16,6 @@ interface StoredTag {
   source?: string;
   bordocampoId?: number;
   eventoRif?: string;
-}
-
-/** The tags of the project's document in the page's local store. */
-function storedTags(page: Page, projectId: number): Promise<StoredTag[]> {
-  return page.evaluate((id) => new Promise<StoredTag[]>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.tags ?? []) as StoredTag[]);
-      };
-    };
-  }), projectId);
-}
-
-/** Moves the paused video to `timeSec` and waits until the seek has landed. */
-async function setVideoTime(page: Page, timeSec: number): Promise<void> {
-  await page.evaluate((time) => new Promise<void>((resolve) => {
-    const video = document.querySelector('video.video') as HTMLVideoElement;
-    video.addEventListener('seeked', () => resolve(), {once: true});
-    video.currentTime = time;
-  }), timeSec);
 }
 
 interface PostedEvent {
@@ -52,29 +28,24 @@ interface PostedEvent {
   video_ref: {project_id: number; t: number; video: string | null};
 }
 
+const storedTags = (page: Page, projectId: number) => storedTagsOf<StoredTag>(page, projectId);
+
 describe('the tactical panel', () => {
   let server: TestStandIn;
   let app: TestHost;
-  let project: {id: number; title: string};
+  let project: DemoProject;
   let demoMatch: {id: number; titolo: string; kickoff_at: string};
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    const api = server.standIn.url;
-    const login = await fetch(`${api}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const headers = {Authorization: `Bearer ${token}`, 'Content-Type': 'application/json'};
-    [project] = (await (await fetch(`${api}palv/video-projects`, {headers})).json()) as {id: number; title: string}[];
+    let account: DemoAccount;
+    ({server, app, project, account} = await startEditorSession());
     // The demo project comes linked to its match: unlink it, so that the analyst links it again.
-    const {match_id} = (await (await fetch(`${api}analysis/video-projects/${project.id}/match`, {headers})).json()) as {match_id: number};
-    const matches = (await (await fetch(`${api}analysis/matches`, {headers})).json()) as typeof demoMatch[];
+    const {match_id} = await account.get<{match_id: number}>(`analysis/video-projects/${project.id}/match`);
+    const matches = await account.get<typeof demoMatch[]>('analysis/matches');
     demoMatch = matches.find((match) => match.id === match_id)!;
-    await fetch(`${api}analysis/video-projects/${project.id}/match`, {method: 'PUT', headers, body: JSON.stringify({match_id: null})});
-    app = await startTestHost(server.hostOptions);
+    await fetch(`${server.standIn.url}analysis/video-projects/${project.id}/match`, {
+      method: 'PUT', headers: account.headers, body: JSON.stringify({match_id: null}),
+    });
   });
 
   afterAll(async () => {
@@ -85,17 +56,11 @@ describe('the tactical panel', () => {
   it('links the match, marks an event that reaches the server, and puts the pitch-side events on the timeline as Bordocampo tags', async () => {
     const {page} = app;
     const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
+    await signIn(page);
+    await openEditor(page, project);
 
     // A video made just now: its file date proposes the match played three days ago.
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video.video')?.duration ?? 0) > 30);
+    await bindClip(app, clip, {longerThan: 30});
     const proposal = page.getByRole('dialog', {name: 'Collega la partita'});
     await proposal.getByText('Di quale partita è questo video?').waitFor();
     await proposal.getByRole('button', {name: `· ${demoMatch.titolo}`}).waitFor();

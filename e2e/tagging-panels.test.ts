@@ -3,8 +3,10 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
-import {startTestHost, type TestHost} from './harness';
-import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, startTestStandIn, type TestStandIn} from './stand-in';
+import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 interface StoredTag {
   start: number;
@@ -15,54 +17,21 @@ interface StoredTag {
   qualifiers?: Record<string, string>;
 }
 
-/** The tags of the project's document in the page's local store. */
-function storedTags(page: Page, projectId: number): Promise<StoredTag[]> {
-  return page.evaluate((id) => new Promise<StoredTag[]>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
-        db.close();
-        resolve((reading.result?.tags ?? []) as StoredTag[]);
-      };
-    };
-  }), projectId);
-}
-
-/** Moves the paused video to `timeSec` and waits until the seek has landed. */
-async function setVideoTime(page: Page, timeSec: number): Promise<void> {
-  await page.evaluate((time) => new Promise<void>((resolve) => {
-    const video = document.querySelector('video.video') as HTMLVideoElement;
-    video.addEventListener('seeked', () => resolve(), {once: true});
-    video.currentTime = time;
-  }), timeSec);
-}
-
 /** Waits for a file to appear in the downloads folder and gives its text. */
 async function downloadedText(folder: string, fileName: string): Promise<string> {
   await expect.poll(async () => readdir(folder), {timeout: 10_000}).toContain(fileName);
   return readFile(join(folder, fileName), 'utf8');
 }
 
+const storedTags = (page: Page, projectId: number) => storedTagsOf<StoredTag>(page, projectId);
+
 describe('the tagging panels', () => {
   let server: TestStandIn;
   let app: TestHost;
-  let project: {id: number; title: string};
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
-    const answer = await fetch(`${server.standIn.url}palv/video-projects`, {headers: {Authorization: `Bearer ${token}`}});
-    [project] = (await answer.json()) as {id: number; title: string}[];
-    app = await startTestHost(server.hostOptions);
+    ({server, app, project} = await startEditorSession());
   });
 
   afterAll(async () => {
@@ -73,18 +42,12 @@ describe('the tagging panels', () => {
   it('records with a board button, qualifies in the panel, lists the tag and takes it out and back in as XML', async () => {
     const {page} = app;
     const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
-    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
-    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
-    await page.getByRole('button', {name: 'Accedi →'}).click();
-    await page.waitForFunction(() => location.hash === '#/private/home');
+    await signIn(page);
     // "Parate" of the default board, bound to the shot event: 6 s before, 4 s after.
     await page.evaluate(() => localStorage.setItem('palv_category_events', JSON.stringify({Parate: 'tiro_in_porta'})));
     await page.reload(); // the bindings are read once per run
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, project.id);
-    await page.getByRole('heading', {name: project.title}).waitFor();
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('video.video')?.duration ?? 0) > 30);
+    await openEditor(page, project);
+    await bindClip(app, clip, {longerThan: 30});
 
     // A pulsing button never holds still long enough to count as clickable.
     await page.emulateMedia({reducedMotion: 'reduce'});

@@ -204,7 +204,7 @@ export function buildAnimationExpr(base: string, axis: 'x' | 'y', animate: Slide
   if (!start) return base;
   const duration = Math.max(0.05, numberOr(animate?.durationSec, 0));
   const delay = Math.max(0, numberOr(animate?.delaySec, 0));
-  const power = Math.max(0.2, numberOr(animate?.easePow, 1) || 1);
+  const power = Math.max(0.2, numberOr(animate?.easePow, 1));
   const progress = `pow(clip((t-${delay})/${duration},0,1),${power})`;
   return `${start}+((${base})-${start})*${progress}`;
 }

@@ -38,6 +38,9 @@ describe('slide texts and layout', () => {
     expect(buildAnimationExpr('96', 'x', animate)).toBe('(-text_w-40)+((96)-(-text_w-40))*pow(clip((t-0.2)/0.6,0,1),0.6)');
     expect(buildAnimationExpr('120', 'y', animate)).toBe('120');
     expect(buildAnimationExpr('96', 'x', {kind: 'none'})).toBe('96');
+    // An ease power below 0.2, 0 included, starts fast at 0.2; only a missing one is linear.
+    expect(buildAnimationExpr('120', 'y', {kind: 'from-top', durationSec: 0.5, easePow: 0})).toBe('(-text_h-40)+((120)-(-text_h-40))*pow(clip((t-0)/0.5,0,1),0.2)');
+    expect(buildAnimationExpr('120', 'y', {kind: 'from-bottom', durationSec: 0.01})).toBe('(H+40)+((120)-(H+40))*pow(clip((t-0)/0.05,0,1),1)');
   });
 
   it.each([

@@ -146,14 +146,18 @@ describe('tracking service', () => {
     expect(storage.has(DIARY_KEY)).toBe(false);
   });
 
-  it('stops every tracker on a seek far from the trackings, and not on a short one', async () => {
+  it('stops every tracker on a seek far from where they track, and not on a short one', async () => {
     const info = vi.spyOn(toasts, 'info');
+    service.addKeyframe({id: 7}, 0.5, 0.5, 1_000); // a player followed earlier, not running now
     service.updateCurrentTime(10);
     await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
     await service.startAutoTracking(gino, video, 0.5, 0.2, 0.04, 0.1);
     service.handleSeek(9_600);
     expect(service.trackedPlayerList()).toHaveLength(2);
-    service.handleSeek(8_000);
+    for (const tracker of trackers) tracker.onTrackingUpdate(result(12_000, 0.3, 0.3));
+    service.handleSeek(11_700);
+    expect(service.trackedPlayerList()).toHaveLength(2);
+    service.handleSeek(10_000);
     expect(service.trackedPlayerList()).toEqual([]);
     expect(info).toHaveBeenCalledWith('Video spostato: gli agganci si fermano qui. Ridisegna il rettangolo per riprendere.');
   });

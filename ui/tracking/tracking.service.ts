@@ -100,6 +100,8 @@ export class TrackingService {
   private readonly _trackingConfidence = signal<ReadonlyMap<number, number>>(new Map());
   readonly trackingConfidence = this._trackingConfidence.asReadonly();
   private readonly keyframeState = new Map<number, ThinningState>();
+  /** Time of the newest keyframe each running tracker has written, from its start on. */
+  private readonly liveKeyframeMs = new Map<number, number>();
   private readonly _lostGhosts = signal<ReadonlyMap<number, NormBox>>(new Map());
   /** The last good box of each player whose tracker lost him. */
   readonly lostGhosts = this._lostGhosts.asReadonly();
@@ -331,6 +333,7 @@ export class TrackingService {
     this.setEntry(this.trackedPlayersMap, player.id, player);
     this.setEntry(this._liveTrackingBboxes, player.id, {x, y, w, h});
     this.keyframeState.set(player.id, FRESH_THINNING);
+    this.liveKeyframeMs.set(player.id, this._currentTimestampMs());
     this.addKeyframe(player, x + w / 2, y + h / 2);
     return true;
   }
@@ -345,15 +348,17 @@ export class TrackingService {
     this.deleteEntry(this.trackedPlayersMap, playerId);
     this.deleteEntry(this._liveTrackingBboxes, playerId);
     this.keyframeState.delete(playerId);
+    this.liveKeyframeMs.delete(playerId);
   }
 
-  /** After a completed seek: trackers stop when the video moved away from the trackings. */
+  /**
+   * After a completed seek: the trackers stop when the video moved more than 500 ms away from
+   * where one of them last wrote a keyframe. Trackings that no tracker is writing (a player
+   * followed earlier in the video) do not count: their last point is far from any seek.
+   */
   handleSeek(timeMs: number): void {
     if (this.trackerMap.size === 0) return;
-    const isFar = this.trackings().some((tracking) => {
-      const last = tracking.tracking_points.at(-1);
-      return last !== undefined && Math.abs(last.timestamp_ms - timeMs) > SEEK_TOLERANCE_MS;
-    });
+    const isFar = [...this.liveKeyframeMs.values()].some((lastMs) => Math.abs(lastMs - timeMs) > SEEK_TOLERANCE_MS);
     if (!isFar) return;
     this.stopAutoTracking();
     this.messages.info(TRACKING_TEXTS.seekStopped);
@@ -386,6 +391,7 @@ export class TrackingService {
     if (!isKeyframeDue(state, result.timestamp_ms, result.x, result.y)) return;
     this.addKeyframe(player, result.x, result.y, result.timestamp_ms, result.bboxH);
     this.keyframeState.set(player.id, {lastMs: result.timestamp_ms, lastX: result.x, lastY: result.y});
+    if (this.liveKeyframeMs.has(player.id)) this.liveKeyframeMs.set(player.id, result.timestamp_ms);
   }
 
   /** Whether the tracking has no points or its last point lies within 300 ms of the time. */

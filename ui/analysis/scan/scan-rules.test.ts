@@ -99,6 +99,19 @@ describe('live findings as tags', () => {
     if (second.kind !== 'replay') expect(second.tags.map((tag) => [tag.start, tag.end])).toEqual([[5, 30], [7, 17]]);
   });
 
+  it('grows the tag after the match mirror has replaced it by a copy with its reference', () => {
+    const first = applyLiveFinding([], null, finding(10, 'Uscite'), context);
+    if (first.kind === 'replay') throw new Error('unexpected replay');
+    const mirrored = [{...first.tags[0]!, azioneRif: 'tag-1'}];
+    const second = applyLiveFinding(mirrored, first.memory, finding(12, 'Uscite'), context);
+    expect(second.kind).toBe('extended');
+    if (second.kind !== 'replay') expect(second.tags).toEqual([expect.objectContaining({start: 5, end: 17, azioneRif: 'tag-1'})]);
+    // A replay window would have taken the event's own next frame for its replay.
+    const parate = applyLiveFinding([], null, finding(10), context);
+    if (parate.kind === 'replay') throw new Error('unexpected replay');
+    expect(applyLiveFinding([{...parate.tags[0]!, azioneRif: 'tag-2'}], parate.memory, finding(12), context).kind).toBe('extended');
+  });
+
   it('names our goalkeeper and marks the tag as made by the model', () => {
     const outcome = applyLiveFinding([], null, {...finding(40), sub: 'Tuffo'}, {...context, playerId: 31});
     expect(outcome.kind !== 'replay' && outcome.tags[0]).toEqual({

@@ -2,7 +2,7 @@
 // findings become tags.
 import type {ScanCandidate, ScanFinding, ScanModel, ScanUsage} from '../../../bridge/analysis';
 import type {Player} from '../../core/api/server-records';
-import {formatMinSec, type EditorTag} from '../../tagging/tag-store';
+import {formatMinSec, tagIdentityKey, type EditorTag} from '../../tagging/tag-store';
 import {paddedSpan} from '../tag-spans';
 
 /** The order of the result columns. */
@@ -139,7 +139,7 @@ export function selectableCandidates(candidates: readonly ScanCandidate[]): Sele
 export interface LiveTagMemory {
   /** Category, "::" and sub-category. */
   readonly key: string;
-  /** The record in the tag list; found again by identity, so an edited or removed tag is never grown. */
+  /** The tag as it was made or last grown; a tag whose span the user changed or removed is never grown. */
   readonly tag: EditorTag;
   /** Seconds of the last finding that made or grew the tag. */
   readonly lastSec: number;
@@ -171,9 +171,10 @@ export function applyLiveFinding(
 ): LiveApplyOutcome {
   const key = liveTagKey(finding.category, finding.sub);
   const timeSec = finding.timestamp;
-  const rememberedIndex = memory && memory.key === key ? tags.indexOf(memory.tag) : -1;
+  const rememberedIndex = memory && memory.key === key ? indexOfLiveTag(tags, memory.tag) : -1;
   if (memory && rememberedIndex >= 0 && timeSec - memory.lastSec <= 1.5 * context.intervalSec) {
-    const grown: EditorTag = {...memory.tag, end: Math.min(context.clampSec, timeSec + SCAN_TAG_PAD_SEC)};
+    // Grown from the list's record, so what others added to it meanwhile (a match-event reference) stays.
+    const grown: EditorTag = {...tags[rememberedIndex]!, end: Math.min(context.clampSec, timeSec + SCAN_TAG_PAD_SEC)};
     const next = tags.map((tag, index) => (index === rememberedIndex ? grown : tag));
     return {kind: 'extended', tags: next, memory: {key, tag: grown, lastSec: timeSec}};
   }
@@ -189,4 +190,16 @@ export function applyLiveFinding(
     ...(context.playerId !== null ? {player_id: context.playerId} : {}),
   };
   return {kind: 'added', tags: [...tags, tag], memory: {key, tag, lastSec: timeSec}};
+}
+
+/**
+ * Where the remembered live tag stands: the record itself, else a copy with the same span and pair.
+ * The tag mirror replaces a new tag by a copy carrying its match-event reference before the next
+ * finding arrives; a tag whose span the user changed has another identity and is not found.
+ */
+function indexOfLiveTag(tags: readonly EditorTag[], remembered: EditorTag): number {
+  const index = tags.indexOf(remembered);
+  if (index >= 0) return index;
+  const key = tagIdentityKey(remembered);
+  return tags.findIndex((tag) => tag.source === remembered.source && tagIdentityKey(tag) === key);
 }

@@ -13,6 +13,7 @@ import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {EditorSettingsService} from '../editor-settings.service';
+import {EDITOR_COMMAND_IDS} from './editor-commands';
 import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
 
 @Component({template: ''})
@@ -204,11 +205,11 @@ describe('settings popover', () => {
 describe('page commands', () => {
   const editorIds = () => TestBed.inject(CommandRegistryService).commands().map((command) => command.id).filter((id) => id.startsWith('ed.'));
 
-  it('registers the commands of the features on the page once, in palette order, and removes them on leaving', async () => {
+  it('registers every command once, in palette order, and removes them on leaving', async () => {
     await openProject(7);
     const ids = editorIds();
-    expect(ids.slice(0, 6)).toEqual(['ed.gk', 'ed.template', 'ed.stats', 'ed.import', 'ed.play', 'ed.markin']);
-    expect(ids).toEqual(expect.arrayContaining(['ed.undo', 'ed.qualify', 'ed.selectall', 'ed.finalize', 'ed.shortcuts']));
+    // Every feature is on the page now: no command may drop out for want of its action.
+    expect(ids).toEqual(EDITOR_COMMAND_IDS);
     await harness!.navigateByUrl('/private/home');
     expect(editorIds()).toEqual([]);
     await openProject(7);

@@ -229,8 +229,9 @@ export class ProjectEditorPageComponent {
   private readonly videoRoomPx = signal<number | null>(null);
   private readonly workAreaRef = viewChild<ElementRef<HTMLElement>>('workArea');
   /**
-   * The video's tallest height. Measured, it is the work area less the toolbar under the video,
-   * whatever the board and the timeline take; unmeasured, the window less their usual heights.
+   * The video's tallest height. Measured, it is the work area less the toolbar and the open pitch
+   * card under the video, whatever the board and the timeline take; unmeasured, the window less
+   * their usual heights.
    */
   protected readonly videoMaxHeight = computed(() => {
     const roomPx = this.videoRoomPx();
@@ -392,14 +393,18 @@ export class ProjectEditorPageComponent {
       const style = this.page.defaultView!.getComputedStyle(area);
       const paddingPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
       const toolbarPx = area.querySelector('app-video-toolbar')?.getBoundingClientRect().height ?? 0;
-      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx)));
+      // The top-down pitch card, while open, sits under the toolbar in the same column.
+      const pitchCardPx = area.querySelector('app-pitch-card')?.getBoundingClientRect().height ?? 0;
+      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx - pitchCardPx)));
     });
     effect((onCleanup) => {
       const area = this.workAreaRef()?.nativeElement;
       if (!area) return;
       const toolbar = area.querySelector('app-video-toolbar');
+      const pitchCard = area.querySelector('app-pitch-card');
       observer.observe(area);
       if (toolbar) observer.observe(toolbar);
+      if (pitchCard) observer.observe(pitchCard);
       onCleanup(() => observer.disconnect());
     }, {injector: this.injector});
     this.destroyRef.onDestroy(() => observer.disconnect());

@@ -1,0 +1,40 @@
+// What browser tests read from and do to the open editor: the project's stored document, the
+// video's time, keys for the window.
+import type {Page} from 'playwright-core';
+
+/** The project's document in the page's local store, as stored ({} when there is none). */
+export function storedDocument<T extends object>(page: Page, projectId: number): Promise<T> {
+  return page.evaluate((id) => new Promise<T>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
+      reading.onerror = () => reject(reading.error);
+      reading.onsuccess = () => {
+        db.close();
+        resolve((reading.result ?? {}) as T);
+      };
+    };
+  }), projectId);
+}
+
+/** The tags of the project's stored document. */
+export async function storedTags<T>(page: Page, projectId: number): Promise<T[]> {
+  return (await storedDocument<{tags?: T[]}>(page, projectId)).tags ?? [];
+}
+
+/** Moves the paused video to `timeSec` and waits until the seek has landed. */
+export async function setVideoTime(page: Page, timeSec: number): Promise<void> {
+  await page.evaluate((time) => new Promise<void>((resolve) => {
+    const video = document.querySelector('app-video-player video') as HTMLVideoElement;
+    video.addEventListener('seeked', () => resolve(), {once: true});
+    video.currentTime = time;
+  }), timeSec);
+}
+
+/** Keys go to the window's handlers, not to the control clicked last. */
+export async function pressKey(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press(key);
+}
