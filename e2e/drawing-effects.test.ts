@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeClip} from './clips';
 import {pressKey, setVideoTime, storedDocument} from './editor-page';
-import {bindClip, openEditor, signIn, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
+import {bindClip, openEditor, signIn, signInOverHttp, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
 import type {TestStandIn} from './stand-in';
 
@@ -227,28 +227,18 @@ describe('drawing on a paused frame and the effects on the video', () => {
 
   it('draws on the first frame of the next project\'s video, not on the frame left in the one before', async () => {
     await setVideoTime(page, 1); // frame 25 of this project holds the arrow and the text
-    const login = await fetch(`${server.standIn.url}auth/login`, {
-      method: 'POST',
-      headers: {'Content-Type': 'application/json'},
-      body: JSON.stringify({email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD}),
-    });
-    const {token} = (await login.json()) as {token: string};
+    const account = await signInOverHttp(server.standIn.url);
     const created = await fetch(`${server.standIn.url}palv/video-projects`, {
-      method: 'POST',
-      headers: {Authorization: `Bearer ${token}`, 'Content-Type': 'application/json'},
-      body: JSON.stringify({title: 'Allenamento uscite'}),
+      method: 'POST', headers: account.headers, body: JSON.stringify({title: 'Allenamento uscite'}),
     });
-    const next = (await created.json()) as {id: number; title: string};
+    const next = (await created.json()) as DemoProject;
     const clip = await makeClip(join(app.workDir, 'allenamento.mp4'), {seconds: 3, fps: 25, width: 640, height: 360});
 
     // Back to the project list, then into the other project, as the analyst goes.
     await page.getByRole('button', {name: 'Indietro'}).click();
     await page.waitForFunction(() => !location.hash.endsWith('/edit'));
-    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, next.id);
-    await page.getByRole('heading', {name: next.title}).waitFor();
-    app.dialogs.answerOpenFile([clip]);
-    await page.getByRole('button', {name: 'Scegli un video'}).click();
-    await waitForVideo(page);
+    await openEditor(page, next);
+    await bindClip(app, clip, FRAME_SHOWN);
     await pressKey(page, 'd');
     await page.locator('app-drawing-canvas canvas.upper-canvas').waitFor();
     const box = await canvasBox(page);
