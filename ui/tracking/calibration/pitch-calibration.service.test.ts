@@ -27,6 +27,7 @@ describe('pitch calibration', () => {
     setReference: vi.fn(() => true),
     setReferenceFromImage: vi.fn(async () => true),
     stop: vi.fn(),
+    isSupported: vi.fn(() => true),
   };
 
   beforeEach(() => {
@@ -34,12 +35,15 @@ describe('pitch calibration', () => {
     stored = null;
     registration.active.set(false);
     registration.referenceImage.mockReturnValue(null);
+    registration.isSupported.mockReturnValue(true);
+    registration.setReferenceFromImage.mockClear();
     TestBed.configureTestingModule({
       providers: [
         {provide: FrameRegistrationService, useValue: registration},
         {provide: LvStore, useValue: {
           getProjectData: async () => stored,
           setProjectData: async (_id: number, patch: unknown) => void writes.push(patch),
+          setProjectDataOnUnload: async (_id: number, patch: unknown) => void writes.push(patch),
         }},
       ],
     });
@@ -83,8 +87,15 @@ describe('pitch calibration', () => {
     calibration.addPoint('centro', 0.4, 0.4);
     expect(writes).toHaveLength(1);
     expect(calibration.points()).toEqual([{landmark: 'centro', rx: 0.4, ry: 0.4}]);
+    calibration.saveOnUnload(); // not editing: every change so far is written already
+    expect(writes).toHaveLength(1);
+    calibration.editing.set(true);
+    calibration.saveOnUnload(); // the page goes while a moved point is unsaved
+    expect(writes.at(-1)).toEqual({pitchCalibration: [{landmark: 'centro', rx: 0.4, ry: 0.4}], pitchReferenceFrame: null});
     calibration.removePoint('centro');
-    expect(writes).toHaveLength(2);
+    expect(writes).toHaveLength(3);
+    calibration.saveOnUnload();
+    expect(writes).toHaveLength(3);
     expect(calibration.available().flatMap((group) => group.items)).toHaveLength(29);
   });
 
@@ -104,6 +115,19 @@ describe('pitch calibration', () => {
     expect(calibration.isCalibrated()).toBe(false);
     await calibration.save(9);
     expect(writes.at(-1)).toMatchObject({pitchReferenceFrame: 'data:image/jpeg;base64,REF'});
+    await calibration.ensureReady(null);
+    expect(registration.setReferenceFromImage).toHaveBeenCalledWith('data:image/jpeg;base64,REF');
+  });
+
+  it('keeps the stored reference frame while the vision library is not there', async () => {
+    stored = {pitchReferenceFrame: 'data:image/jpeg;base64,REF', pitchCalibration: [{landmark: 'centro', rx: 0.5, ry: 0.45}]};
+    await calibration.load(9);
+    registration.isSupported.mockReturnValue(false);
+    await calibration.ensureReady({videoWidth: 640, videoHeight: 360, currentTime: 3, paused: true});
+    expect(registration.setReferenceFromImage).not.toHaveBeenCalled();
+    place(['meta_basso']);
+    expect(writes.at(-1)).toMatchObject({pitchReferenceFrame: 'data:image/jpeg;base64,REF'});
+    registration.isSupported.mockReturnValue(true);
     await calibration.ensureReady(null);
     expect(registration.setReferenceFromImage).toHaveBeenCalledWith('data:image/jpeg;base64,REF');
   });

@@ -88,7 +88,9 @@ export class PitchCalibrationService {
    * reference frame first, else the video's current frame.
    */
   async ensureReady(video: VideoFrameSource | null): Promise<void> {
-    if (this.registration.active()) return;
+    // Without the vision library nothing can be registered; the stored frame is kept for a later
+    // try and for the next save, which would otherwise write the project's reference away.
+    if (this.registration.active() || !this.registration.isSupported()) return;
     const stored = this.pendingRef;
     if (stored) {
       this.pendingRef = null;
@@ -206,12 +208,22 @@ export class PitchCalibrationService {
   /** Writes the points with the reference frame they belong to; a failure is ignored. */
   async save(projectId: number): Promise<void> {
     try {
-      await this.lvStore.setProjectData(projectId, {
-        pitchCalibration: this._points(),
-        pitchReferenceFrame: this.registration.referenceImage() ?? this.pendingRef,
-      });
+      await this.lvStore.setProjectData(projectId, this.record());
     } catch {
       // The store shows its own error state; the points stay in memory.
     }
+  }
+
+  /**
+   * The page is going (closed, reloaded or hidden) while editing is open: the points as they
+   * stand, moved ones included, are written at once.
+   */
+  saveOnUnload(): void {
+    if (!this.editing() || this.projectId === null || this._points().length === 0) return;
+    this.lvStore.setProjectDataOnUnload(this.projectId, this.record()).catch(() => undefined);
+  }
+
+  private record(): {pitchCalibration: readonly CalibrationPoint[]; pitchReferenceFrame: string | null} {
+    return {pitchCalibration: this._points(), pitchReferenceFrame: this.registration.referenceImage() ?? this.pendingRef};
   }
 }

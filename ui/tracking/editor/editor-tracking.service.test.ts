@@ -30,6 +30,7 @@ describe('editor tracking controller', () => {
   let toasts: ToastService;
   const calibrated = signal(false);
   const editing = signal(false);
+  const saveOnUnload = vi.fn();
 
   function setUp() {
     writes = [];
@@ -51,7 +52,7 @@ describe('editor tracking controller', () => {
         {provide: PlayersService, useValue: {activePlayers: signal([luca, gino])}},
         {provide: PitchCalibrationService, useValue: {
           isCalibrated: calibrated, homography: signal(null), editing,
-          ensureReady: async () => undefined,
+          ensureReady: async () => undefined, saveOnUnload,
           toPitch: (rx: number, ry: number) => ({x: rx * 100 - 50, y: ry * 60 - 30}),
         }},
         {provide: LvStore, useValue: {
@@ -129,9 +130,14 @@ describe('editor tracking controller', () => {
     TestBed.tick();
     vi.advanceTimersByTime(1000);
     expect(writes).toHaveLength(1);
+    editing.set(true);
+    saveOnUnload.mockClear();
     TestBed.resetTestingModule(); // the page closes within the wait
     expect(writes).toHaveLength(2);
     expect((writes[1]!.patch as {playerTrackings: {tracking_points: unknown[]}[]}).playerTrackings[0]!.tracking_points).toHaveLength(3);
+    // The calibration being edited is written and its editing ends with the page.
+    expect(saveOnUnload).toHaveBeenCalled();
+    expect(editing()).toBe(false);
   });
 
   it('tells the user when the autosave fails and when "Salva" has nothing or fails', async () => {
@@ -166,6 +172,15 @@ describe('editor tracking controller', () => {
       lastTracker!.onTrackingUpdate({x: 0, y: 0, bboxX: 0, bboxY: 0, bboxW: 0, bboxH: 0, confidence, timestamp_ms: 0});
     }
     expect(controller.trackConfidenceColor(3)).toBe(colour);
+  });
+
+  it('does not carry the ghost of a lost player into the next project', async () => {
+    const {controller, service} = setUp();
+    await service.startAutoTracking(luca, {videoWidth: 10, videoHeight: 10, currentTime: 0, paused: true}, 0, 0, 0.1, 0.1);
+    lastTracker!.onTrackingLost({timeSec: 1, box: {x: 0.1, y: 0.1, w: 0.1, h: 0.2}});
+    expect([...service.lostGhosts().keys()]).toEqual([3]);
+    controller.loadStoredTrackings(13, []);
+    expect(service.lostGhosts().size).toBe(0);
   });
 
   it('brings a deleted tracking back at the end of the list', () => {

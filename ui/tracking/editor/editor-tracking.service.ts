@@ -134,11 +134,16 @@ export class EditorTrackingService implements PlayerTrackingPick {
       }
       // The trackers follow this page's video element, which goes with it.
       this.trackingService.stopAutoTracking();
+      // Editing belongs to this page: the next project must not open with its panel.
+      this.calibration.saveOnUnload();
+      this.calibration.editing.set(false);
     });
   }
 
   /** Hands the stored trackings of the opened project to the tracking service and starts saving them. */
   loadStoredTrackings(projectId: number, stored: unknown): void {
+    // A ghost marks where a player was lost in the video open before, not in this one.
+    for (const playerId of [...this.trackingService.lostGhosts().keys()]) this.trackingService.clearGhost(playerId);
     this.trackingService.loadTrackings(readStoredTrackings(stored));
     this.markLoaded(projectId);
   }
@@ -154,8 +159,9 @@ export class EditorTrackingService implements PlayerTrackingPick {
     await this.lvStore.setProjectData(this.loadedFor, {playerTrackings: this.trackingService.getTrackingsForSave()});
   }
 
-  /** The page is unloading: a pending autosave is stashed and written at once. */
+  /** The page is unloading: a pending autosave, and the calibration being edited, are written at once. */
   flushPendingSave(): void {
+    this.calibration.saveOnUnload();
     if (this.autosaveTimer === null || this.loadedFor === null) return;
     this.cancelAutosave();
     this.lvStore.setProjectDataOnUnload(this.loadedFor, {playerTrackings: this.trackingService.getTrackingsForSave()})
