@@ -3,6 +3,7 @@ import type {
   AiTaxonomyEntry, DetectPeopleRequest, DetectPitchRequest, ScanRequest, SuggestTagRequest,
 } from './analysis';
 import {isAbsolutePath} from './media-validation';
+import {isFiniteNumber, isRecord} from './value-checks';
 
 export type Checked<T> = {ok: true; value: T} | {ok: false; error: string};
 
@@ -20,9 +21,6 @@ export interface CheckedScanRequest extends Required<Omit<ScanRequest, 'gkJersey
 }
 
 const refuse = (field: string): {ok: false; error: string} => ({ok: false, error: `${INVALID_REQUEST_TEXT}: ${field}`});
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const IMAGE_DATA_URL = /^data:image\/[A-Za-z0-9.+-]+;base64,/;
 const MAX_RUN_ID_LENGTH = 200;

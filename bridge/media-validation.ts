@@ -1,5 +1,6 @@
 // Checks of media requests where they enter the host. Pure: no Node, no DOM.
 import {DEFAULT_SCENE_THRESHOLD, type ExportRequest, type SceneDetectRequest} from './media';
+import {isFiniteNumber, isRecord} from './value-checks';
 
 /** An absolute path (POSIX, or a Windows drive or share), with no NUL; a relative one could read as an option. */
 export function isAbsolutePath(value: unknown): value is string {
@@ -23,9 +24,6 @@ export function readSceneDetectRequest(value: unknown): Required<SceneDetectRequ
   return {videoPath, threshold: usable};
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isOptional = (value: unknown, check: (v: unknown) => boolean) => value === undefined || value === null || check(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextMap = (value: unknown) =>

@@ -6,6 +6,7 @@ import {
   INVALID_REQUEST_TEXT,
 } from '../../bridge/analysis-validation';
 import type {EventChannel} from '../../bridge/channels';
+import {isRecord} from '../../bridge/value-checks';
 import {BackgroundRemover} from '../analysis/background-removal';
 import {modelCacheDir} from '../analysis/model-hub';
 import {PersonDetector} from '../analysis/person-detector';
@@ -86,8 +87,4 @@ export function analysisHandlers(services: AnalysisServices): Record<AnalysisCha
 function checked<T>(result: {ok: true; value: T} | {ok: false; error: string}): T {
   if (!result.ok) throw new Error(result.error);
   return result.value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

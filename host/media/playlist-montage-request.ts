@@ -1,6 +1,7 @@
 // The playlist montage request as the page sends it, checked where it enters the host.
 import {isAbsolutePath} from '../../bridge/media-validation';
 import type {MontageItem, MontageRequest} from '../../bridge/media';
+import {isRecord} from '../../bridge/value-checks';
 
 /** A montage request with its defaults applied; item paths are absolute or the item is left out. */
 export interface PlaylistMontageRequest {
@@ -14,9 +15,6 @@ export interface PlaylistMontageRequest {
 export const DEFAULT_OPENING_SEC = 3;
 /** A longer opening is a mistake, not a wish: it would only make the encode run for ages. */
 export const MAX_OPENING_SEC = 30;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function readItem(value: unknown): MontageItem | null {
   if (!isRecord(value) || !isAbsolutePath(value['path'])) return null;

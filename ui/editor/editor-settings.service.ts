@@ -1,6 +1,6 @@
 import {Injectable, signal} from '@angular/core';
+import {isFiniteNumber, isRecord} from '../../bridge/value-checks';
 import type {EditorSettings} from '../core/store/document-records';
-import {isFiniteNumber, isPlainRecord} from './stored-value-checks';
 
 // The record is stored whole in the project document, which the local store carries.
 export type {EditorSettings} from '../core/store/document-records';
@@ -32,7 +32,7 @@ export function defaultEditorSettings(): EditorSettings {
  */
 export function restoreEditorSettings(stored: unknown): EditorSettings {
   const settings: Record<string, unknown> = {...defaultEditorSettings()};
-  if (!isPlainRecord(stored)) return settings as unknown as EditorSettings;
+  if (!isRecord(stored)) return settings as unknown as EditorSettings;
   for (const [key, fallback] of Object.entries(settings)) {
     const value = stored[key];
     if (key === 'minorTickStepOverride') {

@@ -1,6 +1,7 @@
 // The analysis server's clip records as the library, the cart, the playlists and the export read
 // them. Answers are checked here, where they enter: a record without a whole-number id is dropped,
 // and every field the window reads gets its type or goes missing.
+import {isRecord} from '../../bridge/value-checks';
 
 export type ClipSyncStatus = 'local_only' | 'pending' | 'syncing' | 'synced' | 'sync_failed';
 
@@ -84,7 +85,6 @@ export const isClipId = (value: unknown): value is number =>
 
 type Raw = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Raw => typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);

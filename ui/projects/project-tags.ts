@@ -1,4 +1,5 @@
 // The tags of the projects' local documents, as the projects pages read them.
+import {isFiniteNumber, isRecord} from '../../bridge/value-checks';
 import type {EditorTag} from '../core/store/document-records';
 import type {LvStore} from '../core/store/lv-store';
 import {hasEvent, isComplete} from './metrics/gk-metrics';
@@ -57,12 +58,4 @@ export async function loadProjectTags(store: Pick<LvStore, 'getProjectData'>, pr
     console.warn(`Local tags of project ${projectId} unreadable:`, error);
     return [];
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }

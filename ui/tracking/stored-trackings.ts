@@ -1,10 +1,9 @@
 // Trackings read back from a project document: written by this or an older version, or
 // damaged, so each field is checked before the tracking service takes the list.
 
+import {isFiniteNumber} from '../../bridge/value-checks';
 import type {PlayerTracking, TrackingPoint} from '../core/store/document-records';
 import {paletteColour} from './tracking-math';
-
-const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 function readPoint(raw: unknown): TrackingPoint | null {
   const point = raw as Partial<Record<keyof TrackingPoint, unknown>> | null;

@@ -1,3 +1,4 @@
+import {isRecord} from '../../../bridge/value-checks';
 import type {
   AnalysisFramework, AnalysisPlaylist, EventType, FrameworkDetail, FrameworkEvent, FrameworkOption, FrameworkPhase,
   LocalText, Match, MatchEvent, ProjectMatchLink, SnapshotAnswer,
@@ -15,10 +16,6 @@ export class AnswerShapeError extends Error {
 }
 
 type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

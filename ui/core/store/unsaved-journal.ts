@@ -1,3 +1,4 @@
+import {isRecord} from '../../../bridge/value-checks';
 import type {ProjectDataPatch} from './project-data-record';
 
 /**
@@ -58,8 +59,4 @@ export class UnsavedJournal {
       // blocked storage: the entry is applied again next time, which changes nothing
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,11 +1,11 @@
 // What the editor page keeps of a project document: which stored values it takes back when the
 // project opens, and which fields its two saves write.
+import {isFiniteNumber, isNonEmptyText, isRecord} from '../../../bridge/value-checks';
 import {
   type ClipCompressionLevel, PROJECT_DOCUMENT_DEFAULTS, type ProjectDataPatch, type TransitionType,
 } from '../../core/store/project-data-record';
 import type {EditorTag} from '../../tagging/tag-store';
 import {type EditorSettings, restoreEditorSettings} from '../editor-settings.service';
-import {isFiniteNumber, isNonEmptyText, isPlainRecord} from '../stored-value-checks';
 
 /** The montage settings that the page holds, restores and autosaves for the montage. */
 export interface MontageSettings {
@@ -75,7 +75,7 @@ export interface RestoredDocument {
  * wrong kind is left out, so the page keeps its own value; durations are raised to their floors.
  */
 export function restoreDocument(doc: unknown): RestoredDocument {
-  const stored = isPlainRecord(doc) ? doc : {};
+  const stored = isRecord(doc) ? doc : {};
   const restored: {-readonly [K in keyof RestoredDocument]: RestoredDocument[K]} = {
     montage: restoreMontageSettings(stored),
     playerTrackings: Array.isArray(stored['playerTrackings']) ? stored['playerTrackings'] : [],
@@ -91,7 +91,7 @@ export function restoreDocument(doc: unknown): RestoredDocument {
   if (order.length > 0) restored.categoryOrder = order;
   if (typeof stored['finalizeMode'] === 'boolean') restored.finalizeMode = stored['finalizeMode'];
   if (isNonEmptyText(stored['currentVideo'])) restored.currentVideo = stored['currentVideo'];
-  if (isPlainRecord(stored['editorSettings'])) restored.editorSettings = restoreEditorSettings(stored['editorSettings']);
+  if (isRecord(stored['editorSettings'])) restored.editorSettings = restoreEditorSettings(stored['editorSettings']);
   if (isNonEmptyText(stored['finalVideoPath'])) restored.finalVideoPath = stored['finalVideoPath'];
   return restored;
 }
@@ -146,14 +146,14 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | und
 }
 
 function mapOf<T>(value: unknown, isEntry: (entry: unknown) => boolean): Record<string, T> | undefined {
-  if (!isPlainRecord(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   return Object.fromEntries(Object.entries(value).filter(([, entry]) => isEntry(entry))) as Record<string, T>;
 }
 
 /** A stored entry the timelines and the montage can work with: a span and a category. */
 function isUsableTag(entry: unknown): entry is EditorTag {
   return (
-    isPlainRecord(entry) &&
+    isRecord(entry) &&
     isFiniteNumber(entry['start']) &&
     isFiniteNumber(entry['end']) &&
     typeof entry['category'] === 'string'

@@ -1,6 +1,7 @@
 import {inject, Injectable, InjectionToken, signal} from '@angular/core';
 import {lastValueFrom} from 'rxjs';
 import type {SavedClip} from '../../../bridge/media';
+import {isRecord} from '../../../bridge/value-checks';
 import {API_URL} from '../../core/api/environment';
 import {AuthService} from '../../core/auth/auth.service';
 import {ToastService} from '../../core/toast/toast.service';
@@ -39,10 +40,6 @@ export interface UploadState {
   readonly fatte: number;
   readonly totale: number;
   readonly errori: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isRegisteredClip(value: unknown): value is RegisteredClip {

@@ -1,5 +1,6 @@
 // The server's clip statistics of a project: reading the answers, the chart data, the texts and
 // the CSV file. Pure.
+import {isRecord} from '../../../bridge/value-checks';
 import {csvText} from '../csv/csv-file';
 import {formatCount} from '../display-formats';
 
@@ -136,10 +137,6 @@ export function statisticsCsv(timeline: readonly ProjectTimelineEntry[]): string
 /** "statistiche-progetto-42-2026-03-05.csv", dated in UTC. */
 export function statisticsFileName(projectId: number, now: Date): string {
   return `statistiche-progetto-${projectId}-${now.toISOString().slice(0, 10)}.csv`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numberOr0(value: unknown): number {

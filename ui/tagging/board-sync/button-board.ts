@@ -1,3 +1,4 @@
+import {isRecord} from '../../../bridge/value-checks';
 import type {CategoryEventBindings, CategoryKeyBindings} from '../categories/category-records';
 
 /** Key-value store keys of the board sync. */
@@ -52,12 +53,6 @@ export class BoardShapeError extends Error {
     super(`unexpected shape of the button board ${what}`);
     this.name = 'BoardShapeError';
   }
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Rec {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(text: string | null): unknown {

@@ -1,3 +1,4 @@
+import {isRecord} from '../../../bridge/value-checks';
 import type {CategoryNode} from '../categories/category-records';
 
 // The categories page's edits of the stored tree, as functions that return the next tree. A
@@ -23,10 +24,6 @@ export type NodePath = readonly (number | null)[];
 
 function depthOf(level: NodeLevel): number {
   return NODE_LEVELS.indexOf(level);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import {Injectable, inject, signal} from '@angular/core';
+import {isRecord} from '../../../bridge/value-checks';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {classifyGkEvent} from '../../core/taxonomy/classify-gk-event';
 import {readStoredText, writeStoredText} from '../stored-text';
@@ -124,10 +125,6 @@ function parseJson(text: string | null): unknown {
   } catch {
     return null;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text entries of a stored map (from JSON text or an object); anything else gives an empty map. */

@@ -1,3 +1,4 @@
+import {isRecord} from '../../../bridge/value-checks';
 import type {
   AnalysisFramework, AttackDirection, EventType, FrameworkDetail, MatchEvent, MatchHalf, Qualifiers, QueuedMatchEvent,
   TeamType, VideoRef,
@@ -34,10 +35,6 @@ export interface PanelEvent {
 export type PanelEventChange = Partial<Pick<PanelEvent, 'x' | 'y' | 'qualifiers'>>;
 
 const HALVES: readonly MatchHalf[] = ['first', 'second', 'extra_first', 'extra_second'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function finiteOr<T>(value: unknown, fallback: T): number | T {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
