@@ -1,7 +1,7 @@
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {pressKey, setVideoTime, storedDocument} from './editor-page';
 import {bindClip, openEditor, signIn, signInOverHttp, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -101,7 +101,7 @@ describe('drawing on a paused frame and the effects on the video', () => {
 
   beforeAll(async () => {
     ({server, app, page, project} = await startEditorSession());
-    const clip = await makeClip(join(app.workDir, 'uscite.mp4'), {seconds: 4, fps: 25, width: 640, height: 360});
+    const clip = await makeNumberedClip(join(app.workDir, 'uscite.mp4'), {seconds: 4, fps: 25, width: 640, height: 360});
     await signIn(page);
     await openEditor(page, project);
     await bindClip(app, clip, FRAME_SHOWN);

@@ -4,9 +4,9 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {frameRgba, makeNumberedClip} from '../host/media/test-clips';
 import {mediaUrl} from '../ui/core/host/media-url';
 import {snapshotFileName} from '../ui/editor/viewing/snapshot-file';
-import {makeClip, readFrameRgba} from './clips';
 import {pressKey} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -53,7 +53,7 @@ describe('the editor player', () => {
     ({server, app, page, project} = await startEditorSession());
     const folder = join(app.workDir, 'Partite #1 ?100%');
     await mkdir(folder);
-    clip = await makeClip(join(folder, 'Derby è andata.mp4'), {seconds: 8, fps: 25});
+    clip = await makeNumberedClip(join(folder, 'Derby è andata.mp4'), {seconds: 8, fps: 25});
 
     await signIn(page);
     await openEditor(page, project);
@@ -92,9 +92,9 @@ describe('the editor player', () => {
     for (let index = 0; index < pixels.length; index += 4) distinct.add(pixels.readUInt32BE(index));
     expect(distinct.size).toBeGreaterThan(50); // a picture, not a blank frame
     // It is frame 1, with its burned number: FFmpeg's own frame at 0.04 s matches, frame 0 does not.
-    const atStep = meanDifference(pixels, await readFrameRgba(clip, 0.04));
+    const atStep = meanDifference(pixels, await frameRgba(clip, 0.04));
     expect(atStep).toBeLessThan(1.5);
-    expect(meanDifference(pixels, await readFrameRgba(clip, 0))).toBeGreaterThan(atStep * 3);
+    expect(meanDifference(pixels, await frameRgba(clip, 0))).toBeGreaterThan(atStep * 3);
   });
 
   it('shows the next frame at every frame step, however many there are', async () => {
@@ -113,9 +113,9 @@ describe('the editor player', () => {
       context.drawImage(video, 0, 0);
       return [...context.getImageData(0, 0, canvas.width, canvas.height).data];
     }));
-    const atFrame11 = meanDifference(shown, await readFrameRgba(clip, 0.44));
+    const atFrame11 = meanDifference(shown, await frameRgba(clip, 0.44));
     expect(atFrame11).toBeLessThan(1.5);
-    expect(meanDifference(shown, await readFrameRgba(clip, 0.4))).toBeGreaterThan(atFrame11 * 3);
+    expect(meanDifference(shown, await frameRgba(clip, 0.4))).toBeGreaterThan(atFrame11 * 3);
 
     await page.getByTitle('Stop').click();
     await page.getByTitle('+1 frame (→ o .)').click();

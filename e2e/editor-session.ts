@@ -4,7 +4,7 @@
 //   const {server, app, project} = await startEditorSession();
 //   await signIn(app.page);
 //   await openEditor(app.page, project);
-//   await bindClip(app, await makeClip(join(app.workDir, 'partita.mp4')), {longerThan: 3});
+//   await bindClip(app, await makeNumberedClip(join(app.workDir, 'partita.mp4')), {longerThan: 3});
 //   await app.close();
 //   await server.close();
 import type {Page} from 'playwright-core';

@@ -2,7 +2,7 @@ import {mkdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -33,7 +33,7 @@ describe('the editor timeline', () => {
 
   it('moves a tag by dragging its segment, and stores it once the move is confirmed', async () => {
     const {page} = app;
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await signIn(page);
     await openEditor(page, project);
     await bindClip(app, clip, {longerThan: 30});

@@ -4,7 +4,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {signIn, signInOverHttp} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
 import {startTestStandIn, type TestStandIn} from './stand-in';
@@ -38,7 +38,7 @@ describe('the road of a library clip', () => {
     app = await startTestHost({...server.hostOptions, env: {HOME: home}});
     const files = [];
     for (const [index, label] of ['Tuffo', 'Presa alta'].entries()) {
-      const path = await makeClip(join(app.workDir, `clip_${index}.mp4`), {seconds: 1, audio: index === 0});
+      const path = await makeNumberedClip(join(app.workDir, `clip_${index}.mp4`), {seconds: 1, audio: index === 0});
       const thumbnail = join(app.workDir, `thumb_${index}.jpg`);
       await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', path, '-frames:v', '1', thumbnail]);
       files.push({path, thumbnail, category: 'Parate', label});

@@ -1,6 +1,6 @@
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {startTestHost, type TestHost} from './harness';
 
 interface MediaBridge {
@@ -18,7 +18,7 @@ describe('media operations through the bridge', () => {
   afterAll(() => app?.close());
 
   it('answers the page with the media engine\'s facts and its refusal of bad requests', async () => {
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 1, fps: 25});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 1, fps: 25});
     const seen = await app.page.evaluate(async (path) => {
       const bridge = (window as unknown as {desktopBridge: MediaBridge}).desktopBridge;
       const refused = await bridge.processVideoClips({sourcePath: path, projectId: '../x', clips: [{start: 0, end: 1}]})

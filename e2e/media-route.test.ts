@@ -1,7 +1,7 @@
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {frameRgba, makeNumberedClip} from '../host/media/test-clips';
 import {mediaUrl} from '../ui/core/host/media-url';
-import {makeClip, readFrameRgba} from './clips';
 import {startTestHost, type TestHost} from './harness';
 
 describe('local media in the window', () => {
@@ -9,7 +9,7 @@ describe('local media in the window', () => {
   let clip: string;
   beforeAll(async () => {
     app = await startTestHost();
-    clip = await makeClip(join(app.workDir, 'Partita #3 ?finale è à 100%.mp4'), {seconds: 4, fps: 25});
+    clip = await makeNumberedClip(join(app.workDir, 'Partita #3 ?finale è à 100%.mp4'), {seconds: 4, fps: 25});
   });
   afterAll(() => app?.close());
 
@@ -51,8 +51,8 @@ describe('local media in the window', () => {
     // The canvas shows frame 50, not a neighbour: FFmpeg's own decode of 2.0 s is nearly equal,
     // while the frame one step away differs clearly (the burned number and the moving pattern).
     const difference = (other: Buffer) => frame.pixels.reduce((sum, value, index) => sum + Math.abs(value - other[index]!), 0) / frame.pixels.length;
-    const atTwo = difference(await readFrameRgba(clip, 2.0));
-    const atNext = difference(await readFrameRgba(clip, 2.04));
+    const atTwo = difference(await frameRgba(clip, 2.0));
+    const atNext = difference(await frameRgba(clip, 2.04));
     expect(atTwo).toBeLessThan(1.5);
     expect(atNext).toBeGreaterThan(atTwo * 3);
   });

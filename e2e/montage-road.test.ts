@@ -4,7 +4,7 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {setVideoTime, storedTags} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -48,7 +48,7 @@ describe('the road of a montage', () => {
 
   it('records two tags, makes the montage with its stages and registers its clips on the server', async () => {
     const {page} = app;
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 20, fps: 25});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 20, fps: 25});
     await signIn(page);
     await page.evaluate(() => localStorage.setItem('palv-category-keys', JSON.stringify({Parate: 'q', Uscite: 'w'})));
     await page.reload();

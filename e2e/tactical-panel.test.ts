@@ -2,7 +2,7 @@ import {mkdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoAccount, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -55,7 +55,7 @@ describe('the tactical panel', () => {
 
   it('links the match, marks an event that reaches the server, and puts the pitch-side events on the timeline as Bordocampo tags', async () => {
     const {page} = app;
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await signIn(page);
     await openEditor(page, project);
 

@@ -2,7 +2,7 @@ import {readFile, readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {makeClip} from './clips';
+import {makeNumberedClip} from '../host/media/test-clips';
 import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -41,7 +41,7 @@ describe('the tagging panels', () => {
 
   it('records with a board button, qualifies in the panel, lists the tag and takes it out and back in as XML', async () => {
     const {page} = app;
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await signIn(page);
     // "Parate" of the default board, bound to the shot event: 6 s before, 4 s after.
     await page.evaluate(() => localStorage.setItem('palv_category_events', JSON.stringify({Parate: 'tiro_in_porta'})));

@@ -1,8 +1,8 @@
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {makeNumberedClip} from '../host/media/test-clips';
 import type {StandInTestClient, RecordedRequest} from '../stand-in/test-client';
-import {makeClip} from './clips';
 import {setVideoTime, storedTags as storedTagsOf} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -54,7 +54,7 @@ describe('the road of a tag', () => {
 
   it('holds a bound key over an action, names the player by shirt, mirrors, undoes, redoes and keeps the tag', async () => {
     const {page} = app;
-    const clip = await makeClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
+    const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await signIn(page);
     // "Parate" is on the default board; bound to the shot event it records 6 s before and 4 s after.
     await page.evaluate(() => {

@@ -1,5 +1,6 @@
 // Small media files made during a test run, and what ffprobe says of them. Used by tests only.
 import {execFile} from 'node:child_process';
+import {existsSync} from 'node:fs';
 import {mkdtemp, readFile, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -37,6 +38,22 @@ export async function makeTestClip(path: string, options: TestClipOptions = {}):
   return path;
 }
 
+const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
+
+/**
+ * A clip the page can seek frame by frame: the frame number burned in, a key frame every second
+ * and the index at the front. 4 s at 25 fps with a tone unless told otherwise.
+ */
+export function makeNumberedClip(path: string, options: Omit<TestClipOptions, 'source' | 'extra'> = {}): Promise<string> {
+  const {seconds = 4, fps = 25, height = 180, audio = true} = options;
+  const font = existsSync(FONT) ? `fontfile=${FONT}:` : '';
+  return makeTestClip(path, {...options, seconds, fps, audio, source: 'testsrc', extra: [
+    '-vf', `drawtext=${font}text='%{frame_num}':x=8:y=8:fontsize=${Math.round(height / 4)}:fontcolor=white:box=1:boxcolor=black`,
+    '-g', String(fps), // a key frame every second keeps seeks exact and quick
+    '-movflags', '+faststart',
+  ]});
+}
+
 /** Makes a still picture (PNG or JPEG by the extension) of one colour or a test pattern. */
 export async function makeTestPicture(path: string, width: number, height: number, source = 'testsrc2'): Promise<string> {
   await run('ffmpeg', ['-hide_banner', '-nostdin', '-y', '-f', 'lavfi', '-i', `${withOptions(source)}size=${width}x${height}`,
@@ -70,9 +87,14 @@ export const videoStream = (probed: Probed) => probed.streams.find((s) => s.code
 export const audioStream = (probed: Probed) => probed.streams.find((s) => s.codec_type === 'audio');
 
 /** One frame at `atSec` as raw RGB bytes at the file's own size. */
-export async function frameRgb(path: string, atSec: number): Promise<Buffer> {
+export const frameRgb = (path: string, atSec: number) => rawFrame(path, atSec, 'rgb24');
+
+/** One frame at `atSec` as raw RGBA bytes, as a canvas holds it. */
+export const frameRgba = (path: string, atSec: number) => rawFrame(path, atSec, 'rgba');
+
+async function rawFrame(path: string, atSec: number, pixelFormat: 'rgb24' | 'rgba'): Promise<Buffer> {
   const {stdout} = await run('ffmpeg', ['-hide_banner', '-nostdin', '-ss', atSec.toFixed(3), '-i', path,
-    '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {encoding: 'buffer', maxBuffer: 64 * 1024 * 1024});
+    '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', pixelFormat, '-'], {encoding: 'buffer', maxBuffer: 64 * 1024 * 1024});
   return stdout;
 }
 
