@@ -232,7 +232,7 @@ describe('drawing on a paused frame and the effects on the video', () => {
       method: 'POST', headers: account.headers, body: JSON.stringify({title: 'Allenamento uscite'}),
     });
     const next = (await created.json()) as DemoProject;
-    const clip = await makeClip(join(app.workDir, 'allenamento.mp4'), {seconds: 3, fps: 25, width: 640, height: 360});
+    const clip = await makeNumberedClip(join(app.workDir, 'allenamento.mp4'), {seconds: 3, fps: 25, width: 640, height: 360});
 
     // Back to the project list, then into the other project, as the analyst goes.
     await page.getByRole('button', {name: 'Indietro'}).click();
