@@ -44,6 +44,12 @@ export interface LensGeometry {
   lensY: number;
 }
 
+/**
+ * Stretches stored pixels to their shown shape, so that fitting by the stored size cannot squeeze an
+ * anamorphic picture; square pixels pass unchanged.
+ */
+export const SQUARE_PIXELS = 'scale=iw*sar:ih';
+
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 /** Where the lens takes its picture from and where it sits, in the cut's own frame size. */
@@ -103,6 +109,7 @@ function cleanGraph(plan: CutPlan, isStill: boolean): Graph {
   const chains: string[] = [];
   const base = [
     ...(plan.speed < 1 && !isStill ? [`setpts=${(1 / plan.speed).toFixed(4)}*PTS`] : []),
+    SQUARE_PIXELS,
     fitInto(plan.sourceWidth, plan.sourceHeight),
     'setsar=1',
     ...labelFilters(plan),

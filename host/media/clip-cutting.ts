@@ -18,7 +18,7 @@ import {drawingStillArgs, thumbnailArgs} from './still-segments';
 export interface ClipCuttingContext {
   settings: ExportSettings;
   sourcePath: string;
-  /** The frame every clip is fitted into: the source's size made even. */
+  /** The frame every clip is fitted into: the size the source is shown at, made even. */
   sourceWidth: number;
   sourceHeight: number;
   /** The source's size as probed, which the library record reports. */

@@ -83,7 +83,7 @@ describe('exporting a montage', () => {
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {
     // Of odd size, as H.264 allows outside 4:2:0.
-    const source = await makeTestClip(join(dir(), 'muta.mp4'), {seconds: 3, extra: ['-vf', 'scale=321:181', '-pix_fmt', 'yuv444p']});
+    const source = await makeTestClip(join(dir(), 'muta.mp4'), {seconds: 3, extra: ['-vf', 'scale=321:181,setsar=1', '-pix_fmt', 'yuv444p']});
     const {context} = exportContext(dir());
     const broken = 'data:image/png;base64,' + Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.from('not really a png')]).toString('base64');
@@ -110,6 +110,16 @@ describe('exporting a montage', () => {
     const late = processVideoClips({sourcePath: source, projectId: 'p-2', clips: [{start: 4, end: 5}]}, context);
     await expect(late).rejects.toThrow('Dati non validi');
     expect(await readdir(join(dir(), 'home', 'Palv-Projects'))).toEqual(['project_p-1']);
+  });
+
+  it('shows an anamorphic source at its shown shape, in the montage and the library copy', async () => {
+    // Stored 240 × 180, shown 320 × 180, as wide-screen camcorder video is.
+    const source = await makeTestClip(join(dir(), 'hdv.mp4'), {width: 240, height: 180, seconds: 2, extra: ['-vf', 'setsar=4/3']});
+    const {context} = exportContext(dir());
+    const result = await processVideoClips({sourcePath: source, projectId: 3, clips: [{start: 0, end: 1, category: 'A'}]}, context);
+    for (const path of [result.outputPath, result.savedClips[0].file_path]) {
+      expect(videoStream(await ffprobe(path))).toMatchObject({width: 320, height: 180, sample_aspect_ratio: '1:1'});
+    }
   });
 
   it('rejects with the first failure while other clips are still being cut', async () => {

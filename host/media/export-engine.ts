@@ -4,12 +4,13 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
+import {removeOnExit} from './exit-cleanup';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
 import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {HostError, isCancelled} from './host-error';
-import {probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
+import {probeDisplaySize, probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {joinArgs, planJoins, type JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
@@ -199,6 +200,7 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
   const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
+  const settled = removeOnExit(workDir);
   try {
     const result = await exportInto(request, settings, workDir, now(), context);
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
@@ -207,6 +209,8 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
     if (isCancelled(error)) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     else console.error('[media] export failed; work folder kept at', workDir);
     throw error;
+  } finally {
+    settled();
   }
 }
 
@@ -273,7 +277,9 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   await emptyFolder(thumbnailsDir);
   const finalPath = join(outputDir, `${settings.fileTitle}_${startedAt}.mp4`);
   const probed = await probeVideoResolution(request.sourcePath);
-  const frame = {width: even(probed.width), height: even(probed.height)};
+  // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
+  const shown = await probeDisplaySize(request.sourcePath);
+  const frame = {width: even(shown.width), height: even(shown.height)};
   const cutting: ClipCuttingContext = {
     settings,
     sourcePath: request.sourcePath,

@@ -32,7 +32,7 @@ describe('reading the stream dump', () => {
       AUDIO, COVER,
     ].join('\n'));
     expect(info).toEqual({duration: 3600.04, width: 0, height: 0, fps: 0, hasAudio: true, hasVideo: false,
-      creationTime: '2023-05-01T14:03:22.000000Z'});
+      creationTime: '2023-05-01T14:03:22.000000Z', sampleAspect: 1});
   });
 
   it('gives the empty facts for the empty text and for a dump without a time', () => {

@@ -14,15 +14,18 @@ export interface MediaInfo {
   hasVideo: boolean;
   /** The first creation_time of the dump, as written there. */
   creationTime: string | null;
+  /** Width of a stored pixel over its height ("SAR 4:3" in anamorphic video); 1 when the dump gives none. */
+  sampleAspect: number;
 }
 
 export const EMPTY_MEDIA_INFO: Readonly<MediaInfo> = Object.freeze({
-  duration: 0, width: 0, height: 0, fps: 0, hasAudio: false, hasVideo: false, creationTime: null,
+  duration: 0, width: 0, height: 0, fps: 0, hasAudio: false, hasVideo: false, creationTime: null, sampleAspect: 1,
 });
 
 const DURATION = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 const CREATION_TIME = /creation_time\s*:\s*(\S+)/;
 const SIZE = /,\s*(\d{2,5})x(\d{2,5})(?=[ ,[])/;
+const SAR = /\[SAR (\d+):(\d+)/;
 const TBR = /,\s*([\d.]+)(k?)\s*tbr/;
 const FPS = /,\s*([\d.]+)(k?)\s*fps/;
 
@@ -51,6 +54,8 @@ export function parseFfmpegInfo(text: string): MediaInfo {
     info.width = Number(size[1]);
     info.height = Number(size[2]);
   }
+  const sar = SAR.exec(video);
+  if (sar && Number(sar[1]) > 0 && Number(sar[2]) > 0) info.sampleAspect = Number(sar[1]) / Number(sar[2]);
   const fps = rateOf(video.match(FPS));
   const chosen = rateOf(video.match(TBR)) ?? fps;
   if (chosen !== null && chosen > 0 && chosen < 1000) info.fps = twoDecimals(chosen);
@@ -103,6 +108,16 @@ export async function probeMedia(filePath: string): Promise<MediaInfo> {
 export async function probeVideoResolution(videoPath: string): Promise<{width: number; height: number}> {
   const info = await probeMedia(videoPath);
   return info.width > 0 && info.height > 0 ? {width: info.width, height: info.height} : {width: 1280, height: 720};
+}
+
+/**
+ * The size the video is shown at: its stored width stretched by the pixel shape (1440 × 1080 at SAR 4:3
+ * shows as 1920 × 1080), or 1280 × 720 when the probe gives no size; never fails.
+ */
+export async function probeDisplaySize(videoPath: string): Promise<{width: number; height: number}> {
+  const info = await probeMedia(videoPath);
+  if (!(info.width > 0 && info.height > 0)) return {width: 1280, height: 720};
+  return {width: Math.round(info.width * info.sampleAspect), height: info.height};
 }
 
 /** Whether the file has an audio stream; false for a file the tool cannot read. */

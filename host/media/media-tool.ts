@@ -2,6 +2,7 @@
 import {spawn} from 'node:child_process';
 import {statSync} from 'node:fs';
 import {delimiter, join} from 'node:path';
+import {trackTool} from './exit-cleanup';
 import {cancelledError, HostError} from './host-error';
 import {createProgressParser, type ToolProgress} from './tool-progress';
 
@@ -87,6 +88,7 @@ export function runTool(path: string, args: readonly string[], options: ToolRunO
   if (signal?.aborted) return Promise.reject(cancelledError());
   return new Promise((resolve, reject) => {
     const child = spawn(path, args, {stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true});
+    trackTool(child);
     const stdoutChunks: Buffer[] = [];
     let stderr = '';
     let settled = false;

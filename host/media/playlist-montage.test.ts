@@ -81,6 +81,12 @@ describe('playlist montage', () => {
     expect(videoStream(await ffprobe(result.outputPath!))).toMatchObject({width: 212, height: 118, pix_fmt: 'yuv420p'});
   });
 
+  it('shows an anamorphic clip at its shown shape', async () => {
+    const stretched = await makeTestClip(join(dir(), 'hdv.mp4'), {width: 240, height: 180, seconds: 1, extra: ['-vf', 'setsar=4/3']});
+    const {result} = await run({title: 'Hdv', items: [{path: stretched, notePngDataUrl: null}], openingPngDataUrl: null, openingDurationSec: 3});
+    expect(videoStream(await ffprobe(result.outputPath!))).toMatchObject({width: 320, height: 180, sample_aspect_ratio: '1:1'});
+  });
+
   it('answers the missing clips without writing anything', async () => {
     const {result, home} = await run({title: 'x', items: [{path: join(dir(), 'none.mp4'), notePngDataUrl: null}],
       openingPngDataUrl: null, openingDurationSec: 3});

@@ -6,11 +6,13 @@ import {join} from 'node:path';
 import type {MontageResult, ProcessProgress} from '../../bridge/media';
 import {SILENT_STEREO} from './audio-track';
 import {writeViaTemp} from './atomic-output';
+import {removeOnExit} from './exit-cleanup';
 import {fitInto, holdPicture, renderCoverToVideo} from './cover-render';
 import {three} from './export-settings';
 import {isFile} from './file-facts';
 import {concatListText} from './filter-text';
-import {probeHasAudio, probeVideoResolution} from './media-probe';
+import {SQUARE_PIXELS} from './clip-cut-args';
+import {probeDisplaySize, probeHasAudio} from './media-probe';
 import {FfmpegError, runFfmpeg} from './media-tool';
 import {writePngLayer} from './png-layer';
 import type {PlaylistMontageRequest} from './playlist-montage-request';
@@ -60,7 +62,7 @@ export function playlistClipArgs(inputs: PlaylistClipInputs, width: number, heig
   if (inputs.note) args.push('-i', inputs.note);
   const silentIndex = inputs.note ? 2 : 1;
   if (!inputs.hasAudio) args.push('-f', 'lavfi', '-i', SILENT_STEREO);
-  const picture = `[0:v]${fitInto(width, height)},fps=${MONTAGE_FPS},setsar=1`;
+  const picture = `[0:v]${SQUARE_PIXELS},${fitInto(width, height)},fps=${MONTAGE_FPS},setsar=1`;
   const graph = inputs.note
     ? [
       `${picture}[base]`,
@@ -110,12 +112,14 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
   const items = await presentItems(request);
   if (items.length === 0) return {outputPath: null, error: PLAYLIST_MONTAGE_TEXTS.noClips};
   let workDir: string | null = null;
+  let settled: (() => void) | null = null;
   try {
     workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-pl-'));
+    settled = removeOnExit(workDir);
     const exportsDir = join(context.homeDir, 'Palv-Exports');
     await mkdir(exportsDir, {recursive: true});
     const outputPath = join(exportsDir, `${montageFileBase(request.title)}_${(context.now ?? Date.now)()}.mp4`);
-    const size = await probeVideoResolution(items[0]!.path);
+    const size = await probeDisplaySize(items[0]!.path);
     const width = even(size.width);
     const height = even(size.height);
 
@@ -147,6 +151,7 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
     return {outputPath: null, error: message.slice(0, ERROR_CHARS)};
   } finally {
     if (workDir) await rm(workDir, {recursive: true, force: true});
+    settled?.();
   }
 }
 

@@ -67,6 +67,7 @@ export interface ProbedStream {
   width?: number;
   height?: number;
   pix_fmt?: string;
+  sample_aspect_ratio?: string;
   sample_rate?: string;
   channels?: number;
   duration?: string;
