@@ -183,6 +183,23 @@ describe('editor tracking controller', () => {
     expect(service.lostGhosts().size).toBe(0);
   });
 
+  it('keeps a running tracker\'s player on the top-down pitch between its keyframes', async () => {
+    calibrated.set(true);
+    const {controller, service, store} = setUp();
+    service.addKeyframe(gino, 0.5, 0.5, 1000);
+    service.addKeyframe(gino, 0.6, 0.5, 2000);
+    store.currentTimeSec.set(0);
+    await service.startAutoTracking(luca, {videoWidth: 10, videoHeight: 10, currentTime: 0, paused: true}, 0.4, 0.4, 0.1, 0.2);
+    lastTracker!.onTrackingUpdate({x: 0.5, y: 0.5, bboxX: 0.45, bboxY: 0.4, bboxW: 0.1, bboxH: 0.2, confidence: 1, timestamp_ms: 2000});
+    controller.show2dView.set(true);
+    const shown = (timeSec: number) => {
+      store.currentTimeSec.set(timeSec);
+      return controller.pitch2dMarkers().map((marker) => marker.id);
+    };
+    expect(shown(2.2)).toEqual([3]); // past both last keyframes: only the running tracker's player holds
+    expect(shown(2.4)).toEqual([]);
+  });
+
   it('brings a deleted tracking back at the end of the list', () => {
     const {controller, service} = setUp();
     service.addKeyframe(luca, 0.5, 0.5, 0);
@@ -196,6 +213,10 @@ describe('editor tracking controller', () => {
     expect(controller.getPlayerNameById(99)).toBe('Giocatore #99');
     expect(controller.trackSpanLabel(3)).toBe('0:00–0:00');
     expect(controller.trackSpanLabel(99)).toBe('—');
+    controller.removePlayerTracking(3);
+    TestBed.resetTestingModule(); // the page closes while the toast still shows
+    toasts.messages().at(-1)!.action!.run();
+    expect(service.allTrackings().map((tracking) => tracking.player_id)).toEqual([5]);
   });
 
   it('opens the calibration instead of the pitch views on an uncalibrated pitch', async () => {

@@ -16,6 +16,8 @@ import {OpticalFlowTracker} from '../tracker/optical-flow-tracker';
 import {actorLabel} from '../drill/drill-plan';
 
 export const TRACKING_AUTOSAVE_MS = 1500;
+/** How long after its newest keyframe a running tracker's player keeps his place on the top-down pitch. */
+const LIVE_HOLD_MS = 300;
 
 export const EDITOR_TRACKING_TEXTS = {
   noVideo: 'Video non disponibile',
@@ -57,6 +59,8 @@ export class EditorTrackingService implements PlayerTrackingPick {
   private readonly players = inject(PlayersService).activePlayers;
 
   private loadedFor: number | null = null;
+  /** The page has gone; the tracking list may already be the next project's. */
+  private isClosed = false;
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   readonly show2dView = signal(false);
@@ -95,8 +99,13 @@ export class EditorTrackingService implements PlayerTrackingPick {
   readonly pitch2dMarkers = computed<PitchMarker[]>(() => {
     const timeMs = this.store.currentTimeSec() * 1000;
     const roster = this.players();
+    const live = new Set(this.trackingService.trackedPlayerList().map((player) => player.id));
     return this.projected().flatMap(({tracking, path}) => {
-      const at = positionAt(path.points, path.times, timeMs);
+      // A running tracker writes a keyframe only every 200 ms or so, and the playhead is mostly
+      // past the newest one: its player stays at that point meanwhile rather than blinking out.
+      const sinceLast = timeMs - (path.times.at(-1) ?? Infinity);
+      const at = positionAt(path.points, path.times, timeMs) ??
+        (live.has(tracking.player_id) && sinceLast >= 0 && sinceLast <= LIVE_HOLD_MS ? path.points.at(-1)! : null);
       if (!at) return [];
       const player = roster.find((entry) => entry.id === tracking.player_id);
       return [{
@@ -128,6 +137,7 @@ export class EditorTrackingService implements PlayerTrackingPick {
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      this.isClosed = true;
       if (this.autosaveTimer !== null && this.loadedFor !== null) {
         this.cancelAutosave();
         void this.autosave(this.loadedFor);
@@ -384,7 +394,10 @@ export class EditorTrackingService implements PlayerTrackingPick {
     if (!removed) return;
     this.messages.withAction(EDITOR_TRACKING_TEXTS.removed, {
       label: EDITOR_TRACKING_TEXTS.restore,
-      run: () => this.trackingService.loadTrackings([...this.trackingService.allTrackings(), removed]),
+      run: () => {
+        // The toast outlives the page: a tracking is not put back into another project's list.
+        if (!this.isClosed) this.trackingService.loadTrackings([...this.trackingService.allTrackings(), removed]);
+      },
     });
   }
 
