@@ -1,8 +1,6 @@
-import {provideHttpClient} from '@angular/common/http';
-import {HttpTestingController, provideHttpClientTesting, type TestRequest} from '@angular/common/http/testing';
+import type {TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
-import {API_URL} from '../api/environment';
-import {KEY_VALUE_STORE} from '../store/store-tokens';
+import {configureServiceTestBed, settle} from '../testing/service-test-bed';
 import {AnalisiService, QUEUE_FLUSH_INTERVAL_MS} from './analisi.service';
 import type {QueuedMatchEvent} from './analysis-records';
 import {MATCH_EVENT_QUEUE_KEY, QUEUE_TEXTS} from './match-event-queue';
@@ -22,19 +20,8 @@ function start(stored?: readonly unknown[]) {
   onTestFinished(() => void vi.useRealTimers());
   const values = new Map<string, string>();
   if (stored) values.set(MATCH_EVENT_QUEUE_KEY, JSON.stringify(stored));
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: vi.fn((key: string, value: string) => void values.set(key, value)),
-  } as unknown as Storage;
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(), provideHttpClientTesting(),
-      {provide: API_URL, useValue: API},
-      {provide: KEY_VALUE_STORE, useValue: storage},
-    ],
-  });
+  const {storage, http} = configureServiceTestBed(API, values);
   const service = TestBed.inject(AnalisiService);
-  const http = TestBed.inject(HttpTestingController);
   return {
     service,
     http,
@@ -43,11 +30,6 @@ function start(stored?: readonly unknown[]) {
     queuedRefs: () => service.coda().map((e) => e.rif),
     posts: (matchId: number) => http.match({method: 'POST', url: `${API}matches/${matchId}/events`}),
   };
-}
-
-/** Lets the flush's promise chain move on after an answer. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }
 
 const postedRefs = (request: TestRequest) => (request.request.body as {events: {client_ref: string}[]}).events.map((e) => e.client_ref);

@@ -1,8 +1,6 @@
-import {provideHttpClient} from '@angular/common/http';
-import {HttpTestingController, provideHttpClientTesting, type TestRequest} from '@angular/common/http/testing';
+import type {TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
-import {API_URL} from '../../core/api/environment';
-import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
+import {configureServiceTestBed, settle} from '../../core/testing/service-test-bed';
 import {ToastService} from '../../core/toast/toast.service';
 import {CATEGORY_EVENTS_KEY, CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
@@ -33,19 +31,8 @@ function start(stored: Record<string, unknown> = {}) {
   const values = new Map<string, string>(
     Object.entries(stored).map(([key, value]) => [key, typeof value === 'string' ? value : JSON.stringify(value)]),
   );
-  const storage = {
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem: vi.fn((key: string, value: string) => void values.set(key, value)),
-  } as unknown as Storage;
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(), provideHttpClientTesting(),
-      {provide: API_URL, useValue: API},
-      {provide: KEY_VALUE_STORE, useValue: storage},
-    ],
-  });
+  const {storage, http} = configureServiceTestBed(API, values);
   const sync = TestBed.inject(PulsantieraService);
-  const http = TestBed.inject(HttpTestingController);
   return {
     sync,
     http,
@@ -64,11 +51,6 @@ function start(stored: Record<string, unknown> = {}) {
 }
 
 type Bed = ReturnType<typeof start>;
-
-/** Lets a run move on after an answer. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-}
 
 async function answer(request: TestRequest, body: object | null): Promise<void> {
   request.flush(body);

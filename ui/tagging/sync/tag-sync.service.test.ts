@@ -2,6 +2,7 @@ import {provideHttpClient} from '@angular/common/http';
 import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import {API_URL} from '../../core/api/environment';
+import {settle} from '../../core/testing/service-test-bed';
 import {ProjectEditorStore} from '../tag-store';
 import type {EditorTag} from '../tag-record';
 import {TagSyncService} from './tag-sync.service';
@@ -11,11 +12,6 @@ const API = 'https://club.example/api/';
 const TAGS_URL = `${API}palv/video-tags`;
 
 const uscita: EditorTag = {start: 4.5, end: 9, category: 'Uscite', sub: 'Alta', color: '#10b981'};
-
-/** Lets the promise chains behind the requests run. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
-}
 
 describe('video-tag payload', () => {
   it('carries the hash, the label and the tag facts in the documented order', () => {

@@ -1,7 +1,6 @@
 import {isRecord} from '../../../bridge/value-checks';
 import type {
-  AnalysisFramework, AttackDirection, EventType, FrameworkDetail, MatchEvent, MatchHalf, Qualifiers, QueuedMatchEvent,
-  TeamType, VideoRef,
+  AnalysisFramework, AttackDirection, EventType, FrameworkDetail, MatchEvent, MatchHalf, Qualifiers, QueuedMatchEvent, VideoRef,
 } from '../../core/analysis/analysis-records';
 import {daTag} from '../match-events/tag-event-entry';
 import type {AnalisiVideoEvent} from './analisi-video-event';
@@ -11,24 +10,13 @@ import {nomeTipo} from './tactical-labels';
  * An event in the panel's lists: one marked here (a queue entry, no server id) or one read from
  * the server (with its `id`; `rif` is its client reference, or "id" and its number).
  */
-export interface PanelEvent {
+export interface PanelEvent extends
+  Pick<MatchEvent, 'event_type' | 'team_type' | 'half' | 'minute' | 'second' | 'phase' | 'x' | 'y' | 'qualifiers' | 'video_ref'>,
+  Partial<Pick<MatchEvent, 'id' | 'our_player_id' | 'source'>> {
   readonly rif: string;
   readonly label: string;
-  readonly id?: number;
-  readonly event_type: string;
-  readonly team_type: TeamType;
-  readonly half: MatchHalf;
-  readonly minute: number;
-  readonly second: number;
-  readonly phase: string | null;
-  readonly x: number | null;
-  readonly y: number | null;
   readonly framework_id?: number | null;
   readonly direction?: AttackDirection | null;
-  readonly qualifiers: Qualifiers | null;
-  readonly our_player_id?: number | null;
-  readonly video_ref: VideoRef | null;
-  readonly source?: string;
 }
 
 /** The fields a correction of the open event may change. */

@@ -22,6 +22,8 @@ import type {BoardCategory} from '../tag-record';
 import {ProjectEditorStore} from '../tag-store';
 import {provideEditorTagging} from '../tagging-page-providers';
 
+export {settle} from '../../core/testing/service-test-bed';
+
 export const TEST_API_URL = 'https://club.example/api/';
 export const VIDEO_TAGS_URL = `${TEST_API_URL}palv/video-tags`;
 
@@ -162,9 +164,4 @@ export type TaggingBed = ReturnType<typeof setUpTaggingBed>;
 /** The text of the newest toast. */
 export function lastToast(bed: TaggingBed): string | undefined {
   return bed.toasts.messages().at(-1)?.text;
-}
-
-/** Lets the promise chains behind server calls run. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }

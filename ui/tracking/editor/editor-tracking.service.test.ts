@@ -4,6 +4,7 @@ import {TestBed} from '@angular/core/testing';
 import {PlayersService} from '../../core/api/players.service';
 import type {Player} from '../../core/api/server-records';
 import {LvStore} from '../../core/store/lv-store';
+import {settle} from '../../core/testing/service-test-bed';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProjectEditorStore} from '../../tagging/tag-store';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
@@ -17,10 +18,6 @@ import {EditorTrackingService} from './editor-tracking.service';
 const luca: Player = {id: 3, first_name: 'Luca', last_name: 'Neri', number: 1, image_link: null};
 const gino: Player = {id: 5, first_name: 'Gino', last_name: 'Bassi', number: null, image_link: null};
 const region = {x: 0.2, y: 0.3, width: 0.1, height: 0.2};
-/** Lets the start of a tracker, a chain of awaited promises, finish. */
-const settle = async () => {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-};
 
 describe('editor tracking controller', () => {
   let writes: {projectId: number; patch: unknown}[];
