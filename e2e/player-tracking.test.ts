@@ -103,9 +103,10 @@ describe('player tracking and pitch calibration', () => {
     const last = tracking!.tracking_points.at(-1)!;
     expect(last.timestamp_ms).toBeGreaterThan(2500);
     const expected = shirtAt(last.timestamp_ms / 1000);
-    // Along the run, within a shirt's width: the reported box is smoothed and trails a running
-    // player, the more so when a busy machine drops frames. Where he started is 120 px behind.
-    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(expected.w);
+    // Along the run, within one and a half shirt widths: the reported box is smoothed and trails a
+    // running player, the more so when a busy machine drops frames (a loaded machine has shown
+    // 23 px). Where he started is 120 px behind.
+    expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(1.5 * expected.w);
     expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
   });
 
