@@ -97,4 +97,29 @@ describe('scene cuts and the frame suggestion in the editor', () => {
     expect(sceneTag.end).toBeCloseTo(6, 1);
     await page.getByText(/Tag «Parate» aggiunto a 0:0[23] dalla scena/).waitFor();
   });
+
+  it('scans a range, skips the repeats of the tagged save and applies the candidate', async () => {
+    const {page} = app;
+    await page.getByTitle('Auto-analisi AI: scansiona un intervallo del video (Claude Vision)').click();
+    const dialog = page.getByRole('dialog', {name: 'Auto-analisi AI'});
+    await dialog.getByLabel('Inizio (sec)').fill('0');
+    await dialog.getByLabel('Fine (sec)').fill('6');
+    await dialog.getByRole('button', {name: /Run Haiku 4\.5/}).click();
+
+    const column = dialog.getByRole('region', {name: 'Haiku 4.5'});
+    await column.getByText(/^1 clip · [34] frame · /).waitFor();
+    await page.getByText(/^HAIKU: 1 clip candidati in \d+\.\ds$/).waitFor();
+    await column.getByRole('checkbox', {checked: true}).waitFor();
+    await column.getByRole('button', {name: 'Applica selezionati'}).click();
+    await page.getByText('1 tag aggiunti dal modello HAIKU').waitFor();
+    // Every frame is a save close to the one tagged at the start: taken for its replay, never tagged live.
+    await expect.poll(() => storedTags(page, project.id), {timeout: 5000}).toEqual([
+      expect.objectContaining({source: 'ai'}),
+      expect.objectContaining({source: 'scena'}),
+      expect.objectContaining({start: 0, category: 'Parate', sub: ''}),
+    ]);
+    const [, , applied] = await storedTags(page, project.id);
+    expect(applied.source).toBeUndefined();
+    expect(messages.requests.at(-1)!.body.model).toBe('claude-haiku-4-5');
+  });
 });

@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
 import {pressKey, setVideoTime, storedDocument} from './editor-page';
-import {bindClip, openEditor, signIn, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
+import {bindClip, openEditor, signIn, signInOverHttp, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
 import type {TestStandIn} from './stand-in';
 
@@ -223,5 +223,38 @@ describe('drawing on a paused frame and the effects on the video', () => {
     expect(distance).toBeLessThan(40);
     // outside the lens and its leader the picture is left alone
     expect((await canvasPixel(page, overlay, 600, 340))[3]).toBe(0);
+  });
+
+  it('draws on the first frame of the next project\'s video, not on the frame left in the one before', async () => {
+    await setVideoTime(page, 1); // frame 25 of this project holds the arrow and the text
+    const account = await signInOverHttp(server.standIn.url);
+    const created = await fetch(`${server.standIn.url}palv/video-projects`, {
+      method: 'POST', headers: account.headers, body: JSON.stringify({title: 'Allenamento uscite'}),
+    });
+    const next = (await created.json()) as DemoProject;
+    const clip = await makeNumberedClip(join(app.workDir, 'allenamento.mp4'), {seconds: 3, fps: 25, width: 640, height: 360});
+
+    // Back to the project list, then into the other project, as the analyst goes.
+    await page.getByRole('button', {name: 'Indietro'}).click();
+    await page.waitForFunction(() => !location.hash.endsWith('/edit'));
+    await openEditor(page, next);
+    await bindClip(app, clip, FRAME_SHOWN);
+    await pressKey(page, 'd');
+    await page.locator('app-drawing-canvas canvas.upper-canvas').waitFor();
+    const box = await canvasBox(page);
+    expect(await paintedIn(page, 0, 0, box.width, box.height)).toBe(false);
+
+    await pressKey(page, 'a');
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 200, box.y + 150, {steps: 4});
+    await page.mouse.up();
+    await pressKey(page, 'Control+s');
+    await expect.poll(() => storedDrawings(page, next.id), {timeout: 5000}).toEqual([
+      expect.objectContaining({frame_number: 0, timestamp_ms: 0, clip_id: next.id}),
+    ]);
+    expect(await storedDrawings(page, project.id)).toEqual([
+      expect.objectContaining({frame_number: 25}), expect.objectContaining({frame_number: 50}),
+    ]);
   });
 });

@@ -3,6 +3,7 @@ import {readdir} from 'node:fs/promises';
 import {request} from 'node:http';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {openDatabase} from './database';
 import {StandInFixture} from './stand-in-fixture';
 
 let fixture: StandInFixture;
@@ -173,5 +174,23 @@ describe('clip upload and download', () => {
     req.end(`\r\n--${boundary}--\r\n`);
     expect(await answered).toBe(200);
     expect((await fixture.call('GET', 'palv/sync/stats', {token})).json).toMatchObject({isRunning: false, clipsInProgress: 0});
+  });
+
+  it('offers an upload that a stop of the server cut off for a retry at the next start', async () => {
+    const restarted = await StandInFixture.start();
+    const dataDir = restarted.dataDir;
+    const db = openDatabase(dataDir);
+    db.prepare("INSERT INTO video_clips (project_id, clip_hash, category, start_time_sec, end_time_sec, duration_sec, "
+      + "file_size_bytes, width, height, fps, file_path, sync_status, created_at) VALUES "
+      + "(1, 'abcdefabcdef', 'Parate', 0, 1, 1, 10, 320, 180, 25, '/tmp/a.mp4', 'syncing', '2026-01-01T00:00:00Z')").run();
+    db.close();
+    await restarted.close(true);
+    const again = await StandInFixture.start({dataDir});
+    try {
+      const {clips} = (await again.call('GET', 'palv/video-clips/search', {token: await again.signIn()})).json;
+      expect(clips[0]).toMatchObject({sync_status: 'sync_failed', last_sync_error: 'Caricamento interrotto'});
+    } finally {
+      await again.close();
+    }
   });
 });

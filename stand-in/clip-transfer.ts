@@ -1,3 +1,4 @@
+import type {Database} from 'better-sqlite3';
 import {randomBytes} from 'node:crypto';
 import {once} from 'node:events';
 import {createReadStream, createWriteStream, type WriteStream} from 'node:fs';
@@ -51,6 +52,17 @@ class FileSink implements PartSink {
     await closed.catch(() => undefined);
     await rm(this.path, {force: true});
   }
+}
+
+const INTERRUPTED = 'Caricamento interrotto';
+
+/**
+ * At start no upload can be running: a clip still marked as uploading lost its upload when the
+ * server stopped, and would otherwise never be offered for a retry.
+ */
+export function failInterruptedUploads(db: Database): void {
+  db.prepare("UPDATE video_clips SET sync_status = 'sync_failed', last_sync_error = ? WHERE sync_status = 'syncing'")
+    .run(INTERRUPTED);
 }
 
 function temporaryPath(folder: string): string {
@@ -111,7 +123,7 @@ export async function receiveClipUpload(context: RouteContext, clip: ClipRow): P
     return {thumbnailKey};
   } catch (error) {
     await Promise.all([...sinks.values()].map((sink) => sink.discard()));
-    const reason = error instanceof RequestError ? error.message : 'Caricamento interrotto';
+    const reason = error instanceof RequestError ? error.message : INTERRUPTED;
     db.prepare("UPDATE video_clips SET sync_status = 'sync_failed', last_sync_error = ? WHERE id = ?").run(reason, clip.id);
     throw error;
   }

@@ -5,6 +5,7 @@ import {mkdir, readdir, rm} from 'node:fs/promises';
 import {join} from 'node:path';
 import {analysisRoutes} from './analysis-routes';
 import {clipRoutes} from './clip-routes';
+import {failInterruptedUploads} from './clip-transfer';
 import {clubRoutes} from './club-routes';
 import {addCorsHeaders, answerPreflight, judgeOrigin, normaliseOrigin} from './cors';
 import {openDatabase} from './database';
@@ -133,6 +134,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   await Promise.all([removeUnfinishedUploads(clipsDir), removeUnfinishedUploads(thumbnailsDir)]);
   const db = openDatabase(options.dataDir);
   try {
+    failInterruptedUploads(db);
     await prepareDemoClub(db, options.demoEmail ?? DEFAULT_DEMO_EMAIL, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
   } catch (error) {
     db.close();

@@ -165,6 +165,21 @@ describe('range scan', () => {
     expect(await scanFolders(scan.runId)).toEqual([]);
   });
 
+  it('stops before any frame is sent when cancelled while the frames are extracted', async () => {
+    service.respond(() => textAnswer('{"category": "Parate", "sub": "Tuffo", "confidence": 0.9}'));
+    const scanner = new RangeScanner(env);
+    const scan = request();
+    const events: ScanProgress[] = [];
+
+    const running = scanner.scan(scan, (progress) => events.push(progress));
+    expect(scanner.cancel(scan.runId)).toEqual({ok: true});
+
+    expect(await running).toMatchObject({cancelled: true, totalFramesAnalyzed: 0, candidates: []});
+    expect(service.requests).toHaveLength(0);
+    expect(events).toEqual([]);
+    expect(await scanFolders(scan.runId)).toEqual([]);
+  });
+
   it('answers "not_running" for an id that is not running', () => {
     expect(new RangeScanner(env).cancel('sonnet-1')).toEqual({ok: false, reason: 'not_running'});
   });

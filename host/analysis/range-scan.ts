@@ -5,6 +5,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {CancelScanResult, ScanFinding, ScanProgress, ScanResult, ScanUsage} from '../../bridge/analysis';
 import type {CheckedScanRequest} from '../../bridge/analysis-validation';
+import {isCancelled} from '../media/host-error';
 import {lastLines, runTool, which} from '../media/media-tool';
 import {
   answerText, firstObjectText, postMessages, readApiKey, SCAN_MODELS, serviceErrorText,
@@ -19,6 +20,7 @@ const MIN_INTERVAL_SEC = 0.1;
 
 interface RunState {
   isCancelled: boolean;
+  /** The frame extraction or the frame request under way. */
   inFlight: AbortController | null;
 }
 
@@ -59,7 +61,7 @@ function folderSafe(runId: string): string {
 }
 
 export class RangeScanner {
-  /** The running scans by run id, from the first frame request to the end of the loop. */
+  /** The running scans by run id, from the frame extraction to the end of the loop. */
   private readonly activeScanStates = new Map<string, RunState>();
 
   constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
@@ -77,19 +79,21 @@ export class RangeScanner {
     const key = readApiKey(this.env);
     const interval = effectiveInterval(request.intervalSec);
     const duration = Math.max(0.1, request.endSec - request.startSec);
-    const folder = await mkdtemp(join(tmpdir(), `palv-scan-${folderSafe(request.runId)}-${Date.now()}-`));
-    await extractFrames(scanFrameArgs(request.videoPath, request.startSec, duration, interval, folder), folder);
-
-    const frames = frameFiles(await readdir(folder));
-    const systemPrompt = scanSystemPrompt(request.taxonomy, request.gkJersey);
-    const modelId = scanModelId(request.model);
     const state: RunState = {isCancelled: false, inFlight: null};
+    // Registered before the extraction, which takes long on a long range: a stop pressed then
+    // must end the scan before any frame is sent (and billed).
     this.activeScanStates.set(request.runId, state);
-
     const findings: ScanFinding[] = [];
     const usage = emptyUsage();
     let processed = 0;
+    let folder: string | null = null;
+    let isExtracted = false;
     try {
+      folder = await mkdtemp(join(tmpdir(), `palv-scan-${folderSafe(request.runId)}-${Date.now()}-`));
+      const frames = await this.extract(state, scanFrameArgs(request.videoPath, request.startSec, duration, interval, folder), folder);
+      isExtracted = true;
+      const systemPrompt = scanSystemPrompt(request.taxonomy, request.gkJersey);
+      const modelId = scanModelId(request.model);
       for (let index = 0; index < frames.length; index++) {
         if (state.isCancelled) break;
         const timestamp = request.startSec + index * interval;
@@ -115,7 +119,8 @@ export class RangeScanner {
       }
     } finally {
       if (this.activeScanStates.get(request.runId) === state) this.activeScanStates.delete(request.runId);
-      await rm(folder, {recursive: true, force: true}).catch(() => undefined);
+      // A failed extraction keeps its folder for the developer to look at; a cancelled one does not.
+      if (folder !== null && (isExtracted || state.isCancelled)) await rm(folder, {recursive: true, force: true}).catch(() => undefined);
     }
     return {
       runId: request.runId,
@@ -125,6 +130,23 @@ export class RangeScanner {
       usage,
       cancelled: state.isCancelled,
     };
+  }
+
+  /** The extracted frame files; none when the run was cancelled meanwhile. */
+  private async extract(state: RunState, args: string[], folder: string): Promise<string[]> {
+    if (state.isCancelled) return [];
+    const controller = new AbortController();
+    state.inFlight = controller;
+    try {
+      await extractFrames(args, folder, controller.signal);
+    } catch (error) {
+      // The cancel killed the media tool.
+      if (state.isCancelled && isCancelled(error)) return [];
+      throw error;
+    } finally {
+      state.inFlight = null;
+    }
+    return state.isCancelled ? [] : frameFiles(await readdir(folder));
   }
 
   /** One frame's answer: its suggestion, or the message of what went wrong. Never rejects. */
@@ -147,11 +169,12 @@ export class RangeScanner {
   }
 }
 
-async function extractFrames(args: string[], folder: string): Promise<void> {
+async function extractFrames(args: string[], folder: string, signal: AbortSignal): Promise<void> {
   let result;
   try {
-    result = await runTool(which('ffmpeg'), args);
+    result = await runTool(which('ffmpeg'), args, {signal});
   } catch (error) {
+    if (isCancelled(error)) throw error;
     console.error('[scan] ffmpeg could not start', {args, folder, error});
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(FFMPEG_NOT_FOUND_TEXT);
     throw error;

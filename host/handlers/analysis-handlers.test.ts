@@ -49,6 +49,10 @@ describe('analysis channels', () => {
       .rejects.toThrow('Richiesta non valida: categories');
     await expect(handlers()['palv:scanVideoForTags']({videoPath: 'relative.mp4'}, context))
       .rejects.toThrow('Richiesta non valida: videoPath');
+    const scan = {startSec: 0, endSec: 2, intervalSec: 1, model: 'haiku', taxonomy: [], runId: 'haiku-1', gkJersey: null};
+    for (const videoPath of [dir, '/dev/zero']) {
+      await expect(handlers()['palv:scanVideoForTags']({...scan, videoPath}, context)).rejects.toThrow('Richiesta non valida: videoPath');
+    }
     expect(service.requests).toHaveLength(0);
   });
 

@@ -14,6 +14,7 @@ import {PitchKeypointModel} from '../analysis/pitch-keypoints';
 import {RangeScanner} from '../analysis/range-scan';
 import {suggestTag} from '../analysis/tag-suggestion';
 import {APP_FOLDER} from '../app-paths';
+import {isFile} from '../media/file-facts';
 import {userDataFolder} from '../user-data';
 import type {ChannelHandler} from './channel-registry';
 
@@ -56,8 +57,12 @@ export function analysisHandlers(services: AnalysisServices): Record<AnalysisCha
       const runId = readRunId(isRecord(argument) ? argument['runId'] : undefined);
       return runId ? scanner.cancel(runId) : {ok: false, reason: 'not_running'};
     },
-    'palv:scanVideoForTags': async (argument, context) =>
-      scanner.scan(checked(readScanRequest(argument)), (progress) => context.send('palv:scan-progress', progress)),
+    'palv:scanVideoForTags': async (argument, context) => {
+      const request = checked(readScanRequest(argument));
+      // Only a regular file reaches the media tool: a folder, a device or a pipe could keep it reading forever.
+      if (!await isFile(request.videoPath)) throw new Error(`${INVALID_REQUEST_TEXT}: videoPath`);
+      return scanner.scan(request, (progress) => context.send('palv:scan-progress', progress));
+    },
     'palv:removeBackground': async (argument) => {
       const dataUrl = readImageDataUrl(argument);
       if (!dataUrl) throw new Error(`${INVALID_REQUEST_TEXT}: dataUrl`);

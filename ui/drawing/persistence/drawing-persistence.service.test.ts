@@ -131,6 +131,15 @@ describe('drawing persistence', () => {
     expect(drawing.exportAnnotations().map((entry) => entry.frame_number)).toEqual([99]);
   });
 
+  it('shows the new project\'s drawing of the frame on the canvas once it has loaded', async () => {
+    await persistence.openProject(7);
+    drawing.mostraFotogramma(7, 20, 800);
+    const shown = vi.spyOn(drawing, 'mostraFotogramma');
+    await persistence.openProject(8);
+    expect(shown.mock.calls).toEqual([[8, 20, 800]]);
+    expect(drawing.exportAnnotations()).toEqual([]);
+  });
+
   it('keeps the drawings of the project opened last when two opens overlap', async () => {
     await store.setProjectData(8, {drawings: [annotation(99)]});
     const first = persistence.openProject(7);

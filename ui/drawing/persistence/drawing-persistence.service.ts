@@ -96,6 +96,9 @@ export class DrawingPersistenceService {
     // Another project was opened meanwhile: its drawings, not these, belong on the page.
     if (open !== this.openCount) return;
     this.drawing.importAnnotations(drawings);
+    // The canvas may still show the previous project's drawing of this frame key; a later change
+    // would store it in this project.
+    this.drawing.mostraFotogramma(projectId, this.drawing.currentFrameNumber, this.drawing.currentTimestampMs);
     this._hasUnsavedChanges = false;
     this.unreadProjectId = isRead ? null : projectId;
     this._projectId = projectId;

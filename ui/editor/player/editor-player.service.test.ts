@@ -403,6 +403,19 @@ describe('after the metadata', () => {
     expect(video.currentTime).toBe(90);
   });
 
+  it('tells observers of the new video\'s paused picture, or of the pending time once it lands', () => {
+    const {player, video} = setUp();
+    const stills: string[] = [];
+    player.addObserver({onStill: (frame, timeMs) => stills.push(`${frame} ${timeMs}`)});
+    player.applyVideoPath('/clips/match.mp4');
+    TestBed.tick();
+    video.loadMetadata(60);
+    expect(stills).toEqual(['0 0']);
+    player.seekOnceLoaded(2);
+    player.onVideoMetadataLoaded();
+    expect(stills).toEqual(['0 0', '50 2000']);
+  });
+
   it('hands the picture size on, 1920 × 1080 when the element has none', () => {
     const {player, video} = withVideo();
     const sizes: string[] = [];

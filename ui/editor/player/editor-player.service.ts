@@ -289,6 +289,9 @@ export class EditorPlayerService {
     const widthPx = element.videoWidth || 1920;
     const heightPx = element.videoHeight || 1080;
     for (const observer of this.observers) observer.onDimensions?.(widthPx, heightPx);
+    // A new video shows its first picture without a seek: observers (the drawings) must learn
+    // of it, or they keep the previous video's frame. A pending seek tells them when it lands.
+    if (this.pendingSeekSec === null && element.paused) this.showStill(element);
     if (this.pendingSeekSec !== null) {
       const timeSec = this.pendingSeekSec;
       this.pendingSeekSec = null;

@@ -81,6 +81,22 @@ describe('clip library page', () => {
     expect(bed.toastTexts()).toContain('error: 1 di 2 clip caricate: le altre restano da riprovare');
   });
 
+  it('shows a bulk upload still running on a page opened anew, and starts no second one', async () => {
+    const bed = await open([clip(1), clip(2)]);
+    void bed.page.caricaTutte([clip(1), clip(2)]);
+    bed.http.expectOne(`${TEST_API}palv/video-clips/1/enable-sync`).flush({syncStatus: 'pending'});
+    await settle();
+    bed.fixture.destroy();
+    const again = TestBed.createComponent(ClipLibraryPageComponent);
+    bed.answerLoad([clip(1, {sync_status: 'syncing'}), clip(2)]);
+    await settle();
+    again.detectChanges();
+    expect(again.componentInstance.caricamentoMultiplo()).toEqual({fatte: 0, totale: 2});
+    expect((again.nativeElement as HTMLElement).querySelector('.chip.bulk')?.textContent?.trim()).toBe('Carico 1 di 2…');
+    await again.componentInstance.caricaTutte(again.componentInstance.daCaricare());
+    bed.http.expectNone(`${TEST_API}palv/video-clips/2/enable-sync`);
+  });
+
   it('deletes only the server record after the confirmation, and the clip stays in the cart', async () => {
     const bed = await open([clip(5, {label: 'Tuffo'})]);
     const cart = TestBed.inject(CartService);
@@ -91,6 +107,7 @@ describe('clip library page', () => {
     expect(paragraphs).toEqual(['Sei sicuro di voler eliminare questa clip?', '"Tuffo"',
       'Questa operazione rimuoverà solo il record dal database, non il file.']);
     bed.element.querySelector<HTMLButtonElement>('app-confirm-dialog .confirm')!.click();
+    bed.element.querySelector<HTMLButtonElement>('app-confirm-dialog .confirm')!.click(); // pressed twice: one request
     const request = bed.http.expectOne(`${TEST_API}palv/video-clips/5`);
     expect(request.request.method).toBe('DELETE');
     request.flush(null);
@@ -101,6 +118,18 @@ describe('clip library page', () => {
     expect(bed.page.showDeleteDialog()).toBe(false);
     expect(bed.toastTexts()).toContain('success: Clip eliminata');
     expect(cart.isInCart(5)).toBe(true);
+  });
+
+  it('goes back to the last page left when a reload brings fewer clips', async () => {
+    const thirteen = Array.from({length: 13}, (_, index) => clip(index + 1));
+    const bed = await open(thirteen);
+    bed.page.nextPage();
+    expect(bed.page.paginatedClips()).toHaveLength(1);
+    bed.page.refreshData();
+    bed.answerLoad(thirteen.slice(1));
+    await bed.refresh();
+    expect(bed.page.currentPage()).toBe(1);
+    expect(bed.element.querySelectorAll('article.card')).toHaveLength(12);
   });
 
   it('offers the download only for a cloud clip without a local file, and saves it in Downloads', async () => {

@@ -17,6 +17,7 @@ import {VideoCartPanelComponent} from '../cart-panel/video-cart-panel.component'
 import {LIBRARY_CLOCK} from '../library-clock';
 import {ClipSyncButtonComponent, type ClipSyncCompleted} from '../sync-button/clip-sync-button.component';
 import {ConfirmDialogComponent} from '../widgets/confirm-dialog.component';
+import {BulkUploadState} from './bulk-upload-state';
 import {
   ITEMS_PER_PAGE, NO_FILTERS, SORT_OPTIONS, activeFilterCount, filterClips, mondayOf, pageNumbers, playerOptionText,
   playerShortName, statoSync, subcategoriesOf, titoloClip, uniqueCategories, uniquePlayers, type ClipFilters,
@@ -42,11 +43,6 @@ export const LIBRARY_TEXTS = {
 interface Project {
   id: number;
   title: string;
-}
-
-export interface BulkUpload {
-  fatte: number;
-  totale: number;
 }
 
 /** The clip library: every clip the server knows, with filters, per-clip sync and the cart. */
@@ -75,7 +71,7 @@ export class ClipLibraryPageComponent {
   private readonly _filters = signal<ClipFilters>(NO_FILTERS);
   private readonly _sortBy = signal('created_at_desc');
   private readonly _currentPage = signal(1);
-  private readonly _bulk = signal<BulkUpload | null>(null);
+  private readonly _bulk = inject(BulkUploadState).current;
   private readonly _previewingClip = signal<VideoClip | null>(null);
   private readonly _expandedClips = signal<ReadonlySet<number>>(new Set());
   private readonly _clipToDelete = signal<VideoClip | null>(null);
@@ -141,6 +137,7 @@ export class ClipLibraryPageComponent {
   protected readonly titoloClip = titoloClip;
   protected readonly playerOptionText = playerOptionText;
   protected readonly brokenPictures = signal<ReadonlySet<string>>(new Set());
+  private deleting = false;
 
   constructor() {
     void this.loadData();
@@ -161,6 +158,9 @@ export class ClipLibraryPageComponent {
     const answer = readClipSearchResult(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`)));
     this._clips.set(answer.clips);
     this._stats.set(answer.stats ?? null);
+    // A deletion or a reload may leave fewer pages than the one shown, which would show no cards.
+    const lastPage = Math.max(1, this.totalPages());
+    if (this._currentPage() > lastPage) this._currentPage.set(lastPage);
   }
 
   async loadProjects(): Promise<void> {
@@ -327,6 +327,9 @@ export class ClipLibraryPageComponent {
       this._clipToDelete.set(null);
       return;
     }
+    // The box stays up while the request runs: a second press would find the record gone and report a failure.
+    if (this.deleting) return;
+    this.deleting = true;
     try {
       await firstValueFrom(this.http.delete(`${this.apiUrl}palv/video-clips/${clip.id}`));
       this.toasts.success(LIBRARY_TEXTS.deleted);
@@ -334,6 +337,8 @@ export class ClipLibraryPageComponent {
     } catch (error) {
       console.error('Clip delete failed:', error);
       this.toasts.error(LIBRARY_TEXTS.deleteFailed);
+    } finally {
+      this.deleting = false;
     }
     this._showDeleteDialog.set(false);
     this._clipToDelete.set(null);
