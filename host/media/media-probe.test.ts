@@ -78,7 +78,9 @@ describe('probing files', () => {
   it('keeps at most 200 probes and drops the oldest first', async () => {
     probeCacheForTests.clear();
     const paths = Array.from({length: 201}, (_, i) => join(dir(), `none-${i}.mp4`));
-    for (let i = 0; i < paths.length; i += 50) await Promise.all(paths.slice(i, i + 50).map(probeMedia));
+    // The first probe alone, so that it is surely the oldest whatever order a batch finishes in.
+    await probeMedia(paths[0]);
+    for (let i = 1; i < paths.length; i += 50) await Promise.all(paths.slice(i, i + 50).map(probeMedia));
     expect(probeCacheForTests.size()).toBe(200);
     expect(probeCacheForTests.has(paths[0])).toBe(false);
     expect(probeCacheForTests.has(paths[200])).toBe(true);
