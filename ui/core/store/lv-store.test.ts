@@ -225,6 +225,19 @@ describe('changes written while the page unloads', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it('remove a field given without a value when replayed', async () => {
+    const first = createStore();
+    await first.setProjectData(7, {currentVideo: '/v/a.mp4'});
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {finalizeMode: true, currentVideo: undefined});
+
+    TestBed.resetTestingModule();
+    const next = createStore();
+    const stored = await next.getProjectData(7);
+    expect(stored).toMatchObject({finalizeMode: true});
+    expect(stored).not.toHaveProperty('currentVideo');
+  });
+
   it('keep a later stash when an earlier write finishes after it', async () => {
     const store = createStore();
     const firstWrite = store.setProjectDataOnUnload(7, {tags: [tag(1)]});

@@ -22,9 +22,11 @@ export class UnsavedJournal {
   stash(projectId: number, patch: ProjectDataPatch, nowMs: number): boolean {
     if (!this.storage) return false;
     const stashed = this.read(projectId);
-    const entry: UnsavedEntry = {stashedAtMs: nowMs, patch: {...stashed?.patch, ...patch}};
+    const merged: Record<string, unknown> = {...stashed?.patch, ...patch};
+    // JSON drops a field given without a value, yet such a field removes the stored one.
+    const cleared = Object.keys(merged).filter((field) => merged[field] === undefined);
     try {
-      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify(entry));
+      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify({stashedAtMs: nowMs, patch: merged, cleared}));
       return true;
     } catch (error) {
       console.error('Modifiche non salvate non conservabili:', error); // quota or blocked storage
@@ -41,9 +43,13 @@ export class UnsavedJournal {
     }
     if (!text) return null;
     try {
-      const entry = JSON.parse(text) as Partial<UnsavedEntry> | null;
+      const entry = JSON.parse(text) as (Partial<UnsavedEntry> & {cleared?: unknown}) | null;
       if (!entry || typeof entry.stashedAtMs !== 'number' || !isRecord(entry.patch)) return null;
-      return {stashedAtMs: entry.stashedAtMs, patch: entry.patch as ProjectDataPatch};
+      const patch: Record<string, unknown> = {...entry.patch};
+      if (Array.isArray(entry.cleared)) {
+        for (const field of entry.cleared) if (typeof field === 'string') patch[field] = undefined;
+      }
+      return {stashedAtMs: entry.stashedAtMs, patch: patch as ProjectDataPatch};
     } catch {
       return null;
     }
