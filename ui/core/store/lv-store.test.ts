@@ -238,10 +238,10 @@ describe('changes written while the page unloads', () => {
     expect(stored).not.toHaveProperty('currentVideo');
   });
 
-  it('keep a later stash when an earlier write finishes after it', async () => {
+  it.each([10, 0])('keep a later stash when an earlier write finishes after it (%i ms apart)', async (apartMs) => {
     const store = createStore();
     const firstWrite = store.setProjectDataOnUnload(7, {tags: [tag(1)]});
-    nowMs += 10;
+    nowMs += apartMs;
     cutShort(store);
     void store.setProjectDataOnUnload(7, {finalizeMode: true});
     await firstWrite;

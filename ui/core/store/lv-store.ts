@@ -154,8 +154,7 @@ export class LvStore {
    */
   setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
     assertProjectId(projectId);
-    const stashedAtMs = this.now();
-    this.journal.stash(projectId, patch, stashedAtMs);
+    const stashedAtMs = this.journal.stash(projectId, patch, this.now());
     return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
   }
 

@@ -8,7 +8,7 @@ import type {ProjectDataPatch} from './project-data-record';
  * is here and removes it.
  */
 export interface UnsavedEntry {
-  /** When the newest change in it was stashed, ms since the epoch. */
+  /** When the newest change in it was stashed, ms since the epoch; grows with every stash. */
   stashedAtMs: number;
   patch: ProjectDataPatch;
 }
@@ -18,20 +18,24 @@ const KEY_PREFIX = 'palv_unsaved_doc_';
 export class UnsavedJournal {
   constructor(private readonly storage: Storage | null) {}
 
-  /** Lays the patch over what is already stashed for the project; false when nothing could be kept. */
-  stash(projectId: number, patch: ProjectDataPatch, nowMs: number): boolean {
-    if (!this.storage) return false;
+  /**
+   * Lays the patch over what is already stashed for the project and answers the stamp of the
+   * entry, to clear it by. Stamps only grow: writers stashing in the same millisecond (the
+   * editor, drawings and trackings all do on the way out) must not clear each other's entry.
+   */
+  stash(projectId: number, patch: ProjectDataPatch, nowMs: number): number {
     const stashed = this.read(projectId);
+    const stamp = stashed ? Math.max(nowMs, stashed.stashedAtMs + 1) : nowMs;
+    if (!this.storage) return stamp;
     const merged: Record<string, unknown> = {...stashed?.patch, ...patch};
     // JSON drops a field given without a value, yet such a field removes the stored one.
     const cleared = Object.keys(merged).filter((field) => merged[field] === undefined);
     try {
-      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify({stashedAtMs: nowMs, patch: merged, cleared}));
-      return true;
+      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify({stashedAtMs: stamp, patch: merged, cleared}));
     } catch (error) {
       console.error('Modifiche non salvate non conservabili:', error); // quota or blocked storage
-      return false;
     }
+    return stamp;
   }
 
   read(projectId: number): UnsavedEntry | null {
