@@ -86,9 +86,9 @@ export class MatchLinksService {
   importaBordocampo(events: readonly BordocampoVideoEvent[]): void {
     if (events.length === 0) return;
     const {tags, added, moved} = importPitchSide(this.store.tags(), events, this.store.durationSec());
+    this.setTags(tags);
     for (const {before, after} of moved) this.tagSync.updateTagInBackend(before, after);
     for (const tag of added) this.tagSync.autoSaveTag(tag);
-    this.setTags(tags);
     this.assicuraRigaBordocampo();
     this.messages.success(pitchSideToastText(added.length, moved.length));
   }

@@ -143,4 +143,15 @@ describe('TagSyncService', () => {
     http.expectNone({method: 'DELETE'});
     expect(http.expectOne({method: 'POST'}).request.body).toEqual(videoTagPayload(12, relabelled));
   });
+
+  it('keeps the record of a duplicate that stays in the list under the same hash', () => {
+    const relabelled = {...uscita, category: 'Parate'};
+    store.tags.set([uscita, relabelled]);
+    sync.updateTagInBackend(uscita, relabelled);
+    http.expectNone({method: 'DELETE'});
+    expect(http.expectOne({method: 'POST'}).request.body).toEqual(videoTagPayload(12, relabelled));
+    store.tags.set([uscita]);
+    sync.deleteTagFromBackend(uscita);
+    http.expectNone({method: 'DELETE'});
+  });
 });

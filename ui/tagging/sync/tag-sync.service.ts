@@ -34,11 +34,16 @@ export class TagSyncService {
     this.inLane(tagHash(projectId, tag), () => this.post(projectId, tag));
   }
 
-  /** Deletes the tag's server record; a record the server does not have is no failure. */
+  /**
+   * Deletes the tag's server record; a record the server does not have is no failure. Callers
+   * take the tag out of the list first: while another tag of the list (a duplicate) still has the
+   * same hash, the record is that tag's too and stays.
+   */
   deleteTagFromBackend(tag: EditorTag): void {
     const projectId = this.projectId();
     if (projectId === null) return;
     const hash = tagHash(projectId, tag);
+    if (this.isListed(projectId, hash)) return;
     this.inLane(hash, () =>
       this.delete(hash).catch((error: unknown) => {
         if (!isNotFound(error)) console.error('✗ Failed to delete tag from backend:', error);
@@ -52,7 +57,8 @@ export class TagSyncService {
     if (projectId === null) return;
     const oldHash = tagHash(projectId, oldTag);
     const newHash = tagHash(projectId, newTag);
-    if (oldHash === newHash) {
+    // A duplicate left under the old hash still needs its record: only the new one is posted.
+    if (oldHash === newHash || this.isListed(projectId, oldHash)) {
       this.inLane(newHash, () => this.post(projectId, newTag));
       return;
     }
@@ -90,6 +96,11 @@ export class TagSyncService {
     await lastValueFrom(this.http.delete(`${this.apiUrl}palv/video-tags/${encodeURIComponent(hash)}`), {
       defaultValue: null,
     });
+  }
+
+  /** Whether a tag of the list has the hash; callers have already put the changed list in place. */
+  private isListed(projectId: number, hash: string): boolean {
+    return this.store.tags().some((tag) => tagHash(projectId, tag) === hash);
   }
 
   private projectId(): number | null {

@@ -212,9 +212,9 @@ export class SegmentEditingService {
     const tags = this.store.tags();
     const tag = tags[index];
     if (!tag) return;
-    this.tagSync.deleteTagFromBackend(tag);
     const kept = tags.filter((_, position) => position !== index);
     this.store.tags.set(kept);
+    this.tagSync.deleteTagFromBackend(tag);
     writeTagsToDocument(this.lvStore, this.store, kept);
     this.shiftPositionsAfterDeletion(index);
   }
