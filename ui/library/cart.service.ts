@@ -19,6 +19,8 @@ export class CartService {
   private readonly _items = signal<readonly CartItem[]>([]);
   private readonly _isReady = signal(false);
   private changedBeforeReady = false;
+  /** The start-up read failed: the stored cart is still unknown, and writing over it would lose it. */
+  private isUnread = false;
 
   /** In the order the clips were added (or moved). */
   readonly items = this._items.asReadonly();
@@ -40,17 +42,27 @@ export class CartService {
       // A clip added before the read finished joins the stored ones instead of replacing them.
       const early = this._items().filter((item) => !stored.some((kept) => kept.clip.id === item.clip.id));
       this._items.set([...stored, ...early]);
+      this.isUnread = false;
       if (this.changedBeforeReady) this.persist();
     } catch (error) {
       console.warn('[library] the cart could not be read:', error);
+      this.isUnread = true;
     } finally {
       this._isReady.set(true);
     }
   }
 
-  /** Writes the whole cart; a failed write is logged and the cart in memory stays. */
+  /**
+   * Writes the whole cart; a failed write is logged and the cart in memory stays. After a failed
+   * start-up read it reads again first and writes the stored clips with the new ones, or nothing.
+   */
   persist(): void {
     if (!this._isReady()) this.changedBeforeReady = true;
+    if (this.isUnread) {
+      this.changedBeforeReady = true;
+      void this.hydrate();
+      return;
+    }
     const record: WorkingSelection = {
       id: WORKING_SELECTION_ID, name: WORKING_SELECTION_NAME, items: this._items(), updatedAt: this.now(),
     };

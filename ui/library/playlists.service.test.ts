@@ -155,6 +155,26 @@ describe('cart', () => {
     expect(cart.itemCount()).toBe(3);
   });
 
+  it('writes over no stored clips after a failed start-up read', async () => {
+    const first = await restart();
+    first.cart.addToCart(clip(1));
+    await until(() => true);
+    TestBed.resetTestingModule();
+    const list = vi.spyOn(LvStore.prototype, 'listPlaylists').mockRejectedValue(new Error('busy'));
+    const bed = start();
+    await until(() => bed.cart.isReady());
+    const put = vi.spyOn(bed.store, 'putPlaylist');
+    bed.cart.addToCart(clip(2));
+    await until(() => true);
+    expect(put).not.toHaveBeenCalled(); // the store still cannot be read
+    list.mockRestore();
+    bed.cart.addToCart(clip(3));
+    await until(() => bed.cart.itemCount() === 3);
+    expect(bed.cart.getClipIds()).toEqual([1, 2, 3]);
+    const again = await restart();
+    expect(again.cart.getClipIds()).toEqual([1, 2, 3]);
+  });
+
   it('keeps a clip added before the start-up read finished, beside the stored ones', async () => {
     const first = await restart();
     first.cart.addToCart(clip(1));
