@@ -149,7 +149,7 @@ describe('replaying and duplicating tags', () => {
   });
 
   it('appends a copy with the same identity, selects and posts it', () => {
-    const original = tag(3, {...SHOT, qualifiers: {esito: 'parata'}});
+    const original = tag(3, {...SHOT, qualifiers: {esito: 'parata'}, azioneRif: 'tag-1'});
     const {bed, list} = setUp([original, tag(9)]);
     list.duplicateTag(0);
     const tags = bed.store.tags();
@@ -157,6 +157,8 @@ describe('replaying and duplicating tags', () => {
     expect(tagIdentityKey(tags[2])).toBe(tagIdentityKey(tags[0]));
     expect(tags[2].qualifiers).toEqual(original.qualifiers);
     expect(tags[2].qualifiers).not.toBe(original.qualifiers);
+    // The copy is a match event of its own, not a second holder of the original's.
+    expect(tags[2].azioneRif).toBeUndefined();
     expect(bed.store.selectedTagIndex()).toBe(2);
     expect(list.visibleEditorTags().map((row) => row.index)).toEqual([0, 2, 1]);
     bed.http.expectOne({method: 'POST', url: VIDEO_TAGS_URL});

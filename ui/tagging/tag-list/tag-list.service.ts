@@ -200,13 +200,16 @@ export class TagListService {
 
   /**
    * Appends a copy of the tag and selects it. The copy keeps span, category and sub-category, so
-   * it shares the identity key of its original until it is relabelled.
+   * it shares the identity key of its original until it is relabelled. Its match-event reference
+   * is left behind: the mirror mints the copy one of its own, so editing the copy never rewrites
+   * the original's event.
    */
   duplicateTag(index: number): void {
     const tags = this.store.tags();
     const tag = tags[index];
     if (!tag) return;
-    const copy: EditorTag = {...tag, ...(tag.qualifiers ? {qualifiers: {...tag.qualifiers}} : {})};
+    const {azioneRif: _originalsEvent, ...fields} = tag;
+    const copy: EditorTag = {...fields, ...(tag.qualifiers ? {qualifiers: {...tag.qualifiers}} : {})};
     const next = [...tags, copy];
     this.store.tags.set(next);
     writeTagsToDocument(this.lvStore, this.store, next);
