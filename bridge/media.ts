@@ -17,7 +17,9 @@ export interface ExportCover {
   durationSec?: number;
 }
 
-export type TransitionType = 'smoothleft' | 'smoothright' | 'smoothup' | 'smoothdown';
+/** The transitions the montage knows; any other value is refused or replaced before it reaches the engine. */
+export const TRANSITION_TYPES = ['smoothleft', 'smoothright', 'smoothup', 'smoothdown'] as const;
+export type TransitionType = (typeof TRANSITION_TYPES)[number];
 
 export interface ExportTransition {
   enabled: boolean;

@@ -1,6 +1,6 @@
 // The export request read with its defaults and clamps, once, before any work starts.
 import {createHash} from 'node:crypto';
-import type {ExportClip, ExportRequest, TransitionType} from '../../bridge/media';
+import {TRANSITION_TYPES, type ExportClip, type ExportRequest, type TransitionType} from '../../bridge/media';
 
 export interface CompressionProfile {
   crf: number | null;
@@ -59,8 +59,6 @@ export interface ExportSettings {
   subCoverDurationSec: number;
   cloneFreezeDurationSec: number;
 }
-
-const TRANSITION_TYPES: readonly TransitionType[] = ['smoothleft', 'smoothright', 'smoothup', 'smoothdown'];
 
 /** A positive finite number, else the fallback ("missing or 0" both mean the default). */
 function numberOr(value: unknown, fallback: number): number {

@@ -1,6 +1,7 @@
+import type {TransitionType} from '../../../bridge/media';
 import type {CalibrationPoint, EditorSettings, EditorTag, FrameAnnotation, PlayerTracking} from './document-records';
 
-export type TransitionType = 'smoothleft' | 'smoothright' | 'smoothup' | 'smoothdown';
+export type {TransitionType};
 
 /** "maximum" is accepted by the media engine but not offered by the form. */
 export type ClipCompressionLevel = 'none' | 'optimized' | 'aggressive' | 'maximum';

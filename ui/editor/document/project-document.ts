@@ -1,5 +1,6 @@
 // What the editor page keeps of a project document: which stored values it takes back when the
 // project opens, and which fields its two saves write.
+import {TRANSITION_TYPES} from '../../../bridge/media';
 import {isFiniteNumber, isNonEmptyText, isRecord} from '../../../bridge/value-checks';
 import {
   type ClipCompressionLevel, PROJECT_DOCUMENT_DEFAULTS, type ProjectDataPatch, type TransitionType,
@@ -133,8 +134,7 @@ function restoreMontageSettings(stored: Record<string, unknown>): Partial<Montag
   return Object.fromEntries(Object.entries(montage).filter(([, value]) => value !== undefined));
 }
 
-// Only values the montage knows: anything else would reach the media engine unchecked.
-const TRANSITION_TYPES = ['smoothleft', 'smoothright', 'smoothup', 'smoothdown'] as const;
+// Only levels the montage knows: anything else would reach the media engine unchecked.
 const COMPRESSION_LEVELS = ['none', 'optimized', 'aggressive', 'maximum'] as const;
 
 export function isClipCompressionLevel(value: unknown): value is ClipCompressionLevel {

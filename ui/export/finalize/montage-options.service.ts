@@ -1,5 +1,5 @@
 import {computed, inject, Injectable, signal} from '@angular/core';
-import type {TransitionType} from '../../../bridge/media';
+import {TRANSITION_TYPES} from '../../../bridge/media';
 import {EditorDocumentService} from '../../editor/document/editor-document.service';
 import {effectiveCategoryCoverImage} from '../../editor/document/project-document';
 import {cloneHasMoved, MONTAGE_EFFECTS} from '../run/montage-sources';
@@ -7,8 +7,6 @@ import {type FinalizeOptionsPayload, FinalizeOptionsService} from './finalize-op
 import {MontageCoversService} from './montage-covers.service';
 
 export const FINALIZE_OPTIONS_TITLE = 'Copertina e transizioni';
-
-const TRANSITION_TYPES: readonly TransitionType[] = ['smoothleft', 'smoothright', 'smoothup', 'smoothdown'];
 
 /** A number field's value kept at or above `floor`; `fallback` when it is 0 or not a number. */
 export function durationRule(value: number, floor: number, fallback: number): number {
