@@ -1,4 +1,4 @@
-import {ChangeDetectionStrategy, Component, computed, inject, output} from '@angular/core';
+import {ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, output, untracked, viewChild} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {isDataRowCategory} from '../board/board-categories';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
@@ -33,4 +33,32 @@ export class TagDetailComponent {
     return `${tag.sub ? `${tag.category} · ` : ''}${span}${player ? ` · ${player}` : ''}`;
   });
   protected readonly isDataRow = computed(() => isDataRowCategory(this.detail()?.tag.category ?? ''));
+
+  private readonly cardText = viewChild<ElementRef<HTMLInputElement>>('cardText');
+  /** The tag whose card the field shows. */
+  private cardIndex: number | null = null;
+
+  constructor() {
+    // The field is filled from here, not by a binding: the selection can change while the field
+    // keeps the focus (a press on the timeline does not take it), and the text typed so far then
+    // belongs to the tag it was typed for, not to the one selected now.
+    effect(() => {
+      const selected = this.detail();
+      const input = this.cardText()?.nativeElement;
+      untracked(() => {
+        const index = selected?.index ?? null;
+        const previous = this.cardIndex;
+        this.cardIndex = index;
+        if (!input) return;
+        const isAnotherTag = previous !== index;
+        if (isAnotherTag && previous !== null) this.keepTypedCard(previous, input);
+        if (isAnotherTag || input.ownerDocument.activeElement !== input) input.value = selected?.tag.scheda ?? '';
+      });
+    });
+  }
+
+  private keepTypedCard(index: number, input: HTMLInputElement): void {
+    const tag = this.store.tags()[index];
+    if (tag && input.value.trim() !== (tag.scheda ?? '')) this.list.setScheda(index, {target: input} as unknown as Event);
+  }
 }
