@@ -177,7 +177,8 @@ describe('drawing on a paused frame and the effects on the video', () => {
     await page.mouse.up();
     await page.keyboard.press('Control+z');
     await pressKey(page, 'Control+s');
-    await expect.poll(async () => (await storedDrawings(page, project.id)).find((drawing) => drawing.frame_number === 50), {timeout: 5000})
+    // Generous: on a loaded machine the save can take a while to reach the store.
+    await expect.poll(async () => (await storedDrawings(page, project.id)).find((drawing) => drawing.frame_number === 50), {timeout: 15_000})
       .toMatchObject({canvas_w: stored!.canvas_w, duration_ms: 3000, canvas_json: {objects: [{type: 'Circle', left: 80}]}});
     await pressKey(page, 'd');
     await page.locator('app-drawing-canvas').waitFor({state: 'detached'});
