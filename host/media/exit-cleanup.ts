@@ -31,7 +31,7 @@ export function removeOnExit(path: string): () => void {
 }
 
 /** Kills every running tool, then removes the unfinished files and folders. Synchronous: it runs on exit. */
-export function stopMediaWork(): void {
+function stopMediaWork(): void {
   for (const child of liveTools) child.kill('SIGKILL');
   liveTools.clear();
   for (const path of unfinishedPaths) rmSync(path, {recursive: true, force: true});
