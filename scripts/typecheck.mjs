@@ -1,7 +1,7 @@
 // Type-checks both processes and every test suite in strict mode, and checks the layers' imports.
 import {spawnSync} from 'node:child_process';
 
-const projects = ['tsconfig.node.json', 'tsconfig.bridge-script.json', 'tsconfig.e2e.json', 'tsconfig.window-tests.json'];
+const projects = ['tsconfig.node.json', 'tsconfig.bridge-script.json', 'tsconfig.e2e.json', 'tsconfig.window-tests.json', 'tsconfig.bench-page.json'];
 let failed = false;
 for (const project of projects) {
   const run = spawnSync('npx', ['tsc', '-p', project, '--noEmit'], {stdio: 'inherit'});
