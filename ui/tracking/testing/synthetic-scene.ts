@@ -1,5 +1,5 @@
 // Synthetic video for tests of the vision code: a camera window moving over a textured world,
-// with an optional player (a striped square) moving on it. Frames are computed, not decoded.
+// with players (striped shirts, or plain boxes) moving on it. Frames are computed, not decoded.
 
 import {seededRandom} from '../geometry/similarity-ransac';
 import type {FrameReader, SourceRegion, VideoFrameSource} from '../vision/frame-reader';
@@ -11,6 +11,8 @@ export interface ScenePlayer {
   readonly size: number;
   /** Shirt colour. */
   readonly rgb: readonly [number, number, number];
+  /** One flat colour, with neither stripes nor collar. */
+  readonly plain?: boolean;
 }
 
 export interface SceneOptions {
@@ -21,9 +23,13 @@ export interface SceneOptions {
   /** Camera top-left in world pixels at a time in seconds. */
   readonly camera?: (timeSec: number) => {x: number; y: number};
   readonly player?: ScenePlayer;
+  /** Further players; the one lower on the picture is drawn in front. */
+  readonly others?: readonly ScenePlayer[];
   readonly seed?: number;
   /** Flat grass with nothing to follow. */
   readonly plain?: boolean;
+  /** Noise drawn afresh on every frame (a camera's grain), ± this much. */
+  readonly grain?: number;
 }
 
 /** A world of grass-green ground scattered with coloured blocks: corners everywhere. */
@@ -79,9 +85,9 @@ export class SceneVideo implements VideoFrameSource {
     return this.options.camera?.(timeSec) ?? {x: 0, y: 0};
   }
 
-  /** The player's box in video pixels at a time. */
-  playerBox(timeSec: number): {x: number; y: number; w: number; h: number} | null {
-    const player = this.options.player;
+  /** The box in video pixels at a time of the player, or of one of the others (1, 2, ...). */
+  playerBox(timeSec: number, index = 0): {x: number; y: number; w: number; h: number} | null {
+    const player = this.players()[index];
     if (!player) return null;
     const at = player.at(timeSec);
     const camera = this.camera(timeSec);
@@ -106,25 +112,44 @@ export class SceneVideo implements VideoFrameSource {
         data[to + 3] = 255;
       }
     }
-    const box = this.playerBox(this.currentTime);
-    const player = this.options.player;
-    if (box && player) {
-      for (let y = Math.max(0, Math.round(box.y)); y < Math.min(height, Math.round(box.y + box.h)); y++) {
-        for (let x = Math.max(0, Math.round(box.x)); x < Math.min(width, Math.round(box.x + box.w)); x++) {
-          const p = (y * width + x) * 4;
-          // Stripes and a dark collar give the shirt corners of its own.
-          const stripe = Math.floor((x - box.x) / 4) % 2 === 0;
-          const collar = y - box.y < box.h * 0.2;
-          const shade = collar ? 0.25 : stripe ? 1 : 0.6;
-          data[p] = player.rgb[0] * shade;
-          data[p + 1] = player.rgb[1] * shade;
-          data[p + 2] = player.rgb[2] * shade;
-        }
+    const grain = this.options.grain ?? 0;
+    if (grain > 0) {
+      const random = seededRandom(Math.round(this.currentTime * 1000) + 1);
+      for (let p = 0; p < data.length; p += 4) {
+        const noise = (random() - 0.5) * 2 * grain;
+        data[p] += noise;
+        data[p + 1] += noise;
+        data[p + 2] += noise;
       }
     }
+    const drawn = this.players()
+      .map((player, index) => ({player, box: this.playerBox(this.currentTime, index)!}))
+      .sort((a, b) => a.box.y - b.box.y);
+    for (const {player, box} of drawn) paintPlayer(data, width, height, player, box);
     const frame = {data, width, height};
     this.cached = {timeSec: this.currentTime, frame};
     return frame;
+  }
+
+  private players(): ScenePlayer[] {
+    return [...(this.options.player ? [this.options.player] : []), ...(this.options.others ?? [])];
+  }
+}
+
+function paintPlayer(
+  data: Uint8ClampedArray, width: number, height: number, player: ScenePlayer, box: {x: number; y: number; w: number; h: number},
+): void {
+  for (let y = Math.max(0, Math.round(box.y)); y < Math.min(height, Math.round(box.y + box.h)); y++) {
+    for (let x = Math.max(0, Math.round(box.x)); x < Math.min(width, Math.round(box.x + box.w)); x++) {
+      const p = (y * width + x) * 4;
+      // Stripes and a dark collar give the shirt corners of its own.
+      const stripe = Math.floor((x - box.x) / 4) % 2 === 0;
+      const collar = y - box.y < box.h * 0.2;
+      const shade = player.plain ? 1 : collar ? 0.25 : stripe ? 1 : 0.6;
+      data[p] = player.rgb[0] * shade;
+      data[p + 1] = player.rgb[1] * shade;
+      data[p + 2] = player.rgb[2] * shade;
+    }
   }
 }
 

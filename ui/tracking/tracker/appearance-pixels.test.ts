@@ -1,5 +1,6 @@
 import type {RgbaImage} from '../vision/pixels';
 import {buildColorModel, colorSimilarity, EMPTY_COLOR_MODEL, suppressPitchGreen} from './appearance-pixels';
+import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
 
 /** An image painted by a function of the pixel position. */
 function paint(width: number, height: number, colourAt: (x: number, y: number) => [number, number, number]): RgbaImage {
@@ -17,25 +18,35 @@ const all = (image: RgbaImage) => ({left: 0, top: 0, width: image.width, height:
 const grass: [number, number, number] = [50, 140, 50];
 const shirt: [number, number, number] = [30, 40, 200];
 
+/** A 12 × 28 player on grass: skin head, a shirt striped in its colour and a darker shade, white shorts, skin legs. */
+function player(rgb: [number, number, number]): RgbaImage {
+  const dark = rgb.map((value) => value * 0.55) as [number, number, number];
+  return paint(20, 36, (x, y) => {
+    const px = x - 4, py = y - 4;
+    if (px < 0 || px >= 12 || py < 0 || py >= 28) return grass;
+    if (py < 5) return px >= 3 && px < 9 ? [200, 150, 120] : grass;
+    if (py < 16) return Math.floor(px / 2) % 2 === 0 ? rgb : dark;
+    if (py < 21) return [240, 240, 240];
+    return px < 5 || px >= 7 ? [200, 150, 120] : grass;
+  });
+}
+
 describe('colour model', () => {
-  it('shares saturated pixels out by hue sector and leaves grey ones out', () => {
-    const image = paint(4, 2, (x) => (x === 0 ? [200, 20, 20] : x === 1 ? [20, 200, 20] : x === 2 ? shirt : [128, 128, 128]));
-    const model = buildColorModel(image, all(image));
-    expect(model[0]).toBeCloseTo(1 / 3, 9); // red
-    expect(model[2]).toBeCloseTo(1 / 3, 9); // green: hue 2 of 6
-    expect(model[5]).toBeCloseTo(1 / 3, 9); // blue: hue 4.06 of 6
-    expect(model.reduce((a, b) => a + b, 0)).toBeCloseTo(1, 9);
+  const playerBox = {left: 4, top: 4, width: 12, height: 28};
+
+  it('tells two striped shirts apart though heads, shorts and legs look alike', () => {
+    const red = buildColorModel(player([220, 40, 50]), playerBox);
+    const blue = player([60, 90, 235]);
+    expect(colorSimilarity(red, buildColorModel(blue, playerBox))).toBeLessThan(SAME_PLAYER_LIKENESS);
+    // The same shirt in a box twice as wide, mostly grass: the grass is left out.
+    const sameInGrass = buildColorModel(player([220, 40, 50]), {left: 0, top: 2, width: 20, height: 32});
+    expect(colorSimilarity(red, sameInGrass)).toBeGreaterThan(0.9);
   });
 
-  it('measures shirts by histogram intersection; a colourless player matches anything', () => {
-    const blue = paint(2, 2, () => shirt);
-    const red = paint(2, 2, () => [200, 30, 30]);
-    const model = buildColorModel(blue, all(blue));
-    expect(colorSimilarity(model, buildColorModel(blue, all(blue)))).toBeCloseTo(1, 9);
-    expect(colorSimilarity(model, buildColorModel(red, all(red)))).toBe(0);
-    const grey = paint(2, 2, () => [90, 90, 90]);
-    expect(buildColorModel(grey, all(grey))).toEqual(EMPTY_COLOR_MODEL);
-    expect(colorSimilarity(EMPTY_COLOR_MODEL, buildColorModel(red, all(red)))).toBe(1);
+  it('is empty on bare grass, and an empty model matches anything', () => {
+    const grassOnly = paint(6, 6, () => grass);
+    expect(buildColorModel(grassOnly, all(grassOnly))).toEqual(EMPTY_COLOR_MODEL);
+    expect(colorSimilarity(EMPTY_COLOR_MODEL, buildColorModel(player([60, 90, 235]), playerBox))).toBe(1);
   });
 });
 

@@ -1,52 +1,82 @@
-// Appearance measures of a tracked player on plain pixels: the hue histogram that tells shirts
+// Appearance measures of a tracked player on plain pixels: the colour histogram that tells shirts
 // apart, and the removal of pitch green from grey templates.
 
 import type {GreyImage, PixelRect, RgbaImage} from '../vision/pixels';
 
-export const HUE_SECTORS = 8;
+const HUE_SECTORS = 12;
+const CHROMATIC_BINS = HUE_SECTORS * 2;
+/** Hue sectors at two saturations, then dark, mid and bright colourless pixels. */
+export const APPEARANCE_BINS = CHROMATIC_BINS + 3;
 
-/** Eight shares of saturated pixels per 45° hue sector; all zeros when none is saturated. */
+/**
+ * A player's colours: shares of the box's pixels per hue and saturation, with colourless pixels
+ * by brightness, weighted towards the middle of the box; pitch green is left out, so that the
+ * grass around the player does not make every player alike. All zeros when nothing is left.
+ */
 export type ColorModel = readonly number[];
 
-export const EMPTY_COLOR_MODEL: ColorModel = Object.freeze(new Array<number>(HUE_SECTORS).fill(0));
+export const EMPTY_COLOR_MODEL: ColorModel = Object.freeze(new Array<number>(APPEARANCE_BINS).fill(0));
 
 export function isEmptyModel(model: ColorModel): boolean {
   return model.every((share) => share === 0);
 }
 
-/** The hue histogram of the pixels inside `rect` (cut to the image) with a spread of at least 30. */
-export function buildColorModel(image: RgbaImage, rect: PixelRect): ColorModel {
-  const counts = new Array<number>(HUE_SECTORS).fill(0);
-  let counted = 0;
-  const right = Math.min(image.width, rect.left + rect.width);
-  const bottom = Math.min(image.height, rect.top + rect.height);
-  for (let y = Math.max(0, rect.top); y < bottom; y++) {
-    for (let x = Math.max(0, rect.left); x < right; x++) {
-      const p = (y * image.width + x) * 4;
-      const r = image.data[p]!, g = image.data[p + 1]!, b = image.data[p + 2]!;
-      const max = Math.max(r, g, b), min = Math.min(r, g, b);
-      const spread = max - min;
-      if (spread < 30) continue;
-      let hue: number;
-      if (max === r) hue = ((g - b) / spread + 6) % 6;
-      else if (max === g) hue = (b - r) / spread + 2;
-      else hue = (r - g) / spread + 4;
-      counts[Math.floor((hue / 6) * HUE_SECTORS) % HUE_SECTORS]! += 1;
-      counted += 1;
-    }
-  }
-  return counted === 0 ? EMPTY_COLOR_MODEL : counts.map((count) => count / counted);
+/** Whether a pixel is pitch green (not a player's colour). */
+export function isPitchGreen(r: number, g: number, b: number): boolean {
+  const spread = Math.max(r, g, b) - Math.min(r, g, b);
+  return spread >= 25 && g - Math.max(r, b) >= 12;
 }
 
-/** Histogram intersection with the model; 1 for an empty model. */
+/** The colour histogram of the pixels inside `rect` (cut to the image). */
+export function buildColorModel(image: RgbaImage, rect: PixelRect): ColorModel {
+  const counts = new Float64Array(APPEARANCE_BINS);
+  let total = 0;
+  const right = Math.min(image.width, rect.left + rect.width);
+  const bottom = Math.min(image.height, rect.top + rect.height);
+  const cx = rect.left + rect.width / 2, cy = rect.top + rect.height / 2;
+  const rx = Math.max(1, rect.width / 2), ry = Math.max(1, rect.height / 2);
+  for (let y = Math.max(0, rect.top); y < bottom; y++) {
+    const dy = (y + 0.5 - cy) / ry;
+    for (let x = Math.max(0, rect.left); x < right; x++) {
+      const dx = (x + 0.5 - cx) / rx;
+      // The middle of a box is the shirt; its corners are mostly grass and the next player.
+      const weight = 1 - dx * dx - dy * dy;
+      if (weight <= 0) continue;
+      const p = (y * image.width + x) * 4;
+      const r = image.data[p]!, g = image.data[p + 1]!, b = image.data[p + 2]!;
+      if (isPitchGreen(r, g, b)) continue;
+      counts[binOf(r, g, b)]! += weight;
+      total += weight;
+    }
+  }
+  if (total === 0) return EMPTY_COLOR_MODEL;
+  return Array.from(counts, (count) => count / total);
+}
+
+function binOf(r: number, g: number, b: number): number {
+  const max = Math.max(r, g, b), min = Math.min(r, g, b);
+  const spread = max - min;
+  if (spread < 30) return CHROMATIC_BINS + (max < 80 ? 0 : max < 170 ? 1 : 2);
+  let hue: number;
+  if (max === r) hue = ((g - b) / spread + 6) % 6;
+  else if (max === g) hue = (b - r) / spread + 2;
+  else hue = (r - g) / spread + 4;
+  const sector = Math.floor((hue / 6) * HUE_SECTORS) % HUE_SECTORS;
+  return sector * 2 + (spread / max >= 0.6 ? 1 : 0);
+}
+
+/** The Bhattacharyya coefficient of the two histograms, 0..1; 1 for an empty model. */
 export function colorSimilarity(model: ColorModel, measured: ColorModel): number {
   if (isEmptyModel(model)) return 1;
-  return model.reduce((sum, share, sector) => sum + Math.min(share, measured[sector]!), 0);
+  let sum = 0;
+  for (let bin = 0; bin < model.length; bin++) sum += Math.sqrt(model[bin]! * (measured[bin] ?? 0));
+  return Math.min(1, sum);
 }
 
 /** The model moved 5 % of the way to a new measure. */
 export function driftColorModel(model: ColorModel, measured: ColorModel): ColorModel {
-  return model.map((share, sector) => 0.95 * share + 0.05 * measured[sector]!);
+  if (isEmptyModel(measured)) return model;
+  return model.map((share, bin) => 0.95 * share + 0.05 * measured[bin]!);
 }
 
 /**
@@ -63,7 +93,7 @@ export function suppressPitchGreen(patch: GreyImage, colour: RgbaImage, rect: Pi
       const p = ((rect.top + y) * colour.width + rect.left + x) * 4;
       const r = colour.data[p]!, g = colour.data[p + 1]!, b = colour.data[p + 2]!;
       const max = Math.max(r, g, b), spread = max - Math.min(r, g, b);
-      if (spread >= 25 && g - Math.max(r, b) >= 12) green[y * width + x] = 1;
+      if (isPitchGreen(r, g, b)) green[y * width + x] = 1;
       else if (spread < 30 && max > 185) white[y * width + x] = 1;
     }
   }

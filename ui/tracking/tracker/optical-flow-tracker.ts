@@ -3,7 +3,8 @@ import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
 import {copyGrey, type GreyImage, type PixelRect, type RgbaImage, toGrey} from '../vision/pixels';
 import {findCorners, opticalFlow} from '../vision/vision-calls';
 import {offers, type VisionLibrary, type VisionSource} from '../vision/vision-library';
-import {type TemplateAnswer, type TemplateCandidate, TrackerAppearance} from './tracker-appearance';
+import {SAME_PLAYER_LIKENESS, type TemplateAnswer, type TemplateCandidate, TrackerAppearance} from './tracker-appearance';
+import {type CanvasBox, type Crowding, crowdingOf, isAgainstTravel} from './tracker-identity';
 import {cornerParams, estimateDisplacement, length, scaleFromPairs, type Vector, ZERO, zoomForBox} from './tracker-motion';
 import {
   type BoxSnapshot, LOSS_REASONS, type QualityDropInfo, TRACKER_TEXTS, type TrackerDiagnostics, type TrackerLossInfo,
@@ -11,10 +12,11 @@ import {
 } from './tracker-records';
 
 export const WIN_FACTOR = 3.5;
-export const N_FEATURES = 180;
-export const N_BG_FEATURES = 120;
+// A few dozen points carry the motion as well as hundreds: the flow's cost grows with each one.
+export const N_FEATURES = 40;
+export const N_BG_FEATURES = 30;
 export const REDETECT_INTERVAL = 6;
-export const LK_ITERS = 20;
+export const LK_ITERS = 10;
 export const VEL_SMOOTHING = 0.6;
 export const MAX_RESIDUAL_DISP_BASE = 26;
 export const MAX_ABS_DISP_BASE = 60;
@@ -48,7 +50,15 @@ export interface TrackerDeps {
   readonly log?: Pick<Console, 'log' | 'warn'>;
 }
 
-type HoldCause = 'points' | 'player' | 'speed' | 'background' | 'colour';
+type HoldCause = 'points' | 'player' | 'speed' | 'background' | 'colour' | 'occlusion' | 'identity';
+
+/** The surviving points split by their old place: inside the box grown by 8 px, or around it. */
+interface PointSplit {
+  readonly playerBefore: number[];
+  readonly playerAfter: number[];
+  readonly backgroundBefore: number[];
+  readonly backgroundAfter: number[];
+}
 
 /** A frame of the working window: the colour pixels and their grey copy. */
 interface WindowFrame {
@@ -122,6 +132,20 @@ export class OpticalFlowTracker {
   private externalAnchor = false;
   private holdCause: HoldCause | null = null;
 
+  // Identity.
+  /** The other trackers' boxes, normalised, where they are expected in the next frame. */
+  private neighbours: readonly BoxSnapshot[] = [];
+  /**
+   * Set when the box may no longer be on the player: another player's box met it, it stopped
+   * looking like him, or the detector moved it. Cleared only by a frame whose box looks like
+   * him again where his motion says he is; until then nothing of his look is learned.
+   */
+  private isUnverified = false;
+  /** Frames since the box was last known to be on the player, while unverified. */
+  private unverifiedFrames = 0;
+  /** How far the last template search wanted to move the box, canvas px. */
+  private lastTemplateJump = Infinity;
+
   // Smoothing of the reported box.
   private smX = 0;
   private smY = 0;
@@ -193,6 +217,10 @@ export class OpticalFlowTracker {
     this.video = null;
     this.lastVideoTime = -1;
     this.holdCause = null;
+    this.neighbours = [];
+    this.isUnverified = false;
+    this.unverifiedFrames = 0;
+    this.lastTemplateJump = Infinity;
   }
 
   reset(): void {
@@ -220,6 +248,18 @@ export class OpticalFlowTracker {
       w: this.bboxW / this.zoom / this.srcW,
       h: this.bboxH / this.zoom / this.srcH,
     };
+  }
+
+  /** Where the box is expected in the next frame (its motion of the last frame carried on), normalised. */
+  getPredictedSnapshot(): BoxSnapshot {
+    const box = this.getBoxSnapshot();
+    const stepX = this.lastCamera.x + this.velX * this.dtFactor, stepY = this.lastCamera.y + this.velY * this.dtFactor;
+    return {...box, x: box.x + stepX / this.zoom / this.srcW, y: box.y + stepY / this.zoom / this.srcH};
+  }
+
+  /** The other tracked players' boxes (normalised), for the next frame: a meeting is a known occlusion. */
+  setNeighbours(boxes: readonly BoxSnapshot[]): void {
+    this.neighbours = boxes;
   }
 
   getDiagnostics(): TrackerDiagnostics {
@@ -256,6 +296,9 @@ export class OpticalFlowTracker {
     this.recoveryAttempts = 0;
     this.lastConfidence = Math.max(this.lastConfidence, Math.min(1, confidence));
     this.needsReseed = true;
+    // The detector knows people, not this player: the next frame checks that it is still him.
+    this.isUnverified = true;
+    this.unverifiedFrames = 0;
   }
 
   private get res(): number {
@@ -272,7 +315,7 @@ export class OpticalFlowTracker {
 
   private get flowSettings() {
     const fine = this.res >= 2;
-    return {windowPx: fine ? 31 : 21, levels: fine ? 4 : 3, iterations: LK_ITERS, epsilon: 0.01};
+    return {windowPx: fine ? 21 : 15, levels: fine ? 4 : 3, iterations: LK_ITERS, epsilon: 0.03};
   }
 
   private get debug(): boolean {
@@ -385,11 +428,13 @@ export class OpticalFlowTracker {
     const frame = this.drawWindow();
     if (!frame) throw new Error('the video frame could not be read');
     const {grey, colour} = frame;
+    const crowding = this.noteCrowding();
     const survivors = this.followPoints(cv, prevGray, grey, points);
     const count = survivors.before.length / 2;
 
+    // While another player is near, a template search may answer with him: no rescue then.
     if (count < 4) {
-      if (this.rescueByAppearance(cv, grey, 2.6)) {
+      if (crowding === 'clear' && this.rescueByAppearance(cv, frame, 2.6)) {
         this.frameCount += 1;
         this.prevGray = grey;
         this.redetectFeatures(cv);
@@ -405,7 +450,7 @@ export class OpticalFlowTracker {
       this.frameCount += 1;
       this.coastBox(ZERO);
       this.prevGray = grey;
-      this.redetectFeatures(cv);
+      if (this.mayLearn(crowding)) this.redetectFeatures(cv);
       return this.currentResult();
     }
 
@@ -417,8 +462,10 @@ export class OpticalFlowTracker {
     const camera = cameraEstimated ? estimateDisplacement(split.backgroundBefore, split.backgroundAfter) : ZERO;
     const cameraState = !cameraOn ? 'disattivata' : cameraEstimated ? 'stimata' : 'NON stimabile';
 
+    // Where the player goes when he keeps running as he did: the camera's move plus his own.
+    const expected = {x: camera.x + this.velX * this.dtFactor, y: camera.y + this.velY * this.dtFactor};
     if (playerCount < 4) {
-      if (this.rescueByAppearance(cv, grey, 2.6)) {
+      if (crowding === 'clear' && this.rescueByAppearance(cv, frame, 2.6)) {
         this.frameCount += 1;
         this.prevGray = grey;
         this.trackedPoints = survivors.after;
@@ -426,12 +473,13 @@ export class OpticalFlowTracker {
         this.shiftIfNeeded();
         return this.currentResult();
       }
+      if (crowding === 'overlap') return this.throughOcclusion(cv, frame, expected, camera, expected, split, survivors.after);
       return this.hold('player', `${playerCount} punti sul giocatore`, 0.2, () => {
         this.frameCount += 1;
         if (cameraOn) this.coastBox(camera);
         this.prevGray = grey;
         this.trackedPoints = survivors.after;
-        this.redetectFeatures(cv);
+        if (this.mayLearn(crowding)) this.redetectFeatures(cv);
       }, cv, frame);
     }
 
@@ -451,7 +499,7 @@ export class OpticalFlowTracker {
       if (cameraOn) this.coastBox(camera);
       this.prevGray = grey;
       this.trackedPoints = survivors.after;
-      if (redetect) this.redetectFeatures(cv);
+      if (redetect && this.mayLearn(crowding)) this.redetectFeatures(cv);
     };
     if (test > limit) {
       return this.hold('speed', `spostamento ${test.toFixed(1)} oltre ${limit.toFixed(1)} (camera ${cameraState})`, 0.25,
@@ -474,19 +522,36 @@ export class OpticalFlowTracker {
           this.coastBox(camera);
           this.prevGray = grey;
           this.trackedPoints = survivors.after;
-          this.redetectFeatures(cv);
+          if (this.mayLearn(crowding)) this.redetectFeatures(cv);
         }, cv, frame);
       }
     }
 
+    if (crowding === 'overlap') return this.throughOcclusion(cv, frame, motion, camera, expected, split, survivors.after);
+    if (this.isUnverified) this.unverifiedFrames += 1;
     const moved = this.candidateBox(motion);
     const similarity = moved.width > 4 && moved.height > 4 ? this.appearance.similarity(colour, moved) : 1;
-    if (similarity < 0.35 && this.lastMatchScore < 0.5) {
+    if (this.isUnverified) {
+      const agrees = similarity >= SAME_PLAYER_LIKENESS &&
+        length({x: motion.x - expected.x, y: motion.y - expected.y}) <= Math.max(3 * this.res, 0.5 * this.bboxW);
+      if (agrees) {
+        this.isUnverified = false;
+      } else {
+        return this.reacquire(cv, frame, camera, expected, split);
+      }
+    } else if (similarity < SAME_PLAYER_LIKENESS) {
+      // Not the player's colours where the flow went: someone passed in front, or the points
+      // slid off him. Hold, learn nothing, and look for him again.
+      this.isUnverified = true;
       return this.hold('colour', `somiglianza colori ${similarity.toFixed(2)}`, 0.3, keepFlowState(false), cv, frame);
     }
 
-    this.acceptFlow(cv, prevGray, frame, motion, camera, split);
-    const answer = this.searchTemplates(cv, grey, 1.7);
+    const mayLearn = this.mayLearn(crowding);
+    this.acceptFlow(cv, prevGray, frame, motion, camera, split, mayLearn);
+    // A player followed alone whose look last sat where the flow put him is looked at every
+    // other frame: the search is the second costliest step of a frame.
+    const isSettled = crowding === 'clear' && this.lastTemplateJump < 0.1 * this.bboxW && this.frameCount % 2 === 1;
+    const answer = isSettled ? null : this.searchTemplates(cv, grey, 1.7, false);
     if (answer) {
       this.lastMatchScore = answer.best.score;
       if (answer.ambiguous) {
@@ -503,14 +568,14 @@ export class OpticalFlowTracker {
         return this.currentResult();
       }
       this.wasAmbiguous = false;
-      this.weighCandidate(answer, colour, grey);
+      this.weighCandidate(answer, colour, grey, mayLearn);
     }
 
     const residual = {x: motion.x - camera.x, y: motion.y - camera.y};
     this.velX = VEL_SMOOTHING * this.velX + (1 - VEL_SMOOTHING) * residual.x / this.dtFactor;
     this.velY = VEL_SMOOTHING * this.velY + (1 - VEL_SMOOTHING) * residual.y / this.dtFactor;
     this.updateConfidence(playerCount, similarity);
-    if (this.lastConfidence > 0.85 && this.frameCount % 5 === 0 && moved.width > 4 && moved.height > 4) {
+    if (mayLearn && this.lastConfidence > 0.85 && this.frameCount % 5 === 0 && moved.width > 4 && moved.height > 4) {
       this.appearance.driftColorModel(colour, moved);
     }
     this.prevGray = grey;
@@ -519,19 +584,122 @@ export class OpticalFlowTracker {
     this.frameCount += 1;
     this.frameErrors = 0;
     this.holdCause = null;
-    if (this.frameCount % REDETECT_INTERVAL === 0) this.redetectFeatures(cv);
+    if (mayLearn && this.frameCount % REDETECT_INTERVAL === 0) this.redetectFeatures(cv);
     return this.currentResult();
   }
 
-  /** Forward and backward flow; a point survives when both agree within 1.5 px under the error gate. */
+  /**
+   * While another tracked player's box meets this one: the flow is kept only where it agrees
+   * with the player's own run, else the box goes on as he was running. Nothing of his look is
+   * learned and no new points are taken, since they could lie on the other player.
+   */
+  private throughOcclusion(
+    cv: VisionLibrary, frame: WindowFrame, motion: Vector, camera: Vector, expected: Vector,
+    split: PointSplit, after: Float32Array,
+  ): TrackerResult | null {
+    this.isUnverified = true;
+    this.unverifiedFrames = 0;
+    const agrees = length({x: motion.x - expected.x, y: motion.y - expected.y}) <= Math.max(2 * this.res, 0.2 * this.bboxW);
+    if (agrees) {
+      this.bboxX += motion.x;
+      this.bboxY += motion.y;
+      this.keepInside();
+      this.lastCamera = camera;
+      this.lastConfidence = Math.min(this.lastConfidence, 0.45);
+      this.frameCount += 1;
+      this.prevGray = frame.grey;
+      this.trackedPoints = after;
+      this.shiftIfNeeded();
+      return this.currentResult();
+    }
+    return this.hold('occlusion', 'incrocio con un altro giocatore seguito', 0.35, () => {
+      this.frameCount += 1;
+      this.lastCamera = camera;
+      this.carryOn(expected, split);
+      this.prevGray = frame.grey;
+    }, cv, frame);
+  }
+
+  /**
+   * After a meeting, or once the box stopped looking like the player: he is taken again only
+   * where his look and his run agree, else the box goes on as he was running until the hold
+   * gives out and the player is reported lost.
+   */
+  private reacquire(cv: VisionLibrary, frame: WindowFrame, camera: Vector, expected: Vector, split: PointSplit): TrackerResult | null {
+    this.lastCamera = camera;
+    const found = this.plausibleCandidate(cv, frame, 2.6, expected);
+    if (found) {
+      this.bboxX = found.x;
+      this.bboxY = found.y;
+      this.snapSmoothing();
+      const box = this.integerBox();
+      const player = box.width >= 4 && box.height >= 4 ? this.playerCorners(cv, frame.grey, box) : new Float32Array(0);
+      if (player.length > 0) {
+        this.trackedPoints = this.withBackground(cv, frame.grey, player, box);
+        this.initialPointCount = player.length / 2;
+        this.prevGray = frame.grey;
+        this.isUnverified = false;
+        this.consecutiveHoldFrames = 0;
+        this.recoveryAttempts = 0;
+        this.lastMatchScore = found.score;
+        this.lastConfidence = Math.min(0.6, found.score);
+        this.frameCount += 1;
+        if (this.debug) this.log.log(`[Tracker] ripreso dopo l'incrocio (${found.score.toFixed(2)})`);
+        this.shiftIfNeeded();
+        return this.currentResult();
+      }
+    }
+    return this.hold('identity', 'non lo riconosco dove dovrebbe essere', 0.3, () => {
+      this.frameCount += 1;
+      this.carryOn(expected, split);
+      this.prevGray = frame.grey;
+    }, cv, frame);
+  }
+
+  /** The box and the player's points move on as he was running; the background points as they flowed. */
+  private carryOn(expected: Vector, split: PointSplit): void {
+    this.bboxX += expected.x;
+    this.bboxY += expected.y;
+    this.keepInside();
+    const points = split.playerBefore.map((value, i) => value + (i % 2 === 0 ? expected.x : expected.y));
+    this.trackedPoints = Float32Array.from([...points, ...split.backgroundAfter]);
+  }
+
+  /** Whether this frame may add to what the tracker knows of the player's look and points. */
+  private mayLearn(crowding: Crowding): boolean {
+    return crowding === 'clear' && !this.isUnverified;
+  }
+
+  /** The other trackers' expected boxes on this canvas. */
+  private neighbourBoxes(): CanvasBox[] {
+    return this.neighbours.map((box) => ({
+      x: (box.x * this.srcW - this.winX) * this.zoom, y: (box.y * this.srcH - this.winY) * this.zoom,
+      w: box.w * this.srcW * this.zoom, h: box.h * this.srcH * this.zoom,
+    }));
+  }
+
+  /** How the box lies among the other trackers' expected boxes. */
+  private noteCrowding(): Crowding {
+    const others = this.neighbourBoxes();
+    const step = {x: this.lastCamera.x + this.velX * this.dtFactor, y: this.lastCamera.y + this.velY * this.dtFactor};
+    return crowdingOf({x: this.bboxX + step.x, y: this.bboxY + step.y, w: this.bboxW, h: this.bboxH}, others);
+  }
+
+  /**
+   * Forward flow of every point, and backward flow of the player's: a player point survives when
+   * both agree within 1.5 px under the error gate. Background points only serve the camera's
+   * estimate, whose fit leaves strays out by itself, so they skip the backward check.
+   */
   private followPoints(cv: VisionLibrary, prevGray: GreyImage, grey: GreyImage, points: Float32Array) {
     const count = points.length / 2;
     if (count === 0) return {before: new Float32Array(0), after: new Float32Array(0)};
     const grown = this.grownBox();
     const predicted = new Float32Array(points.length);
+    const isPlayer = new Uint8Array(count);
     for (let i = 0; i < count; i++) {
       const x = points[2 * i]!, y = points[2 * i + 1]!;
-      const step = insideRect(grown, x, y) ? this.lastPlayer : this.lastCamera;
+      isPlayer[i] = insideRect(grown, x, y) ? 1 : 0;
+      const step = isPlayer[i] ? this.lastPlayer : this.lastCamera;
       predicted[2 * i] = x + step.x;
       predicted[2 * i + 1] = y + step.y;
     }
@@ -541,20 +709,31 @@ export class OpticalFlowTracker {
     for (let i = 0; i < count; i++) if (forward.status[i] === 1) foundErrors.push(forward.error[i]!);
     foundErrors.sort((a, b) => a - b);
     const gate = foundErrors.length >= 8 ? Math.max(12, 2.5 * foundErrors[Math.floor(foundErrors.length / 2)]!) : Infinity;
-    const backward = opticalFlow(cv, grey, prevGray, forward.points, null, settings);
+    const checked: number[] = [];
+    for (let i = 0; i < count; i++) if (isPlayer[i] && forward.status[i] === 1) checked.push(i);
+    const backStart = new Float32Array(checked.length * 2);
+    checked.forEach((index, k) => {
+      backStart[2 * k] = forward.points[2 * index]!;
+      backStart[2 * k + 1] = forward.points[2 * index + 1]!;
+    });
+    const backward = checked.length > 0 ? opticalFlow(cv, grey, prevGray, backStart, null, settings) : null;
+    const returned = new Uint8Array(count);
+    checked.forEach((index, k) => {
+      if (!backward || backward.status[k] !== 1) return;
+      const dx = backward.points[2 * k]! - points[2 * index]!;
+      const dy = backward.points[2 * k + 1]! - points[2 * index + 1]!;
+      if (dx * dx + dy * dy <= 2.25) returned[index] = 1;
+    });
     const before: number[] = [], after: number[] = [];
     for (let i = 0; i < count; i++) {
-      if (forward.status[i] !== 1 || backward.status[i] !== 1) continue;
-      const dx = backward.points[2 * i]! - points[2 * i]!;
-      const dy = backward.points[2 * i + 1]! - points[2 * i + 1]!;
-      if (dx * dx + dy * dy > 2.25 || forward.error[i]! > gate) continue;
+      if (forward.status[i] !== 1 || forward.error[i]! > gate || (isPlayer[i] && !returned[i])) continue;
       before.push(points[2 * i]!, points[2 * i + 1]!);
       after.push(forward.points[2 * i]!, forward.points[2 * i + 1]!);
     }
     return {before: Float32Array.from(before), after: Float32Array.from(after)};
   }
 
-  private splitByBox(before: Float32Array, after: Float32Array) {
+  private splitByBox(before: Float32Array, after: Float32Array): PointSplit {
     const grown = this.grownBox();
     const playerBefore: number[] = [], playerAfter: number[] = [];
     const backgroundBefore: number[] = [], backgroundAfter: number[] = [];
@@ -580,7 +759,7 @@ export class OpticalFlowTracker {
   }
 
   private heldTooLong(cv: VisionLibrary, frame: WindowFrame): TrackerResult | null {
-    const regained = this.rescueByAppearance(cv, frame.grey, 3.4) || this.attemptRecovery(cv, frame);
+    const regained = this.rescueByAppearance(cv, frame, 3.4) || this.attemptRecovery(cv, frame);
     if (this.debug) this.log.log(regained ? '[Tracker] RIUSCITO' : '[Tracker] FALLITO → perso');
     if (!regained) {
       this.lastLossReason = LOSS_REASONS.heldTooLong;
@@ -596,8 +775,8 @@ export class OpticalFlowTracker {
   }
 
   private acceptFlow(
-    cv: VisionLibrary, prevGray: GreyImage, frame: WindowFrame, motion: Vector, camera: Vector,
-    split: {playerBefore: number[]; playerAfter: number[]},
+    cv: VisionLibrary, prevGray: GreyImage, frame: WindowFrame, motion: Vector, camera: Vector, split: PointSplit,
+    mayLearn: boolean,
   ): void {
     this.consecutiveHoldFrames = 0;
     this.recoveryAttempts = 0;
@@ -617,7 +796,8 @@ export class OpticalFlowTracker {
     this.bboxX += motion.x;
     this.bboxY += motion.y;
     this.keepInside();
-    if (this.needsReseed) {
+    // A reseed waits for a frame where nobody else is near: the templates would take him in.
+    if (this.needsReseed && mayLearn) {
       this.needsReseed = false;
       const box = this.integerBox();
       if (box.width > 6 && box.height > 6) {
@@ -630,18 +810,20 @@ export class OpticalFlowTracker {
   }
 
   /** Takes, nudges or refuses the template candidate of an unambiguous search. */
-  private weighCandidate(answer: TemplateAnswer, colour: RgbaImage, grey: GreyImage): void {
+  private weighCandidate(answer: TemplateAnswer, colour: RgbaImage, grey: GreyImage, mayLearn: boolean): void {
     const {best, orig} = answer;
     const candidate = orig && orig.score > 0.5 ? orig : best;
     const jumpX = candidate.x - this.bboxX, jumpY = candidate.y - this.bboxY;
     const jump = Math.hypot(jumpX, jumpY);
+    this.lastTemplateJump = jump;
     const isLarge = jump > 0.8 * this.bboxW;
-    const speed = Math.hypot(this.velX, this.velY);
-    const isAgainstTravel = speed > 0.35 * this.res && jump > 0 && (jumpX * this.velX + jumpY * this.velY) / (jump * speed) < -0.25;
-    const rightColours = !isLarge || this.appearance.hasRightColors(colour, rectOf(candidate));
-    if (candidate.score < 0.45 || !rightColours || (isLarge && isAgainstTravel)) {
+    const isAgainst = isAgainstTravel(jumpX, jumpY, this.velX, this.velY, this.res);
+    // Striped shirts of any colour match a grey template: a jump of a third of the box may be
+    // onto another player, so it must show this player's colours.
+    const rightColours = jump <= 0.3 * this.bboxW || this.appearance.hasRightColors(colour, rectOf(candidate));
+    if (candidate.score < 0.45 || !rightColours || (isLarge && isAgainst)) {
       if (this.debug && candidate.score >= 0.45) {
-        this.log.log(`[Tracker] salto rifiutato (${jump.toFixed(1)} px, ${isAgainstTravel ? 'contro la direzione di marcia' : 'verso una maglia diversa'})`);
+        this.log.log(`[Tracker] salto rifiutato (${jump.toFixed(1)} px, ${!rightColours ? 'verso una maglia diversa' : 'contro la direzione di marcia'})`);
       }
       this.consecutiveHoldFrames = 1;
       return;
@@ -658,7 +840,7 @@ export class OpticalFlowTracker {
     }
     const isTrusted = candidate === orig ||
       (orig !== null && Math.hypot(best.x - orig.x, best.y - orig.y) < 0.25 * this.bboxW && orig.score > 0.6);
-    if (!isTrusted) return;
+    if (!isTrusted || !mayLearn) return;
     const suppress = OpticalFlowTracker.suppressPitchBackground;
     if (candidate.score > 0.9 && this.frameCount - this.appearance.lastBankFrame > 45) {
       this.appearance.snapshotIntoBank(this.appearance.patch(grey, colour, this.integerBox(), suppress), this.frameCount);
@@ -689,32 +871,55 @@ export class OpticalFlowTracker {
 
   // Appearance searches, rescue and recovery.
 
-  private searchTemplates(cv: VisionLibrary, grey: GreyImage, factor?: number): TemplateAnswer | null {
+  /** A template search in a region `factor` times the box, centred on the box moved by `shift`. */
+  private searchTemplates(cv: VisionLibrary, grey: GreyImage, factor: number | undefined, withBank: boolean, shift = ZERO) {
     try {
       const f = factor ?? (this.lastConfidence > 0.6 ? 2.4 : 3.6);
       const width = Math.min(this.SW, Math.round(this.bboxW * f));
       const height = Math.min(this.SH, Math.round(this.bboxH * f));
-      const left = clamp(Math.round(this.bboxX + this.bboxW / 2 - width / 2), 0, this.SW - width);
-      const top = clamp(Math.round(this.bboxY + this.bboxH / 2 - height / 2), 0, this.SH - height);
+      const left = clamp(Math.round(this.bboxX + shift.x + this.bboxW / 2 - width / 2), 0, this.SW - width);
+      const top = clamp(Math.round(this.bboxY + shift.y + this.bboxH / 2 - height / 2), 0, this.SH - height);
       return this.appearance.search(cv, grey, {
-        region: {left, top, width, height},
-        priors: {boxX: this.bboxX, boxY: this.bboxY, boxW: this.bboxW, velX: this.velX, velY: this.velY, res: this.res},
+        region: {left, top, width, height}, withBank,
+        priors: {boxX: this.bboxX + shift.x, boxY: this.bboxY + shift.y, boxW: this.bboxW, velX: this.velX, velY: this.velY, res: this.res},
       });
     } catch {
       return null;
     }
   }
 
-  private rescueByAppearance(cv: VisionLibrary, grey: GreyImage, factor: number): boolean {
+  /**
+   * The best-scoring template candidate, around the box moved by `expected`, that shows the
+   * player's colours, lies within reach of where his run puts him, and does not jump back
+   * against it; null when none does.
+   */
+  private plausibleCandidate(cv: VisionLibrary, frame: WindowFrame, factor: number, expected: Vector, minScore = 0.45) {
+    const answer = this.searchTemplates(cv, frame.grey, factor, true, expected);
+    if (!answer) return null;
+    const aimX = this.bboxX + expected.x, aimY = this.bboxY + expected.y;
+    // Where he may be grows with the frames since he was last seen for sure.
+    const reach = this.bboxW * Math.min(2, 0.5 + 0.08 * Math.max(this.unverifiedFrames, this.consecutiveHoldFrames));
+    for (const candidate of answer.candidates) {
+      if (candidate.score < minScore) break;
+      const jumpX = candidate.x - this.bboxX, jumpY = candidate.y - this.bboxY;
+      if (Math.hypot(candidate.x - aimX, candidate.y - aimY) > reach) continue;
+      if (Math.hypot(jumpX, jumpY) > 0.8 * this.bboxW && isAgainstTravel(jumpX, jumpY, this.velX, this.velY, this.res)) continue;
+      if (!this.appearance.hasRightColors(frame.colour, rectOf(candidate))) continue;
+      return candidate;
+    }
+    return null;
+  }
+
+  private rescueByAppearance(cv: VisionLibrary, frame: WindowFrame, factor: number): boolean {
     if (!this.appearance.templateOrig) return false;
-    const answer = this.searchTemplates(cv, grey, factor);
-    if (!answer || answer.best.score < 0.45) return false;
-    const chosen = answer.orig && answer.orig.score > 0.5 ? answer.orig : answer.best;
+    const chosen = this.plausibleCandidate(cv, frame, factor, ZERO);
+    if (!chosen) return false;
     this.lastMatchScore = chosen.score;
     this.bboxX += 0.9 * (chosen.x - this.bboxX);
     this.bboxY += 0.9 * (chosen.y - this.bboxY);
     this.consecutiveHoldFrames = 0;
     this.lastConfidence = Math.min(1, chosen.score);
+    this.isUnverified = false;
     if (this.debug) this.log.log(`[Tracker] riagganciato per aspetto (${chosen.score.toFixed(2)})`);
     return true;
   }
@@ -734,13 +939,10 @@ export class OpticalFlowTracker {
       };
       if (region.width < this.bboxW || region.height < this.bboxH) return false;
 
-      const answer = this.searchTemplates(cv, frame.grey);
-      if (answer) {
-        const candidate = answer.orig && answer.orig.score > 0.55 ? answer.orig : answer.best;
-        if (candidate.score > 0.6) {
-          this.placeRecovered(candidate.x, candidate.y, Math.min(0.7, candidate.score));
-          if (this.reseedAfterRecovery(cv, frame)) return true;
-        }
+      const candidate = this.plausibleCandidate(cv, frame, this.lastConfidence > 0.6 ? 2.4 : 3.6, ZERO, 0.6);
+      if (candidate) {
+        this.placeRecovered(candidate.x, candidate.y, Math.min(0.7, candidate.score));
+        if (this.reseedAfterRecovery(cv, frame)) return true;
       }
 
       const stepX = Math.max(2, Math.round(this.bboxW / 4));
@@ -755,7 +957,7 @@ export class OpticalFlowTracker {
           }
         }
       }
-      if (best < 0.55) return false;
+      if (best < SAME_PLAYER_LIKENESS) return false;
       this.placeRecovered(bestX, bestY, Math.min(0.6, best));
       return this.reseedAfterRecovery(cv, frame);
     } catch {
@@ -771,6 +973,7 @@ export class OpticalFlowTracker {
     this.lastConfidence = confidence;
     this.velX = 0;
     this.velY = 0;
+    this.isUnverified = false;
   }
 
   /** New points on the recovered box; false when the box is too small or shows no corners. */
@@ -793,17 +996,24 @@ export class OpticalFlowTracker {
     return findCorners(cv, grey, {maxCorners: N_FEATURES, quality, minDistance, inside: box});
   }
 
-  /** The player points followed by background corners away from the box; the player points alone on failure. */
+  /**
+   * The player points followed by background corners away from the box and from the other
+   * tracked players (their run would pass for the camera's); the player points alone on failure.
+   */
   private withBackground(cv: VisionLibrary, grey: GreyImage, player: Float32Array, box: PixelRect): Float32Array {
     try {
       const left = Math.max(0, Math.round(box.left - 0.35 * box.width));
       const top = Math.max(0, Math.round(box.top - 0.35 * box.height));
-      const outside = {
+      const own = {
         left, top,
         width: Math.min(Math.round(1.7 * box.width), grey.width - left),
         height: Math.min(Math.round(1.7 * box.height), grey.height - top),
       };
-      const background = findCorners(cv, grey, {maxCorners: N_BG_FEATURES, quality: 0.01, minDistance: 8, outside});
+      const others = this.neighbourBoxes().map((other) => ({
+        left: Math.round(other.x - 0.2 * other.w), top: Math.round(other.y - 0.2 * other.h),
+        width: Math.round(1.4 * other.w), height: Math.round(1.4 * other.h),
+      }));
+      const background = findCorners(cv, grey, {maxCorners: N_BG_FEATURES, quality: 0.01, minDistance: 8, outside: [own, ...others]});
       if (background.length === 0) return player;
       const all = new Float32Array(player.length + background.length);
       all.set(player);
@@ -823,10 +1033,30 @@ export class OpticalFlowTracker {
       const player = this.playerCorners(cv, grey, box);
       if (player.length === 0) return;
       this.initialPointCount = player.length / 2;
-      this.trackedPoints = this.withBackground(cv, grey, player, box);
+      // The background is searched again only when its points thin out: that search covers the
+      // whole window and costs more than the player's.
+      const background = this.backgroundPoints();
+      if (background.length / 2 >= 0.6 * N_BG_FEATURES) {
+        const all = new Float32Array(player.length + background.length);
+        all.set(player);
+        all.set(background, player.length);
+        this.trackedPoints = all;
+      } else {
+        this.trackedPoints = this.withBackground(cv, grey, player, box);
+      }
     } catch {
       // The point list stays.
     }
+  }
+
+  /** The followed points that lie away from the box. */
+  private backgroundPoints(): Float32Array {
+    const points = this.trackedPoints;
+    if (!points) return new Float32Array(0);
+    const own = this.grownBox();
+    const kept: number[] = [];
+    for (let i = 0; i < points.length; i += 2) if (!insideRect(own, points[i]!, points[i + 1]!)) kept.push(points[i]!, points[i + 1]!);
+    return Float32Array.from(kept);
   }
 
   // The working window.
@@ -872,7 +1102,8 @@ export class OpticalFlowTracker {
       }
       this.trackedPoints = Float32Array.from(moved);
     }
-    this.needsReseed = true;
+    // The templates are pictures of the player, not places: they stay. Taking them again here
+    // would fix into them any offset the box has at that moment.
     this.snapSmoothing();
     if (this.debug) this.log.log('[Tracker] finestra di lavoro riposizionata');
   }

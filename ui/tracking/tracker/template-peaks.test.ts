@@ -12,7 +12,8 @@ const still: PeakPriors = {left: 100, top: 50, boxX: 110, boxY: 52, boxW: 10, ve
 
 describe('template peaks', () => {
   it('finds the best position in canvas coordinates with its raw score', () => {
-    expect(bestPeak(mapWith([{x: 10, y: 2, score: 0.9}]), still)).toEqual({x: 110, y: 52, score: expect.closeTo(0.9, 6), ambiguous: false});
+    expect(bestPeak(mapWith([{x: 10, y: 2, score: 0.9}]), still)).toEqual(
+      {x: 110, y: 52, score: expect.closeTo(0.9, 6), ambiguous: false, rival: null});
   });
 
   it('calls two separate peaks within 12 % of each other ambiguous, and a clear winner not', () => {
@@ -20,6 +21,8 @@ describe('template peaks', () => {
     const twins = bestPeak(mapWith([{x: 5, y: 2, score: 0.9}, {x: 15, y: 2, score: 0.85}]), still)!;
     expect(twins.ambiguous).toBe(true);
     expect(twins.x).toBe(105);
+    // The other look-alike is kept, for a search that must choose between them by colour.
+    expect(twins.rival).toEqual({x: 115, y: 52, score: expect.closeTo(0.85, 6)});
     expect(bestPeak(mapWith([{x: 5, y: 2, score: 0.9}, {x: 15, y: 2, score: 0.6}]), still)!.ambiguous).toBe(false);
     // Neighbours of one peak are not a second candidate.
     expect(bestPeak(mapWith([{x: 10, y: 2, score: 0.9}, {x: 12, y: 2, score: 0.89}]), still)!.ambiguous).toBe(false);

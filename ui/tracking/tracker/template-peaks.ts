@@ -26,6 +26,8 @@ export interface MapPeak {
   /** Raw correlation there. */
   readonly score: number;
   readonly ambiguous: boolean;
+  /** The best position well apart from it, when there is one: the other of two look-alikes. */
+  readonly rival: {readonly x: number; readonly y: number; readonly score: number} | null;
 }
 
 const DISTANCE_PENALTY = 0.18;
@@ -41,7 +43,7 @@ export function bestPeak(map: ScoreMap, priors: PeakPriors): MapPeak | null {
   const speed = Math.hypot(velX, velY);
   const separation = SEPARATION * boxW;
   let best = -Infinity, bestX = 0, bestY = 0;
-  let second = -Infinity;
+  let second = -Infinity, secondX = 0, secondY = 0;
   let hasSecond = false;
   for (let my = 0; my < map.height; my++) {
     for (let mx = 0; mx < map.width; mx++) {
@@ -59,18 +61,23 @@ export function bestPeak(map: ScoreMap, priors: PeakPriors): MapPeak | null {
       }
       if (adjusted > best) {
         if (best > second && Math.hypot(bestX - x, bestY - y) > separation) {
-          second = best;
+          second = best; secondX = bestX; secondY = bestY;
           hasSecond = true;
         }
         best = adjusted; bestX = x; bestY = y;
       } else if (adjusted > second && Math.hypot(x - bestX, y - bestY) > separation) {
-        second = adjusted;
+        second = adjusted; secondX = x; secondY = y;
         hasSecond = true;
       }
     }
   }
   if (best === -Infinity) return null;
   const ambiguous = hasSecond && best > 0 && second / best > AMBIGUOUS_RATIO;
-  const score = map.data[(bestY - top) * map.width + (bestX - left)]!;
-  return {x: bestX, y: bestY, score, ambiguous};
+  const rawAt = (x: number, y: number) => map.data[(y - top) * map.width + (x - left)]!;
+  // A second kept from before the best moved away may lie near the final best: no rival then.
+  const isApart = hasSecond && Math.hypot(secondX - bestX, secondY - bestY) > separation;
+  return {
+    x: bestX, y: bestY, score: rawAt(bestX, bestY), ambiguous,
+    rival: isApart ? {x: secondX, y: secondY, score: rawAt(secondX, secondY)} : null,
+  };
 }

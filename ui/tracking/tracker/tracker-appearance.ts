@@ -9,6 +9,12 @@ import {bestPeak, type PeakPriors} from './template-peaks';
 export const BANK_SIZE = 4;
 export const MATCH_SCALE_EVERY = 4;
 const MIN_TEMPLATE_PX = 6;
+/**
+ * The least colour likeness of a box that still shows the player. Two shirts of different
+ * colours stay well under it, even when heads, shorts and socks look alike; the player himself,
+ * turning and half hidden, stays above it.
+ */
+export const SAME_PLAYER_LIKENESS = 0.6;
 
 /** A template position on the working canvas. */
 export interface TemplateCandidate {
@@ -25,6 +31,8 @@ export interface TemplateAnswer {
   /** Highest among the first template's maps. */
   readonly orig: TemplateCandidate | null;
   readonly ambiguous: boolean;
+  /** Each map's best position and its rival, highest score first. */
+  readonly candidates: readonly TemplateCandidate[];
 }
 
 /** Where and how a template search looks. */
@@ -32,11 +40,13 @@ export interface SearchArea {
   /** Region on the canvas. */
   readonly region: PixelRect;
   readonly priors: Omit<PeakPriors, 'left' | 'top'>;
+  /** Also the bank's templates: for searches after the player was lost from sight. */
+  readonly withBank: boolean;
 }
 
 /**
  * What a tracker knows of its player's look: the grey template taken at start (and at every
- * reseed), a live one refreshed on strong matches, a small bank of further ones, and a hue
+ * reseed), a live one refreshed on strong matches, a small bank of further ones, and a colour
  * histogram. Templates are plain pixel copies, freed with the tracker.
  */
 export class TrackerAppearance {
@@ -74,7 +84,9 @@ export class TrackerAppearance {
     this.colorModel = buildColorModel(colour, box);
   }
 
+  /** Colour likeness of the box to the player, 0..1; 1 while the model is empty. */
   similarity(colour: RgbaImage, box: PixelRect): number {
+    if (isEmptyModel(this.colorModel)) return 1;
     return colorSimilarity(this.colorModel, buildColorModel(colour, box));
   }
 
@@ -82,17 +94,17 @@ export class TrackerAppearance {
     this.colorModel = driftColorModel(this.colorModel, buildColorModel(colour, box));
   }
 
-  /** Whether a far candidate wears the right shirt; small or colourless ones always pass. */
+  /** Whether a box wears the player's colours; small or colourless ones always pass. */
   hasRightColors(colour: RgbaImage, box: PixelRect): boolean {
     if (isEmptyModel(this.colorModel)) return true;
     const left = Math.max(0, box.left), top = Math.max(0, box.top);
     const width = Math.min(colour.width, box.left + box.width) - left;
     const height = Math.min(colour.height, box.top + box.height) - top;
     if (width < 5 || height < 5) return true;
-    return this.similarity(colour, {left, top, width, height}) >= 0.3;
+    return this.similarity(colour, {left, top, width, height}) >= SAME_PLAYER_LIKENESS;
   }
 
-  /** Normalised cross-correlation of every template in the area; null without templates. */
+  /** Normalised cross-correlation of the templates in the area; null without templates. */
   search(cv: VisionLibrary, grey: GreyImage, area: SearchArea): TemplateAnswer | null {
     const live = this.templateLive, orig = this.templateOrig;
     if (!live || !orig) return null;
@@ -104,10 +116,11 @@ export class TrackerAppearance {
     let best: TemplateCandidate | null = null;
     let bestOrig: TemplateCandidate | null = null;
     let ambiguous = false;
+    const candidates: TemplateCandidate[] = [];
     const templates: {image: GreyImage; scales: number[]; isOrig: boolean}[] = [
       {image: live, scales, isOrig: false},
       {image: orig, scales, isOrig: true},
-      ...this.bank.map((image) => ({image, scales: [1], isOrig: false})),
+      ...(area.withBank ? this.bank.map((image) => ({image, scales: [1], isOrig: false})) : []),
     ];
     for (const template of templates) {
       for (const scale of template.scales) {
@@ -119,11 +132,14 @@ export class TrackerAppearance {
         if (!peak) continue;
         if (peak.ambiguous) ambiguous = true;
         const candidate = {x: peak.x, y: peak.y, w: width, h: height, score: peak.score};
+        candidates.push(candidate);
+        if (peak.rival) candidates.push({...peak.rival, w: width, h: height});
         if (!best || candidate.score > best.score) best = candidate;
         if (template.isOrig && (!bestOrig || candidate.score > bestOrig.score)) bestOrig = candidate;
       }
     }
-    return best ? {best, orig: bestOrig, ambiguous} : null;
+    candidates.sort((a, b) => b.score - a.score);
+    return best ? {best, orig: bestOrig, ambiguous, candidates} : null;
   }
 
   clear(): void {

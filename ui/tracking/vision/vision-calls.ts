@@ -1,7 +1,7 @@
 // The library's operations as plain calls on typed arrays. Every matrix made here is deleted
 // before the call returns, also when the library throws.
 
-import type {GreyImage, PixelRect} from './pixels';
+import {clipRect, cropGrey, type GreyImage, type PixelRect} from './pixels';
 import type {CvMat, VisionLibrary} from './vision-library';
 
 /** Runs `work` with a list of matrices to delete, and deletes them whatever happens. */
@@ -33,9 +33,9 @@ function pointsMat(cv: VisionLibrary, points: ArrayLike<number>, keep: <M extend
   return keep(cv.matFromArray(points.length / 2, 1, cv.CV_32FC2, points));
 }
 
-/** A mask of the image's size: 255 inside `inside` (or everywhere), 0 inside `outside`. */
+/** A mask of the image's size: 255 inside `inside` (or everywhere), 0 inside every `outside` rectangle. */
 function maskMat(
-  cv: VisionLibrary, width: number, height: number, inside: PixelRect | null, outside: PixelRect | null,
+  cv: VisionLibrary, width: number, height: number, inside: PixelRect | null, outside: readonly PixelRect[],
   keep: <M extends CvMat>(mat: M) => M,
 ): CvMat {
   const mask = keep(new cv.Mat(height, width, cv.CV_8UC1));
@@ -48,9 +48,11 @@ function maskMat(
   } else {
     data.fill(255);
   }
-  if (outside) {
-    for (let row = outside.top; row < outside.top + outside.height; row++) {
-      data.fill(0, row * width + outside.left, row * width + outside.left + outside.width);
+  for (const rect of outside) {
+    const clipped = clipRect(rect, width, height);
+    if (!clipped) continue;
+    for (let row = clipped.top; row < clipped.top + clipped.height; row++) {
+      data.fill(0, row * width + clipped.left, row * width + clipped.left + clipped.width);
     }
   }
   return mask;
@@ -62,21 +64,38 @@ export interface CornerSearch {
   readonly minDistance: number;
   /** Search only inside this rectangle. */
   readonly inside?: PixelRect;
-  /** Leave this rectangle out. */
-  readonly outside?: PixelRect;
+  /** Leave these rectangles out. */
+  readonly outside?: readonly PixelRect[];
 }
 
-/** Shi-Tomasi corners as x, y pairs in image pixels. */
+/**
+ * Shi-Tomasi corners as x, y pairs in image pixels. A search `inside` a rectangle runs on that
+ * rectangle alone (and a 2 px rim for the corner measure), not on the whole image under a mask.
+ */
 export function findCorners(cv: VisionLibrary, image: GreyImage, search: CornerSearch): Float32Array {
-  return withMats((keep) => {
-    const grey = greyMat(cv, image, keep);
-    const corners = keep(new cv.Mat());
-    const mask = search.inside || search.outside
-      ? maskMat(cv, image.width, image.height, search.inside ?? null, search.outside ?? null, keep)
+  const inside = search.inside ? clipRect(search.inside, image.width, image.height) : null;
+  if (search.inside && !inside) return new Float32Array(0);
+  const area = inside ? clipRect({
+    left: inside.left - 2, top: inside.top - 2, width: inside.width + 4, height: inside.height + 4,
+  }, image.width, image.height)! : null;
+  const source = area ? cropGrey(image, area) : image;
+  const shift = area ? {x: area.left, y: area.top} : {x: 0, y: 0};
+  const corners = withMats((keep) => {
+    const grey = greyMat(cv, source, keep);
+    const found = keep(new cv.Mat());
+    const within = inside ? {...inside, left: inside.left - shift.x, top: inside.top - shift.y} : null;
+    const outside = (search.outside ?? []).map((rect) => ({...rect, left: rect.left - shift.x, top: rect.top - shift.y}));
+    const mask = within || outside.length > 0
+      ? maskMat(cv, source.width, source.height, within, outside, keep)
       : keep(new cv.Mat());
-    cv.goodFeaturesToTrack(grey, corners, search.maxCorners, search.quality, search.minDistance, mask, 3, false, 0.04);
-    return corners.rows > 0 ? Float32Array.from(corners.data32F.subarray(0, corners.rows * 2)) : new Float32Array(0);
+    cv.goodFeaturesToTrack(grey, found, search.maxCorners, search.quality, search.minDistance, mask, 3, false, 0.04);
+    return found.rows > 0 ? Float32Array.from(found.data32F.subarray(0, found.rows * 2)) : new Float32Array(0);
   });
+  for (let i = 0; i < corners.length; i += 2) {
+    corners[i] += shift.x;
+    corners[i + 1] += shift.y;
+  }
+  return corners;
 }
 
 export interface FlowSettings {
@@ -96,30 +115,59 @@ export interface FlowResult {
 
 /**
  * Pyramidal Lucas-Kanade flow of `points` from `prev` to `next`. With `start`, those positions
- * are the initial estimates.
+ * are the initial estimates. The flow's cost follows the images' area, so when the points keep to
+ * one part of the images it runs on that part alone, with room around for the window and the move.
  */
 export function opticalFlow(
   cv: VisionLibrary, prev: GreyImage, next: GreyImage, points: Float32Array, start: Float32Array | null,
   settings: FlowSettings,
 ): FlowResult {
-  return withMats((keep) => {
-    const prevMat = greyMat(cv, prev, keep);
-    const nextMat = greyMat(cv, next, keep);
-    const from = pointsMat(cv, points, keep);
-    const to = pointsMat(cv, start ?? points, keep);
+  const count = points.length / 2;
+  const area = flowArea(points, start, prev.width, prev.height, 2 * settings.windowPx);
+  const shift = area ? {x: area.left, y: area.top} : {x: 0, y: 0};
+  const moved = (list: Float32Array) => (area ? list.map((value, i) => value - (i % 2 === 0 ? shift.x : shift.y)) : list);
+  const result = withMats((keep) => {
+    const prevMat = greyMat(cv, area ? cropGrey(prev, area) : prev, keep);
+    const nextMat = greyMat(cv, area ? cropGrey(next, area) : next, keep);
+    const from = pointsMat(cv, moved(points), keep);
+    const to = pointsMat(cv, moved(start ?? points), keep);
     const status = keep(new cv.Mat());
     const error = keep(new cv.Mat());
     const criteria = new cv.TermCriteria(cv.TermCriteria_COUNT + cv.TermCriteria_EPS, settings.iterations, settings.epsilon);
     cv.calcOpticalFlowPyrLK(prevMat, nextMat, from, to, status, error,
       new cv.Size(settings.windowPx, settings.windowPx), settings.levels, criteria,
       start ? cv.OPTFLOW_USE_INITIAL_FLOW : 0);
-    const count = points.length / 2;
     return {
       points: Float32Array.from(to.data32F.subarray(0, count * 2)),
       status: Uint8Array.from(status.data.subarray(0, count)),
       error: Float32Array.from(error.data32F.subarray(0, count)),
     };
   });
+  if (area) {
+    for (let i = 0; i < result.points.length; i += 2) {
+      result.points[i] += shift.x;
+      result.points[i + 1] += shift.y;
+    }
+  }
+  return result;
+}
+
+/** The part of the images the points need: their extent grown by `margin` and their largest expected move; null when that is most of it. */
+function flowArea(points: Float32Array, start: Float32Array | null, width: number, height: number, margin: number): PixelRect | null {
+  if (points.length === 0) return null;
+  let left = Infinity, top = Infinity, right = -Infinity, bottom = -Infinity, reach = 0;
+  for (let i = 0; i < points.length; i += 2) {
+    const x = points[i]!, y = points[i + 1]!;
+    left = Math.min(left, x); right = Math.max(right, x);
+    top = Math.min(top, y); bottom = Math.max(bottom, y);
+    if (start) reach = Math.max(reach, Math.abs(start[i]! - x), Math.abs(start[i + 1]! - y));
+  }
+  const grow = margin + 2 * reach;
+  const area = clipRect({
+    left: Math.floor(left - grow), top: Math.floor(top - grow),
+    width: Math.ceil(right - left + 2 * grow) + 1, height: Math.ceil(bottom - top + 2 * grow) + 1,
+  }, width, height);
+  return area && area.width * area.height < 0.8 * width * height ? area : null;
 }
 
 export interface HomographyFit {

@@ -1,0 +1,37 @@
+// Geometry of telling one tracked player from the others: where the trackers' boxes meet, and
+// whether a jump goes the way the player was running.
+
+/** A box on a tracker's working canvas: top-left and size, fractional px. */
+export interface CanvasBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/** How a tracker's box lies among the other trackers' boxes. */
+export type Crowding = 'overlap' | 'near' | 'clear';
+
+/**
+ * `overlap` when the box meets another player's box (a known occlusion), `near` when one comes
+ * within three quarters of the box's width (about to meet), else `clear`.
+ */
+export function crowdingOf(box: CanvasBox, others: readonly CanvasBox[]): Crowding {
+  let crowding: Crowding = 'clear';
+  for (const other of others) {
+    const gapX = Math.max(other.x - (box.x + box.w), box.x - (other.x + other.w));
+    const gapY = Math.max(other.y - (box.y + box.h), box.y - (other.y + other.h));
+    if (gapX < 0 && gapY < 0) return 'overlap';
+    if (Math.max(gapX, gapY) < 0.75 * box.w) crowding = 'near';
+  }
+  return crowding;
+}
+
+/**
+ * Whether a jump goes against a running player's travel: the speed exceeds 0.35 × `res` px a
+ * frame and the cosine between jump and velocity is below -0.25.
+ */
+export function isAgainstTravel(jumpX: number, jumpY: number, velX: number, velY: number, res: number): boolean {
+  const jump = Math.hypot(jumpX, jumpY), speed = Math.hypot(velX, velY);
+  return speed > 0.35 * res && jump > 0 && (jumpX * velX + jumpY * velY) / (jump * speed) < -0.25;
+}
