@@ -147,11 +147,16 @@ export async function run(): Promise<void> {
       entryPoints: [resolve('bench/page/tracker-page.ts')], outfile: join(work, 'page.js'), bundle: true, platform: 'browser',
       format: 'esm', target: 'chrome120', logLevel: 'warning',
     });
+    // The app's own worker, as a classic script: it loads the vision library with importScripts.
+    await build({
+      entryPoints: [resolve('ui/tracking/tracker-worker/tracking.worker.ts')], outfile: join(work, 'worker.js'), bundle: true,
+      platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning',
+    });
     const html = join(work, 'index.html');
     await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">' +
       '<script src="/opencv.js"></script><script type="module" src="/page.js"></script>');
     const files = new Map<string, string>([
-      ['/', html], ['/page.js', join(work, 'page.js')],
+      ['/', html], ['/page.js', join(work, 'page.js')], ['/worker.js', join(work, 'worker.js')],
       ['/opencv.js', resolve('node_modules/@techstark/opencv-js/dist/opencv.js')],
       ...[...clips].map(([kind, path]) => [`/${kind}.mp4`, path] as [string, string]),
     ]);

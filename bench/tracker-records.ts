@@ -13,7 +13,7 @@ export interface FrameRecord {
   readonly centres: ([number, number] | null)[];
   /** Tracking work of each player in this frame, ms. */
   readonly workMs: number[];
-  /** The longest stretch the page's thread was kept busy in this frame, ms. */
+  /** How long the page's thread was kept busy by the trackers in this frame, ms. */
   readonly blockMs: number;
   /** The floor: the whole frame drawn on a canvas and read back once, ms. */
   readonly floorMs: number;

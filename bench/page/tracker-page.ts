@@ -1,34 +1,13 @@
-// The tracker benchmark's page: four real trackers on one real video element, stepped one frame
-// at a time so that every run sees the same frames. Node reads back the boxes and the timings.
+// The tracker benchmark's page: four real trackers on one real video element, through the same
+// worker and client as the app, stepped one frame at a time so that every run sees the same
+// frames. Node reads back the boxes and the timings.
 
-import {OpticalFlowTracker, type TrackerFrames} from '../../ui/tracking/tracker/optical-flow-tracker';
+import {SteppedFrames} from '../../ui/tracking/tracker/tracker-group';
 import type {TrackerResult} from '../../ui/tracking/tracker/tracker-records';
-import {CanvasFrameReader} from '../../ui/tracking/vision/frame-reader';
-import {readVisionLibrary} from '../../ui/tracking/vision/vision-library';
+import {grabFrame} from '../../ui/tracking/tracker-worker/grab-frame';
+import type {FromWorker, ToWorker} from '../../ui/tracking/tracker-worker/tracker-messages';
+import {TrackerWorkerClient, type WorkerPort} from '../../ui/tracking/tracker-worker/tracker-worker-client';
 import type {BenchGlobal, FrameRecord, PassRecord, PassRequest} from '../tracker-records';
-
-const quiet = {log: () => undefined, warn: () => undefined};
-
-/** Animation frames that the bench hands out by hand, one tracker's at a time. */
-class SteppedFrames implements TrackerFrames {
-  private pending: (() => void) | null = null;
-  request(callback: () => void): number {
-    this.pending = callback;
-    return 1;
-  }
-  cancel(): void {
-    this.pending = null;
-  }
-  /** Runs the pending callback; its duration in ms, or null when none was pending. */
-  run(): number | null {
-    const callback = this.pending;
-    if (!callback) return null;
-    this.pending = null;
-    const started = performance.now();
-    callback();
-    return performance.now() - started;
-  }
-}
 
 async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   await new Promise<void>((resolve) => {
@@ -38,6 +17,27 @@ async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   if (video.readyState < 2) {
     await new Promise<void>((resolve) => video.addEventListener('canplay', () => resolve(), {once: true}));
   }
+}
+
+/** A worker whose messages both ways are timed on the page's thread. */
+function timedWorker(url: string, busy: {ms: number}): WorkerPort {
+  const worker = new Worker(url);
+  const port: WorkerPort = {
+    postMessage: (message: ToWorker, transfer?: Transferable[]) => {
+      const started = performance.now();
+      worker.postMessage(message, transfer ?? []);
+      busy.ms += performance.now() - started;
+    },
+    onmessage: null,
+    onerror: null,
+  };
+  worker.onmessage = (event: MessageEvent<FromWorker>) => {
+    const started = performance.now();
+    port.onmessage?.(event);
+    busy.ms += performance.now() - started;
+  };
+  worker.onerror = (event) => port.onerror?.(event);
+  return port;
 }
 
 async function runPass(request: PassRequest): Promise<PassRecord> {
@@ -55,17 +55,22 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
   const frameTime = (frame: number) => (frame + 0.5) / request.fps;
   await seek(video, frameTime(0));
 
-  const steppers = request.boxes.map(() => new SteppedFrames());
+  const busy = {ms: 0};
+  const frames = new SteppedFrames();
+  const client = new TrackerWorkerClient({
+    makeWorker: () => timedWorker('/worker.js', busy),
+    libraryUrl: new URL('/opencv.js', location.href).href,
+    frames,
+    switches: {isDebugOn: () => false, isCameraCompensationOn: () => true},
+    grabFrame,
+    suppressPitchBackground: () => false,
+  });
+  let frameDone: ((workMs: number) => void) | null = null;
+  client.onFrameDone = (workMs) => frameDone?.(workMs);
   const latest: (TrackerResult | null)[] = request.boxes.map(() => null);
   const lost = request.boxes.map(() => false);
   const trackers = request.boxes.map((_, index) => {
-    const tracker = new OpticalFlowTracker({
-      vision: () => readVisionLibrary(),
-      reader: new CanvasFrameReader(document),
-      frames: steppers[index]!,
-      switches: {isDebugOn: () => false, isCameraCompensationOn: () => true},
-      log: quiet,
-    });
+    const tracker = client.createTracker(() => undefined, () => undefined);
     tracker.onTrackingUpdate = (result) => (latest[index] = result);
     tracker.onTrackingLost = () => (lost[index] = true);
     return tracker;
@@ -76,7 +81,7 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
   }
   const zooms = trackers.map((tracker) => tracker.getDiagnostics().boxPx.split('@zoom')[1] ?? '?');
 
-  const frames: FrameRecord[] = [];
+  const records: FrameRecord[] = [];
   const floorCanvas = document.createElement('canvas');
   floorCanvas.width = video.videoWidth;
   floorCanvas.height = video.videoHeight;
@@ -88,19 +93,26 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
     floorContext.getImageData(0, 0, floorCanvas.width, floorCanvas.height);
     const floorMs = performance.now() - floorStarted;
     latest.fill(null);
-    // The trackers' animation frames all run in one turn of the page's loop.
-    const workMs = steppers.map((stepper) => stepper.run() ?? 0);
-    frames.push({
+    busy.ms = 0;
+    const answered = new Promise<number>((resolve) => (frameDone = resolve));
+    // The page's animation frame: the client hands the frame over.
+    const started = performance.now();
+    frames.run();
+    busy.ms += performance.now() - started;
+    const workMs = await answered;
+    const working = latest.filter((result) => result !== null).length;
+    records.push({
       centres: latest.map((result, index) => (result && !lost[index]
         ? [result.x * video.videoWidth, result.y * video.videoHeight] : null)),
-      workMs,
-      blockMs: workMs.reduce((sum, ms) => sum + ms, 0),
+      // The worker steps the trackers as one: each is charged an equal share.
+      workMs: latest.map((result) => (result ? workMs / working : 0)),
+      blockMs: busy.ms,
       floorMs,
     });
   }
   for (const tracker of trackers) tracker.stopTracking();
   video.remove();
-  return {frames, zooms};
+  return {frames: records, zooms};
 }
 
 const scope = globalThis as BenchGlobal;

@@ -2,8 +2,7 @@
 // it, and its users test for `globalThis.cv` when they need it. The library object is a thenable
 // that resolves to itself, so it is never awaited nor handed to a promise here.
 
-/** Where the build copies the library, relative to the page. */
-export const VISION_LIBRARY_SRC = 'vendor/opencv/opencv.js';
+import {VISION_LIBRARY_SRC} from '../tracking/vision/vision-library';
 
 export interface VisionLibraryHooks {
   onRuntimeInitialized(): void;

@@ -1,8 +1,10 @@
 import {DOCUMENT} from '@angular/common';
 import {inject, InjectionToken} from '@angular/core';
 import {KEY_VALUE_STORE} from '../core/store/store-tokens';
-import {OpticalFlowTracker, type TrackerFrames} from './tracker/optical-flow-tracker';
-import {FRAME_READER_FACTORY, VISION_SOURCE} from './vision/vision-tokens';
+import {OpticalFlowTracker, type TrackerFrames, type TrackerSwitches} from './tracker/optical-flow-tracker';
+import {grabFrame} from './tracker-worker/grab-frame';
+import {TrackerWorkerClient} from './tracker-worker/tracker-worker-client';
+import {VISION_LIBRARY_SRC} from './vision/vision-library';
 
 /** Ms since the epoch; tests give their own. */
 export const TRACKING_CLOCK = new InjectionToken<() => number>('TrackingClock', {
@@ -40,17 +42,32 @@ export function isSwitchOn(store: Storage | null, key: string, whenUnreadable: b
 export const TRACK_DEBUG_KEY = 'palv-track-debug';
 export const TRACK_CAMERA_KEY = 'palv-track-camera';
 
-export const TRACKER_FACTORY = new InjectionToken<TrackerFactory>('TrackerFactory', {
+/** The trackers' worker, started with the first tracker; one for the whole run. */
+export const TRACKER_WORKER = new InjectionToken<TrackerWorkerClient>('TrackerWorker', {
   providedIn: 'root',
   factory: () => {
-    const vision = inject(VISION_SOURCE);
-    const readers = inject(FRAME_READER_FACTORY);
-    const frames = inject(TRACKING_FRAMES);
+    const document = inject(DOCUMENT);
     const store = inject(KEY_VALUE_STORE);
-    const switches = {
+    const switches: TrackerSwitches = {
       isDebugOn: () => isSwitchOn(store, TRACK_DEBUG_KEY, false),
       isCameraCompensationOn: () => isSwitchOn(store, TRACK_CAMERA_KEY, true),
     };
-    return (showError, showSuccess) => new OpticalFlowTracker({vision, reader: readers(), frames, switches}, showError, showSuccess);
+    return new TrackerWorkerClient({
+      // A classic worker: the vision library is a plain script, loaded there with importScripts.
+      makeWorker: () => new Worker(new URL('./tracker-worker/tracking.worker', import.meta.url), {type: 'classic'}),
+      libraryUrl: new URL(VISION_LIBRARY_SRC, document.baseURI).href,
+      frames: inject(TRACKING_FRAMES),
+      switches,
+      grabFrame,
+      suppressPitchBackground: () => OpticalFlowTracker.suppressPitchBackground,
+    });
+  },
+});
+
+export const TRACKER_FACTORY = new InjectionToken<TrackerFactory>('TrackerFactory', {
+  providedIn: 'root',
+  factory: () => {
+    const worker = inject(TRACKER_WORKER);
+    return (showError, showSuccess) => worker.createTracker(showError, showSuccess);
   },
 });

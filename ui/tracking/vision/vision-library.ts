@@ -2,6 +2,9 @@
 // The library object is a thenable that resolves to itself: it is read synchronously here and
 // never awaited, returned from an async function or handed to a promise.
 
+/** Where the build puts the library, relative to the page. */
+export const VISION_LIBRARY_SRC = 'vendor/opencv/opencv.js';
+
 /** A matrix of the library; every one made must be `delete`d. */
 export interface CvMat {
   readonly rows: number;

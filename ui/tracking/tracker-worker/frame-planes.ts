@@ -1,0 +1,136 @@
+// A video frame's pixels copied once into memory, from which every tracker reads its window,
+// scaled and turned into RGBA here: one copy a frame, not one readback of the picture per player.
+
+import type {SourceRegion} from '../vision/frame-reader';
+import type {RgbaImage} from '../vision/pixels';
+
+export type PlaneFormat = 'I420' | 'I420A' | 'NV12' | 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX';
+
+/** A frame's planes as `VideoFrame.copyTo` lays them out. */
+export interface FramePlanes {
+  readonly format: PlaneFormat;
+  readonly data: Uint8Array;
+  readonly layout: readonly {readonly offset: number; readonly stride: number}[];
+  /** Visible size in px. */
+  readonly width: number;
+  readonly height: number;
+  /** YUV to RGB: the HD matrix, or the SD one. */
+  readonly matrix: 'bt709' | 'bt601';
+  /** Whether Y spans 0..255 rather than 16..235. */
+  readonly fullRange: boolean;
+}
+
+const FORMATS: readonly PlaneFormat[] = ['I420', 'I420A', 'NV12', 'RGBA', 'RGBX', 'BGRA', 'BGRX'];
+
+/** Copies the frame's visible pixels; formats that are not read here are converted to RGBA by the browser. */
+export async function copyPlanes(frame: VideoFrame): Promise<FramePlanes> {
+  const width = frame.visibleRect?.width ?? frame.displayWidth;
+  const height = frame.visibleRect?.height ?? frame.displayHeight;
+  const space = frame.colorSpace;
+  const matrix = space?.matrix === 'bt470bg' || space?.matrix === 'smpte170m' ? 'bt601'
+    : space?.matrix === 'bt709' || height > 576 ? 'bt709' : 'bt601';
+  const native = frame.format !== null && (FORMATS as readonly string[]).includes(frame.format);
+  const options: VideoFrameCopyToOptions = native ? {} : {format: 'RGBA'};
+  const data = new Uint8Array(frame.allocationSize(options));
+  const layout = await frame.copyTo(data, options);
+  return {
+    format: native ? frame.format as PlaneFormat : 'RGBA', data, layout, width, height, matrix, fullRange: space?.fullRange === true,
+  };
+}
+
+/** Sample positions of a scaled read: for each output index, the two source indices and the weight of the second. */
+function taps(start: number, span: number, outCount: number, limit: number): {a: Int32Array; b: Int32Array; t: Float32Array} {
+  const a = new Int32Array(outCount), b = new Int32Array(outCount), t = new Float32Array(outCount);
+  for (let i = 0; i < outCount; i++) {
+    const f = Math.min(limit - 1, Math.max(0, start + ((i + 0.5) * span) / outCount - 0.5));
+    const lower = Math.floor(f);
+    a[i] = lower;
+    b[i] = Math.min(limit - 1, lower + 1);
+    t[i] = f - lower;
+  }
+  return {a, b, t};
+}
+
+/** A region of the frame (the whole frame without one) scaled bilinearly onto `width` × `height` RGBA pixels. */
+export function readRegion(planes: FramePlanes, region: SourceRegion | null, width: number, height: number): RgbaImage {
+  const {sx, sy, sw, sh} = region ?? {sx: 0, sy: 0, sw: planes.width, sh: planes.height};
+  const out = new Uint8ClampedArray(width * height * 4);
+  const xs = taps(sx, sw, width, planes.width), ys = taps(sy, sh, height, planes.height);
+  if (planes.format === 'RGBA' || planes.format === 'RGBX' || planes.format === 'BGRA' || planes.format === 'BGRX') {
+    readPacked(planes, xs, ys, out, width, height);
+  } else {
+    readYuv(planes, sx, sy, sw, sh, xs, ys, out, width, height);
+  }
+  return {data: out, width, height};
+}
+
+type Taps = ReturnType<typeof taps>;
+
+function readPacked(planes: FramePlanes, xs: Taps, ys: Taps, out: Uint8ClampedArray, width: number, height: number): void {
+  const {data} = planes;
+  const {offset, stride} = planes.layout[0]!;
+  const swap = planes.format === 'BGRA' || planes.format === 'BGRX';
+  for (let y = 0; y < height; y++) {
+    const row0 = offset + ys.a[y]! * stride, row1 = offset + ys.b[y]! * stride, ty = ys.t[y]!;
+    for (let x = 0; x < width; x++) {
+      const c0 = xs.a[x]! * 4, c1 = xs.b[x]! * 4, tx = xs.t[x]!;
+      const o = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) {
+        const top = data[row0 + c0 + c]! + (data[row0 + c1 + c]! - data[row0 + c0 + c]!) * tx;
+        const bottom = data[row1 + c0 + c]! + (data[row1 + c1 + c]! - data[row1 + c0 + c]!) * tx;
+        out[o + (swap ? 2 - c : c)] = top + (bottom - top) * ty;
+      }
+      out[o + 3] = 255;
+    }
+  }
+}
+
+/** V to red, U and V to green, U to blue. */
+const COEFFICIENTS = {
+  bt709: {limited: [1.793, 0.213, 0.533, 2.112], full: [1.575, 0.187, 0.468, 1.856]},
+  bt601: {limited: [1.596, 0.392, 0.813, 2.017], full: [1.402, 0.344, 0.714, 1.772]},
+} as const;
+
+function readYuv(
+  planes: FramePlanes, sx: number, sy: number, sw: number, sh: number, xs: Taps, ys: Taps, out: Uint8ClampedArray,
+  width: number, height: number,
+): void {
+  const {data, layout} = planes;
+  const chromaW = Math.ceil(planes.width / 2), chromaH = Math.ceil(planes.height / 2);
+  // Chroma, at half the resolution, is taken from the nearest sample: colour changes slowly.
+  const cx = nearest(sx / 2, sw / 2, width, chromaW), cy = nearest(sy / 2, sh / 2, height, chromaH);
+  const luma = layout[0]!;
+  const isNv12 = planes.format === 'NV12';
+  const u = layout[1]!, v = isNv12 ? layout[1]! : layout[2]!;
+  const step = isNv12 ? 2 : 1, vShift = isNv12 ? 1 : 0;
+  const [kr, kgu, kgv, kb] = COEFFICIENTS[planes.matrix][planes.fullRange ? 'full' : 'limited'];
+  const scale = planes.fullRange ? 1 : 1.164, floor = planes.fullRange ? 0 : 16;
+  const lumaOffset = luma.offset, lumaStride = luma.stride;
+  for (let y = 0; y < height; y++) {
+    const row0 = lumaOffset + ys.a[y]! * lumaStride, row1 = lumaOffset + ys.b[y]! * lumaStride, ty = ys.t[y]!;
+    const uRow = u.offset + cy[y]! * u.stride, vRow = v.offset + vShift + cy[y]! * v.stride;
+    let o = y * width * 4;
+    for (let x = 0; x < width; x++) {
+      const a = xs.a[x]!, b = xs.b[x]!, tx = xs.t[x]!;
+      const top = data[row0 + a]! + (data[row0 + b]! - data[row0 + a]!) * tx;
+      const bottom = data[row1 + a]! + (data[row1 + b]! - data[row1 + a]!) * tx;
+      const luminance = (top + (bottom - top) * ty - floor) * scale;
+      const c = cx[x]! * step;
+      const cu = data[uRow + c]! - 128, cv = data[vRow + c]! - 128;
+      out[o] = luminance + kr * cv;
+      out[o + 1] = luminance - kgu * cu - kgv * cv;
+      out[o + 2] = luminance + kb * cu;
+      out[o + 3] = 255;
+      o += 4;
+    }
+  }
+}
+
+/** For each output index, the nearest source index. */
+function nearest(start: number, span: number, outCount: number, limit: number): Int32Array {
+  const index = new Int32Array(outCount);
+  for (let i = 0; i < outCount; i++) {
+    index[i] = Math.min(limit - 1, Math.max(0, Math.round(start + ((i + 0.5) * span) / outCount - 0.5)));
+  }
+  return index;
+}
