@@ -95,11 +95,11 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
     latest.fill(null);
     busy.ms = 0;
     const answered = new Promise<number>((resolve) => (frameDone = resolve));
-    // The page's animation frame: the client hands the frame over.
+    // The page's animation frame: the client hands the frame over, unless every player is lost.
     const started = performance.now();
-    frames.run();
+    const isHandedOver = frames.run() && trackers.some((tracker) => tracker.isRunning());
     busy.ms += performance.now() - started;
-    const workMs = await answered;
+    const workMs = isHandedOver ? await answered : 0;
     const working = latest.filter((result) => result !== null).length;
     records.push({
       centres: latest.map((result, index) => (result && !lost[index]

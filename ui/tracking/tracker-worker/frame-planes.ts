@@ -2,7 +2,7 @@
 // scaled and turned into RGBA here: one copy a frame, not one readback of the picture per player.
 
 import type {SourceRegion} from '../vision/frame-reader';
-import type {RgbaImage} from '../vision/pixels';
+import {type GreyImage, type RgbaImage, toGrey} from '../vision/pixels';
 
 export type PlaneFormat = 'I420' | 'I420A' | 'NV12' | 'RGBA' | 'RGBX' | 'BGRA' | 'BGRX';
 
@@ -51,17 +51,24 @@ function taps(start: number, span: number, outCount: number, limit: number): {a:
   return {a, b, t};
 }
 
-/** A region of the frame (the whole frame without one) scaled bilinearly onto `width` × `height` RGBA pixels. */
-export function readRegion(planes: FramePlanes, region: SourceRegion | null, width: number, height: number): RgbaImage {
+/**
+ * A region of the frame (the whole frame without one) scaled bilinearly onto `width` × `height`
+ * RGBA pixels, with its grey copy made in the same pass.
+ */
+export function readRegion(
+  planes: FramePlanes, region: SourceRegion | null, width: number, height: number,
+): {colour: RgbaImage; grey: GreyImage} {
   const {sx, sy, sw, sh} = region ?? {sx: 0, sy: 0, sw: planes.width, sh: planes.height};
   const out = new Uint8ClampedArray(width * height * 4);
   const xs = taps(sx, sw, width, planes.width), ys = taps(sy, sh, height, planes.height);
+  const colour = {data: out, width, height};
   if (planes.format === 'RGBA' || planes.format === 'RGBX' || planes.format === 'BGRA' || planes.format === 'BGRX') {
     readPacked(planes, xs, ys, out, width, height);
-  } else {
-    readYuv(planes, sx, sy, sw, sh, xs, ys, out, width, height);
+    return {colour, grey: toGrey(colour)};
   }
-  return {data: out, width, height};
+  const grey = new Uint8Array(width * height);
+  readYuv(planes, sx, sy, sw, sh, xs, ys, out, grey, width, height);
+  return {colour, grey: {data: grey, width, height}};
 }
 
 type Taps = ReturnType<typeof taps>;
@@ -93,7 +100,7 @@ const COEFFICIENTS = {
 
 function readYuv(
   planes: FramePlanes, sx: number, sy: number, sw: number, sh: number, xs: Taps, ys: Taps, out: Uint8ClampedArray,
-  width: number, height: number,
+  grey: Uint8Array, width: number, height: number,
 ): void {
   const {data, layout} = planes;
   const chromaW = Math.ceil(planes.width / 2), chromaH = Math.ceil(planes.height / 2);
@@ -106,24 +113,29 @@ function readYuv(
   const [kr, kgu, kgv, kb] = COEFFICIENTS[planes.matrix][planes.fullRange ? 'full' : 'limited'];
   const scale = planes.fullRange ? 1 : 1.164, floor = planes.fullRange ? 0 : 16;
   const lumaOffset = luma.offset, lumaStride = luma.stride;
+  const xa = xs.a, xb = xs.b, xt = xs.t;
+  // Four bytes written as one word: little-endian, so red is the low byte.
+  const words = new Uint32Array(out.buffer, out.byteOffset, width * height);
   for (let y = 0; y < height; y++) {
     const row0 = lumaOffset + ys.a[y]! * lumaStride, row1 = lumaOffset + ys.b[y]! * lumaStride, ty = ys.t[y]!;
     const uRow = u.offset + cy[y]! * u.stride, vRow = v.offset + vShift + cy[y]! * v.stride;
-    let o = y * width * 4;
+    let o = y * width;
     for (let x = 0; x < width; x++) {
-      const a = xs.a[x]!, b = xs.b[x]!, tx = xs.t[x]!;
-      const top = data[row0 + a]! + (data[row0 + b]! - data[row0 + a]!) * tx;
-      const bottom = data[row1 + a]! + (data[row1 + b]! - data[row1 + a]!) * tx;
+      const a = xa[x]!, b = xb[x]!, tx = xt[x]!;
+      const p00 = data[row0 + a]!, p10 = data[row1 + a]!;
+      const top = p00 + (data[row0 + b]! - p00) * tx, bottom = p10 + (data[row1 + b]! - p10) * tx;
       const luminance = (top + (bottom - top) * ty - floor) * scale;
       const c = cx[x]! * step;
       const cu = data[uRow + c]! - 128, cv = data[vRow + c]! - 128;
-      out[o] = luminance + kr * cv;
-      out[o + 1] = luminance - kgu * cu - kgv * cv;
-      out[o + 2] = luminance + kb * cu;
-      out[o + 3] = 255;
-      o += 4;
+      const r = clampByte(luminance + kr * cv), g = clampByte(luminance - kgu * cu - kgv * cv), bl = clampByte(luminance + kb * cu);
+      words[o] = (0xff000000 | (bl << 16) | (g << 8) | r) >>> 0;
+      grey[o++] = (r * 4899 + g * 9617 + bl * 1868 + 8192) >> 14;
     }
   }
+}
+
+function clampByte(value: number): number {
+  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
 }
 
 /** For each output index, the nearest source index. */

@@ -50,7 +50,8 @@ export class TrackerWorkerCore {
   /** Null once the library runs, else why it does not. */
   private library: Promise<string | null> = Promise.resolve('the vision library was not asked for');
   private readonly reader: FrameReader = {
-    read: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height) : null),
+    read: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height).colour : null),
+    readWithGrey: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height) : null),
     lastAsJpeg: () => null,
     decode: async () => null,
   };

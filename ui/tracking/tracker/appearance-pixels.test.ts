@@ -38,9 +38,14 @@ describe('colour model', () => {
     const red = buildColorModel(player([220, 40, 50]), playerBox);
     const blue = player([60, 90, 235]);
     expect(colorSimilarity(red, buildColorModel(blue, playerBox))).toBeLessThan(SAME_PLAYER_LIKENESS);
-    // The same shirt in a box twice as wide, mostly grass: the grass is left out.
-    const sameInGrass = buildColorModel(player([220, 40, 50]), {left: 0, top: 2, width: 20, height: 32});
-    expect(colorSimilarity(red, sameInGrass)).toBeGreaterThan(0.9);
+    const nudged = buildColorModel(player([220, 40, 50]), {...playerBox, left: 5, top: 5});
+    expect(colorSimilarity(red, nudged)).toBeGreaterThan(0.9);
+  });
+
+  it('falls when the box slides half off the player onto grass, though the colours in it stay his', () => {
+    const red = player([220, 40, 50]);
+    const model = buildColorModel(red, playerBox);
+    expect(colorSimilarity(model, buildColorModel(red, {...playerBox, left: 10}))).toBeLessThan(SAME_PLAYER_LIKENESS);
   });
 
   it('is empty on bare grass, and an empty model matches anything', () => {

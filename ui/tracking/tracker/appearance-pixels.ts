@@ -11,14 +11,18 @@ export const APPEARANCE_BINS = CHROMATIC_BINS + 3;
 /**
  * A player's colours: shares of the box's pixels per hue and saturation, with colourless pixels
  * by brightness, weighted towards the middle of the box; pitch green is left out, so that the
- * grass around the player does not make every player alike. All zeros when nothing is left.
+ * grass around the player does not make every player alike. `coverage` is the weighted share of
+ * the box that is not grass: a box sliding off the player keeps his colours but loses coverage.
  */
-export type ColorModel = readonly number[];
+export interface ColorModel {
+  readonly bins: readonly number[];
+  readonly coverage: number;
+}
 
-export const EMPTY_COLOR_MODEL: ColorModel = Object.freeze(new Array<number>(APPEARANCE_BINS).fill(0));
+export const EMPTY_COLOR_MODEL: ColorModel = Object.freeze({bins: Object.freeze(new Array<number>(APPEARANCE_BINS).fill(0)), coverage: 0});
 
 export function isEmptyModel(model: ColorModel): boolean {
-  return model.every((share) => share === 0);
+  return model.coverage === 0;
 }
 
 /** Whether a pixel is pitch green (not a player's colour). */
@@ -30,7 +34,7 @@ export function isPitchGreen(r: number, g: number, b: number): boolean {
 /** The colour histogram of the pixels inside `rect` (cut to the image). */
 export function buildColorModel(image: RgbaImage, rect: PixelRect): ColorModel {
   const counts = new Float64Array(APPEARANCE_BINS);
-  let total = 0;
+  let total = 0, all = 0;
   const right = Math.min(image.width, rect.left + rect.width);
   const bottom = Math.min(image.height, rect.top + rect.height);
   const cx = rect.left + rect.width / 2, cy = rect.top + rect.height / 2;
@@ -42,6 +46,7 @@ export function buildColorModel(image: RgbaImage, rect: PixelRect): ColorModel {
       // The middle of a box is the shirt; its corners are mostly grass and the next player.
       const weight = 1 - dx * dx - dy * dy;
       if (weight <= 0) continue;
+      all += weight;
       const p = (y * image.width + x) * 4;
       const r = image.data[p]!, g = image.data[p + 1]!, b = image.data[p + 2]!;
       if (isPitchGreen(r, g, b)) continue;
@@ -50,7 +55,7 @@ export function buildColorModel(image: RgbaImage, rect: PixelRect): ColorModel {
     }
   }
   if (total === 0) return EMPTY_COLOR_MODEL;
-  return Array.from(counts, (count) => count / total);
+  return {bins: Array.from(counts, (count) => count / total), coverage: total / all};
 }
 
 function binOf(r: number, g: number, b: number): number {
@@ -65,18 +70,24 @@ function binOf(r: number, g: number, b: number): number {
   return sector * 2 + (spread / max >= 0.6 ? 1 : 0);
 }
 
-/** The Bhattacharyya coefficient of the two histograms, 0..1; 1 for an empty model. */
+/**
+ * Likeness to the model, 0..1: the Bhattacharyya coefficient of the two histograms, lowered in
+ * proportion when the box holds less of the player than the model did; 1 for an empty model.
+ */
 export function colorSimilarity(model: ColorModel, measured: ColorModel): number {
   if (isEmptyModel(model)) return 1;
   let sum = 0;
-  for (let bin = 0; bin < model.length; bin++) sum += Math.sqrt(model[bin]! * (measured[bin] ?? 0));
-  return Math.min(1, sum);
+  for (let bin = 0; bin < model.bins.length; bin++) sum += Math.sqrt(model.bins[bin]! * (measured.bins[bin] ?? 0));
+  return Math.min(1, sum) * Math.min(1, measured.coverage / model.coverage);
 }
 
 /** The model moved 5 % of the way to a new measure. */
 export function driftColorModel(model: ColorModel, measured: ColorModel): ColorModel {
   if (isEmptyModel(measured)) return model;
-  return model.map((share, bin) => 0.95 * share + 0.05 * measured[bin]!);
+  return {
+    bins: model.bins.map((share, bin) => 0.95 * share + 0.05 * measured.bins[bin]!),
+    coverage: 0.95 * model.coverage + 0.05 * measured.coverage,
+  };
 }
 
 /**
@@ -137,4 +148,46 @@ export function suppressPitchGreen(patch: GreyImage, colour: RgbaImage, rect: Pi
   const data = patch.data.slice();
   for (let i = 0; i < data.length; i++) if (pitch[i]) data[i] = mean;
   return {data, width, height};
+}
+
+/**
+ * Where a box of `rect`'s size is best centred on the player's colours near `rect`: mean shift
+ * on the model (each pixel pulls by how much rarer its colour is in the box than in the model;
+ * grass does not pull), a few steps; the new top-left, or null without anything to pull.
+ */
+export function colourCentre(image: RgbaImage, rect: PixelRect, model: ColorModel, steps = 4): {left: number; top: number} | null {
+  if (isEmptyModel(model)) return null;
+  let left = rect.left, top = rect.top;
+  for (let step = 0; step < steps; step++) {
+    const box = {left: Math.round(left), top: Math.round(top), width: rect.width, height: rect.height};
+    const measured = buildColorModel(image, box);
+    if (isEmptyModel(measured)) return null;
+    const cx = box.left + box.width / 2, cy = box.top + box.height / 2;
+    const rx = box.width / 2, ry = box.height / 2;
+    let sumX = 0, sumY = 0, sum = 0;
+    const right = Math.min(image.width, box.left + box.width), bottom = Math.min(image.height, box.top + box.height);
+    for (let y = Math.max(0, box.top); y < bottom; y++) {
+      const dy = (y + 0.5 - cy) / ry;
+      for (let x = Math.max(0, box.left); x < right; x++) {
+        const dx = (x + 0.5 - cx) / rx;
+        if (dx * dx + dy * dy >= 1) continue;
+        const p = (y * image.width + x) * 4;
+        const r = image.data[p]!, g = image.data[p + 1]!, b = image.data[p + 2]!;
+        if (isPitchGreen(r, g, b)) continue;
+        const bin = binOf(r, g, b);
+        const have = measured.bins[bin]!;
+        if (have <= 0) continue;
+        const pull = Math.sqrt(model.bins[bin]! / have);
+        sumX += pull * (x + 0.5);
+        sumY += pull * (y + 0.5);
+        sum += pull;
+      }
+    }
+    if (sum === 0) return null;
+    const shiftX = sumX / sum - cx, shiftY = sumY / sum - cy;
+    left += shiftX;
+    top += shiftY;
+    if (Math.hypot(shiftX, shiftY) < 0.5) break;
+  }
+  return {left, top};
 }

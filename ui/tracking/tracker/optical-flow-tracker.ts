@@ -1,11 +1,14 @@
 import {round2} from '../geometry/homography';
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
-import {copyGrey, type GreyImage, type PixelRect, type RgbaImage, toGrey} from '../vision/pixels';
+import {type GreyImage, type PixelRect, type RgbaImage, toGrey} from '../vision/pixels';
 import {findCorners, opticalFlow} from '../vision/vision-calls';
 import {offers, type VisionLibrary, type VisionSource} from '../vision/vision-library';
+import {isPitchGreen} from './appearance-pixels';
 import {SAME_PLAYER_LIKENESS, type TemplateAnswer, type TemplateCandidate, TrackerAppearance} from './tracker-appearance';
 import {type CanvasBox, type Crowding, crowdingOf, isAgainstTravel} from './tracker-identity';
-import {cornerParams, estimateDisplacement, length, scaleFromPairs, type Vector, ZERO, zoomForBox} from './tracker-motion';
+import {
+  cornerParams, estimateDisplacement, length, scaleFromPairs, sharedDisplacement, type Vector, ZERO, zoomForBox,
+} from './tracker-motion';
 import {
   type BoxSnapshot, LOSS_REASONS, type QualityDropInfo, TRACKER_TEXTS, type TrackerDiagnostics, type TrackerLossInfo,
   type TrackerResult,
@@ -26,6 +29,12 @@ const LOG_EVERY = 10;
 /** Points within this margin of the box count as the player's. */
 const BOX_MARGIN_PX = 8;
 const MAX_FRAME_ERRORS = 8;
+/**
+ * A shirt of about the grass's brightness, on grain, matches its grey template weakly (a red box
+ * on green scores about 0.4): such a match is taken only where the colours agree almost fully.
+ */
+const WEAK_MATCH_SCORE = 0.3;
+const SURE_COLOURS = 0.85;
 
 /** The page's animation frames. */
 export interface TrackerFrames {
@@ -99,6 +108,8 @@ export class OpticalFlowTracker {
 
   // Features and motion.
   private prevGray: GreyImage | null = null;
+  /** The colour picture of `prevGray`. */
+  private prevColour: RgbaImage | null = null;
   /** Player points first, background points after them; x, y pairs on the canvas. */
   private trackedPoints: Float32Array | null = null;
   private initialPointCount = 0;
@@ -194,6 +205,7 @@ export class OpticalFlowTracker {
     if (this.pendingFrame !== null) this.deps.frames.cancel(this.pendingFrame);
     this.pendingFrame = null;
     this.prevGray = null;
+    this.prevColour = null;
     this.trackedPoints = null;
     this.appearance.clear();
     this.lastMatchScore = 0;
@@ -354,14 +366,14 @@ export class OpticalFlowTracker {
     }
     this.appearance.buildColorModel(frame.colour, box);
     this.appearance.capture(frame.grey, frame.colour, box, OpticalFlowTracker.suppressPitchBackground);
-    const player = this.playerCorners(cv, frame.grey, box);
+    const player = this.playerCorners(cv, frame.grey, frame.colour, box);
     if (player.length === 0) {
       this.stopTracking();
       this.showError(TRACKER_TEXTS.noFeatures);
       return false;
     }
     const playerCount = player.length / 2;
-    this.prevGray = frame.grey;
+    this.keepFrame(frame);
     this.trackedPoints = this.withBackground(cv, frame.grey, player, box);
     this.initialPointCount = playerCount;
     this.velX = 0;
@@ -436,7 +448,7 @@ export class OpticalFlowTracker {
     if (count < 4) {
       if (crowding === 'clear' && this.rescueByAppearance(cv, frame, 2.6)) {
         this.frameCount += 1;
-        this.prevGray = grey;
+        this.keepFrame(frame);
         this.redetectFeatures(cv);
         this.shiftIfNeeded();
         return this.currentResult();
@@ -449,7 +461,7 @@ export class OpticalFlowTracker {
       }
       this.frameCount += 1;
       this.coastBox(ZERO);
-      this.prevGray = grey;
+      this.keepFrame(frame);
       if (this.mayLearn(crowding)) this.redetectFeatures(cv);
       return this.currentResult();
     }
@@ -458,8 +470,9 @@ export class OpticalFlowTracker {
     const cameraOn = this.deps.switches.isCameraCompensationOn();
     const playerCount = split.playerBefore.length / 2;
     const backgroundCount = split.backgroundBefore.length / 2;
-    const cameraEstimated = cameraOn && backgroundCount >= 6;
-    const camera = cameraEstimated ? estimateDisplacement(split.backgroundBefore, split.backgroundAfter) : ZERO;
+    const shared = cameraOn && backgroundCount >= 6 ? sharedDisplacement(split.backgroundBefore, split.backgroundAfter, 0.5) : null;
+    const cameraEstimated = shared !== null;
+    const camera = shared ?? ZERO;
     const cameraState = !cameraOn ? 'disattivata' : cameraEstimated ? 'stimata' : 'NON stimabile';
 
     // Where the player goes when he keeps running as he did: the camera's move plus his own.
@@ -467,7 +480,7 @@ export class OpticalFlowTracker {
     if (playerCount < 4) {
       if (crowding === 'clear' && this.rescueByAppearance(cv, frame, 2.6)) {
         this.frameCount += 1;
-        this.prevGray = grey;
+        this.keepFrame(frame);
         this.trackedPoints = survivors.after;
         this.redetectFeatures(cv);
         this.shiftIfNeeded();
@@ -477,7 +490,7 @@ export class OpticalFlowTracker {
       return this.hold('player', `${playerCount} punti sul giocatore`, 0.2, () => {
         this.frameCount += 1;
         if (cameraOn) this.coastBox(camera);
-        this.prevGray = grey;
+        this.keepFrame(frame);
         this.trackedPoints = survivors.after;
         if (this.mayLearn(crowding)) this.redetectFeatures(cv);
       }, cv, frame);
@@ -497,7 +510,7 @@ export class OpticalFlowTracker {
     const keepFlowState = (redetect: boolean) => () => {
       this.frameCount += 1;
       if (cameraOn) this.coastBox(camera);
-      this.prevGray = grey;
+      this.keepFrame(frame);
       this.trackedPoints = survivors.after;
       if (redetect && this.mayLearn(crowding)) this.redetectFeatures(cv);
     };
@@ -520,7 +533,7 @@ export class OpticalFlowTracker {
           this.lastPlayer = {x: camera.x + this.velX * this.dtFactor, y: camera.y + this.velY * this.dtFactor};
           this.lastCamera = camera;
           this.coastBox(camera);
-          this.prevGray = grey;
+          this.keepFrame(frame);
           this.trackedPoints = survivors.after;
           if (this.mayLearn(crowding)) this.redetectFeatures(cv);
         }, cv, frame);
@@ -558,7 +571,7 @@ export class OpticalFlowTracker {
         this.coastBox(camera);
         this.lastConfidence = Math.min(this.lastConfidence, 0.45);
         this.frameCount += 1;
-        this.prevGray = grey;
+        this.keepFrame(frame);
         this.trackedPoints = survivors.after;
         this.shiftIfNeeded();
         if (this.debug && !this.wasAmbiguous) {
@@ -570,6 +583,7 @@ export class OpticalFlowTracker {
       this.wasAmbiguous = false;
       this.weighCandidate(answer, colour, grey, mayLearn);
     }
+    if (crowding === 'clear' && this.lastMatchScore < 0.45) this.centreOnColours(colour);
 
     const residual = {x: motion.x - camera.x, y: motion.y - camera.y};
     this.velX = VEL_SMOOTHING * this.velX + (1 - VEL_SMOOTHING) * residual.x / this.dtFactor;
@@ -578,7 +592,7 @@ export class OpticalFlowTracker {
     if (mayLearn && this.lastConfidence > 0.85 && this.frameCount % 5 === 0 && moved.width > 4 && moved.height > 4) {
       this.appearance.driftColorModel(colour, moved);
     }
-    this.prevGray = grey;
+    this.keepFrame(frame);
     this.trackedPoints = survivors.after;
     this.shiftIfNeeded();
     this.frameCount += 1;
@@ -607,7 +621,7 @@ export class OpticalFlowTracker {
       this.lastCamera = camera;
       this.lastConfidence = Math.min(this.lastConfidence, 0.45);
       this.frameCount += 1;
-      this.prevGray = frame.grey;
+      this.keepFrame(frame);
       this.trackedPoints = after;
       this.shiftIfNeeded();
       return this.currentResult();
@@ -616,7 +630,7 @@ export class OpticalFlowTracker {
       this.frameCount += 1;
       this.lastCamera = camera;
       this.carryOn(expected, split);
-      this.prevGray = frame.grey;
+      this.keepFrame(frame);
     }, cv, frame);
   }
 
@@ -633,11 +647,11 @@ export class OpticalFlowTracker {
       this.bboxY = found.y;
       this.snapSmoothing();
       const box = this.integerBox();
-      const player = box.width >= 4 && box.height >= 4 ? this.playerCorners(cv, frame.grey, box) : new Float32Array(0);
+      const player = box.width >= 4 && box.height >= 4 ? this.playerCorners(cv, frame.grey, frame.colour, box) : new Float32Array(0);
       if (player.length > 0) {
         this.trackedPoints = this.withBackground(cv, frame.grey, player, box);
         this.initialPointCount = player.length / 2;
-        this.prevGray = frame.grey;
+        this.keepFrame(frame);
         this.isUnverified = false;
         this.consecutiveHoldFrames = 0;
         this.recoveryAttempts = 0;
@@ -652,7 +666,7 @@ export class OpticalFlowTracker {
     return this.hold('identity', 'non lo riconosco dove dovrebbe essere', 0.3, () => {
       this.frameCount += 1;
       this.carryOn(expected, split);
-      this.prevGray = frame.grey;
+      this.keepFrame(frame);
     }, cv, frame);
   }
 
@@ -802,7 +816,7 @@ export class OpticalFlowTracker {
       const box = this.integerBox();
       if (box.width > 6 && box.height > 6) {
         this.appearance.capture(frame.grey, frame.colour, box, OpticalFlowTracker.suppressPitchBackground);
-        const corners = this.playerCorners(cv, prevGray, box);
+        const corners = this.playerCorners(cv, prevGray, this.prevColour, box);
         if (corners.length > 0) this.initialPointCount = corners.length / 2;
         this.snapSmoothing();
       }
@@ -821,7 +835,9 @@ export class OpticalFlowTracker {
     // Striped shirts of any colour match a grey template: a jump of a third of the box may be
     // onto another player, so it must show this player's colours.
     const rightColours = jump <= 0.3 * this.bboxW || this.appearance.hasRightColors(colour, rectOf(candidate));
-    if (candidate.score < 0.45 || !rightColours || (isLarge && isAgainst)) {
+    const isStrong = candidate.score >= 0.45 ||
+      (candidate.score >= WEAK_MATCH_SCORE && this.appearance.similarity(colour, rectOf(candidate)) >= SURE_COLOURS);
+    if (!isStrong || !rightColours || (isLarge && isAgainst)) {
       if (this.debug && candidate.score >= 0.45) {
         this.log.log(`[Tracker] salto rifiutato (${jump.toFixed(1)} px, ${!rightColours ? 'verso una maglia diversa' : 'contro la direzione di marcia'})`);
       }
@@ -900,19 +916,38 @@ export class OpticalFlowTracker {
     // Where he may be grows with the frames since he was last seen for sure.
     const reach = this.bboxW * Math.min(2, 0.5 + 0.08 * Math.max(this.unverifiedFrames, this.consecutiveHoldFrames));
     for (const candidate of answer.candidates) {
-      if (candidate.score < minScore) break;
+      if (candidate.score < WEAK_MATCH_SCORE) break;
       const jumpX = candidate.x - this.bboxX, jumpY = candidate.y - this.bboxY;
       if (Math.hypot(candidate.x - aimX, candidate.y - aimY) > reach) continue;
       if (Math.hypot(jumpX, jumpY) > 0.8 * this.bboxW && isAgainstTravel(jumpX, jumpY, this.velX, this.velY, this.res)) continue;
-      if (!this.appearance.hasRightColors(frame.colour, rectOf(candidate))) continue;
-      return candidate;
+      if (candidate.score >= minScore ? this.appearance.hasRightColors(frame.colour, rectOf(candidate))
+        : this.appearance.similarity(frame.colour, rectOf(candidate)) >= SURE_COLOURS) return candidate;
     }
     return null;
   }
 
+  /**
+   * Moves the box onto the player's colours when they lie within a quarter of a box: a player
+   * with little texture of his own, or of the grass's brightness, is placed by colour, since
+   * his grey picture tells little.
+   */
+  private centreOnColours(colour: RgbaImage): boolean {
+    const box = this.integerBox();
+    const centre = this.appearance.centreByColour(colour, box);
+    if (!centre) return false;
+    const shiftX = centre.left - box.left, shiftY = centre.top - box.top;
+    if (Math.hypot(shiftX, shiftY) > 0.25 * this.bboxW) return false;
+    const moved = {...box, left: Math.round(centre.left), top: Math.round(centre.top)};
+    if (this.appearance.similarity(colour, moved) < this.appearance.similarity(colour, box)) return false;
+    this.bboxX += shiftX;
+    this.bboxY += shiftY;
+    this.keepInside();
+    return true;
+  }
+
   private rescueByAppearance(cv: VisionLibrary, frame: WindowFrame, factor: number): boolean {
     if (!this.appearance.templateOrig) return false;
-    const chosen = this.plausibleCandidate(cv, frame, factor, ZERO);
+    const chosen = this.plausibleCandidate(cv, frame, factor, ZERO) ?? this.colourCandidate(frame.colour);
     if (!chosen) return false;
     this.lastMatchScore = chosen.score;
     this.bboxX += 0.9 * (chosen.x - this.bboxX);
@@ -922,6 +957,16 @@ export class OpticalFlowTracker {
     this.isUnverified = false;
     if (this.debug) this.log.log(`[Tracker] riagganciato per aspetto (${chosen.score.toFixed(2)})`);
     return true;
+  }
+
+  /** The box centred on the player's colours nearby, as a candidate, when it wears them almost fully. */
+  private colourCandidate(colour: RgbaImage): TemplateCandidate | null {
+    const box = this.integerBox();
+    const centre = this.appearance.centreByColour(colour, box);
+    if (!centre || Math.hypot(centre.left - box.left, centre.top - box.top) > 0.5 * this.bboxW) return null;
+    const moved = {...box, left: Math.round(centre.left), top: Math.round(centre.top)};
+    const likeness = this.appearance.similarity(colour, moved);
+    return likeness >= SURE_COLOURS ? {x: centre.left, y: centre.top, w: box.width, h: box.height, score: WEAK_MATCH_SCORE} : null;
   }
 
   private attemptRecovery(cv: VisionLibrary, frame: WindowFrame): boolean {
@@ -980,20 +1025,37 @@ export class OpticalFlowTracker {
   private reseedAfterRecovery(cv: VisionLibrary, frame: WindowFrame): boolean {
     const box = this.integerBox();
     if (box.width < 4 || box.height < 4) return false;
-    const player = this.playerCorners(cv, frame.grey, box);
+    const player = this.playerCorners(cv, frame.grey, frame.colour, box);
     if (player.length === 0) return false;
     this.trackedPoints = this.withBackground(cv, frame.grey, player, box);
     this.initialPointCount = player.length / 2;
-    this.prevGray = copyGrey(frame.grey);
+    this.keepFrame(frame);
     this.showSuccess(TRACKER_TEXTS.regained);
     return true;
   }
 
   // Features.
 
-  private playerCorners(cv: VisionLibrary, grey: GreyImage, box: PixelRect): Float32Array {
+  private keepFrame(frame: WindowFrame): void {
+    this.prevGray = frame.grey;
+    this.prevColour = frame.colour;
+  }
+
+  /**
+   * Corners on the player's own pixels inside the box: grass in the box moves with the camera,
+   * not with him, and grain on it is a corner that the next frame no longer has.
+   */
+  private playerCorners(cv: VisionLibrary, grey: GreyImage, colour: RgbaImage | null, box: PixelRect): Float32Array {
     const {quality, minDistance} = cornerParams(box.width * box.height);
-    return findCorners(cv, grey, {maxCorners: N_FEATURES, quality, minDistance, inside: box});
+    const search = {maxCorners: N_FEATURES, quality, minDistance, inside: box};
+    if (!colour) return findCorners(cv, grey, search);
+    const onPlayer = (x: number, y: number) => {
+      const p = (y * colour.width + x) * 4;
+      return !isPitchGreen(colour.data[p]!, colour.data[p + 1]!, colour.data[p + 2]!);
+    };
+    const corners = findCorners(cv, grey, {...search, keep: onPlayer});
+    // A shirt of the grass's own colour leaves nothing: then any corner will do.
+    return corners.length > 0 ? corners : findCorners(cv, grey, search);
   }
 
   /**
@@ -1030,7 +1092,7 @@ export class OpticalFlowTracker {
     const box = this.integerBox();
     if (box.width < 4 || box.height < 4) return;
     try {
-      const player = this.playerCorners(cv, grey, box);
+      const player = this.playerCorners(cv, grey, this.prevColour, box);
       if (player.length === 0) return;
       this.initialPointCount = player.length / 2;
       // The background is searched again only when its points thin out: that search covers the
@@ -1063,7 +1125,10 @@ export class OpticalFlowTracker {
 
   private drawWindow(): WindowFrame | null {
     if (!this.video) return null;
-    const colour = this.deps.reader.read(this.video, {sx: this.winX, sy: this.winY, sw: this.winW, sh: this.winH}, this.SW, this.SH);
+    const region = {sx: this.winX, sy: this.winY, sw: this.winW, sh: this.winH};
+    const reader = this.deps.reader;
+    if (reader.readWithGrey) return reader.readWithGrey(this.video, region, this.SW, this.SH);
+    const colour = reader.read(this.video, region, this.SW, this.SH);
     return colour ? {colour, grey: toGrey(colour)} : null;
   }
 
@@ -1092,7 +1157,7 @@ export class OpticalFlowTracker {
     this.bboxX = (boxX - this.winX) * this.zoom;
     this.bboxY = (boxY - this.winY) * this.zoom;
     const frame = this.drawWindow();
-    if (frame) this.prevGray = frame.grey;
+    if (frame) this.keepFrame(frame);
     if (this.trackedPoints) {
       const dx = (oldX - this.winX) * this.zoom, dy = (oldY - this.winY) * this.zoom;
       const moved: number[] = [];

@@ -2,7 +2,7 @@ import {cropGrey, type GreyImage, type PixelRect, type RgbaImage} from '../visio
 import {matchTemplate, resizeGrey} from '../vision/vision-calls';
 import type {VisionLibrary} from '../vision/vision-library';
 import {
-  buildColorModel, type ColorModel, colorSimilarity, driftColorModel, EMPTY_COLOR_MODEL, isEmptyModel, suppressPitchGreen,
+  buildColorModel, type ColorModel, colorSimilarity, colourCentre, driftColorModel, EMPTY_COLOR_MODEL, isEmptyModel, suppressPitchGreen,
 } from './appearance-pixels';
 import {bestPeak, type PeakPriors} from './template-peaks';
 
@@ -92,6 +92,11 @@ export class TrackerAppearance {
 
   driftColorModel(colour: RgbaImage, box: PixelRect): void {
     this.colorModel = driftColorModel(this.colorModel, buildColorModel(colour, box));
+  }
+
+  /** The top-left at which a box of this size sits best on the player's colours nearby, or null. */
+  centreByColour(colour: RgbaImage, box: PixelRect): {left: number; top: number} | null {
+    return colourCentre(colour, box, this.colorModel);
   }
 
   /** Whether a box wears the player's colours; small or colourless ones always pass. */

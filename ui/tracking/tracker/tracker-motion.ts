@@ -45,6 +45,23 @@ export function estimateDisplacement(before: ArrayLike<number>, after: ArrayLike
 }
 
 /**
+ * How a set of points moved when most of them moved alike: at least `minShare` of them within
+ * 3 px of one similarity; null otherwise. Points on grain that changes from frame to frame, or on
+ * players running every way, agree on nothing and give no camera motion.
+ */
+export function sharedDisplacement(before: ArrayLike<number>, after: ArrayLike<number>, minShare: number): Vector | null {
+  const from = pointsOf(before), to = pointsOf(after);
+  if (from.length < 4) return null;
+  const fit = estimateSimilarity(from, to, 3);
+  if (!fit || fit.inliers < minShare * from.length) return null;
+  const cx = from.reduce((sum, p) => sum + p.x, 0) / from.length;
+  const cy = from.reduce((sum, p) => sum + p.y, 0) / from.length;
+  const x = fit.a * cx - fit.b * cy + fit.tx - cx;
+  const y = fit.b * cx + fit.a * cy + fit.ty - cy;
+  return Number.isFinite(x) && Number.isFinite(y) ? {x, y} : null;
+}
+
+/**
  * The player's scale change between two frames from the ratios of pair distances (median of the
  * sorted ratios, at index floor(n/2)), limited to ±0.5 %; null with too few points or ratios.
  */

@@ -1,7 +1,7 @@
 // Reading the pixels of video frames. The window reads them through a 2-D canvas; tests give a
 // reader that draws synthetic frames.
 
-import type {RgbaImage} from './pixels';
+import type {GreyImage, RgbaImage} from './pixels';
 
 /** What tracking reads of a video element (an `HTMLVideoElement` is one). */
 export interface VideoFrameSource {
@@ -26,6 +26,9 @@ export interface FrameReader {
    * null when it cannot be read.
    */
   read(source: VideoFrameSource, region: SourceRegion | null, width: number, height: number): RgbaImage | null;
+  /** As `read`, with the grey copy, for a reader that makes both in one pass. */
+  readWithGrey?(source: VideoFrameSource, region: SourceRegion | null, width: number, height: number):
+    {colour: RgbaImage; grey: GreyImage} | null;
   /** The picture read last as a JPEG data URL of the given quality, or null. */
   lastAsJpeg(quality: number): string | null;
   /** An image data URL decoded at its own size; null when it does not decode. */

@@ -33,17 +33,26 @@ function pointsMat(cv: VisionLibrary, points: ArrayLike<number>, keep: <M extend
   return keep(cv.matFromArray(points.length / 2, 1, cv.CV_32FC2, points));
 }
 
-/** A mask of the image's size: 255 inside `inside` (or everywhere), 0 inside every `outside` rectangle. */
+/**
+ * A mask of the image's size: 255 inside `inside` (or everywhere), 0 inside every `outside`
+ * rectangle; inside `inside`, 0 where `keepPixel` says no.
+ */
 function maskMat(
   cv: VisionLibrary, width: number, height: number, inside: PixelRect | null, outside: readonly PixelRect[],
-  keep: <M extends CvMat>(mat: M) => M,
+  keep: <M extends CvMat>(mat: M) => M, keepPixel?: (x: number, y: number) => boolean,
 ): CvMat {
   const mask = keep(new cv.Mat(height, width, cv.CV_8UC1));
   const data = mask.data;
   if (inside) {
     data.fill(0);
     for (let row = inside.top; row < inside.top + inside.height; row++) {
-      data.fill(255, row * width + inside.left, row * width + inside.left + inside.width);
+      if (!keepPixel) {
+        data.fill(255, row * width + inside.left, row * width + inside.left + inside.width);
+        continue;
+      }
+      for (let column = inside.left; column < inside.left + inside.width; column++) {
+        if (keepPixel(column, row)) data[row * width + column] = 255;
+      }
     }
   } else {
     data.fill(255);
@@ -66,6 +75,8 @@ export interface CornerSearch {
   readonly inside?: PixelRect;
   /** Leave these rectangles out. */
   readonly outside?: readonly PixelRect[];
+  /** Inside `inside`, only the pixels (image coordinates) this answers true for. */
+  readonly keep?: (x: number, y: number) => boolean;
 }
 
 /**
@@ -85,8 +96,9 @@ export function findCorners(cv: VisionLibrary, image: GreyImage, search: CornerS
     const found = keep(new cv.Mat());
     const within = inside ? {...inside, left: inside.left - shift.x, top: inside.top - shift.y} : null;
     const outside = (search.outside ?? []).map((rect) => ({...rect, left: rect.left - shift.x, top: rect.top - shift.y}));
+    const keepPixel = search.keep ? (x: number, y: number) => search.keep!(x + shift.x, y + shift.y) : undefined;
     const mask = within || outside.length > 0
-      ? maskMat(cv, source.width, source.height, within, outside, keep)
+      ? maskMat(cv, source.width, source.height, within, outside, keep, keepPixel)
       : keep(new cv.Mat());
     cv.goodFeaturesToTrack(grey, found, search.maxCorners, search.quality, search.minDistance, mask, 3, false, 0.04);
     return found.rows > 0 ? Float32Array.from(found.data32F.subarray(0, found.rows * 2)) : new Float32Array(0);
