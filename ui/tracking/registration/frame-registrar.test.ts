@@ -88,6 +88,27 @@ describe('frame registration', {timeout: 60_000}, () => {
     expect(registration.lost()).toBe(true);
   });
 
+  it('counts only failures in a row: a match between them starts the count again', () => {
+    let cut = false;
+    const video = new SceneVideo({camera: () => (cut ? {x: 600, y: 330} : {x: 100, y: 80})});
+    const {registration} = registrar(video);
+    let tenths = 0;
+    const next = (isCut: boolean) => {
+      cut = isCut;
+      tenths += 1;
+      video.currentTime = tenths / 10;
+      registration.update(video);
+    };
+    for (let i = 0; i < 29; i++) next(true);
+    next(false); // the view comes back and matches
+    expect(registration.confidence()).toBeGreaterThan(0.8);
+    for (let i = 0; i < 29; i++) next(true);
+    // 58 failures in all, never 30 in a row: the video must not pause for a new calibration.
+    expect(registration.lost()).toBe(false);
+    next(true);
+    expect(registration.lost()).toBe(true);
+  });
+
   it('restores a stored reference image, and keeps the old one when the image does not decode', async () => {
     const video = new SceneVideo({camera: () => ({x: 100, y: 80})});
     const {registration, reader} = registrar(video);
