@@ -1,3 +1,4 @@
+import {signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import type {PersonBox} from '../../bridge/analysis';
 import type {Player} from '../core/api/server-records';
@@ -47,12 +48,14 @@ describe('tracking service', () => {
   let detections: (PersonBox[] | null)[];
   let registrationActive: boolean;
   let toasts: ToastService;
+  const detectorUnavailable = signal<string | null>(null);
 
   beforeEach(() => {
     trackers = [];
     storage = new Map();
     detections = [];
     registrationActive = false;
+    detectorUnavailable.set(null);
     const store = {
       getItem: (key: string) => storage.get(key) ?? null,
       setItem: (key: string, value: string) => void storage.set(key, value),
@@ -77,6 +80,7 @@ describe('tracking service', () => {
           isSupported: () => true,
           suggestedInterval: () => 27,
           lastMs: () => 120,
+          unavailableReason: detectorUnavailable,
           detect: vi.fn(async () => detections.shift() ?? null),
         }},
       ],
@@ -177,6 +181,27 @@ describe('tracking service', () => {
     trackers[0]!.struggling = true;
     service.onVideoFrame(video as unknown as HTMLVideoElement);
     expect(detector.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('while the detector is unavailable asks it nothing and lets no tracker wait longer for it', async () => {
+    const detector = TestBed.inject(PersonDetectorService) as unknown as {detect: ReturnType<typeof vi.fn>};
+    service.detectorEnabled.set(true);
+    await service.startAutoTracking(luca, video, 0.1, 0.1, 0.05, 0.1);
+    expect(trackers[0]!.anchored).toBe(true);
+    detectorUnavailable.set('Il modello del rilevatore di persone non si è caricato: i riquadri non vengono corretti.');
+    TestBed.tick();
+    expect(trackers[0]!.anchored).toBe(false);
+    trackers[0]!.struggling = true;
+    service.onVideoFrame(video);
+    await service.startAutoTracking(gino, video, 0.5, 0.1, 0.05, 0.1);
+    expect(trackers[1]!.anchored).toBe(false);
+    expect(detector.detect).not.toHaveBeenCalled();
+    // Found working again (the user switched it on and the host said so).
+    detectorUnavailable.set(null);
+    TestBed.tick();
+    expect(trackers.map((tracker) => tracker.anchored)).toEqual([true, true]);
+    service.onVideoFrame(video);
+    expect(detector.detect).toHaveBeenCalledTimes(1);
   });
 
   it('removes the points within 100 ms of a time, and the tracking once empty', () => {

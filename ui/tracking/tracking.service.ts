@@ -1,4 +1,4 @@
-import {computed, Injectable, inject, signal} from '@angular/core';
+import {computed, effect, Injectable, inject, signal, untracked} from '@angular/core';
 import type {PersonBox} from '../../bridge/analysis';
 import type {Player} from '../core/api/server-records';
 import type {PlayerTracking, TrackingPoint} from '../core/store/document-records';
@@ -119,8 +119,11 @@ export class TrackingService {
   /** Draw the live trackers' boxes. */
   readonly showTrackingBoxes = signal(false);
   readonly showHeatmap = signal(false);
-  /** The person detector corrects the trackers. */
+  /** The user wants the person detector to correct the trackers. */
   readonly detectorEnabled = signal(false);
+  /** Whether the detector does correct them: wanted, offered by the host, and not known to be unavailable. */
+  readonly isDetectorCorrecting = computed(() =>
+    this.detectorEnabled() && this.detector.isSupported() && this.detector.unavailableReason() === null);
   private detectFrameCounter = 0;
 
   /** Set by the editor page: a tracker lost its player (already stopped and written to the diary). */
@@ -145,6 +148,14 @@ export class TrackingService {
     return tracks;
   });
 
+  constructor() {
+    // A detector found unavailable while switched on corrects nobody: no tracker waits for it.
+    effect(() => {
+      this.isDetectorCorrecting();
+      untracked(() => this.syncExternalAnchor());
+    });
+  }
+
   clearGhost(playerId: number): void {
     if (!this._lostGhosts().has(playerId)) return;
     const ghosts = new Map(this._lostGhosts());
@@ -152,15 +163,15 @@ export class TrackingService {
     this._lostGhosts.set(ghosts);
   }
 
-  /** Tells every running tracker whether the detector corrects it. */
+  /** Tells every running tracker whether the detector corrects it (a longer hold is allowed then). */
   syncExternalAnchor(): void {
-    const anchored = this.detectorEnabled() && this.detector.isSupported();
+    const anchored = this.isDetectorCorrecting();
     for (const tracker of this.trackerMap.values()) tracker.setExternalAnchor(anchored);
   }
 
   /** Every animation frame while playing: starts a detector cycle at its cadence, or at once for a struggling tracker. */
   onVideoFrame(video: VideoFrameSource): void {
-    if (!this.detectorEnabled() || !this.detector.isSupported() || this.trackerMap.size === 0) return;
+    if (!this.isDetectorCorrecting() || this.trackerMap.size === 0) return;
     this.detectFrameCounter += 1;
     const isStruggling = [...this.trackerMap.values()].some((tracker) => tracker.isStruggling());
     if (isStruggling || this.detectFrameCounter % this.detector.suggestedInterval() === 0) {
@@ -326,7 +337,7 @@ export class TrackingService {
       this.onTrackingLost?.(player, info);
     };
     this.clearGhost(player.id);
-    tracker.setExternalAnchor(this.detectorEnabled() && this.detector.isSupported());
+    tracker.setExternalAnchor(this.isDetectorCorrecting());
     const started = await tracker.startTracking(video, x, y, w, h);
     if (!started) return false;
     this.trackerMap.set(player.id, tracker);

@@ -60,6 +60,37 @@ describe('person detector client', () => {
     expect(await detector.detect(video(1920, 1080))).toBeNull();
   });
 
+  it('names why the detector cannot help: a model that never loaded, or a host that does not answer', async () => {
+    const detector = setUp();
+    const notLoaded = detector.detect(video(1920, 1080));
+    answers[0]!({available: false, people: [], ms: 0});
+    await notLoaded;
+    expect(detector.unavailableReason()).toBe('Il modello del rilevatore di persone non si è caricato: i riquadri non vengono corretti.');
+    const working = detector.detect(video(1920, 1080));
+    answers[1]!({available: true, people: [], ms: 80});
+    await working;
+    expect(detector.unavailableReason()).toBeNull();
+    // One frame that failed is no reason: the next one may work.
+    const badFrame = detector.detect(video(1920, 1080));
+    answers[2]!({available: false, people: [], ms: 12, error: 'Immagine non leggibile'});
+    await badFrame;
+    expect(detector.unavailableReason()).toBeNull();
+    detectPeople.mockRejectedValueOnce(new Error('host gone'));
+    await detector.detect(video(1920, 1080));
+    expect(detector.unavailableReason()).toBe('Il rilevatore di persone non risponde (host gone): i riquadri non vengono corretti.');
+  });
+
+  it('asks the status again while unavailable, and trusts it once it no longer says failed', async () => {
+    let status = {ready: false, loading: false, failed: true, model: 'hustvl/yolos-tiny'};
+    const detector = setUp({getDetectorStatus: async () => status});
+    await detector.warmUp();
+    expect(detector.unavailableReason()).toBe(
+      'Il modello del rilevatore di persone (hustvl/yolos-tiny) non si è caricato: i riquadri non vengono corretti.');
+    status = {...status, failed: false, loading: true};
+    await detector.warmUp();
+    expect(detector.unavailableReason()).toBeNull();
+  });
+
   it('is not supported without the bridge member', async () => {
     const detector = setUp(null);
     expect(detector.isSupported()).toBe(false);

@@ -11,6 +11,12 @@ const THRESHOLD = 0.35;
 const DEFAULT_AVERAGE_MS = 300;
 const INTERVAL_FLOOR = 8;
 
+export const DETECTOR_TEXTS = {
+  notLoaded: (model: string | null) =>
+    `Il modello del rilevatore di persone${model ? ` (${model})` : ''} non si è caricato: i riquadri non vengono corretti.`,
+  noAnswer: (message: string) => `Il rilevatore di persone non risponde (${message}): i riquadri non vengono corretti.`,
+} as const;
+
 /** The detector interval for an average detection time: three detection-times of frames, at least 8. */
 export function detectionInterval(avgMs: number, framesPerSecond = 30): number {
   const timeMs = avgMs > 0 ? avgMs : DEFAULT_AVERAGE_MS;
@@ -42,6 +48,12 @@ export class PersonDetectorService {
   private readonly _avgMs = signal(0);
   /** Moving average of the detection time, ms; 0 until the first answer. */
   readonly avgMs = this._avgMs.asReadonly();
+  private readonly _unavailableReason = signal<string | null>(null);
+  /**
+   * Why the detector cannot help, for the user: its model did not load, or the host does not
+   * answer; null while it works or has not been asked. A failed detection of one frame is not a reason.
+   */
+  readonly unavailableReason = this._unavailableReason.asReadonly();
 
   /** Whether the desktop bridge offers the detector. */
   isSupported(): boolean {
@@ -63,14 +75,18 @@ export class PersonDetectorService {
       const answer = await bridge.detectPeople({dataUrl, threshold: THRESHOLD});
       const isAvailable = answer?.available === true;
       this._available.set(isAvailable);
+      // Without an error and without a time, the model itself never loaded.
+      if (isAvailable) this._unavailableReason.set(null);
+      else if (!answer?.error && !(answer?.ms > 0)) this._unavailableReason.set(DETECTOR_TEXTS.notLoaded(null));
       const timeMs = typeof answer?.ms === 'number' && Number.isFinite(answer.ms) && answer.ms > 0 ? answer.ms : 0;
       this._lastMs.set(timeMs);
       const average = this._avgMs();
       this._avgMs.set(average === 0 ? timeMs : 0.7 * average + 0.3 * timeMs);
       if (!isAvailable) return null;
       return Array.isArray(answer.people) ? answer.people.filter(isPersonBox) : [];
-    } catch {
+    } catch (error) {
       this._available.set(false);
+      this._unavailableReason.set(DETECTOR_TEXTS.noAnswer(error instanceof Error ? error.message : String(error)));
       return null;
     } finally {
       this.inFlight = false;
@@ -82,18 +98,28 @@ export class PersonDetectorService {
     return detectionInterval(this._avgMs(), framesPerSecond);
   }
 
-  /** Asks the detector's status once, before the first detection. */
+  /**
+   * Asks the detector's status before the first detection, and again while it is known to be
+   * unavailable (the user switching it on asks whether that is still so).
+   */
   async warmUp(): Promise<void> {
     const bridge = this.bridge;
-    if (!bridge?.detectPeople || this._available() !== null) return;
+    if (!bridge?.detectPeople || (this._available() !== null && this._unavailableReason() === null)) return;
     this._loading.set(true);
     try {
       if (bridge.getDetectorStatus) {
         const status = await bridge.getDetectorStatus();
-        if (status?.failed) this._available.set(false);
+        if (status?.failed) {
+          this._available.set(false);
+          this._unavailableReason.set(DETECTOR_TEXTS.notLoaded(typeof status.model === 'string' ? status.model : null));
+        } else if (status) {
+          // Ready, or loading again: the next detection will tell.
+          this._unavailableReason.set(null);
+        }
       }
-    } catch {
+    } catch (error) {
       this._available.set(false);
+      this._unavailableReason.set(DETECTOR_TEXTS.noAnswer(error instanceof Error ? error.message : String(error)));
     } finally {
       this._loading.set(false);
     }

@@ -29,7 +29,8 @@ export class EditorTrackingPanelComponent {
   protected toggleDetector(): void {
     this.trackingService.detectorEnabled.update((on) => !on);
     this.trackingService.syncExternalAnchor();
-    // The first switch-on asks the detector's status, so a failed model is known before the first frame.
+    // A switch-on asks the detector's status, so a model that did not load is known before the
+    // first frame, and one that came back since is used again.
     if (this.trackingService.detectorEnabled()) void this.personDetector.warmUp();
   }
 

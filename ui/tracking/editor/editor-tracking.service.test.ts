@@ -171,6 +171,21 @@ describe('editor tracking controller', () => {
     expect(controller.trackConfidenceColor(3)).toBe(colour);
   });
 
+  it('stops and forgets the running trackers when another video is bound', async () => {
+    const {service, store} = setUp();
+    store.videoPath.set('/partite/primo-tempo.mp4');
+    TestBed.tick();
+    await service.startAutoTracking(luca, {videoWidth: 10, videoHeight: 10, currentTime: 0, paused: true}, 0, 0, 0.1, 0.1);
+    TestBed.tick();
+    expect(service.trackedPlayerList()).toEqual([luca]);
+    store.videoPath.set('/partite/secondo-tempo.mp4');
+    TestBed.tick();
+    expect(service.trackedPlayerList()).toEqual([]);
+    expect(service.liveTrackingBboxes().size).toBe(0);
+    // The recorded track stays; only the tracker goes.
+    expect(service.allTrackings().map((tracking) => tracking.player_id)).toEqual([3]);
+  });
+
   it('does not carry the ghost of a lost player into the next project', async () => {
     const {controller, service} = setUp();
     await service.startAutoTracking(luca, {videoWidth: 10, videoHeight: 10, currentTime: 0, paused: true}, 0, 0, 0.1, 0.1);

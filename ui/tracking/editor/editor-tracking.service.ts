@@ -129,6 +129,14 @@ export class EditorTrackingService implements PlayerTrackingPick {
   });
 
   constructor() {
+    // A track belongs to its video: another one bound stops and forgets the running trackers,
+    // which would otherwise go on reading the new picture as the old one.
+    let boundPath = untracked(this.store.videoPath);
+    effect(() => {
+      const path = this.store.videoPath();
+      if (path !== boundPath) untracked(() => this.trackingService.stopAutoTracking());
+      boundPath = path;
+    });
     effect(() => {
       this.trackingService.allTrackings();
       const projectId = this.store.project()?.id;
