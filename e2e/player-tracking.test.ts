@@ -4,7 +4,7 @@ import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {storedDocument as storedDocumentOf} from './editor-page';
-import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import {bindClip, openEditor, signIn, startEditorSession, waitForVideo, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
 import type {TestStandIn} from './stand-in';
 
@@ -31,6 +31,24 @@ async function makeRunningClip(output: string): Promise<string> {
   return output;
 }
 
+/** A plain red box moving 1.8 px a frame (45 px/s) from x = 100, y = 150 over grass with fresh grain on every frame. */
+const redBoxAt = (timeSec: number) => ({x: 100 + 45 * timeSec, y: 150, w: 30, h: 60});
+const BOX_CLIP = {width: 640, height: 360};
+
+async function makePlainBoxClip(output: string): Promise<string> {
+  await run('ffmpeg', [
+    '-hide_banner', '-nostdin', '-loglevel', 'error',
+    '-f', 'lavfi', '-i', `color=c=0x2E8B3A:s=${BOX_CLIP.width}x${BOX_CLIP.height}:r=25:d=5,noise=alls=24:allf=t+u`,
+    '-f', 'lavfi', '-i', 'color=c=red:s=30x60:r=25:d=5',
+    '-filter_complex', "[0:v][1:v]overlay=x='100+45*t':y=150:shortest=1,format=yuv420p",
+    '-c:v', 'libx264', '-preset', 'veryfast',
+    '-g', '25',
+    '-movflags', '+faststart',
+    '-y', output,
+  ]);
+  return output;
+}
+
 interface StoredDocument {
   playerTrackings?: {player_id: number; tracking_points: {timestamp_ms: number; x: number; y: number; h?: number}[]}[];
   pitchCalibration?: {landmark: string; rx: number; ry: number}[];
@@ -41,11 +59,32 @@ interface StoredDocument {
  * A point of the video picture (video px) on the screen. The element letterboxes the picture when
  * their shapes differ, so the point is placed in the picture, as the analyst sees it.
  */
-async function onVideo(page: Page, xPx: number, yPx: number): Promise<{x: number; y: number}> {
+async function onVideo(page: Page, xPx: number, yPx: number, clip = {width: WIDTH, height: HEIGHT}): Promise<{x: number; y: number}> {
   const box = (await page.locator('app-video-player video').boundingBox())!;
-  const scale = Math.min(box.width / WIDTH, box.height / HEIGHT);
-  const left = box.x + (box.width - WIDTH * scale) / 2, top = box.y + (box.height - HEIGHT * scale) / 2;
+  const scale = Math.min(box.width / clip.width, box.height / clip.height);
+  const left = box.x + (box.width - clip.width * scale) / 2, top = box.y + (box.height - clip.height * scale) / 2;
   return {x: left + xPx * scale, y: top + yPx * scale};
+}
+
+/** Drags a rectangle around a box of the picture, `margin` px loose, and names the player in the chooser. */
+async function boxPlayer(page: Page, box: {x: number; y: number; w: number; h: number}, name: string, clip?: {width: number; height: number},
+  margin = 2): Promise<void> {
+  const from = await onVideo(page, box.x - margin, box.y - margin, clip);
+  const to = await onVideo(page, box.x + box.w + margin, box.y + box.h + margin, clip);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2);
+  await page.mouse.move(to.x, to.y);
+  await page.mouse.up();
+  await page.getByRole('dialog', {name: 'Chi stai seguendo?'}).getByRole('button', {name}).click();
+}
+
+/** Plays from where the video is until its time passes `timeSec`, then pauses. */
+async function playUntil(page: Page, timeSec: number): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Space');
+  await page.waitForFunction((until) => document.querySelector<HTMLVideoElement>('app-video-player video')!.currentTime > until, timeSec);
+  await page.keyboard.press('Space');
 }
 
 const storedDocument = (page: Page, projectId: number) => storedDocumentOf<StoredDocument>(page, projectId);
@@ -56,11 +95,12 @@ describe('player tracking and pitch calibration', () => {
   let page: Page;
   let project: DemoProject;
   let player: {id: number; first_name: string; last_name: string};
+  let teammate: {id: number; first_name: string; last_name: string};
 
   beforeAll(async () => {
     const session = await startEditorSession();
     ({server, app, page, project} = session);
-    [player] = await session.account.get<typeof player[]>('players');
+    [player, teammate] = await session.account.get<typeof player[]>('players');
 
     await signIn(page);
     await openEditor(page, project);
@@ -174,5 +214,38 @@ describe('player tracking and pitch calibration', () => {
     const keyframes = (calls[2]!.body as {keyframes: {label: string}[]}).keyframes;
     expect(keyframes[0]!.label).toBe('Avvio');
     expect(keyframes.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('forgets the running trackers when another video is bound, and follows a plain red box over grainy grass', async () => {
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
+      video.addEventListener('seeked', () => resolve(), {once: true});
+      video.currentTime = 0;
+    }));
+    await boxPlayer(page, shirtAt(0), `${player.first_name} ${player.last_name}`);
+    await page.locator('.chip', {hasText: player.last_name}).waitFor();
+
+    app.dialogs.answerOpenFile([await makePlainBoxClip(join(app.workDir, 'riquadro-rosso.mp4'))]);
+    await page.getByTitle('Importa il video della partita').click();
+    await waitForVideo(page, {readyState: 2, width: BOX_CLIP.width});
+    // The track started on the other video is not carried onto this one.
+    await page.locator('.chip').first().waitFor({state: 'detached'});
+
+    await boxPlayer(page, redBoxAt(0), `${teammate.first_name} ${teammate.last_name}`, BOX_CLIP, 4);
+    await page.locator('.chip', {hasText: teammate.last_name}).waitFor();
+    await playUntil(page, 3);
+    await expect.poll(async () => {
+      const points = (await storedDocument(page, project.id)).playerTrackings?.find((tracking) => tracking.player_id === teammate.id)
+        ?.tracking_points ?? [];
+      return points.at(-1)?.timestamp_ms ?? 0;
+    }, {timeout: 10_000}).toBeGreaterThan(2500);
+    const points = (await storedDocument(page, project.id)).playerTrackings!.find((tracking) => tracking.player_id === teammate.id)!
+      .tracking_points;
+    for (const point of points) {
+      const box = redBoxAt(point.timestamp_ms / 1000);
+      // Within a third of the box: the marker rides on it rather than staying where it started.
+      expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2))).toBeLessThan(box.w / 3);
+      expect(Math.abs(point.y * BOX_CLIP.height - (box.y + box.h / 2))).toBeLessThan(box.w / 3);
+    }
   });
 });

@@ -5,6 +5,8 @@ import {seededRandom} from '../geometry/similarity-ransac';
 import type {FrameReader, SourceRegion, VideoFrameSource} from '../vision/frame-reader';
 import type {RgbaImage} from '../vision/pixels';
 
+export type ShirtLook = 'stripes' | 'plain' | 'checks';
+
 export interface ScenePlayer {
   /** Top-left in world pixels at a time in seconds. */
   at(timeSec: number): {x: number; y: number};
@@ -13,6 +15,8 @@ export interface ScenePlayer {
   readonly rgb: readonly [number, number, number];
   /** One flat colour, with neither stripes nor collar. */
   readonly plain?: boolean;
+  /** How the shirt looks at a time: striped (the default), plain, or (another shirt of his colour) checked with grey. */
+  readonly lookAt?: (timeSec: number) => ShirtLook;
 }
 
 export interface SceneOptions {
@@ -115,17 +119,19 @@ export class SceneVideo implements VideoFrameSource {
     const grain = this.options.grain ?? 0;
     if (grain > 0) {
       const random = seededRandom(Math.round(this.currentTime * 1000) + 1);
+      // Each channel its own, as a camera's sensor gives it.
       for (let p = 0; p < data.length; p += 4) {
-        const noise = (random() - 0.5) * 2 * grain;
-        data[p] += noise;
-        data[p + 1] += noise;
-        data[p + 2] += noise;
+        data[p] += (random() - 0.5) * 2 * grain;
+        data[p + 1] += (random() - 0.5) * 2 * grain;
+        data[p + 2] += (random() - 0.5) * 2 * grain;
       }
     }
     const drawn = this.players()
       .map((player, index) => ({player, box: this.playerBox(this.currentTime, index)!}))
       .sort((a, b) => a.box.y - b.box.y);
-    for (const {player, box} of drawn) paintPlayer(data, width, height, player, box);
+    for (const {player, box} of drawn) {
+      paintPlayer(data, width, height, player, box, player.plain ? 'plain' : player.lookAt?.(this.currentTime) ?? 'stripes');
+    }
     const frame = {data, width, height};
     this.cached = {timeSec: this.currentTime, frame};
     return frame;
@@ -138,6 +144,7 @@ export class SceneVideo implements VideoFrameSource {
 
 function paintPlayer(
   data: Uint8ClampedArray, width: number, height: number, player: ScenePlayer, box: {x: number; y: number; w: number; h: number},
+  look: ShirtLook,
 ): void {
   for (let y = Math.max(0, Math.round(box.y)); y < Math.min(height, Math.round(box.y + box.h)); y++) {
     for (let x = Math.max(0, Math.round(box.x)); x < Math.min(width, Math.round(box.x + box.w)); x++) {
@@ -145,7 +152,11 @@ function paintPlayer(
       // Stripes and a dark collar give the shirt corners of its own.
       const stripe = Math.floor((x - box.x) / 4) % 2 === 0;
       const collar = y - box.y < box.h * 0.2;
-      const shade = player.plain ? 1 : collar ? 0.25 : stripe ? 1 : 0.6;
+      if (look === 'checks' && (Math.floor((x - box.x) / 4) + Math.floor((y - box.y) / 4)) % 2 === 0) {
+        data[p] = data[p + 1] = data[p + 2] = 90;
+        continue;
+      }
+      const shade = look === 'plain' || look === 'checks' ? 1 : collar ? 0.25 : stripe ? 1 : 0.6;
       data[p] = player.rgb[0] * shade;
       data[p + 1] = player.rgb[1] * shade;
       data[p + 2] = player.rgb[2] * shade;

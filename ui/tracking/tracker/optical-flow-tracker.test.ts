@@ -1,5 +1,6 @@
 import {loadVisionInNode, nodeVision} from '../testing/node-vision';
 import {SceneFrameReader, SceneVideo, type SceneOptions} from '../testing/synthetic-scene';
+import {offsetFrom, onSomeoneElse, trackersOn} from '../testing/tracker-run';
 import {OpticalFlowTracker, type TrackerSwitches} from './optical-flow-tracker';
 import type {TrackerLossInfo, TrackerResult} from './tracker-records';
 
@@ -152,5 +153,111 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(run.tracker.getBoxSnapshot()).toEqual(before);
     run.tracker.applyDetectionOffset({dx: 10 / 640, dy: 0}, null, 0.9);
     expect(run.tracker.getBoxSnapshot().x * 640).toBeCloseTo(before.x * 640 + 8.5, 6);
+  });
+
+  it.each([
+    {name: 'exactly', margin: 0},
+    {name: 'with a loose box around it', margin: 4},
+  ])('follows a plain red box moving 1.8 px a frame over grainy grass, boxed $name', async ({margin}) => {
+    const video = new SceneVideo({plain: true, grain: 24, player: {size: 20, rgb: [200, 30, 30], plain: true, at: (t) => ({x: 100 + 45 * t, y: 150})}});
+    const run = trackersOn(video);
+    const followed = await run.follow(0, margin);
+    run.play(4);
+    expect(followed.lost).toBeUndefined();
+    expect(Math.max(...followed.results.map((result) => offsetFrom(video, result, 0)))).toBeLessThan(6);
+    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(3);
+  });
+
+  it('does not trail a plain box on flat grass', async () => {
+    const video = new SceneVideo({plain: true, player: {size: 20, rgb: [200, 30, 30], plain: true, at: (t) => ({x: 60 + 45 * t, y: 150})}});
+    const run = trackersOn(video);
+    const followed = await run.follow(0, 4);
+    run.play(9);
+    expect(followed.lost).toBeUndefined();
+    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(3);
+  });
+
+  it('refuses the lookalike standing behind a runner who slips out of sight, and takes him again ahead', async () => {
+    const runner = (t: number) => ({x: 150 + 130 * t, y: 140});
+    const video = new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: runner},
+      others: [
+        {size: 32, rgb: redShirt, at: (t) => (t >= 1 ? {x: runner(1).x - 36, y: 139} : {x: -900, y: -900})},
+        // A board he runs behind for a moment.
+        {size: 36, rgb: [128, 128, 128], plain: true, at: (t) => (t >= 1 && t < 1.3 ? {x: runner(t).x - 2, y: 134} : {x: -900, y: -900})},
+      ],
+    });
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    run.play(2.2);
+    expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+    expect(followed.lost).toBeUndefined();
+    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+  });
+
+  describe('a player held out of sight', () => {
+    /** Runs right, and at 1 s is gone from the picture. */
+    const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => (t < 1 ? {x: 150 + 90 * t, y: 140} : {x: -900, y: -900})}, others,
+    });
+
+    it.each([
+      {name: 'alone', anchored: false, heldFrames: 46},
+      {name: 'with the detector correcting it', anchored: true, heldFrames: 76},
+    ])('is lost at the $heldFrames th held frame when neither rescue nor recovery finds him: $name', async ({anchored, heldFrames}) => {
+      const video = vanishing();
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      followed.tracker.setExternalAnchor(anchored);
+      run.play(1 + (heldFrames - 2) * 0.04);
+      expect(followed.lost).toBeUndefined();
+      run.play(6);
+      expect(followed.lost!.reason).toBe('attesa troppo lunga, riaggancio fallito');
+      // Frames from 1.00 s on are held: the last one tolerated is the (heldFrames - 1)th.
+      expect(followed.lost!.atSec).toBeCloseTo(1 + (heldFrames - 1) * 0.04, 6);
+      expect(followed.lost!.info!.timeSec).toBeLessThan(1);
+    });
+
+    it('is taken again where he comes back into sight', async () => {
+      const video = new SceneVideo({
+        player: {size: 32, rgb: redShirt, at: (t) => (t < 1 || t >= 1.8 ? {x: 150 + 90 * Math.min(t, 1), y: 140} : {x: -900, y: -900})},
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(2.6);
+      expect(followed.lost).toBeUndefined();
+      expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(5);
+    });
+
+    it('is not replaced after the 46th held frame by a player of another shirt standing where he was', async () => {
+      // Where the search after the 46th frame looks: half a box ahead of where he vanished.
+      const video = vanishing([{size: 32, rgb: blueShirt, at: (t) => (t >= 1 ? {x: 256, y: 142} : {x: -900, y: -900})}]);
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(4);
+      // The held box may coast over him; it is never taken on as the player.
+      expect(followed.lost!.reason).toBe('attesa troppo lunga, riaggancio fallito');
+      expect(followed.lost!.atSec).toBeCloseTo(1 + 45 * 0.04, 6);
+    });
+  });
+
+  it('reports a quality drop once, at the 46th followed frame of low confidence', async () => {
+    // From 1 s to 4 s his shirt looks like another (grey checks), still in his colours: followed, but poorly.
+    const video = new SceneVideo({player: {
+      size: 32, rgb: redShirt, at: (t) => ({x: 150 + 40 * t, y: 140}), lookAt: (t) => (t >= 1 && t < 4 ? 'checks' : 'stripes'),
+    }});
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    const drops: number[] = [];
+    followed.tracker.onQualityDrop = (drop) => drops.push(drop.timeSec);
+    run.play(5);
+    expect(followed.lost).toBeUndefined();
+    // Some 70 low frames in a row, and one report: at the 46th after the last good frame.
+    expect(drops).toHaveLength(1);
+    const lastGood = followed.results.filter((result) => result.timestamp_ms < drops[0]! * 1000 && result.confidence >= 0.5).at(-1)!;
+    expect(lastGood.timestamp_ms).toBeLessThan(1200);
+    expect(drops[0]).toBeCloseTo(lastGood.timestamp_ms / 1000 + 46 * 0.04, 6);
+    expect(followed.results.filter((result) => result.timestamp_ms > 1200 && result.timestamp_ms < 4000)
+      .every((result) => result.confidence < 0.5)).toBe(true);
   });
 });
