@@ -1,11 +1,12 @@
-// How the montage's join grows with the clip count, and the earlier cascade join against the one-pass join.
+// How the montage's join grows with the clip count, and the earlier cascade join against today's.
 import {execFile} from 'node:child_process';
 import {mkdtemp, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
-import {runFfmpeg} from '../host/media/media-tool';
-import {joinArgs, planJoins} from '../host/media/montage-join';
+import {assembleMontage} from '../host/media/montage-assembly';
+import {createTaskPool, mediaStepParallelism} from '../host/media/task-pool';
+import {MONTAGE_VIDEO} from '../host/media/video-encoding';
 import {benchClips, benchRequest, ffmpeg, makeSource, seconds, timedExport} from './bench-media';
 
 const execFileAsync = promisify(execFile);
@@ -35,13 +36,13 @@ async function streamGap(path: string): Promise<number> {
   return Math.abs(of('audio') - of('video'));
 }
 
-async function onePassJoin(segments: string[], work: string): Promise<{ms: number; driftSec: number}> {
-  const durations = segments.map(() => 2.5);
-  const plan = planJoins(durations, {isEnabled: true, type: 'smoothleft', durationSec: 1});
-  const output = join(work, 'one-pass.mp4');
+/** The join as it is now: stretches encoded side by side, joined by stream copy, the sound in one graph. */
+async function stretchJoin(segments: string[], work: string): Promise<{ms: number; driftSec: number}> {
+  const output = join(work, 'stretches.mp4');
   const started = performance.now();
-  await runFfmpeg(joinArgs(segments.map((path) => ({path, durationSec: 2.5, width: 640, height: 360, hasAudio: true})),
-    plan, 'smoothleft', 640, 360, output));
+  await assembleMontage({segments: segments.map((path) => ({path, durationSec: 2.5, width: 640, height: 360, hasAudio: true})),
+    transition: {isEnabled: true, type: 'smoothleft', durationSec: 1}, width: 640, height: 360, profile: MONTAGE_VIDEO,
+    workDir: work, name: 'bench', output, pool: createTaskPool(mediaStepParallelism())});
   return {ms: performance.now() - started, driftSec: await streamGap(output)};
 }
 
@@ -73,9 +74,9 @@ export async function run(): Promise<void> {
         segments.push(path);
       }
       const cascade = await cascadeJoin(segments, segments.map(() => 2.5), work);
-      const onePass = await onePassJoin(segments, work);
+      const now = await stretchJoin(segments, work);
       console.log(`  ${count} clips: earlier ${seconds(cascade.ms)}, sound off the picture by ${cascade.driftSec.toFixed(3)} s;`
-        + ` now ${seconds(onePass.ms)}, off by ${onePass.driftSec.toFixed(3)} s`);
+        + ` now ${seconds(now.ms)}, off by ${now.driftSec.toFixed(3)} s`);
     }
   } finally {
     await rm(work, {recursive: true, force: true});

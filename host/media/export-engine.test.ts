@@ -71,18 +71,32 @@ describe('exporting a montage', () => {
     expect(slow.video).toBeCloseTo(2, 1);
     expect(slow.audio).toBeCloseTo(2, 1);
 
-    expect(events.map((e) => `${e.stage} ${e.current}/${e.total}${e.message ? ` ${e.message}` : ''}`)).toEqual([
-      'Taglio clip in corso... 0/3',
-      'Taglio clip in corso... 1/3 Clip 1 pronta e salvata',
-      'Taglio clip in corso... 2/3 Clip 2 pronta e salvata',
-      'Taglio clip in corso... 3/3 Clip 3 pronta e salvata',
-      'Normalizzazione risoluzioni... 0/6',
-      'Applicazione transizioni... 0/5',
-      ...[1, 2, 3, 4, 5].map((i) => `Applicazione transizioni... ${i}/5 Transizione ${i}/5 completata`),
-      'Copia verticale per telefono... 6/6',
-      'Finalizzazione... 6/6 Esportazione completata',
-    ]);
+    // Counts are of the user's clips in every stage, never of pieces; each stage's percentage only grows.
+    expect([...new Set(events.map((e) => e.stage))]).toEqual(['Taglio clip in corso...', 'Normalizzazione risoluzioni...',
+      'Applicazione transizioni...', 'Copia verticale per telefono...', 'Finalizzazione...']);
+    expect(events.every((e) => e.total === 3)).toBe(true);
+    for (const stage of new Set(events.map((e) => e.stage))) {
+      const percents = events.filter((e) => e.stage === stage).map((e) => e.percent ?? 0);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    }
+    const messages = events.flatMap((e) => (e.message ? [e.message] : []));
+    expect(messages.filter((m) => m.startsWith('Clip')).sort()).toEqual([1, 2, 3].map((n) => `Clip ${n} pronta e salvata`));
+    expect(messages.filter((m) => m.startsWith('Transizione'))).toEqual([1, 2, 3, 4, 5].map((i) => `Transizione ${i}/5 completata`));
+    expect(events.at(-1)).toEqual({stage: 'Finalizzazione...', current: 3, total: 3, percent: 100, message: 'Esportazione completata'});
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
+  });
+
+  it('reports each clip as it is done, whichever it is, and moves the percentage while a long clip is cut', async () => {
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 16, audio: true});
+    const {events, context} = exportContext(dir());
+    await processVideoClips({sourcePath: source, projectId: 8, clips: [{start: 0, end: 15, category: 'A'}, {start: 15, end: 15.5, category: 'B'}]},
+      context);
+    const cutting = events.filter((e) => e.stage === 'Taglio clip in corso...');
+    const firstDone = cutting.findIndex((e) => e.message);
+    expect(cutting[firstDone]).toMatchObject({current: 1, total: 2, message: 'Clip 2 pronta e salvata'});
+    // Between the first clip's start and its end the share moves, read from the tool's own progress.
+    const secondDone = cutting.findIndex((e) => e.message === 'Clip 1 pronta e salvata');
+    expect(cutting.slice(firstDone + 1, secondDone).some((e) => (e.percent ?? 0) > 10 && (e.percent ?? 0) < 90)).toBe(true);
   });
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {

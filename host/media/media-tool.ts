@@ -154,3 +154,19 @@ export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptio
   console.error('[media] ffmpeg failed', {args, exitCode: result.exitCode, stderr: lastLines(result.stderr, 20)});
   throw new FfmpegError(text || `ffmpeg exited ${result.exitCode}`, result.exitCode, result.stderr);
 }
+
+const filterChecks = new Map<string, Promise<boolean>>();
+
+/** Whether the media tool offers the filter `name`; asked once per tool and name. Never fails. */
+export function hasFilter(name: string): Promise<boolean> {
+  const tool = which('ffmpeg');
+  const key = `${tool}|${name}`;
+  let check = filterChecks.get(key);
+  if (!check) {
+    check = runTool(tool, ['-hide_banner', '-nostdin', '-filters'], {keepStdout: true})
+      .then((result) => new RegExp(`^\\s*\\S+\\s+${name}\\s`, 'm').test(result.stdout.toString('utf8')))
+      .catch(() => false);
+    filterChecks.set(key, check);
+  }
+  return check;
+}
