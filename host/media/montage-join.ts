@@ -5,6 +5,7 @@ import type {TransitionType} from '../../bridge/media';
 import {SQUARE_PIXELS} from './clip-cut-args';
 import {fitInto, holdPicture} from './cover-render';
 import {MONTAGE_FPS, type CompressionProfile, type TransitionSettings} from './export-settings';
+import {concatFileLine} from './filter-text';
 import {toolSec} from './frame-grid';
 import {keyframeArgs, profileVideoArgs} from './video-encoding';
 
@@ -323,12 +324,11 @@ export function groupVideoArgs(work: GroupWork, segments: readonly JoinSegment[]
 
 /** The concat list of the montage's picture: each group's encoded file, then its copied part. */
 export function pictureListText(works: readonly GroupWork[], encodedFiles: readonly string[]): string {
-  const quote = (path: string) => `'${path.replaceAll("'", "'\\''")}'`;
   const lines: string[] = [];
   works.forEach((work, g) => {
     // Lengths given outright: a part that kept its encoder delay would otherwise leave a gap after it.
-    if (work.encodedFrames > 0) lines.push(`file ${quote(encodedFiles[g])}`, `duration ${seconds(work.encodedFrames)}`);
-    if (work.copied) lines.push(`file ${quote(work.copied.file)}`, `duration ${seconds(work.copied.frames)}`);
+    if (work.encodedFrames > 0) lines.push(concatFileLine(encodedFiles[g]), `duration ${seconds(work.encodedFrames)}`);
+    if (work.copied) lines.push(concatFileLine(work.copied.file), `duration ${seconds(work.copied.frames)}`);
   });
   return lines.join('\n');
 }
