@@ -1,11 +1,14 @@
 import {execFile} from 'node:child_process';
 import {mkdir, readFile, readdir, stat, writeFile} from 'node:fs/promises';
+import {createServer} from 'node:http';
+import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
 import {clipHash} from './export-settings';
+import {LOGO_TEXTS} from './logo-file';
 import {runFfmpeg} from './media-tool';
 import {
   audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
@@ -169,6 +172,36 @@ describe('exporting a montage', () => {
     expect(g).toBeLessThan(80);
     const [, after] = pixelAt(await frameRgb(result.outputPath, 5.5), 320, 230, 120);
     expect(after).toBeLessThan(60); // and gone when the clip goes on
+  });
+
+  it.each([
+    {name: 'never answers', path: '/silent', notice: LOGO_TEXTS.tooSlow},
+    {name: 'streams without end', path: '/endless', notice: LOGO_TEXTS.tooLarge},
+  ])('finishes without the logo when its server $name, and says so in the log', async ({path, notice}) => {
+    const deadline = new AbortController();
+    const server = createServer((request, response) => {
+      if (request.url === '/silent') return deadline.abort(); // the time is up as soon as the request is in
+      response.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!response.destroyed && response.write(chunk));
+        if (!response.destroyed) response.once('drain', more);
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const source = await makeTestClip(join(dir(), 'partita.mp4'), {seconds: 2, audio: true});
+      const {events, context} = exportContext(dir());
+      const result = await processVideoClips({sourcePath: source, projectId: 2, clips: [{start: 0, end: 1, category: 'A'}],
+        logoPath: `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`},
+      {...context, logoLimits: () => ({deadline: deadline.signal, maxBytes: 1024 * 1024})});
+      expect(events.filter((e) => e.message === notice)).toHaveLength(1);
+      expect(result.savedClips).toHaveLength(1);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {

@@ -18,7 +18,7 @@ import {hasFilter, runFfmpeg} from './media-tool';
 import {assembleMontage, assembleVertical} from './montage-assembly';
 import type {JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
-import {readableLogo, resolveLogoFile, type AssetResolver} from './logo-file';
+import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './logo-file';
 import {writeImageDataUrl, writePngLayer} from './png-layer';
 import {createProgressPacer} from './progress-pacer';
 import {freezeStillArgs} from './still-segments';
@@ -48,6 +48,8 @@ export interface ExportContext {
   now?: () => number;
   /** Where the work folder is made; the system temporary folder by default. */
   tmpRoot?: string;
+  /** Limits of a web logo's download; 15 s and 20 MB by default. */
+  logoLimits?: () => DownloadLimits;
 }
 
 /** libx264 in yuv420p needs even sides. */
@@ -286,6 +288,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
   const shown = await probeDisplaySize(request.sourcePath);
   const frame = {width: even(shown.width), height: even(shown.height)};
+  const logo = await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null, context.logoLimits?.());
   const cutting: ClipCuttingContext = {
     settings,
     sourcePath: request.sourcePath,
@@ -296,7 +299,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     stretcher: await hasFilter('rubberband') ? 'rubberband' : 'atempo',
     sourceRate,
     fontFile: getFontFile(),
-    logoPath: await readableLogo(await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null), workDir, signal),
+    logoPath: await readableLogo(logo.path, workDir, signal),
     beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
     lens: request.magnifierEffect ?? null,
     workDir,
@@ -306,6 +309,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   };
   const total = request.clips.length;
   report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0});
+  if (logo.notice) report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0, message: logo.notice});
   const pool = createTaskPool(mediaStepParallelism());
   const freeze = await cloneStill(request, settings, workDir, frame, signal);
   const covers = startCovers(request, settings, workDir, frame, pool);
