@@ -12,7 +12,7 @@ import {partFiles, planCutParts} from './cut-parts';
 import {clipSpeed, clipsWithinSource, MONTAGE_FPS, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {exactRate, frameSpan, type FrameRate} from './frame-grid';
-import {HostError, isCancelled} from './host-error';
+import {asDiskFull, HostError, isCancelled} from './host-error';
 import {probeDisplaySize, probeMedia, probeVideoResolution} from './media-probe';
 import {hasFilter, runFfmpeg} from './media-tool';
 import {assembleMontage, assembleVertical} from './montage-assembly';
@@ -175,9 +175,11 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     return result;
   } catch (error) {
-    if (isCancelled(error)) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
+    const diskFull = asDiskFull(error, workDir);
+    // On a full disk the work folder is what fills it: it goes, as on a cancel.
+    if (isCancelled(error) || diskFull) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     else console.error('[media] export failed; work folder kept at', workDir);
-    throw error;
+    throw diskFull ?? error;
   } finally {
     settled();
   }

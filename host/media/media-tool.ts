@@ -3,7 +3,8 @@ import {spawn} from 'node:child_process';
 import {statSync} from 'node:fs';
 import {delimiter, join} from 'node:path';
 import {trackTool} from './exit-cleanup';
-import {cancelledError, HostError} from './host-error';
+import {dirname} from 'node:path';
+import {cancelledError, diskFullError, HostError} from './host-error';
 import {createProgressParser, type ToolProgress} from './tool-progress';
 
 let shippedFfmpegPath: string | null = null;
@@ -141,9 +142,18 @@ export interface FfmpegRunOptions {
   onProgress?: (progress: ToolProgress) => void;
 }
 
+/** The folder of the file a run writes: its last argument, or the first file of a tee output. */
+export function outputFolder(args: readonly string[]): string {
+  const last = args[args.length - 1] ?? '';
+  const isTee = args.some((arg, i) => arg === '-f' && args[i + 1] === 'tee');
+  const file = isTee ? last.replace(/^\[[^\]]*\]/, '').split(/(?<!\\)\|/)[0].replace(/\\(.)/g, '$1') : last;
+  return dirname(file);
+}
+
 /**
  * Runs the media tool once. Exit code 0 completes; any other exit rejects with an `FfmpegError` whose
- * message is the tool's last stderr lines, or "ffmpeg exited <code>" when it wrote none. A tool that cannot
+ * message is the tool's last stderr lines, or "ffmpeg exited <code>" when it wrote none, or with the
+ * "disk-full" error naming the output's folder when the disk filled up. A tool that cannot
  * start rejects with the system's start error. The runner adds no argument of its own.
  */
 export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptions = {}): Promise<void> {
@@ -152,6 +162,8 @@ export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptio
   if (result.exitCode === 0) return;
   const text = lastLines(result.stderr, 12);
   console.error('[media] ffmpeg failed', {args, exitCode: result.exitCode, stderr: lastLines(result.stderr, 20)});
+  // The tool's own text would end with encoding statistics; the user needs to know the disk is full, and where.
+  if (/No space left on device/i.test(result.stderr)) throw diskFullError(outputFolder(args));
   throw new FfmpegError(text || `ffmpeg exited ${result.exitCode}`, result.exitCode, result.stderr);
 }
 

@@ -8,6 +8,7 @@ import {removeOnExit} from './exit-cleanup';
 import {renderCoverToVideo} from './cover-render';
 import {isFile} from './file-facts';
 import {probeDisplaySize, probeMedia} from './media-probe';
+import {asDiskFull} from './host-error';
 import {FfmpegError} from './media-tool';
 import {assembleMontage} from './montage-assembly';
 import type {JoinSegment} from './montage-join';
@@ -115,7 +116,8 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
     return {outputPath, clip: items.length};
   } catch (error) {
     logFailure(error);
-    const message = error instanceof Error ? error.message : String(error);
+    const failure = asDiskFull(error, workDir ?? context.tmpRoot ?? tmpdir()) ?? error;
+    const message = failure instanceof Error ? failure.message : String(failure);
     return {outputPath: null, error: message.slice(0, ERROR_CHARS)};
   } finally {
     if (workDir) await rm(workDir, {recursive: true, force: true});
