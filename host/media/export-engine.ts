@@ -1,10 +1,10 @@
 // One export request becomes a montage, an optional 9:16 copy and a library copy per saved clip.
-import {mkdir, mkdtemp, readdir, rm, unlink} from 'node:fs/promises';
+import {mkdir, readdir, rm, unlink} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
-import {removeOnExit} from './exit-cleanup';
+import {makeWorkFolder} from './exit-cleanup';
 import {cutFrames} from './clip-cut-args';
 import {cutClip, type ClipCuttingContext, type ClipOutcome} from './clip-cutting';
 import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
@@ -168,8 +168,7 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
   const request = {...checked, clips};
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
-  const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
-  const settled = removeOnExit(workDir);
+  const {path: workDir, settled} = await makeWorkFolder(context.tmpRoot ?? tmpdir(), 'palv-');
   try {
     const result = await exportInto(request, settings, workDir, now(), context, exactRate(source.fps));
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);

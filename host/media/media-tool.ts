@@ -1,6 +1,6 @@
 // Finds and runs the media tool and the document renderers: argument lists only, never a shell.
 import {spawn} from 'node:child_process';
-import {statSync} from 'node:fs';
+import {accessSync, constants, statSync} from 'node:fs';
 import {delimiter, join} from 'node:path';
 import {trackTool} from './exit-cleanup';
 import {dirname} from 'node:path';
@@ -80,6 +80,33 @@ export interface ToolRunResult {
 
 const STDERR_KEEP_CHARS = 64 * 1024;
 
+let deathGuard: string | null | undefined;
+
+/**
+ * On Linux, "setpriv --pdeathsig" starts a program that the kernel kills when the host dies, however it
+ * dies: a host killed outright can run no exit handler, and its tools would go on for minutes. Elsewhere,
+ * or without the program, tools start as they are.
+ */
+function parentDeathGuard(): string | null {
+  if (deathGuard === undefined) deathGuard = process.platform === 'linux' ? ['/usr/bin/setpriv', '/bin/setpriv'].find(isFile) ?? null : null;
+  return deathGuard;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return isFile(path);
+  } catch {
+    return false;
+  }
+}
+
+/** How to start `path`: through the guard when there is one and the program can run (else its start error must show). */
+function startCommand(path: string, args: readonly string[]): [string, string[]] {
+  const guard = parentDeathGuard();
+  return guard && isExecutable(path) ? [guard, ['--pdeathsig', 'KILL', '--', path, ...args]] : [path, [...args]];
+}
+
 /**
  * Runs one program to its end, whatever its exit code. Rejects only when the program cannot be started
  * (with the system's error) or when `signal` aborts (the child is killed first).
@@ -88,7 +115,8 @@ export function runTool(path: string, args: readonly string[], options: ToolRunO
   const {signal} = options;
   if (signal?.aborted) return Promise.reject(cancelledError());
   return new Promise((resolve, reject) => {
-    const child = spawn(path, args, {stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true});
+    const [command, commandArgs] = startCommand(path, args);
+    const child = spawn(command, commandArgs, {stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true});
     trackTool(child);
     const stdoutChunks: Buffer[] = [];
     let stderr = '';

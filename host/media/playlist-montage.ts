@@ -1,10 +1,10 @@
 // A saved playlist's clip files, from any project, joined into one video with an opening card and
 // a note over the start of each clip.
-import {mkdir, mkdtemp, rm} from 'node:fs/promises';
+import {mkdir, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {MontageResult, ProcessProgress} from '../../bridge/media';
-import {removeOnExit} from './exit-cleanup';
+import {makeWorkFolder} from './exit-cleanup';
 import {renderCoverToVideo} from './cover-render';
 import {isFile} from './file-facts';
 import {probeDisplaySize, probeMedia} from './media-probe';
@@ -76,8 +76,9 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
   let workDir: string | null = null;
   let settled: (() => void) | null = null;
   try {
-    workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-pl-'));
-    settled = removeOnExit(workDir);
+    const made = await makeWorkFolder(context.tmpRoot ?? tmpdir(), 'palv-pl-');
+    workDir = made.path;
+    settled = made.settled;
     const exportsDir = join(context.homeDir, 'Palv-Exports');
     await mkdir(exportsDir, {recursive: true});
     const outputPath = join(exportsDir, `${montageFileBase(request.title)}_${(context.now ?? Date.now)()}.mp4`);
