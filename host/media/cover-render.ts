@@ -8,6 +8,7 @@ import {isDocumentPath, rasterizeFirstPageIfNeeded} from './document-cover';
 import {escDrawText, escFilterPath, parseHex, towardBlack, type Rgb} from './filter-text';
 import {getFontFile} from './font-file';
 import {runFfmpeg} from './media-tool';
+import {profileVideoArgs, STILL_VIDEO} from './video-encoding';
 
 /** Frame rate of every still segment, so that the engine can join them with the clips. */
 export const STILL_FPS = 30;
@@ -39,8 +40,7 @@ function stillOutput(output: string): string[] {
     '-map', '[v]',
     '-map', '1:a',
     '-r', String(STILL_FPS),
-    '-c:v', 'libx264',
-    '-pix_fmt', 'yuv420p',
+    ...profileVideoArgs(STILL_VIDEO),
     '-c:a', 'aac', '-ar', '48000', '-ac', '2',
     '-movflags', '+faststart',
     '-shortest',

@@ -23,7 +23,7 @@ import {writeImageDataUrl, writePngLayer} from './png-layer';
 import {createProgressPacer} from './progress-pacer';
 import {freezeStillArgs} from './still-segments';
 import {createTaskPool, mediaStepParallelism, type TaskPool} from './task-pool';
-import {MONTAGE_VIDEO} from './video-encoding';
+import {joiningEncoding, MONTAGE_VIDEO} from './video-encoding';
 
 export const EXPORT_TEXTS = {
   invalid: 'Dati non validi',
@@ -347,7 +347,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     transition: withFades ? settings.transition : null,
     width: target.width,
     height: target.height,
-    profile: isCopyable ? settings.profile : MONTAGE_VIDEO,
+    profile: isCopyable ? joiningEncoding(settings.profile) : MONTAGE_VIDEO,
     workDir,
     name: 'montaggio',
     output: finalPath,

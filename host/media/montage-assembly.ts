@@ -4,15 +4,16 @@ import {writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {TransitionType} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
-import {three, type CompressionProfile, type TransitionSettings} from './export-settings';
+import {three, type TransitionSettings} from './export-settings';
 import {countVideoFrames} from './media-probe';
 import {runFfmpeg} from './media-tool';
 import {
   groupJoins, groupVideoArgs, groupWork, montageMuxArgs, pictureListText, planJoins,
-  type GroupWork, type JoinPlan, type JoinSegment,
+  type GroupWork, type JoinGroup, type JoinPlan, type JoinSegment,
 } from './montage-join';
 import type {TaskPool} from './task-pool';
 import {verticalMuxArgs, verticalStretchArgs} from './vertical-copy';
+import type {VideoEncoding} from './video-encoding';
 
 export interface AssemblyProgress {
   /** Share of the stage done, 0 to 1. */
@@ -29,8 +30,8 @@ export interface MontageAssembly {
   transition: TransitionSettings | null;
   width: number;
   height: number;
-  /** The encoding of what is encoded; parts copied from the segments were encoded alike. */
-  profile: CompressionProfile;
+  /** The encoding of what is encoded; parts copied from the segments have headers alike. */
+  profile: VideoEncoding;
   workDir: string;
   /** Prefix of this montage's files in the work folder. */
   name: string;
@@ -50,9 +51,11 @@ function progressSum(totals: readonly number[], report: (fraction: number) => vo
   };
 }
 
-/** Frame counts of the segments' part files (null where the tool cannot read one). */
-async function partFrameCounts(segments: readonly JoinSegment[]): Promise<Map<string, number | null>> {
-  const files = segments.flatMap((segment) => segment.parts?.files ?? []);
+/** Frame counts of the part files the groups would copy (null where the tool cannot read one). */
+async function partFrameCounts(groups: readonly JoinGroup[], segments: readonly JoinSegment[], plan: JoinPlan) {
+  const wanted = new Set<string>();
+  for (const group of groups) groupWork(group, segments, plan, (file) => (wanted.add(file), null));
+  const files = [...wanted];
   const counts = await Promise.all(files.map(countVideoFrames));
   return new Map(files.map((file, i) => [file, counts[i]]));
 }
@@ -67,7 +70,7 @@ export async function assembleMontage(assembly: MontageAssembly): Promise<Assemb
   const {segments, workDir, name, pool, signal} = assembly;
   const plan = planJoins(segments.map((segment) => segment.durationSec), assembly.transition);
   const groups = groupJoins(plan);
-  const partFrames = await partFrameCounts(segments);
+  const partFrames = await partFrameCounts(groups, segments, plan);
   const works = groups.map((group) => groupWork(group, segments, plan, (file) => partFrames.get(file) ?? null));
   const encoding = {type: assembly.transition?.type ?? 'smoothleft' as TransitionType, width: assembly.width,
     height: assembly.height, profile: assembly.profile};

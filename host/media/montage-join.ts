@@ -4,10 +4,10 @@
 import type {TransitionType} from '../../bridge/media';
 import {SQUARE_PIXELS} from './clip-cut-args';
 import {fitInto, holdPicture} from './cover-render';
-import {MONTAGE_FPS, type CompressionProfile, type TransitionSettings} from './export-settings';
+import {MONTAGE_FPS, type TransitionSettings} from './export-settings';
 import {concatFileLine} from './filter-text';
 import {toolSec} from './frame-grid';
-import {keyframeArgs, profileVideoArgs} from './video-encoding';
+import {keyframeArgs, profileVideoArgs, type VideoEncoding} from './video-encoding';
 
 const SAMPLE_RATE = 48_000;
 const SAMPLES_PER_FRAME = SAMPLE_RATE / MONTAGE_FPS;
@@ -174,6 +174,7 @@ function pieceInput(segment: JoinSegment, fromFrame: number, frames: number): st
   // A file shorter than its nominal length is held on its last frame: read from near its end.
   if (segment.fileSec !== undefined && segment.fileSec > 0) from = Math.min(from, Math.max(0, segment.fileSec - 0.1));
   return [
+    '-threads', '2', // a short stretch: more decoding threads only wait on each other
     ...(from > 0 ? ['-ss', toolSec(from)] : []),
     // A little beyond the stretch, so that trimming to exact frames has enough to cut from.
     '-t', seconds(frames + 3),
@@ -186,8 +187,11 @@ function pieceInput(segment: JoinSegment, fromFrame: number, frames: number): st
  * nominal length (a frame lost to slow motion, a picture that ends before its sound) is held on its last
  * frame, as its sound is padded, so that every later segment's sound stays under its own picture.
  */
-function pieceVideo(segment: JoinSegment, input: string, frames: number, width: number, height: number): string {
+function pieceVideo(segment: JoinSegment, input: string, fromFrame: number, frames: number, width: number, height: number): string {
   const fit = segment.width === width && segment.height === height ? [] : [fitInto(width, height)];
+  // Holding costs a copy of every frame: only a file that may end before the piece does needs it.
+  const endSec = (segment.startSec ?? 0) + (fromFrame + frames + 1) / MONTAGE_FPS;
+  const mayEndEarly = segment.fileSec === undefined || segment.fileSec < endSec;
   return [
     `[${input}]setpts=PTS-STARTPTS`,
     `fps=${MONTAGE_FPS}`,
@@ -195,7 +199,7 @@ function pieceVideo(segment: JoinSegment, input: string, frames: number, width: 
     ...fit,
     'setsar=1',
     'format=yuv420p',
-    'tpad=stop_mode=clone:stop=-1',
+    ...(mayEndEarly ? ['tpad=stop_mode=clone:stop=-1'] : []),
     `trim=end_frame=${frames}`,
     'setpts=PTS-STARTPTS',
   ].join(',');
@@ -267,7 +271,7 @@ export interface GroupEncoding {
   type: TransitionType;
   width: number;
   height: number;
-  profile: CompressionProfile;
+  profile: VideoEncoding;
 }
 
 /**
@@ -286,7 +290,7 @@ export function groupVideoArgs(work: GroupWork, segments: readonly JoinSegment[]
     const isCopiedPiece = work.copied !== null && p === work.pieces.length - 1;
     const frames = isCopiedPiece ? piece.frames - (work.copied as {frames: number}).frames : piece.frames;
     inputs.push(...pieceInput(segment, piece.fromFrame, frames));
-    const video = pieceVideo(segment, `${p}:v`, frames, width, height);
+    const video = pieceVideo(segment, `${p}:v`, piece.fromFrame, frames, width, height);
     if (segment.notePath && piece.fromFrame === 0) {
       notes.push({piece: p, path: segment.notePath});
       chains.push(`${video}[base${p}]`);

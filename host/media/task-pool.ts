@@ -28,3 +28,8 @@ export function createTaskPool(limit: number): TaskPool {
 export function mediaStepParallelism(): number {
   return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
 }
+
+/** Encoder threads for one of the runs side by side: x264's own default (1.5 a core) shared out. */
+export function encoderThreads(): number {
+  return Math.max(2, Math.floor((1.5 * availableParallelism()) / mediaStepParallelism()));
+}
