@@ -5,7 +5,7 @@ import type {ExportClip, SavedClip} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
 import {cleanFrameArgs, cutArgs, cutFrames, type AudioStretcher, type CutParts, type CutPlan} from './clip-cut-args';
 import {renderCoverToVideo} from './cover-render';
-import {planDrawingPieces} from './drawing-pieces';
+import {planDrawingPieces} from '../../bridge/montage-timing';
 import {clipHash, clipSpeed, three, type ExportSettings} from './export-settings';
 import {isFile} from './file-facts';
 import {frameSpan, frameTime, rateValue, type FrameRate} from './frame-grid';

@@ -4,7 +4,7 @@
 import {join} from 'node:path';
 import type {ExportRequest} from '../../bridge/media';
 import type {CutParts} from './clip-cut-args';
-import {planDrawingPieces} from './drawing-pieces';
+import {planDrawingPieces} from '../../bridge/montage-timing';
 import {MONTAGE_FPS, three, type ExportSettings} from './export-settings';
 import {groupJoins, partSplits, planJoins} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece} from './montage-plan';

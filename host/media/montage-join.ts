@@ -2,6 +2,7 @@
 // own (side by side, few inputs each), the stretches joined by stream copy, and the sound made in one
 // graph over every segment. A clip's frames clear of any fade can be taken from its cut as they are.
 import type {TransitionType} from '../../bridge/media';
+import {montageTiming} from '../../bridge/montage-timing';
 import {SQUARE_PIXELS} from './clip-cut-args';
 import {fitInto, holdPicture} from './cover-render';
 import {MONTAGE_FPS, type TransitionSettings} from './export-settings';
@@ -52,26 +53,11 @@ export interface JoinPlan {
   totalFrames: number;
 }
 
-/** Below this a cross-fade would not show: the join is a plain cut. */
-const SHORTEST_FADE_SEC = 0.08;
-
-/**
- * Frames of every segment and of every join. A cross-fade lasts the transition's length, at most 40 % of
- * the montage so far and of the next segment.
- */
+/** Frames of every segment and of every join, by the montage's timing rule. */
 export function planJoins(durationsSec: readonly number[], transition: TransitionSettings | null): JoinPlan {
-  const frames = durationsSec.map((sec) => Math.max(1, Math.round((Number(sec) || 1) * MONTAGE_FPS)));
-  const steps: JoinStep[] = [];
-  let running = frames[0] ?? 0;
-  for (let i = 1; i < frames.length; i += 1) {
-    const fadeSec = transition?.isEnabled
-      ? Math.min(transition.durationSec, (0.4 * running) / MONTAGE_FPS, (0.4 * frames[i]) / MONTAGE_FPS)
-      : 0;
-    const fadeFrames = Number.isFinite(fadeSec) && fadeSec > SHORTEST_FADE_SEC ? Math.round(fadeSec * MONTAGE_FPS) : 0;
-    steps.push({fadeFrames, doneAtFrame: running});
-    running += frames[i] - fadeFrames;
-  }
-  return {frames, steps, totalFrames: running};
+  const timing = montageTiming(durationsSec, transition?.isEnabled ? transition.durationSec : null);
+  const steps = timing.fadeFrames.map((fadeFrames, i) => ({fadeFrames, doneAtFrame: timing.doneAtFrame[i]}));
+  return {frames: timing.frames, steps, totalFrames: timing.totalFrames};
 }
 
 const seconds = (frameCount: number) => (frameCount / MONTAGE_FPS).toFixed(6);
