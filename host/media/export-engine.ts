@@ -313,10 +313,12 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   if (logo.notice) report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0, message: logo.notice});
   const pool = createTaskPool(mediaStepParallelism());
   const freeze = await cloneStill(request, settings, workDir, frame, signal);
+  // The cuts first: the covers are short, and a lone long clip gets the cores to itself.
+  const cuts = cutAll({request, settings, cutting, freeze, pool, report});
   const covers = startCovers(request, settings, workDir, frame, pool);
   let cut: Awaited<ReturnType<typeof cutAll>>;
   try {
-    cut = await cutAll({request, settings, cutting, freeze, pool, report});
+    cut = await cuts;
   } catch (error) {
     await covers.settled();
     throw error;

@@ -1,17 +1,17 @@
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
 import {cutClip} from './clip-cutting';
-import {readExportSettings} from './export-settings';
+import {readExportSettings, type TransitionSettings} from './export-settings';
 import {exactRate} from './frame-grid';
 import {runFfmpeg} from './media-tool';
 import {assembleMontage} from './montage-assembly';
 import {groupJoins, groupWork, partSplits, planJoins, segmentStarts, type JoinSegment} from './montage-join';
 import {createTaskPool} from './task-pool';
 import {
-  audioStream, ffprobe, keyframeNumbers, makeFrameCodedClip, makeTestClip, readFrameCodes, useTempDir, videoStream,
+  audioStream, ffprobe, greyFrames, keyframeNumbers, makeFrameCodedClip, makeTestClip, readFrameCodes, useTempDir, videoStream,
 } from './test-clips';
 
-const fades = (durationSec = 1) => ({isEnabled: true, type: 'smoothleft' as const, durationSec});
+const fades = (durationSec = 1): TransitionSettings => ({isEnabled: true, type: 'smoothleft', durationSec});
 
 describe('planning the joins', () => {
   it('caps a cross-fade at 40 % of each neighbour and cuts where a fade would not show', () => {
@@ -124,5 +124,22 @@ describe('joining real segments', () => {
     expect(videoStream(probed)).toMatchObject({width: 320, height: 180, r_frame_rate: '30/1'});
     expect(Math.abs(video - (4.5 - 0.4 - 0.5))).toBeLessThanOrEqual(1 / 30); // fades of 0.4 × 1 s and of 0.5 s
     expect(Math.abs(Number(audioStream(probed)?.duration) - video)).toBeLessThanOrEqual(1 / 30);
+  });
+
+  it.each(['smoothleft', 'smoothright', 'smoothup', 'smoothdown'] as const)('draws a %s cross-fade as the tool\'s own transition does', async (type) => {
+    // Two pictures with detail across both directions, so that a fade the wrong way round shows.
+    const first = await makeTestClip(join(dir(), 'a.mp4'), {seconds: 1, source: 'testsrc2'});
+    const second = await makeTestClip(join(dir(), 'b.mp4'), {seconds: 1, source: 'rgbtestsrc'});
+    const segments = [first, second].map((path) => ({path, durationSec: 1, width: 320, height: 180, hasAudio: false}));
+    const {output} = await assemble(segments, {...fades(0.4), type});
+    const reference = join(dir(), 'reference.mp4');
+    await runFfmpeg(['-hide_banner', '-y', '-i', first, '-i', second, '-filter_complex',
+      `[0:v][1:v]xfade=transition=${type}:duration=0.4:offset=0.6,format=yuv420p[v]`, '-map', '[v]', '-c:v', 'libx264', '-crf', '10', reference]);
+    const [made, wanted] = [await greyFrames(output), await greyFrames(reference)];
+    expect(made.frames).toHaveLength(wanted.frames.length);
+    for (let f = 18; f < 30; f += 1) {
+      const difference = made.frames[f].reduce((sum, value, i) => sum + Math.abs(value - wanted.frames[f][i]), 0) / made.frames[f].length;
+      expect({f, difference: Math.round(difference)}).toEqual({f, difference: expect.toSatisfy((d: number) => d <= 3)});
+    }
   });
 });

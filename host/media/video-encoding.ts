@@ -14,8 +14,8 @@ export type VideoEncoding = Pick<CompressionProfile, 'crf' | 'preset' | 'videoBi
 
 /**
  * H.264 options of an encoding. "stitchable" keeps the stream headers from depending on the picture, so
- * that parts encoded in different runs with headers alike join by stream copy. The encoder gets a share
- * of the cores: several runs go side by side, and each one's own threads only add switching.
+ * that parts encoded in different runs with headers alike join by stream copy. Inside a task pool the
+ * encoder gets the pool's share of the cores.
  */
 export function profileVideoArgs(encoding: VideoEncoding): string[] {
   return [
@@ -26,8 +26,13 @@ export function profileVideoArgs(encoding: VideoEncoding): string[] {
     ...(encoding.crf !== null ? ['-crf', String(encoding.crf)] : []),
     ...(encoding.videoBitrate ? ['-maxrate', encoding.videoBitrate, '-bufsize', `${2 * parseFloat(encoding.videoBitrate)}M`] : []),
     '-x264-params', ['stitchable=1', ...(encoding.x264 ? [encoding.x264] : [])].join(':'),
-    '-threads', String(encoderThreads()),
+    ...threadArgs(),
   ];
+}
+
+function threadArgs(): string[] {
+  const threads = encoderThreads();
+  return threads === null ? [] : ['-threads', String(threads)];
 }
 
 /** A key frame at least every `KEYFRAME_SEC` and at each of `atSec` (output seconds). */
