@@ -15,7 +15,7 @@ import {exactRate, frameSpan, type FrameRate} from './frame-grid';
 import {asDiskFull, HostError, isCancelled} from './host-error';
 import {probeDisplaySize, probeMedia, probeVideoResolution} from './media-probe';
 import {hasFilter, runFfmpeg} from './media-tool';
-import {assembleMontage, assembleVertical} from './montage-assembly';
+import {assembleMontage} from './montage-assembly';
 import type {JoinSegment} from './montage-join';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
 import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './logo-file';
@@ -344,6 +344,9 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   report({stage: joinStage, current: total, total, percent: 0});
   const pacer = createProgressPacer(report);
   let fadesTold = 0;
+  const verticalTarget = request.vertical === true ? verticalPathOf(finalPath) : null;
+  let verticalShare = 0;
+  let isVerticalStage = false;
   const assembled = await assembleMontage({
     segments: isCopyable ? segments : segments.map((segment) => ({...segment, parts: null})),
     transition: withFades ? settings.transition : null,
@@ -362,15 +365,20 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
       }
       pacer({stage: joinStage, current: total, total, percent: 100 * fraction});
     },
-  });
+  }, verticalTarget ? {
+    output: verticalTarget,
+    onProgress: (fraction) => {
+      verticalShare = fraction;
+      if (isVerticalStage) pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * fraction});
+    },
+  } : null);
   let verticalPath: string | null = null;
-  if (request.vertical === true) {
-    report({stage: EXPORT_STAGES.vertical, current: total, total, percent: 0});
-    const vertical = verticalPathOf(finalPath);
+  if (assembled.vertical) {
+    isVerticalStage = true;
+    pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * verticalShare});
     try {
-      await assembleVertical({montage: finalPath, assembled, output: vertical, workDir, name: 'verticale', pool, signal,
-        onProgress: (fraction) => pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * fraction})});
-      verticalPath = vertical;
+      await assembled.vertical;
+      verticalPath = verticalTarget;
     } catch (error) {
       optionalFailed('9:16 copy', error);
     }

@@ -60,13 +60,25 @@ async function partFrameCounts(groups: readonly JoinGroup[], segments: readonly 
   return new Map(files.map((file, i) => [file, counts[i]]));
 }
 
+export interface VerticalCopy {
+  output: string;
+  /** Share of the copy made, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface AssembledMontage {
   plan: JoinPlan;
   works: GroupWork[];
+  /** The 9:16 copy, when asked for: settles once it is written (it may still be going when the montage is done). */
+  vertical: Promise<void> | null;
 }
 
-/** Joins the segments into `output` (written under a temporary name, then renamed). */
-export async function assembleMontage(assembly: MontageAssembly): Promise<AssembledMontage> {
+/**
+ * Joins the segments into `output` (written under a temporary name, then renamed). With `vertical`, the
+ * 9:16 copy is made in the same stretches as soon as each is encoded, side by side with the rest of the
+ * join; its stretches begin on the montage's key frames and it takes the montage's sound.
+ */
+export async function assembleMontage(assembly: MontageAssembly, vertical: VerticalCopy | null = null): Promise<AssembledMontage> {
   const {segments, workDir, name, pool, signal} = assembly;
   const plan = planJoins(segments.map((segment) => segment.durationSec), assembly.transition);
   const groups = groupJoins(plan);
@@ -91,7 +103,11 @@ export async function assembleMontage(assembly: MontageAssembly): Promise<Assemb
     tell();
   });
   const encodedFiles = works.map((_, g) => join(workDir, `${name}_g${three(g)}.mp4`));
-  await Promise.all(works.map((work, g) => work.encodedFrames > 0
+  // The copy stops with a join that fails: no tool outlives the export.
+  const stopCopy = new AbortController();
+  const copySignal = signal ? AbortSignal.any([signal, stopCopy.signal]) : stopCopy.signal;
+  const upright = vertical ? uprightCopy(works, encodedFiles, {...assembly, signal: copySignal}, vertical) : null;
+  const encoded = works.map((work, g) => (work.encodedFrames > 0
     ? pool(async () => {
       await runFfmpeg(groupVideoArgs(work, segments, plan, encoding, encodedFiles[g]),
         {signal, onProgress: (progress) => onFrames(g, progress.isEnd ? work.encodedFrames : progress.frame)});
@@ -100,38 +116,46 @@ export async function assembleMontage(assembly: MontageAssembly): Promise<Assemb
       tell();
     })
     : Promise.resolve()));
-  const list = join(workDir, `${name}_picture.txt`);
-  await writeFile(list, pictureListText(works, encodedFiles));
-  await writeViaTemp(assembly.output, (temp) =>
-    runFfmpeg(montageMuxArgs(list, segments, plan, groups, encoding.type, temp), {signal}));
-  return {plan, works};
-}
-
-export interface VerticalAssembly {
-  montage: string;
-  assembled: AssembledMontage;
-  output: string;
-  workDir: string;
-  name: string;
-  pool: TaskPool;
-  signal?: AbortSignal;
-  onProgress?: (fraction: number) => void;
+  encoded.forEach((done, g) => upright?.stretchReady(g, done));
+  try {
+    await Promise.all(encoded);
+    const list = join(workDir, `${name}_picture.txt`);
+    await writeFile(list, pictureListText(works, encodedFiles));
+    await writeViaTemp(assembly.output, (temp) =>
+      runFfmpeg(montageMuxArgs(list, segments, plan, groups, encoding.type, temp), {signal}));
+  } catch (error) {
+    stopCopy.abort();
+    await Promise.allSettled(encoded);
+    await upright?.settled();
+    throw error;
+  }
+  return {plan, works, vertical: upright?.finish(assembly.output) ?? null};
 }
 
 /**
- * The 9:16 copy of a finished montage, made in the montage's own stretches side by side (each begins on
- * a key frame of the montage) and joined by stream copy, with the montage's sound.
+ * The 9:16 copy made alongside the join: each stretch as soon as its part of the montage is encoded,
+ * then all joined with the montage's sound. A failure of the copy never fails the montage.
  */
-export async function assembleVertical(vertical: VerticalAssembly): Promise<void> {
-  const {assembled, workDir, name, pool, signal} = vertical;
-  const stretches = assembled.works.map((work) => ({fromFrame: work.fromFrame, frames: work.frames}));
-  const onFrames = progressSum(stretches.map((stretch) => stretch.frames), (share) => vertical.onProgress?.(share));
-  const files = stretches.map((_, s) => join(workDir, `${name}_v${three(s)}.mp4`));
-  await Promise.all(stretches.map((stretch, s) => pool(() => runFfmpeg(
-    verticalStretchArgs(vertical.montage, stretch.fromFrame, stretch.frames, files[s]),
-    {signal, onProgress: (progress) => onFrames(s, progress.isEnd ? stretch.frames : progress.frame)}))));
-  const list = join(workDir, `${name}_vertical.txt`);
-  await writeFile(list, pictureListText(stretches.map((stretch) => ({...stretch, pieces: [], encodedFrames: stretch.frames,
-    copied: null})), files));
-  await writeViaTemp(vertical.output, (temp) => runFfmpeg(verticalMuxArgs(list, vertical.montage, temp), {signal}));
+function uprightCopy(works: readonly GroupWork[], encodedFiles: readonly string[], assembly: MontageAssembly, vertical: VerticalCopy) {
+  const {workDir, name, pool, signal} = assembly;
+  const files = works.map((_, s) => join(workDir, `${name}_v${three(s)}.mp4`));
+  const onFrames = progressSum(works.map((work) => work.frames), (share) => vertical.onProgress?.(share));
+  const stretches: Array<Promise<void>> = [];
+  return {
+    stretchReady(s: number, encoded: Promise<void>) {
+      const work = works[s];
+      const inputs = [...(work.encodedFrames > 0 ? [encodedFiles[s]] : []), ...(work.copied ? [work.copied.file] : [])];
+      const made = encoded.then(() => pool(() => runFfmpeg(verticalStretchArgs(inputs, work.frames, files[s]),
+        {signal, onProgress: (progress) => onFrames(s, progress.isEnd ? work.frames : progress.frame)})));
+      made.catch(() => undefined); // heard where the copy is finished
+      stretches.push(made);
+    },
+    settled: () => Promise.allSettled(stretches),
+    async finish(montage: string): Promise<void> {
+      await Promise.all(stretches);
+      const list = join(workDir, `${name}_vertical.txt`);
+      await writeFile(list, pictureListText(works.map((work) => ({...work, encodedFrames: work.frames, copied: null})), files));
+      await writeViaTemp(vertical.output, (temp) => runFfmpeg(verticalMuxArgs(list, montage, temp), {signal}));
+    },
+  };
 }
