@@ -1,5 +1,6 @@
 // Finds and runs the media tool and the document renderers: argument lists only, never a shell.
 import {spawn} from 'node:child_process';
+import {getMaxListeners, setMaxListeners} from 'node:events';
 import {accessSync, constants, statSync} from 'node:fs';
 import {delimiter, join} from 'node:path';
 import {trackTool} from './exit-cleanup';
@@ -79,6 +80,7 @@ export interface ToolRunResult {
 }
 
 const STDERR_KEEP_CHARS = 64 * 1024;
+const MANY_RUNS = 256;
 
 let deathGuard: string | null | undefined;
 
@@ -133,6 +135,8 @@ export function runTool(path: string, args: readonly string[], options: ToolRunO
       isAborted = true;
       child.kill('SIGKILL');
     };
+    // One export's signal watches many runs side by side.
+    if (signal && getMaxListeners(signal) < MANY_RUNS) setMaxListeners(MANY_RUNS, signal);
     signal?.addEventListener('abort', onAbort, {once: true});
     child.stdout.on('data', (chunk: Buffer) => {
       if (options.onStdout) options.onStdout(chunk.toString('utf8'));
