@@ -283,7 +283,10 @@ class WindowState {
     });
   }
 
-  /** The window never leaves the app's origin; web addresses open in the user's browser. */
+  /**
+   * The window never leaves the app's origin and loads no frame of another; web addresses open in
+   * the user's browser.
+   */
   private async guardNavigation(): Promise<void> {
     const cdp = await this.context.newCDPSession(this.page);
     this.cdp = cdp;
@@ -299,9 +302,15 @@ class WindowState {
 
   private async onDocumentRequest(cdp: CDPSession, mainFrameId: string, requestId: string, url: string, frameId: string): Promise<void> {
     try {
-      if (frameId !== mainFrameId || this.isAppAddress(url)) {
+      if (this.isAppAddress(url)) {
         if (this.options.isDev && frameId === mainFrameId && isLocalDevAddress(url)) await this.clearHttpCache();
         await cdp.send('Fetch.continueRequest', {requestId});
+        return;
+      }
+      if (frameId !== mainFrameId) {
+        // A frame of another origin gets no bridge, but would still see the page's binding names.
+        await cdp.send('Fetch.failRequest', {requestId, errorReason: 'BlockedByClient'});
+        console.warn(`Frame of another origin refused: ${url}`);
         return;
       }
       // Aborted: Chromium then keeps the current page instead of showing an error page.
