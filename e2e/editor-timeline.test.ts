@@ -88,6 +88,12 @@ describe('the editor timeline', () => {
     const {page} = app;
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
     await page.locator('app-grouped-timeline .palv-row').first().waitFor();
+    // The page hands the montage's cover controls to the grouped timeline: one for the cover row,
+    // one for each category row.
+    const grouped = page.locator('app-grouped-timeline');
+    await grouped.getByRole('button', {name: '+ Aggiungi'}).waitFor();
+    expect(await grouped.getByRole('button', {name: 'Cover', exact: true}).count())
+      .toBe(await grouped.locator('.palv-row').count());
     await page.mouse.move(0, 0);
     await page.screenshot({path: 'test-output/editor-grouped-1280x800.png'});
     await page.getByRole('button', {name: 'Montaggio', exact: true}).click();

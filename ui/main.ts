@@ -1,7 +1,7 @@
 import {bootstrapApplication} from '@angular/platform-browser';
-import {AppComponent} from './core/app/app.component';
-import {appConfig} from './core/app/app.config';
-import {loadVisionLibrary, visionLibraryHooks} from './core/app/vision-library';
+import {AppComponent} from './app/app.component';
+import {appConfig} from './app/app.config';
+import {loadVisionLibrary, visionLibraryHooks} from './app/vision-library';
 
 // The vision library loads in the background before the framework starts; nothing waits for it.
 loadVisionLibrary(document, visionLibraryHooks(console));

@@ -1,5 +1,5 @@
 import type {AiTaxonomyEntry} from '../../bridge/analysis';
-import type {BoardCategory} from '../tagging/tag-store';
+import type {BoardCategory} from '../workspace/editor-store';
 
 /** Colour of a tag whose category the board does not have. */
 export const DEFAULT_AI_TAG_COLOR = '#6366f1';

@@ -1,6 +1,6 @@
 import {inject, Injectable} from '@angular/core';
 import {LvStore} from '../core/store/lv-store';
-import {ProjectEditorStore, type EditorTag} from '../tagging/tag-store';
+import {ProjectEditorStore, type EditorTag} from '../workspace/editor-store';
 
 /**
  * Appends tags made by the analysis tools to the page's list. The page's autosave stores every

@@ -2,8 +2,8 @@ import {computed, inject, Injectable, signal} from '@angular/core';
 import type {Canvas} from 'fabric';
 import type {FrameAnnotation} from '../core/store/document-records';
 import {KEY_VALUE_STORE} from '../core/store/store-tokens';
-import {ANIMATION_FRAMES} from '../editor/player/animation-frames';
-import type {DrawingModeTool} from '../editor/viewing/effect-tools';
+import {ANIMATION_FRAMES} from '../workspace/player/animation-frames';
+import type {DrawingModeTool} from './effect-tool';
 import {readTemplates, templateName, writeTemplates} from './annotations/annotation-templates';
 import {
   type AnnotationMap, annotationList, importAnnotationList, rescaleFactor, storeFrame, withDuration, withoutFrame,

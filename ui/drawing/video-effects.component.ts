@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, signal, untracked,
 } from '@angular/core';
-import {EditorPlayerService} from '../editor/player/editor-player.service';
-import {ProjectEditorStore} from '../tagging/tag-store';
+import {EditorPlayerService} from '../workspace/player/editor-player.service';
+import {ProjectEditorStore} from '../workspace/editor-store';
 import {DrawingCanvasComponent} from './canvas/drawing-canvas.component';
 import {isSameBox, measurePicture, type PictureBox} from './canvas/picture-box';
 import {DrawingService} from './drawing.service';

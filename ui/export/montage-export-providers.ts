@@ -1,4 +1,8 @@
-import type {Provider} from '@angular/core';
+import {inject, type Provider} from '@angular/core';
+import {TIMELINE_COVERS, type TimelineCovers} from '../tagging/timeline/timeline-covers';
+import {CategoryCoverControlsComponent} from './finalize/category-cover-controls.component';
+import {CoverBarComponent} from './finalize/cover-bar.component';
+import {CoverRowButtonComponent} from './finalize/cover-row-button.component';
 import {MontageCoversService} from './finalize/montage-covers.service';
 import {MontageOptionsService} from './finalize/montage-options.service';
 import {MontagePlanService} from './plan/montage-plan.service';
@@ -20,5 +24,20 @@ export function provideMontageExport(): Provider[] {
     MontageCoversService,
     MontageOptionsService,
     MontageRunService,
+    {provide: TIMELINE_COVERS, useFactory: timelineCovers},
   ];
+}
+
+/** The grouped timeline shows the montage's cover controls and takes its cover drops. */
+function timelineCovers(): TimelineCovers {
+  const covers = inject(MontageCoversService);
+  return {
+    rowButton: CoverRowButtonComponent,
+    bar: CoverBarComponent,
+    categoryControls: CategoryCoverControlsComponent,
+    categoryDropOver: covers.categoryDropOver,
+    onCategoryDragOver: (event, category) => covers.onCategoryDragOver(event, category),
+    onCategoryDragLeave: (event, category) => covers.onCategoryDragLeave(event, category),
+    handleCategoryDrop: (event, category) => void covers.handleCategoryDrop(event, category),
+  };
 }

@@ -1,4 +1,4 @@
-import {parseProjectId, readVideoProject, readVideoProjectList} from './video-project';
+import {parseProjectId, readVideoProject, readVideoProjectList} from '../core/api/video-project';
 
 describe('reading a video project answer', () => {
   it.each([

@@ -2,7 +2,7 @@ import {HttpClient} from '@angular/common/http';
 import {Injectable, inject} from '@angular/core';
 import {firstValueFrom} from 'rxjs';
 import {API_URL} from '../core/api/environment';
-import {readVideoProject, readVideoProjectList, type VideoProject, type VideoProjectInput} from './video-project';
+import {readVideoProject, readVideoProjectList, type VideoProject, type VideoProjectInput} from '../core/api/video-project';
 
 /** The analysis server's video projects. Failures, and answers of the wrong shape, reject. */
 @Injectable({providedIn: 'root'})

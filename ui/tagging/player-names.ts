@@ -1,5 +1,5 @@
 import type {Player} from '../core/api/server-records';
-import type {PlayerId} from './tag-record';
+import type {PlayerId} from '../workspace/tag-record';
 
 // How a tag's player reads wherever the tagging screens name one: the list, the detail, the
 // timelines' chips, the data rows and the XML file.

@@ -1,5 +1,5 @@
 import type {ScanFinding} from '../../../bridge/analysis';
-import type {EditorTag} from '../../tagging/tag-store';
+import type {EditorTag} from '../../workspace/editor-store';
 import {
   applyLiveFinding, formatScanTime, goalkeeperText, isLikelyReplay, isScanExcluded, scanCostActual, scanCostEstimate,
   type LiveTagMemory,

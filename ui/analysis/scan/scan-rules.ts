@@ -2,7 +2,7 @@
 // findings become tags.
 import type {ScanCandidate, ScanFinding, ScanModel, ScanUsage} from '../../../bridge/analysis';
 import type {Player} from '../../core/api/server-records';
-import {formatMinSec, tagIdentityKey, type EditorTag} from '../../tagging/tag-store';
+import {formatMinSec, tagIdentityKey, type EditorTag} from '../../workspace/editor-store';
 import {paddedSpan} from '../tag-spans';
 
 /** The order of the result columns. */

@@ -3,7 +3,7 @@ import {DEFAULT_SCENE_THRESHOLD, type SceneCut} from '../../../bridge/media';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {ToastService} from '../../core/toast/toast.service';
 import {ButtonBoardService} from '../../tagging/board/button-board.service';
-import {formatMinSec, ProjectEditorStore, type EditorTag} from '../../tagging/tag-store';
+import {formatMinSec, ProjectEditorStore, type EditorTag} from '../../workspace/editor-store';
 import {boardColorOf} from '../board-taxonomy';
 import {EditorTagWriter} from '../editor-tag-writer';
 import {errorMessage} from '../error-message';

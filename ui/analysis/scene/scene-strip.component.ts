@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
-import {formatMinSec} from '../../tagging/tag-store';
+import {formatMinSec} from '../../workspace/editor-store';
 import {SceneDetectionService, type DetectedScene} from './scene-detection.service';
 
 /** The strip of detected cuts under the video: a click seeks to a cut, a double click tags it. */

@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {AiScanService} from '../scan/ai-scan.service';
 import {AutoTagService} from './auto-tag.service';
 

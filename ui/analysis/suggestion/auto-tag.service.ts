@@ -5,7 +5,7 @@ import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {ToastService} from '../../core/toast/toast.service';
 import {ButtonBoardService} from '../../tagging/board/button-board.service';
 import {TagRecordingService} from '../../tagging/recording/tag-recording.service';
-import {ProjectEditorStore, type EditorTag} from '../../tagging/tag-store';
+import {ProjectEditorStore, type EditorTag} from '../../workspace/editor-store';
 import {FRAME_CAPTURE} from '../analysis-tokens';
 import {boardColorOf, DEFAULT_AI_TAG_COLOR, toAiTaxonomy} from '../board-taxonomy';
 import {EditorTagWriter} from '../editor-tag-writer';

@@ -1,4 +1,4 @@
-import type {AnimationFrames} from '../../editor/player/animation-frames';
+import type {AnimationFrames} from '../../workspace/player/animation-frames';
 
 /**
  * One pending animation-frame paint at most: a new request replaces the pending one, so a burst

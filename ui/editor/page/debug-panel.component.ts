@@ -1,8 +1,8 @@
 import {ChangeDetectionStrategy, Component, computed, inject, output} from '@angular/core';
 import {DOCUMENT} from '@angular/common';
 import {ToastService} from '../../core/toast/toast.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorDocumentService} from '../document/editor-document.service';
+import {ProjectEditorStore} from '../../workspace/editor-store';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
 
 export const DEBUG_TEXTS = {
   copied: 'Copiato',

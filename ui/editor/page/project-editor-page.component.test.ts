@@ -11,8 +11,9 @@ import {CommandRegistryService} from '../../core/palette/command-registry.servic
 import {LvStore} from '../../core/store/lv-store';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorSettingsService} from '../editor-settings.service';
+import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
+import {ProjectEditorStore} from '../../workspace/editor-store';
+import {EditorSettingsService} from '../../workspace/editor-settings.service';
 import {EDITOR_COMMAND_IDS} from './editor-commands';
 import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
 
@@ -292,6 +293,20 @@ describe('timeline on the page', () => {
     root().querySelector<HTMLElement>('.right-column')!.click();
     await stable();
     expect(root().querySelector('[role="menu"]')).toBeNull();
+  });
+
+  it('marks where a moved player clone stands, and not one left in place', async () => {
+    const store = await openProject(7);
+    store.durationSec.set(120);
+    const clone = {id: 'clone-1', originNormX: 0.5, originNormY: 0.5, imageDataUrl: '', rawDataUrl: '',
+      halfSizeNorm: 0.05, isProcessing: false};
+    const clones = TestBed.inject(PlayerMarkerService);
+    clones.addClone({...clone, cloneNormX: 0.7, cloneNormY: 0.5, capturedAtSec: 30});
+    clones.addClone({...clone, id: 'clone-2', cloneNormX: 0.5, cloneNormY: 0.5, capturedAtSec: 90});
+    await stable();
+    const marks = [...root().querySelectorAll<HTMLElement>('.clone-marker')];
+    expect(marks.map((mark) => mark.style.left)).toEqual(['25%']);
+    clones.clearAll();
   });
 
   it('opens the keyboard help with "?" and closes the tag menu, then the help, with Escape', async () => {

@@ -1,7 +1,7 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
 import {
-  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, viewChild,
+  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, type Signal, viewChild,
 } from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
@@ -10,8 +10,11 @@ import {CommandRegistryService} from '../../core/palette/command-registry.servic
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
+import {movedCloneTimes} from '../../drawing/effects/clone/clone-markers';
+import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
+import {provideDrawingDocument} from '../../drawing/persistence/provide-drawing-document';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
-import {readVideoProject, type VideoProject} from '../../projects/video-project';
+import {readVideoProject, type VideoProject} from '../../core/api/video-project';
 import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
 import {ButtonBoardService} from '../../tagging/board/button-board.service';
 import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
@@ -24,7 +27,7 @@ import {TagRecordingService} from '../../tagging/recording/tag-recording.service
 import {RefinementBannerComponent} from '../../tagging/refinement/refinement-banner.component';
 import {RefinementService} from '../../tagging/refinement/refinement.service';
 import {TagListService} from '../../tagging/tag-list/tag-list.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {provideEditorTagging} from '../../tagging/tagging-page-providers';
 import {GroupedTimelineService} from '../../tagging/timeline/grouped-timeline.service';
 import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
@@ -33,6 +36,7 @@ import {SegmentConfirmComponent} from '../../tagging/timeline/segment-confirm.co
 import {TagMenuService} from '../../tagging/timeline/tag-menu.service';
 import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.component';
 import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
+import {CLONE_MARK_TIMES} from '../../tagging/timeline/timeline-marks';
 import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
 import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
 import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
@@ -47,12 +51,12 @@ import {PITCH_CALIBRATION, type PitchCalibrationView} from '../../tagging/pitch-
 import {TacticalTaggingPanelComponent} from '../../tagging/tactical/tactical-tagging-panel.component';
 import {PitchCalibrationService} from '../../tracking/calibration/pitch-calibration.service';
 import {TrackingService} from '../../tracking/tracking.service';
-import {EditorDocumentService} from '../document/editor-document.service';
-import {isClipCompressionLevel} from '../document/project-document';
-import {computeDefaultOrderFromUsage} from '../document/default-category-order';
-import {defaultEditorSettings, type EditorSettings} from '../editor-settings.service';
-import {EditorPlayerService} from '../player/editor-player.service';
-import {VideoPlayerComponent} from '../player/video-player.component';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
+import {isClipCompressionLevel} from '../../workspace/document/project-document';
+import {computeDefaultOrderFromUsage} from '../../workspace/document/default-category-order';
+import {defaultEditorSettings, type EditorSettings} from '../../workspace/editor-settings.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
+import {VideoPlayerComponent} from '../../workspace/player/video-player.component';
 import {PlayerSelectorComponent} from '../player-selector/player-selector.component';
 import {VideoToolbarComponent} from '../toolbar/video-toolbar.component';
 import {EffectToolSwitchesService} from '../viewing/effect-tool-switches.service';
@@ -128,11 +132,13 @@ export const EDITOR_PAGE_TEXTS = {
     provideEditorTimeline(),
     provideMontageExport(),
     provideEditorTracking(),
+    provideDrawingDocument(),
     MatchLinksService,
     provideEditorAnalysis(),
     {provide: EDITOR_KEY_ACTIONS, useFactory: editorKeyActions},
     {provide: TIMELINE_TAG_ACTIONS, useFactory: timelineTagActions},
     {provide: PITCH_CALIBRATION, useFactory: pitchCalibrationView},
+    {provide: CLONE_MARK_TIMES, useFactory: cloneMarkTimes},
   ],
   host: {
     '[style.--palv-video-max]': 'videoMaxHeight()',
@@ -502,6 +508,12 @@ export class ProjectEditorPageComponent {
 }
 
 /** The run's pitch calibration, as the tactical panel's pitch tools read it. */
+/** The timelines mark where a moved player clone stands still in the montage. */
+function cloneMarkTimes(): Signal<readonly number[]> {
+  const cloneTool = inject(PlayerMarkerService);
+  return computed(() => movedCloneTimes(cloneTool.clones()));
+}
+
 function pitchCalibrationView(): PitchCalibrationView {
   const calibration = inject(PitchCalibrationService);
   return {

@@ -1,4 +1,4 @@
-import type {EditorTag} from '../../tagging/tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {statusHint, type StatusHintInputs} from './status-hint';
 
 const idle: StatusHintInputs = {

@@ -1,7 +1,7 @@
 // The status hint of the editor page: what the analyst is doing now and which keys apply.
 
 import type {ActiveToolHint} from '../viewing/effect-tool-switches.service';
-import type {EditorTag} from '../../tagging/tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 
 export interface StatusHint {
   readonly text: string;

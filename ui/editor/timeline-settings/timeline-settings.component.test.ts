@@ -1,6 +1,6 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
-import {defaultEditorSettings, EditorSettingsService} from '../editor-settings.service';
+import {defaultEditorSettings, EditorSettingsService} from '../../workspace/editor-settings.service';
 import {TimelineSettingsComponent} from './timeline-settings.component';
 
 @Component({

@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, inject, input, output} from '@angular/core';
-import {EditorSettingsService} from '../editor-settings.service';
+import {EditorSettingsService} from '../../workspace/editor-settings.service';
 
 const COMPRESSION_DESCRIPTIONS: Readonly<Record<string, string>> = {
   none: 'Nessuna compressione. Qualità massima, file più grandi.',

@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
-import {formatMinSec} from '../../tagging/tag-store';
+import {formatMinSec} from '../../workspace/editor-store';
 
 /** The speeds with a button of their own. */
 export const RATE_PRESETS: readonly number[] = [0.25, 0.5, 1, 1.5, 2];

@@ -1,6 +1,7 @@
 import {computed, inject, Injectable} from '@angular/core';
-import {EditorPlayerService} from '../player/editor-player.service';
-import {EFFECT_TOOLS, type EffectToolId, type SwitchedTool} from './effect-tools';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
+import type {SwitchedTool} from '../../drawing/effect-tool';
+import {EFFECT_TOOLS, type EffectToolId} from './effect-tools';
 
 /** The active tool's name and how to use it, for the page's status hint. */
 export interface ActiveToolHint {

@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
-import {formatMinSec} from '../../tagging/tag-store';
-import {EditorPlayerService} from '../player/editor-player.service';
+import {formatMinSec} from '../../workspace/editor-store';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {ViewingToolsService} from './viewing-tools.service';
 
 /**

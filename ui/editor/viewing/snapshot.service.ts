@@ -1,8 +1,8 @@
 import {DOCUMENT} from '@angular/common';
 import {inject, Injectable} from '@angular/core';
 import {ToastService} from '../../core/toast/toast.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
-import {EditorPlayerService} from '../player/editor-player.service';
+import {ProjectEditorStore} from '../../workspace/editor-store';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {EFFECT_TOOLS} from './effect-tools';
 import {dataUrlToBlob, snapshotFileName} from './snapshot-file';
 

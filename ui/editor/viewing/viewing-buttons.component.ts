@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
-import {EditorPlayerService} from '../player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {EffectToolSwitchesService} from './effect-tool-switches.service';
 import {SnapshotService} from './snapshot.service';
 import {ViewingToolsService} from './viewing-tools.service';

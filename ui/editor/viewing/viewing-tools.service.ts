@@ -6,7 +6,7 @@ import {mediaUrl} from '../../core/host/media-url';
 import {ToastService} from '../../core/toast/toast.service';
 import {pointerInPicture} from '../../drawing/canvas/picture-box';
 import {TrackingService} from '../../tracking/tracking.service';
-import {EditorPlayerService} from '../player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {EffectToolSwitchesService} from './effect-tool-switches.service';
 import {UNZOOMED, zoomAtPointer, zoomTransform, type ZoomView} from './zoom-pan';
 

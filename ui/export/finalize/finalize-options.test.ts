@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 import {Component} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
-import {EditorDocumentService} from '../../editor/document/editor-document.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {MONTAGE_EFFECTS, type MontageEffectsSource} from '../run/montage-sources';
 import {FinalizeOptionsOverlayComponent, optionsPanelPosition} from './finalize-options-overlay.component';
 import {FinalizeOptionsService} from './finalize-options.service';

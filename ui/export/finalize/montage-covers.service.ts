@@ -3,9 +3,9 @@ import {DESKTOP_ONLY_TEXT} from '../../../bridge/desktop-bridge';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
-import {EditorDocumentService} from '../../editor/document/editor-document.service';
-import {effectiveCategoryCoverImage} from '../../editor/document/project-document';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
+import {effectiveCategoryCoverImage} from '../../workspace/document/project-document';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {coverFileName, coverImageName, coverPreviewAddress} from './cover-files';
 import {IMAGE_FILE_CHOOSER} from './image-file-chooser';
 

@@ -1,7 +1,7 @@
 import {computed, inject, Injectable, signal} from '@angular/core';
 import {TRANSITION_TYPES} from '../../../bridge/media';
-import {EditorDocumentService} from '../../editor/document/editor-document.service';
-import {effectiveCategoryCoverImage} from '../../editor/document/project-document';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
+import {effectiveCategoryCoverImage} from '../../workspace/document/project-document';
 import {cloneHasMoved, MONTAGE_EFFECTS} from '../run/montage-sources';
 import {type FinalizeOptionsPayload, FinalizeOptionsService} from './finalize-options.service';
 import {MontageCoversService} from './montage-covers.service';

@@ -1,5 +1,5 @@
 import type {Player} from '../../core/api/server-records';
-import type {BoardCategory, EditorTag} from '../../tagging/tag-store';
+import type {BoardCategory, EditorTag} from '../../workspace/editor-store';
 import {
   categoriesInOrder, type ClipFilters, computeExportPlan, formatSpan, listClips, type PlanSettings, playersWithTags,
 } from './export-plan';

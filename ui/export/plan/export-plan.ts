@@ -1,7 +1,7 @@
 // Which tags become clips of a montage, in which order, and about how long the montage runs.
 // The run builds its request from the same order and the same test, so plan and montage agree.
 import type {Player} from '../../core/api/server-records';
-import type {BoardCategory, EditorTag} from '../../tagging/tag-store';
+import type {BoardCategory, EditorTag} from '../../workspace/editor-store';
 import {categoriesInOrder as timelineOrder} from '../../tagging/timeline/row-order';
 
 /** Colour of a category that is no longer in the category list. */

@@ -1,5 +1,5 @@
 import type {FrameAnnotation} from '../../core/store/document-records';
-import type {EditorTag} from '../../tagging/tag-store';
+import type {EditorTag} from '../../workspace/editor-store';
 import {disegniNelMontaggio, idConTag, nellaSelezione, selezioneSenzaTag, toWebSelections, type WebSelection} from './web-selection';
 
 const tag = (start: number, end: number, extra: Partial<EditorTag> = {}): EditorTag =>

@@ -2,7 +2,7 @@
 // chosen one limits the montage to the tags that show its events.
 import type {AnalysisPlaylist} from '../../core/analysis/analysis-records';
 import type {FrameAnnotation} from '../../core/store/document-records';
-import type {EditorTag} from '../../tagging/tag-store';
+import type {EditorTag} from '../../workspace/editor-store';
 
 export interface WebSelectionEvent {
   readonly id: number;

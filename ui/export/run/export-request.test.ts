@@ -1,8 +1,8 @@
 import type {ExportClip} from '../../../bridge/media';
 import type {Player} from '../../core/api/server-records';
 import type {FrameAnnotation} from '../../core/store/document-records';
-import {defaultMontageSettings} from '../../editor/document/project-document';
-import type {EditorTag} from '../../tagging/tag-store';
+import {defaultMontageSettings} from '../../workspace/document/project-document';
+import type {EditorTag} from '../../workspace/editor-store';
 import type {ListedClip} from '../plan/export-plan';
 import {buildExportRequest, datiApertura, engineImageSource, exportClipsFor} from './export-request';
 import {ENTIRE_CLIP_DURATION_MS} from '../../core/store/document-records';

@@ -2,9 +2,9 @@
 import type {ExportClip, ExportRequest, MagnifierEffect} from '../../../bridge/media';
 import type {Player} from '../../core/api/server-records';
 import type {FrameAnnotation} from '../../core/store/document-records';
-import type {VideoProject} from '../../projects/video-project';
-import type {BoardCategory, EditorTag} from '../../tagging/tag-store';
-import {effectiveCategoryCoverImage, type MontageSettings} from '../../editor/document/project-document';
+import type {VideoProject} from '../../core/api/video-project';
+import type {BoardCategory, EditorTag} from '../../workspace/editor-store';
+import {effectiveCategoryCoverImage, type MontageSettings} from '../../workspace/document/project-document';
 import type {OpeningData} from '../graphics/montage-graphics.service';
 import {clipSpeed, type ListedClip} from '../plan/export-plan';
 import {annotationSec, type WebSelection} from '../plan/web-selection';

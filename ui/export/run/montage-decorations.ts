@@ -2,7 +2,7 @@
 import type {ExportClip, ExportDrawing, ExportGraphics, ExportRequest} from '../../../bridge/media';
 import type {Player} from '../../core/api/server-records';
 import {ENTIRE_CLIP_DURATION_MS, type FrameAnnotation} from '../../core/store/document-records';
-import {formatMinSec} from '../../tagging/tag-store';
+import {formatMinSec} from '../../workspace/editor-store';
 import {DEFAULT_CLUB_COLOR} from '../graphics/drawing-kit';
 import type {BandData, MontageGraphicsService, OpeningData} from '../graphics/montage-graphics.service';
 import {annotationSec} from '../plan/web-selection';

@@ -19,7 +19,7 @@ import {GoalMouthMapComponent} from '../goal-mouth/goal-mouth-map.component';
 import {saveTone} from '../metrics/gk-metrics';
 import {GkMetricsService} from '../metrics/gk-metrics.service';
 import {loadProjectTags} from '../project-tags';
-import {parseProjectId, type VideoProject} from '../video-project';
+import {parseProjectId, type VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {EVENT_OPTIONS, dashboardSubtitle, eventRows, eventsCsv, rateColor, rowDetail} from './gk-dashboard-rows';
 

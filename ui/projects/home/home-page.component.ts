@@ -22,7 +22,7 @@ import {GoalMouthMapComponent} from '../goal-mouth/goal-mouth-map.component';
 import {saveTone} from '../metrics/gk-metrics';
 import {GkMetricsService} from '../metrics/gk-metrics.service';
 import {loadProjectTags, projectTagStats} from '../project-tags';
-import type {VideoProject} from '../video-project';
+import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {bindingPercent, greeting, homeSubtitle, recentRows, workLine, type ProjectWorkRow} from './home-summary';
 

@@ -2,7 +2,7 @@
 import type {GkSummary} from '../metrics/gk-metrics';
 import {formatClipLength, formatCount, formatDecimal} from '../display-formats';
 import type {ProjectTagStats} from '../project-tags';
-import type {VideoProject} from '../video-project';
+import type {VideoProject} from '../../core/api/video-project';
 
 export interface ProjectWorkRow extends ProjectTagStats {
   readonly project: VideoProject;

@@ -1,6 +1,6 @@
 import {formatClipLength, formatCount} from '../display-formats';
 import type {ProjectTagStats} from '../project-tags';
-import type {VideoProject} from '../video-project';
+import type {VideoProject} from '../../core/api/video-project';
 
 /** The projects whose title or description holds the search text, in any case; all for a blank search. */
 export function filterProjects(projects: readonly VideoProject[], search: string): readonly VideoProject[] {

@@ -14,7 +14,7 @@ import {TemplatePickerComponent} from '../../tagging/templates/template-picker.c
 import {formatCount, formatDayMonthYear} from '../display-formats';
 import {filterMatches, matchChoice, matchLabel, type MatchChoice} from '../match-choice';
 import {loadProjectTags, projectTagStats, type ProjectTagStats} from '../project-tags';
-import type {VideoProject} from '../video-project';
+import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {clipLengthText, deleteConfirmText, filterProjects, projectsSubtitle} from './project-search';
 

@@ -5,7 +5,7 @@ import {UiSpinnerComponent} from '../../core/kit/ui-spinner.component';
 import {ToastService} from '../../core/toast/toast.service';
 import {FileDownloadService} from '../csv/file-download.service';
 import {formatCount} from '../display-formats';
-import {parseProjectId} from '../video-project';
+import {parseProjectId} from '../../core/api/video-project';
 import {
   categoryChartData, formatDuration, formatTime, playerChartData, statisticsCsv, statisticsFileName, timelineChartData,
   type ChartSeries, type NameValue, type ProjectStatistics, type ProjectTimelineEntry,

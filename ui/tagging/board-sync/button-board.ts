@@ -1,5 +1,5 @@
 import {isRecord} from '../../../bridge/value-checks';
-import type {CategoryEventBindings, CategoryKeyBindings} from '../categories/category-records';
+import type {CategoryEventBindings, CategoryKeyBindings} from '../../workspace/category-records';
 
 /** Key-value store keys of the board sync. */
 export const TAG_AS_ACTIONS_KEY = 'palv_tag_azioni';

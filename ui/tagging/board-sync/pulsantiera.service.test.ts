@@ -2,7 +2,7 @@ import type {TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import {configureServiceTestBed, settle} from '../../core/testing/service-test-bed';
 import {ToastService} from '../../core/toast/toast.service';
-import {CATEGORY_EVENTS_KEY, CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_EVENTS_KEY, CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {BOARD_SYNC_RECORD_KEY, TAG_AS_ACTIONS_KEY, type ButtonBoardPayload} from './button-board';
 import {BOARD_SYNC_INTERVAL_MS, PulsantieraService} from './pulsantiera.service';

@@ -3,7 +3,7 @@ import {DestroyRef, Injectable, inject, signal} from '@angular/core';
 import {firstValueFrom} from 'rxjs';
 import {API_URL} from '../../core/api/environment';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {readStoredText, writeStoredText} from '../stored-text';
 import {

@@ -1,4 +1,4 @@
-import type {BoardCategory} from '../tag-record';
+import type {BoardCategory} from '../../workspace/tag-record';
 
 /** Colours of categories without one of their own, by position modulo 8. */
 export const EDITOR_PALETTE: readonly string[] = [

@@ -1,7 +1,7 @@
 import {ChangeDetectionStrategy, Component, computed, inject, input} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {TagRecordingService} from '../recording/tag-recording.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {ButtonBoardService, PULSANTIERA_ALTEZZA} from './button-board.service';
 
 /** The strip of category and sub-category buttons under the video, with the tab that folds it. */

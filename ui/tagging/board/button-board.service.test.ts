@@ -1,7 +1,7 @@
 import {signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
-import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {lastToast, setUpTaggingBed} from '../testing/tagging-test-bed';
 import {BOARD_OPEN_KEY, ButtonBoardService} from './button-board.service';
 

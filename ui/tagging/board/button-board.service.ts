@@ -2,13 +2,13 @@ import {Injectable, computed, effect, inject, signal, untracked} from '@angular/
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
-import {CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {KeyCaptureService} from '../recording/key-capture.service';
 import {readStoredText, writeStoredText} from '../stored-text';
 import {TagRecordingService} from '../recording/tag-recording.service';
-import {type BoardCategory, recordingKey} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import {type BoardCategory, recordingKey} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {boardCategoriesFromText, defaultBoardCategories, EDITOR_PALETTE, isDataRowCategory} from './board-categories';
 import {buttonColors, colorWithOpacity, hexToRgb, variantTone, type ButtonColors} from './board-colors';
 

@@ -1,6 +1,6 @@
 import {Component} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {FakePlayer} from '../testing/fake-player';
 import {setUpTaggingBed} from '../testing/tagging-test-bed';
 import {ButtonBoardComponent} from './button-board.component';

@@ -5,7 +5,7 @@ import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {TagDetailComponent} from '../tag-list/tag-detail.component';
 import {TagListComponent} from '../tag-list/tag-list.component';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {ButtonBoardService} from './button-board.service';
 import {CategoryCardsComponent} from './category-cards.component';
 

@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {TagRecordingService} from '../recording/tag-recording.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {ButtonBoardService} from './button-board.service';
 
 /** The categories as cards, two a row, where keys are bound to categories and sub-categories. */

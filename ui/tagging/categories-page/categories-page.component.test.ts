@@ -2,7 +2,7 @@ import {TestBed} from '@angular/core/testing';
 import {provideRouter} from '@angular/router';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
-import {CATEGORY_EVENTS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_EVENTS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {CATEGORIES_PAGE_TEXTS, CategoriesPageComponent} from './categories-page.component';
 
 /** A tree as a template writes it: two levels, ids by place, colours. */

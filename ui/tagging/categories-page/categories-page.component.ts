@@ -8,7 +8,7 @@ import {UiPageHeaderComponent} from '../../core/kit/ui-page-header.component';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {GK_EVENTS} from '../../core/taxonomy/gk-events';
 import {ToastService} from '../../core/toast/toast.service';
-import {CATEGORY_TREE_KEY, type CategoryNode} from '../categories/category-records';
+import {CATEGORY_TREE_KEY, type CategoryNode} from '../../workspace/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {readStoredText, writeStoredText} from '../stored-text';
 import {TemplatePickerComponent} from '../templates/template-picker.component';

@@ -1,4 +1,4 @@
-import type {CategoryNode} from '../categories/category-records';
+import type {CategoryNode} from '../../workspace/category-records';
 import {addNode, generateId, readTree, removeNode, renameNode} from './category-tree-edits';
 
 // Two categories whose subcategories share an id, as a board of more than a hundred subs can.

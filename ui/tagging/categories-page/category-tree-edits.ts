@@ -1,5 +1,5 @@
 import {isRecord} from '../../../bridge/value-checks';
-import type {CategoryNode} from '../categories/category-records';
+import type {CategoryNode} from '../../workspace/category-records';
 
 // The categories page's edits of the stored tree, as functions that return the next tree. A
 // level's list is reached through the selected nodes above it (`path`), which is where the

@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {CATEGORY_EVENTS_KEY, CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY, GK_MATCH_CATEGORIES} from './category-records';
+import {CATEGORY_EVENTS_KEY, CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY, GK_MATCH_CATEGORIES} from '../../workspace/category-records';
 import {CategoryTaxonomyService} from './category-taxonomy.service';
 
 /** A key-value store in memory; `isFull` makes every write fail as a full quota does. */

@@ -3,7 +3,7 @@ import {isRecord} from '../../../bridge/value-checks';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {classifyGkEvent} from '../../core/taxonomy/classify-gk-event';
 import {readStoredText, writeStoredText} from '../stored-text';
-import type {BoardCategory} from '../tag-record';
+import type {BoardCategory} from '../../workspace/tag-record';
 import {
   CATEGORY_EVENTS_KEY,
   CATEGORY_KEYS_KEY,
@@ -12,7 +12,7 @@ import {
   type CategoryEventBindings,
   type CategoryKeyBindings,
   type CategoryNode,
-} from './category-records';
+} from '../../workspace/category-records';
 
 /** What `writeCategories` takes: a category of the two-level board. */
 export interface BoardCategoryInput {

@@ -3,8 +3,8 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {serverDiff} from '../sync/server-diff';
 import {TagSyncService} from '../sync/tag-sync.service';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {writeTagsToDocument} from './write-tags';
 
 export const MAX_TAG_HISTORY = 60;

@@ -1,4 +1,4 @@
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {lastToast, setUpTaggingBed, VIDEO_TAGS_URL} from '../testing/tagging-test-bed';
 
 function tag(start: number, end: number, extra: Partial<EditorTag> = {}): EditorTag {

@@ -4,8 +4,8 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {MIN_TAG_LENGTH_SEC} from '../recording/recording-span';
 import {TagSyncService} from '../sync/tag-sync.service';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {writeTagsToDocument} from './write-tags';
 
 export const NAVIGATION_TEXTS = {

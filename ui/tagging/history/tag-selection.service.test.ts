@@ -1,5 +1,5 @@
 import {TestBed} from '@angular/core/testing';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {lastToast, setUpTaggingBed, settle, VIDEO_TAGS_URL} from '../testing/tagging-test-bed';
 
 function tag(startSec: number, extra: Partial<EditorTag> = {}): EditorTag {

@@ -2,8 +2,8 @@ import {Injectable, inject, signal} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {TagSyncService} from '../sync/tag-sync.service';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {writeTagsToDocument} from './write-tags';
 
 export const SELECTION_TEXTS = {

@@ -1,6 +1,6 @@
 import type {LvStore} from '../../core/store/lv-store';
-import type {EditorTag} from '../tag-record';
-import type {ProjectEditorStore} from '../tag-store';
+import type {EditorTag} from '../../workspace/tag-record';
+import type {ProjectEditorStore} from '../../workspace/editor-store';
 
 /**
  * Writes the whole list to the project document without waiting. A failed write is ignored: the

@@ -5,7 +5,7 @@ import {KeyCaptureService} from '../recording/key-capture.service';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {isTypingTarget} from '../recording/typing-target';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {editorKeyCommand, type KeyCommand, type KeyMapState} from './editor-key-map';
 
 /** Seconds an edge moves for "[" and "]". */

@@ -1,5 +1,5 @@
 import type {MatchHalf} from '../../core/analysis/analysis-records';
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 
 /** The four periods in match order, with the match second of each kick-off. */
 export const PERIODS: readonly {readonly key: MatchHalf; readonly kickoffSec: number}[] = [

@@ -6,7 +6,7 @@ import {AnalisiService} from '../../core/analysis/analisi.service';
 import {API_URL} from '../../core/api/environment';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {FakeTimers, memoryStorage, settle} from '../testing/tagging-test-bed';
 import {TAG_MIRROR_DELAY_MS, TAG_MIRROR_TIMERS, TagAzioniService} from './tag-azioni.service';
 

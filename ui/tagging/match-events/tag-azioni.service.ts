@@ -7,7 +7,7 @@ import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import type {RecordingTimers} from '../recording/recording-timers';
 import {readStoredText} from '../stored-text';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {matchTimeAt, readPeriodStarts, tacticalSettingKey, type MatchTime} from './match-periods';
 import {ACTION_REF_PREFIX, daTag, riguarda, tagEventEntry, tagSignature} from './tag-event-entry';
 

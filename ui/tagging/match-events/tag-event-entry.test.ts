@@ -1,4 +1,4 @@
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {daTag, riguarda, tagEventEntry, tagSignature} from './tag-event-entry';
 
 const tag: EditorTag & {azioneRif: string} = {

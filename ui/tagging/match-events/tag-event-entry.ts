@@ -1,7 +1,7 @@
 import type {QueuedMatchEvent} from '../../core/analysis/analysis-records';
 import {GK_EVENTS_BY_KEY, outcomeField, tagOutcomeTone} from '../../core/taxonomy';
-import {toFixedHalfUp} from '../fixed-decimals';
-import type {EditorTag} from '../tag-record';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
+import type {EditorTag} from '../../workspace/tag-record';
 import type {MatchTime} from './match-periods';
 
 /** The start of every client reference minted for a tag. */

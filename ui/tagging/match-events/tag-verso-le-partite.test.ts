@@ -1,7 +1,7 @@
 import {signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {FakeTimers, setUpTaggingBed} from '../testing/tagging-test-bed';
 import {TAG_MIRROR_TIMERS} from './tag-azioni.service';
 import {tagVersoLePartite} from './tag-verso-le-partite';

@@ -2,7 +2,7 @@ import {effect, inject, untracked, type EffectRef} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {TagHistoryService} from '../history/tag-history.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {TagAzioniService} from './tag-azioni.service';
 
 /**

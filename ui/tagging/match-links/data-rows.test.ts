@@ -1,6 +1,6 @@
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
-import type {BoardCategory, EditorTag} from '../tag-record';
+import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
 import {
   analysisTag, importAnalysis, importPitchSide, pitchSideTag, pitchSideToastText, withAnalysisRow, withPitchSideRow,
   withoutAnalysisEvent,

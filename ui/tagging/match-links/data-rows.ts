@@ -1,7 +1,7 @@
 import type {TeamType} from '../../core/analysis/analysis-records';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
-import type {BoardCategory, EditorTag} from '../tag-record';
+import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
 
 // The two data rows hold tags made from the server's match events. Their categories live only in
 // the open editor's list, rebuilt from the tags; the category storage never sees them.

@@ -10,8 +10,8 @@ import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import {fullNameOf} from '../player-names';
 import {TagSyncService} from '../sync/tag-sync.service';
 import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {
   CATEGORIA_ANALISI, CATEGORIA_BORDOCAMPO, importAnalysis, importPitchSide, pitchSideToastText, rigaDiDati, withAnalysisRow, withPitchSideRow, withoutAnalysisEvent,
 } from './data-rows';

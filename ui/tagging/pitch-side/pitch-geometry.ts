@@ -1,4 +1,4 @@
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 import type {PlanePoint} from './pitch-calibration';
 
 // The pitch frame of the tactical tools: metres from the top-left corner, x to the right and y

@@ -1,7 +1,7 @@
 import {Injectable, InjectionToken, computed, inject, signal} from '@angular/core';
 import {AnalisiService} from '../../core/analysis/analisi.service';
 import type {MatchHalf, PositionSnapshot, TeamType, VideoRef} from '../../core/analysis/analysis-records';
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 import {videoSecondOfLogged} from '../match-events/match-periods';
 import type {RecordingTimers} from '../recording/recording-timers';
 import type {PanelEvent} from '../tactical/panel-events';

@@ -1,6 +1,6 @@
 import {Component, signal} from '@angular/core';
 import {type ComponentFixture, TestBed} from '@angular/core/testing';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {GkQualifiersPanelComponent, type QualifierValues} from './gk-qualifiers-panel.component';
 
 const SHOT: EditorTag = {start: 62.9, end: 71.2, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta'};

@@ -2,9 +2,9 @@ import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {GOAL_ZONE_BY_NUMPAD, GOAL_ZONES, getGkEvent, goalZoneByKey, type GkQualifierField, type GkTone} from '../../core/taxonomy';
-import {formatMinSec, toFixedHalfUp} from '../fixed-decimals';
+import {formatMinSec, toFixedHalfUp} from '../../workspace/fixed-decimals';
 import {isTypingTarget} from '../recording/typing-target';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 
 /** Field key to option key (a goal-zone key for the goal-zone field). */
 export type QualifierValues = Readonly<Record<string, string>>;

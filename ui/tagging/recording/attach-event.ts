@@ -1,5 +1,5 @@
 import {outcomeField} from '../../core/taxonomy';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 
 /**
  * The tag as a goalkeeper event: the event key, its source ("manuale" when it has none), a copy of

@@ -1,5 +1,5 @@
-import type {BoardCategory} from '../tag-record';
-import type {CategoryKeyBindings} from '../tag-store';
+import type {BoardCategory} from '../../workspace/tag-record';
+import type {CategoryKeyBindings} from '../../workspace/editor-store';
 
 /** Keys that can never be bound to a category, by the key in lower case, with what they do. */
 export const TASTI_RISERVATI: Readonly<Record<string, string>> = {

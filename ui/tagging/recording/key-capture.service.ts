@@ -1,7 +1,7 @@
 import {Injectable, inject, signal} from '@angular/core';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {isSameKey, reservedKeyRefusal} from './key-bindings';
 
 const MODIFIER_KEYS = new Set(['Control', 'Meta', 'Alt', 'Shift']);

@@ -4,8 +4,8 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagSyncService} from '../sync/tag-sync.service';
-import {tagIdentityKey, type EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import {tagIdentityKey, type EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 
 export const QUALIFYING_TEXTS = {
   stillToComplete: (label: string) => `«${label}» resta da completare — lo trovi nella dashboard portiere`,

@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
-import {formatMinSec, toFixedHalfUp} from '../tag-store';
+import {formatMinSec, toFixedHalfUp} from '../../workspace/editor-store';
 import {RefinementService} from './refinement.service';
 
 /** Where the refinement walk stands, at the top of the page while it is on. */

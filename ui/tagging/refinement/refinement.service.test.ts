@@ -1,7 +1,7 @@
 import {TestBed} from '@angular/core/testing';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {defaultBoardCategories} from '../board/board-categories';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {TagListService} from '../tag-list/tag-list.service';
 import {FakePlayer} from '../testing/fake-player';
 import {lastToast, setUpTaggingBed} from '../testing/tagging-test-bed';

@@ -1,10 +1,10 @@
 import {Injectable, computed, effect, inject, signal, untracked} from '@angular/core';
 import {ToastService} from '../../core/toast/toast.service';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import type {TagEdge} from '../history/tag-navigation.service';
 import {TagSelectionService} from '../history/tag-selection.service';
 import {TagListService, type TagRow} from '../tag-list/tag-list.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {refinementTarget} from './refinement-step';
 
 export const REFINEMENT_TEXTS = {

@@ -1,4 +1,4 @@
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {isSameServerRecord, tagHash} from './video-tag-payload';
 
 export interface ServerDiff {

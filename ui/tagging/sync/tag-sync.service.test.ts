@@ -3,8 +3,8 @@ import {HttpTestingController, provideHttpClientTesting} from '@angular/common/h
 import {TestBed} from '@angular/core/testing';
 import {API_URL} from '../../core/api/environment';
 import {settle} from '../../core/testing/service-test-bed';
-import {ProjectEditorStore} from '../tag-store';
-import type {EditorTag} from '../tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
+import type {EditorTag} from '../../workspace/tag-record';
 import {TagSyncService} from './tag-sync.service';
 import {videoTagPayload} from './video-tag-payload';
 

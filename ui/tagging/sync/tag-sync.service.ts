@@ -2,8 +2,8 @@ import {HttpClient, HttpErrorResponse} from '@angular/common/http';
 import {Injectable, inject} from '@angular/core';
 import {lastValueFrom} from 'rxjs';
 import {API_URL} from '../../core/api/environment';
-import {ProjectEditorStore} from '../tag-store';
-import type {EditorTag} from '../tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
+import type {EditorTag} from '../../workspace/tag-record';
 import {tagHash, videoTagPayload} from './video-tag-payload';
 
 /**

@@ -1,5 +1,5 @@
-import {toFixedHalfUp} from '../fixed-decimals';
-import type {EditorTag, PlayerId} from '../tag-record';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
+import type {EditorTag, PlayerId} from '../../workspace/tag-record';
 
 /** The body of a video-tag post; members in the order the server documents them. */
 export interface VideoTagPayload {

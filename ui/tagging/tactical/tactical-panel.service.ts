@@ -4,7 +4,7 @@ import type {
   AnalysisFramework, AttackDirection, EventType, Match, MatchHalf, QueuedMatchEvent, TeamType,
 } from '../../core/analysis/analysis-records';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 import {matchTimeInPeriod, type PeriodStarts} from '../match-events/match-periods';
 import {TagAzioniService} from '../match-events/tag-azioni.service';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';

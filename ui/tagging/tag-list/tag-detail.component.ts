@@ -2,8 +2,8 @@ import {ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject
 import {IconComponent} from '../../core/icon/icon.component';
 import {isDataRowCategory} from '../board/board-categories';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
-import {TAG_CARD_MAX_CHARS} from '../tag-record';
-import {formatMinSec, ProjectEditorStore, toFixedHalfUp} from '../tag-store';
+import {TAG_CARD_MAX_CHARS} from '../../workspace/tag-record';
+import {formatMinSec, ProjectEditorStore, toFixedHalfUp} from '../../workspace/editor-store';
 import {TagListService} from './tag-list.service';
 
 /** The selected tag's detail above the list, or the hint to select one. */

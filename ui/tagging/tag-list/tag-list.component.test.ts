@@ -1,5 +1,5 @@
 import {TestBed} from '@angular/core/testing';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {FakePlayer} from '../testing/fake-player';
 import {setUpTaggingBed} from '../testing/tagging-test-bed';
 import {TagListComponent} from './tag-list.component';

@@ -2,7 +2,7 @@ import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {TagSelectionService} from '../history/tag-selection.service';
 import {RefinementService} from '../refinement/refinement.service';
-import {formatMinSec, ProjectEditorStore, toFixedHalfUp, type EditorTag} from '../tag-store';
+import {formatMinSec, ProjectEditorStore, toFixedHalfUp, type EditorTag} from '../../workspace/editor-store';
 import {TagXmlService} from '../xml/tag-xml.service';
 import {TagListService, type TagRow} from './tag-list.service';
 

@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
-import {tagIdentityKey, type EditorTag} from '../tag-record';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
+import {tagIdentityKey, type EditorTag} from '../../workspace/tag-record';
 import {FakePlayer} from '../testing/fake-player';
 import {lastToast, setUpTaggingBed, VIDEO_TAGS_URL} from '../testing/tagging-test-bed';
 import {MARKED_ONLY_MONTAGE_FILTER, TagListService} from './tag-list.service';

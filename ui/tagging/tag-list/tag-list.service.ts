@@ -3,13 +3,13 @@ import {PlayersService} from '../../core/api/players.service';
 import {LvStore} from '../../core/store/lv-store';
 import {isTagComplete, qualifierLabel} from '../../core/taxonomy';
 import {ToastService} from '../../core/toast/toast.service';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {isDataRowCategory} from '../board/board-categories';
 import {writeTagsToDocument} from '../history/write-tags';
 import {fullNameOf, initialsOf} from '../player-names';
 import {TagSyncService} from '../sync/tag-sync.service';
-import {type EditorTag, type PlayerId, withScheda} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import {type EditorTag, type PlayerId, withScheda} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 
 export const TAG_LIST_TEXTS = {
   nothingToMark: 'Nessun tag da segnare',

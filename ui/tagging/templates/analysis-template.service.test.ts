@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {AnalysisTemplateService} from './analysis-template.service';
 import {ANALYSIS_TEMPLATES} from './analysis-templates';

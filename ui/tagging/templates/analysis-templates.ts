@@ -1,5 +1,5 @@
 import type {GkEventKey} from '../../core/taxonomy/gk-events';
-import {DEFAULT_OUTCOME_SUBS, GK_MATCH_CATEGORIES, type TemplateCategory} from '../categories/category-records';
+import {DEFAULT_OUTCOME_SUBS, GK_MATCH_CATEGORIES, type TemplateCategory} from '../../workspace/category-records';
 
 export type {TemplateCategory};
 

@@ -1,7 +1,7 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
-import {CATEGORY_TREE_KEY} from '../categories/category-records';
+import {CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import type {AnalysisTemplate} from './analysis-templates';
 import {TemplatePickerComponent} from './template-picker.component';
 

@@ -1,5 +1,5 @@
 import {signal} from '@angular/core';
-import type {PlayRange} from '../../editor/player/playback-rules';
+import type {PlayRange} from '../../workspace/player/playback-rules';
 
 /** The editor player as far as the tag list and the refinement walk use it. */
 export class FakePlayer {

@@ -18,8 +18,8 @@ import {KeyCaptureService} from '../recording/key-capture.service';
 import {RECORDING_TIMERS, type RecordingTimers} from '../recording/recording-timers';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
-import type {BoardCategory} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {BoardCategory} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {provideEditorTagging} from '../tagging-page-providers';
 
 export {settle} from '../../core/testing/service-test-bed';

@@ -1,21 +1,18 @@
+import {NgComponentOutlet} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
-import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
-import {CategoryCoverControlsComponent} from '../../export/finalize/category-cover-controls.component';
-import {CoverBarComponent} from '../../export/finalize/cover-bar.component';
-import {CoverRowButtonComponent} from '../../export/finalize/cover-row-button.component';
-import {MontageCoversService} from '../../export/finalize/montage-covers.service';
 import {colorWithOpacity, readableOn} from '../board/board-colors';
 import {initialsOf} from '../player-names';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
-import {movedCloneTimes} from './clone-markers';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {MontageChoicesService} from './montage-choices.service';
 import {activeItemsForGroup, formatGroupDuration, groupedRowTopPx, ROW_HEIGHT_PX, rowShiftPx} from './row-order';
 import {SegmentEditingService} from './segment-editing.service';
 import {groupedSegmentTitle} from './segment-labels';
 import {playheadPct, secondToPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX} from './time-axis';
+import {CLONE_MARK_TIMES} from './timeline-marks';
+import {TIMELINE_COVERS} from './timeline-covers';
 import {TimelineTicksComponent} from './timeline-ticks.component';
 import {TimelineViewService} from './timeline-view.service';
 
@@ -51,7 +48,7 @@ interface GroupedRowView {
  */
 @Component({
   selector: 'app-grouped-timeline',
-  imports: [TimelineTicksComponent, CoverRowButtonComponent, CategoryCoverControlsComponent, CoverBarComponent],
+  imports: [NgComponentOutlet, TimelineTicksComponent],
   templateUrl: './grouped-timeline.component.html',
   styleUrl: './grouped-timeline.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,9 +60,9 @@ export class GroupedTimelineComponent {
   protected readonly grouped = inject(GroupedTimelineService);
   protected readonly editing = inject(SegmentEditingService);
   private readonly montage = inject(MontageChoicesService);
-  private readonly cloneTool = inject(PlayerMarkerService);
+  private readonly cloneTimes = inject(CLONE_MARK_TIMES);
   /** The montage's covers: the cover row's file, each category's image and the rows' drops. */
-  protected readonly covers = inject(MontageCoversService);
+  protected readonly covers = inject(TIMELINE_COVERS, {optional: true});
 
   private readonly gutterRef = viewChild.required<ElementRef<HTMLElement>>('gutter');
   private readonly areaRef = viewChild.required<ElementRef<HTMLElement>>('area');
@@ -76,7 +73,7 @@ export class GroupedTimelineComponent {
 
   protected readonly cloneMarkerPcts = computed(() => {
     const view = this.view.timeView();
-    return view.durationSec > 0 ? movedCloneTimes(this.cloneTool.clones()).map((timeSec) => secondToPct(view, timeSec)) : [];
+    return view.durationSec > 0 ? this.cloneTimes().map((timeSec) => secondToPct(view, timeSec)) : [];
   });
 
   protected readonly rows = computed<GroupedRowView[]>(() => {

@@ -1,4 +1,4 @@
-import type {BoardCategory} from '../tag-record';
+import type {BoardCategory} from '../../workspace/tag-record';
 import {groupedRowTopPx} from './row-order';
 import {boxedElement, pointer, setUpTimelineBed, type TimelineBed} from './timeline-test-bed';
 

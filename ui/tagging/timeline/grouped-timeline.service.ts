@@ -1,7 +1,7 @@
 import {DOCUMENT} from '@angular/common';
 import {computed, inject, Injectable, signal} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {
   categoriesInOrder, groupedContentHeightPx, groupedRows, groupedTimelineHeightPx, reorderCategoriesByName, type RowDrag, rowUnderPointer,
 } from './row-order';

@@ -1,7 +1,7 @@
 import {computed, inject, Injectable, signal} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
-import type {PlayerId} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import type {PlayerId} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {TagMenuService} from './tag-menu.service';
 
 /** Render speeds a tag can take in the montage; 1 is normal speed. */

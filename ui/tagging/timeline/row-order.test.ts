@@ -1,4 +1,4 @@
-import type {BoardCategory, EditorTag} from '../tag-record';
+import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
 import {
   activeItemsForGroup, categoriesInOrder, formatGroupDuration, groupedRows, groupedRowTopPx, groupedTimelineHeightPx,
   reorderCategoriesByName, rowShiftPx, rowUnderPointer,

@@ -1,7 +1,7 @@
 // The grouped timeline's rows: the editor's category order, the rows and their items, the panel's
 // geometry, the row drag's offsets and the reordering of `categoryOrder`.
 
-import type {BoardCategory, EditorTag} from '../tag-record';
+import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
 import {TICKS_HEIGHT_PX} from './time-axis';
 
 export const ROW_HEIGHT_PX = 36;

@@ -1,5 +1,5 @@
-import {defaultEditorSettings} from '../../editor/editor-settings.service';
-import type {EditorTag} from '../tag-record';
+import {defaultEditorSettings} from '../../workspace/editor-settings.service';
+import type {EditorTag} from '../../workspace/tag-record';
 import {isUnchangedSpan, movedSpan, resizedSpan, snapTime, travelSec, withSpan} from './segment-edit';
 
 const settings = (changes: Partial<ReturnType<typeof defaultEditorSettings>> = {}) => ({...defaultEditorSettings(), ...changes});

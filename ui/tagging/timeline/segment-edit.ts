@@ -2,7 +2,7 @@
 // bounds of the video and the shortest length. Free of the page and the framework.
 
 import type {EditorSettings} from '../../core/store/document-records';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 
 /** No segment edit makes a tag shorter than this, whatever the settings say. */
 export const FLOOR_SEGMENT_SEC = 0.05;

@@ -1,5 +1,5 @@
 import {settle, VIDEO_TAGS_URL} from '../testing/tagging-test-bed';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {SEGMENT_TEXTS} from './segment-editing.service';
 import {pointer, setUpTimelineBed, type TimelineBed, writtenTagLists, xAt} from './timeline-test-bed';
 

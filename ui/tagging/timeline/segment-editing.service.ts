@@ -1,11 +1,11 @@
 import {DOCUMENT} from '@angular/common';
 import {DestroyRef, inject, Injectable, signal} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
-import {EditorDocumentService} from '../../editor/document/editor-document.service';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
 import {TagSelectionService} from '../history/tag-selection.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagSyncService} from '../sync/tag-sync.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {
   isUnchangedSpan, MOVE_THRESHOLD_PX, movedSpan, resizedSpan, type SegmentEdge, type Span, travelSec, withSpan,
 } from './segment-edit';

@@ -1,7 +1,7 @@
 // What a timeline segment says: its label and its tooltip.
 
-import {formatMinSec} from '../fixed-decimals';
-import type {EditorTag} from '../tag-record';
+import {formatMinSec} from '../../workspace/fixed-decimals';
+import type {EditorTag} from '../../workspace/tag-record';
 
 /** The segment's text: the sub-category, else the category (or the row's name). */
 export function segmentLabel(tag: Pick<EditorTag, 'category' | 'sub'>): string {

@@ -2,7 +2,7 @@ import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {MontageChoicesService, type TagSpeed} from './montage-choices.service';
 import {SegmentEditingService} from './segment-editing.service';
 import {TagMenuService} from './tag-menu.service';

@@ -1,18 +1,17 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
-import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.service';
 import {readableOn} from '../board/board-colors';
-import {formatMinSec} from '../fixed-decimals';
+import {formatMinSec} from '../../workspace/fixed-decimals';
 import {initialsOf} from '../player-names';
-import type {EditorTag} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
-import {movedCloneTimes} from './clone-markers';
+import type {EditorTag} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {GroupedTimelineComponent} from './grouped-timeline.component';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {SegmentEditingService} from './segment-editing.service';
 import {classicSegmentTitle, segmentKeys, segmentLabel} from './segment-labels';
 import {TagMenuComponent} from './tag-menu.component';
 import {secondToPct, segmentLeftPct, segmentWidthPct, zoomBadgeText} from './time-axis';
+import {CLONE_MARK_TIMES} from './timeline-marks';
 import {TimelineTicksComponent} from './timeline-ticks.component';
 import {TimelineViewService} from './timeline-view.service';
 
@@ -48,7 +47,7 @@ export interface ClassicSegment {
 export class TagTimelineComponent {
   private readonly store = inject(ProjectEditorStore);
   private readonly players = inject(PlayersService);
-  private readonly cloneTool = inject(PlayerMarkerService);
+  private readonly cloneTimes = inject(CLONE_MARK_TIMES);
   protected readonly view = inject(TimelineViewService);
   protected readonly editing = inject(SegmentEditingService);
   protected readonly grouped = inject(GroupedTimelineService);
@@ -65,7 +64,7 @@ export class TagTimelineComponent {
   /** Where the moved player clones stand on the axis, in per cent; the grouped view has its own. */
   protected readonly cloneMarkerPcts = computed(() => {
     const view = this.view.timeView();
-    return view.durationSec > 0 ? movedCloneTimes(this.cloneTool.clones()).map((timeSec) => secondToPct(view, timeSec)) : [];
+    return view.durationSec > 0 ? this.cloneTimes().map((timeSec) => secondToPct(view, timeSec)) : [];
   });
 
   protected readonly classicSegments = computed<ClassicSegment[]>(() => {

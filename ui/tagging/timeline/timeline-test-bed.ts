@@ -1,8 +1,8 @@
 // Test helpers for the timeline services: one editor page's tagging and timeline services over a
 // fake video, a fake clock and time areas of a given size.
 import {TestBed} from '@angular/core/testing';
-import {EditorDocumentService} from '../../editor/document/editor-document.service';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorDocumentService} from '../../workspace/document/editor-document.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {setUpTaggingBed, type TaggingBedOptions} from '../testing/tagging-test-bed';
 import {GroupedTimelineService} from './grouped-timeline.service';

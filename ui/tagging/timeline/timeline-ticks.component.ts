@@ -1,6 +1,6 @@
 import {ChangeDetectionStrategy, Component, computed, inject, input} from '@angular/core';
-import {formatMinSec} from '../fixed-decimals';
-import {ProjectEditorStore} from '../tag-store';
+import {formatMinSec} from '../../workspace/fixed-decimals';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {minorTicks, minorTickStepSec, minuteTicks, minuteToPct, secondToPct} from './time-axis';
 import {TimelineViewService} from './timeline-view.service';
 

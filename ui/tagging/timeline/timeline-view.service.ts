@@ -2,12 +2,12 @@ import {DOCUMENT} from '@angular/common';
 import {computed, DestroyRef, effect, inject, Injectable, signal, untracked} from '@angular/core';
 import {mediaUrl} from '../../core/host/media-url';
 import {LvStore} from '../../core/store/lv-store';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
-import {type EditorTag, recordingKey} from '../tag-record';
-import {ProjectEditorStore} from '../tag-store';
+import {type EditorTag, recordingKey} from '../../workspace/tag-record';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {TagMenuService} from './tag-menu.service';
 import {
   GROUPED_GUTTER_PX, MIN_TIMELINE_ZOOM, playheadPct, pointerOnArea, timeAtFraction, type TimeView, wheelZoom,

@@ -1,8 +1,8 @@
 import type {Player} from '../../core/api/server-records';
 import {EDITOR_PALETTE} from '../board/board-categories';
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 import {playerFullName} from '../player-names';
-import type {BoardCategory, EditorTag} from '../tag-record';
+import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
 import type {TagExchangeRecord} from './tags-xml';
 
 /** The tag as the file carries it; `playerName` is the full name of its player, when known. */

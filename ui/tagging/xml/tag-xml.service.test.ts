@@ -1,5 +1,5 @@
 import {TestBed} from '@angular/core/testing';
-import type {EditorTag} from '../tag-record';
+import type {EditorTag} from '../../workspace/tag-record';
 import {lastToast, setUpTaggingBed, type TaggingBed} from '../testing/tagging-test-bed';
 import {FILE_DOWNLOAD} from './file-download';
 import {xmlFileName} from './tag-exchange';

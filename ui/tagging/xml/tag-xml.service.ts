@@ -5,7 +5,7 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {fullNameOf} from '../player-names';
-import {ProjectEditorStore} from '../tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {decodeTextFile} from './decode-text-file';
 import {FILE_DOWNLOAD} from './file-download';
 import {exchangeRecordOfTag, planXmlImport, xmlFileName, type XmlImportPlan} from './tag-exchange';

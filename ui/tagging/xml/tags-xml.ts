@@ -1,4 +1,4 @@
-import {toFixedHalfUp} from '../fixed-decimals';
+import {toFixedHalfUp} from '../../workspace/fixed-decimals';
 
 export const XML_GROUP_SUBCATEGORY = 'Sottocategoria';
 export const XML_GROUP_PLAYER = 'Giocatore';

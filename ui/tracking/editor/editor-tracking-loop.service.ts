@@ -1,8 +1,8 @@
 import {DestroyRef, effect, Injectable, inject, untracked} from '@angular/core';
 import type {Player} from '../../core/api/server-records';
 import {ToastService} from '../../core/toast/toast.service';
-import {EditorPlayerService} from '../../editor/player/editor-player.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {FrameRegistrationService} from '../registration/frame-registration.service';
 import {TrackingService} from '../tracking.service';

@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {IconComponent} from '../../core/icon/icon.component';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {PersonDetectorService} from '../detector/person-detector.service';

@@ -6,7 +6,7 @@ import type {Player} from '../../core/api/server-records';
 import {LvStore} from '../../core/store/lv-store';
 import {settle} from '../../core/testing/service-test-bed';
 import {ToastService} from '../../core/toast/toast.service';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {PersonDetectorService} from '../detector/person-detector.service';
 import {FrameRegistrationService} from '../registration/frame-registration.service';

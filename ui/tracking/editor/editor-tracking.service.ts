@@ -3,7 +3,7 @@ import {PlayersService} from '../../core/api/players.service';
 import type {Player} from '../../core/api/server-records';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
-import {formatMinSec, ProjectEditorStore} from '../../tagging/tag-store';
+import {formatMinSec, ProjectEditorStore} from '../../workspace/editor-store';
 import type {PlayerTrackingPick} from '../../tagging/recording/tag-recording.service';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {type DrillPlan, positionAt} from '../drill/drill-plan';

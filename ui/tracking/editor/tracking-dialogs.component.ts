@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationPanelComponent} from '../calibration/pitch-calibration-panel.component';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {DrillDialogComponent} from './drill-dialog.component';

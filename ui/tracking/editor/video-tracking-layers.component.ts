@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, signal, untracked} from '@angular/core';
-import {ProjectEditorStore} from '../../tagging/tag-store';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationOverlayComponent} from '../calibration/pitch-calibration-overlay.component';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {HeatmapOverlayComponent} from '../overlay/heatmap-overlay.component';

@@ -1,8 +1,8 @@
 import {ChangeDetectionStrategy, Component, inject, signal} from '@angular/core';
 import {FormControl, FormGroup, ReactiveFormsModule, Validators} from '@angular/forms';
 import {Router} from '@angular/router';
-import {APP_VERSION} from '../../app/app-version';
-import {BvSfondoComponent} from '../../app/frame-parts';
+import {APP_VERSION} from '../../app-version';
+import {BvSfondoComponent} from '../../backdrop/bv-sfondo.component';
 import {ToastService} from '../../toast/toast.service';
 import {AuthService} from '../auth.service';
 import {SIGN_IN_DOTS, countLitDots, describeSignInError} from './sign-in';

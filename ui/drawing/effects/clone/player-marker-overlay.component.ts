@@ -3,7 +3,7 @@ import {
   ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, untracked, viewChild,
 } from '@angular/core';
 import {DESKTOP_BRIDGE} from '../../../core/host/desktop-bridge.token';
-import {ANIMATION_FRAMES} from '../../../editor/player/animation-frames';
+import {ANIMATION_FRAMES} from '../../../workspace/player/animation-frames';
 import {captureFromVideo, makePatch} from './clone-images';
 import {paintClones} from './clone-paint';
 import {captureSquare} from './clone-pixels';

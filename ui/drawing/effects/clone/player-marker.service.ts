@@ -1,5 +1,5 @@
 import {computed, Injectable, signal} from '@angular/core';
-import type {CloneTool} from '../../../editor/viewing/effect-tools';
+import type {CloneTool} from '../../effect-tool';
 import {within} from '../effect-range';
 import type {PlayerClone} from './player-clone';
 

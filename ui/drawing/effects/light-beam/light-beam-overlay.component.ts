@@ -2,7 +2,7 @@ import {DOCUMENT} from '@angular/common';
 import {
   ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, signal, untracked, viewChild,
 } from '@angular/core';
-import {ANIMATION_FRAMES} from '../../../editor/player/animation-frames';
+import {ANIMATION_FRAMES} from '../../../workspace/player/animation-frames';
 import {OverlayPainter, sizedContext} from '../overlay-painter';
 import {type LightBeamParams, paintLightBeam} from './light-beam-paint';
 import {LightBeamService} from './light-beam.service';

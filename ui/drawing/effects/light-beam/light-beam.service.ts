@@ -1,5 +1,5 @@
 import {Injectable, signal} from '@angular/core';
-import type {LightBeamTool} from '../../../editor/viewing/effect-tools';
+import type {LightBeamTool} from '../../effect-tool';
 import {within} from '../effect-range';
 
 export const LIGHT_BEAM_DEFAULTS = Object.freeze({x: 0.5, y: 0.75, spreadAngle: 0.06, intensity: 0.55, dimOpacity: 0.65});

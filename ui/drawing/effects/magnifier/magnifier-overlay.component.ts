@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, untracked, viewChild} from '@angular/core';
-import {ANIMATION_FRAMES} from '../../../editor/player/animation-frames';
+import {ANIMATION_FRAMES} from '../../../workspace/player/animation-frames';
 import {OverlayPainter, sizedContext} from '../overlay-painter';
 import {paintMagnifier} from './magnifier-paint';
 import {MagnifierService} from './magnifier.service';

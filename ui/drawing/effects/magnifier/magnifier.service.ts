@@ -1,6 +1,6 @@
 import {Injectable, signal} from '@angular/core';
 import type {MagnifierEffect} from '../../../../bridge/media';
-import type {MagnifierTool} from '../../../editor/viewing/effect-tools';
+import type {MagnifierTool} from '../../effect-tool';
 import {within} from '../effect-range';
 
 export const MAGNIFIER_DEFAULTS = Object.freeze({x: 0.5, y: 0.5, zoom: 2.5, radius: 0.12});

@@ -1,5 +1,5 @@
 import {Injectable, signal} from '@angular/core';
-import type {SpotlightTool} from '../../../editor/viewing/effect-tools';
+import type {SpotlightTool} from '../../effect-tool';
 import {within} from '../effect-range';
 
 export const SPOTLIGHT_DEFAULTS = Object.freeze({x: 0.5, y: 0.5, radius: 0.18, dimOpacity: 0.72});

@@ -1,0 +1,42 @@
+import {provideHttpClient, withInterceptors} from '@angular/common/http';
+import {
+  type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {MONTAGE_CLIP_UPLOADER} from '../export/registration/clip-upload';
+import {CartService} from '../library/cart.service';
+import {ClipSyncService} from '../library/clip-sync.service';
+import {PlaylistsService} from '../library/playlists.service';
+import {PulsantieraService} from '../tagging/board-sync/pulsantiera.service';
+import {authInterceptor} from '../core/auth/auth.interceptor';
+import {AuthService} from '../core/auth/auth.service';
+import {FRAME_SERVICES} from './shell/frame-services';
+import {appRoutes} from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    // Addresses live in the fragment: the document is always the page folder's index.html, so
+    // a reload inside "private" keeps the base address "./" and every relative asset path.
+    provideRouter(appRoutes, withViewTransitions(), withHashLocation()),
+    // The XHR backend (the default; never withFetch): uploads need progress events.
+    provideHttpClient(withInterceptors([authInterceptor])),
+    // The guard and the sign-in page ask for the token synchronously on the first navigation.
+    provideAppInitializer(() => inject(AuthService).restore()),
+    // The frame starts the board sync and shows the cart's count; creating the cart and the
+    // playlists opens the local store.
+    {
+      provide: FRAME_SERVICES,
+      useFactory: () => {
+        const board = inject(PulsantieraService);
+        const cart = inject(CartService);
+        inject(PlaylistsService);
+        return {start: () => board.avvia(), cartCount: cart.itemCount};
+      },
+    },
+    // The montage's upload after an export goes through the library's clip transfers.
+    {provide: MONTAGE_CLIP_UPLOADER, useExisting: ClipSyncService},
+  ],
+};

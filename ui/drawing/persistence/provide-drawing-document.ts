@@ -1,0 +1,19 @@
+import {inject, type Provider} from '@angular/core';
+import {DOCUMENT_PARTS} from '../../workspace/document/document-part';
+import {DrawingPersistenceService} from './drawing-persistence.service';
+
+/** The drawings as a share of the editor page's project document. */
+export function provideDrawingDocument(): Provider {
+  return {
+    provide: DOCUMENT_PARTS,
+    multi: true,
+    useFactory: () => {
+      const persistence = inject(DrawingPersistenceService);
+      return {
+        // Reports its own failures; the project opens without drawings then.
+        open: (projectId: number) => void persistence.openProject(projectId).catch(() => undefined),
+        save: () => persistence.save(),
+      };
+    },
+  };
+}
