@@ -125,7 +125,7 @@ describe('the application window', () => {
       expect(await app.page.evaluate(() => (window as unknown as {violations: string[]}).violations)).toContain('frame-src');
       expect(app.page.frames().filter((frame) => frame.url() === otherUrl)).toEqual([]);
       // A frame of our own origin still loads (and gets no bridge: only the top page does).
-      const own = await loadFrame(app.page, `${app.origin}/`);
+      const own = await loadFrame(app.page, `${app.origin}/favicon.ico`);
       expect(await own?.evaluate(() => typeof (window as {desktopBridge?: unknown}).desktopBridge)).toBe('undefined');
 
       await app.page.evaluate(() => {
