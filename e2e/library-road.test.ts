@@ -110,4 +110,8 @@ describe('the road of a library clip', () => {
     expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
     expect(Number(probed.format.duration)).toBeCloseTo(5, 0); // the drawn opening's 3 s, then two clips of 1 s
   });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
+  });
 });
