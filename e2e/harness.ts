@@ -39,6 +39,8 @@ export interface TestHostOptions {
   pageFolder?: string;
   /** Show the window (needs a display); `PALV_E2E_HEADED=1` does the same for a whole run. */
   headed?: boolean;
+  /** The analysis services' clock in milliseconds; real time by default. */
+  analysisClock?: () => number;
 }
 
 export interface TestHost {
@@ -121,6 +123,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       downloadsFolder: downloadsDir,
       credentialStore: 'file',
       commands,
+      analysisClock: options.analysisClock,
     });
   } catch (error) {
     await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});

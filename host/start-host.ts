@@ -44,6 +44,8 @@ export interface StartHostOptions {
   credentialStore?: 'system' | 'file';
   /** Runs the desktop's programs (reveal, open in the browser, dark mode); the real ones by default. */
   commands?: CommandRunner;
+  /** The analysis services' monotonic clock in milliseconds (tests move it past the wait of a failed model load). */
+  analysisClock?: () => number;
 }
 
 export interface RunningHost {
@@ -94,7 +96,12 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       isDarkMode: () => isDarkMode(commands, env),
     },
     media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
-    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data), env},
+    analysis: {
+      userDataDir: userData.folder,
+      broadcast: (channel, data) => window?.sendEvent(channel, data),
+      env,
+      now: options.analysisClock,
+    },
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
