@@ -1,3 +1,4 @@
+import {execFileSync} from 'node:child_process';
 import {readFile, readdir} from 'node:fs/promises';
 import {createServer, request, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -58,11 +59,19 @@ describe('the application window', () => {
     expect((await readFile(target)).length).toBe(300_000);
   });
 
-  it('rejects a read of a missing file with the read failure text', async () => {
-    const message = await app.page.evaluate(
+  it.each([
+    {name: 'a missing file', path: () => join(app.workDir, 'missing.bin'), message: /^Failed to read file: ENOENT/},
+    {name: 'a folder', path: () => app.workDir, message: /^Failed to read file: EISDIR/},
+    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: Not a regular file/},
+    {name: 'a named pipe nobody writes to', path: () => {
+      execFileSync('mkfifo', [join(app.workDir, 'pipe')]);
+      return join(app.workDir, 'pipe');
+    }, message: /^Failed to read file: Not a regular file/},
+  ])('rejects a read of $name with the read failure text', async ({path, message}) => {
+    const answer = await app.page.evaluate(
       (filePath) => desktopBridge.readFileBuffer(filePath).then(() => 'resolved', (error: Error) => error.message),
-      join(app.workDir, 'missing.bin'));
-    expect(message).toMatch(/^Failed to read file: ENOENT/);
+      path());
+    expect(answer).toMatch(message);
   });
 
   it('answers the dialogs from the scripted provider', async () => {
