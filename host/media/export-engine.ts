@@ -3,25 +3,23 @@ import {mkdir, readdir, rm, unlink} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
-import {writeViaTemp} from './atomic-output';
 import {makeWorkFolder} from './exit-cleanup';
 import {cutFrames} from './clip-cut-args';
 import {cutClip, type ClipCuttingContext, type ClipOutcome} from './clip-cutting';
-import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
 import {partFiles, planCutParts} from './cut-parts';
-import {clipSpeed, clipsWithinSource, MONTAGE_FPS, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
+import {clipSpeed, clipsWithinSource, MONTAGE_FPS, readExportSettings, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
 import {exactRate, frameSpan, type FrameRate} from './frame-grid';
 import {asDiskFull, HostError, isCancelled} from './host-error';
 import {probeDisplaySize, probeMedia, probeVideoResolution} from './media-probe';
-import {hasFilter, runFfmpeg} from './media-tool';
+import {hasFilter} from './media-tool';
 import {assembleMontage} from './montage-assembly';
+import {cloneStill, optionalFailed, startCovers} from './montage-covers';
 import type {JoinSegment} from './montage-join';
-import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
+import {planSegments, type CutClip, type MontagePiece} from './montage-plan';
 import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './logo-file';
-import {writeImageDataUrl, writePngLayer} from './png-layer';
+import {writePngLayer} from './png-layer';
 import {createProgressPacer} from './progress-pacer';
-import {freezeStillArgs} from './still-segments';
 import {createTaskPool, mediaStepParallelism, type TaskPool} from './task-pool';
 import {joiningEncoding, MONTAGE_VIDEO} from './video-encoding';
 
@@ -64,86 +62,6 @@ async function emptyFolder(folder: string): Promise<void> {
   }
 }
 
-function optionalFailed(step: string, error: unknown): void {
-  if (isCancelled(error)) throw error;
-  console.warn(`[media] ${step} skipped`, error instanceof Error ? error.message : error);
-}
-
-interface Frame {
-  width: number;
-  height: number;
-}
-
-async function mainCover(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame): Promise<MontagePiece | null> {
-  const outPath = join(workDir, 'cover_main.mp4');
-  const durationSec = settings.coverDurationSec;
-  try {
-    const opening = await writePngLayer(request.graphics?.openingPngDataUrl, workDir, 'apertura.png');
-    if (opening) {
-      await renderCoverToVideo({inputPath: opening, durationSec, outPath, targetWidth: frame.width, targetHeight: frame.height});
-    } else {
-      await renderCategoryCoverWithText({imagePath: settings.coverPath, bgColorHex: '#111111', outPath, durationSec,
-        targetWidth: frame.width, targetHeight: frame.height, line1: settings.coverLine1, line2: settings.coverLine2});
-    }
-    return {path: outPath, durationSec};
-  } catch (error) {
-    optionalFailed('main cover', error);
-    return null;
-  }
-}
-
-/** Renders a planned cover; a failure here ends the export. */
-async function renderPlannedCover(segment: Exclude<PlannedSegment, {kind: 'piece'}>, settings: ExportSettings,
-  workDir: string, frame: Frame): Promise<MontagePiece> {
-  const prefix = segment.kind === 'category-cover' ? 'cc' : 'sc';
-  const outPath = join(workDir, `${prefix}_${three(segment.counter)}.mp4`);
-  const durationSec = segment.kind === 'category-cover' ? settings.categoryCoverDurationSec : settings.subCoverDurationSec;
-  const size = {targetWidth: frame.width, targetHeight: frame.height};
-  const picture = segment.kind === 'category-cover' && segment.picture
-    ? await writePngLayer(segment.picture, workDir, `cc_${three(segment.counter)}.png`)
-    : null;
-  if (picture) {
-    await renderCoverToVideo({inputPath: picture, durationSec, outPath, ...size});
-    return {path: outPath, durationSec};
-  }
-  const {background} = segment;
-  const image = background.image?.startsWith('data:')
-    ? await writeImageDataUrl(background.image, workDir, `${prefix}_${three(segment.counter)}_sfondo`) ?? background.image
-    : background.image;
-  await renderCategoryCoverWithText({imagePath: image, bgColorHex: background.colourHex, gradientColor: background.gradientColour,
-    outPath, durationSec, ...size, line1: segment.line1, line2: segment.line2});
-  return {path: outPath, durationSec};
-}
-
-async function closingCard(request: ExportRequest, workDir: string, frame: Frame): Promise<MontagePiece | null> {
-  const picture = await writePngLayer(request.graphics?.closingPngDataUrl, workDir, 'chiusura.png');
-  if (!picture) return null;
-  const outPath = join(workDir, 'chiusura.mp4');
-  try {
-    await renderCoverToVideo({inputPath: picture, durationSec: 3.5, outPath, targetWidth: frame.width, targetHeight: frame.height});
-    return {path: outPath, durationSec: 3.5};
-  } catch (error) {
-    optionalFailed('closing card', error);
-    return null;
-  }
-}
-
-async function cloneStill(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
-  signal?: AbortSignal): Promise<MontagePiece | null> {
-  const picture = await writePngLayer(request.cloneFreezePngDataUrl, workDir, 'clone_freeze_overlay.png');
-  if (!picture) return null;
-  // The same still follows every clip, so it is made once.
-  const outPath = join(workDir, 'freeze.mp4');
-  const durationSec = settings.cloneFreezeDurationSec;
-  try {
-    await runFfmpeg(freezeStillArgs(picture, durationSec, frame.width, frame.height, settings.effectiveFps, outPath), {signal});
-    return {path: outPath, durationSec};
-  } catch (error) {
-    optionalFailed('clone still', error);
-    return null;
-  }
-}
-
 /** Labels with their per-category counters: "<label> [k/n]". */
 export function countedLabels(request: ExportRequest): string[] {
   const totals = new Map<string, number>();
@@ -182,25 +100,6 @@ export async function processVideoClips(checked: ExportRequest, context: ExportC
   } finally {
     settled();
   }
-}
-
-/**
- * Starts every cover of the montage at once through `pool`: they depend on the request alone, so they are
- * drawn while the clips are cut. Each answer is awaited where the cover takes its place.
- */
-function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame, pool: TaskPool) {
-  const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
-  const covers = new Map<number, Promise<MontagePiece>>();
-  for (const segment of planSegments(request, unplaced)) {
-    if (segment.kind === 'piece') continue;
-    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame)));
-  }
-  const main = pool(() => mainCover(request, settings, workDir, frame));
-  const closing = pool(() => closingCard(request, workDir, frame));
-  const all = [...covers.values(), main, closing];
-  // Whatever fails is reported where it is awaited; this keeps a rejection from going unheard meanwhile.
-  for (const pending of all) pending.catch(() => undefined);
-  return {covers, main, closing, settled: () => Promise.allSettled(all)};
 }
 
 interface CutRun {
