@@ -1,5 +1,6 @@
 // What the media benchmarks share: the source, the clips, the request and a timed export.
 import {execFile} from 'node:child_process';
+import {readFileSync} from 'node:fs';
 import {promisify} from 'node:util';
 import type {ExportClip, ExportRequest, ProcessProgress} from '../bridge/media';
 import {processVideoClips} from '../host/media/export-engine';
@@ -57,4 +58,29 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Seconds of processor time used so far by the children of this process that have ended (the media
+ * tool's runs), from the kernel's own count; null where /proc is missing. Unlike a clock, it does not
+ * grow when other work on the machine takes the cores.
+ */
+export function childCpuSec(): number | null {
+  try {
+    // Fields after the command's closing parenthesis; cutime and cstime are the 14th and 15th there.
+    const fields = readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[13]) + Number(fields[14])) / 100;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs `work` and answers its clock time and its children's processor time, in milliseconds. */
+export async function measured(work: () => Promise<unknown>): Promise<{ms: number; cpuMs: number | null}> {
+  const cpuBefore = childCpuSec();
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  const cpuAfter = childCpuSec();
+  return {ms, cpuMs: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) * 1000};
 }
