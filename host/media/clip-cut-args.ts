@@ -223,8 +223,10 @@ function bandChains(plan: CutPlan, graph: Graph): void {
 function audioChain(plan: CutPlan, frames: number): string {
   const lead = leadSec(plan.span);
   const samples = (frames * 48_000) / plan.effectiveFps;
-  return `[0:a]atrim=start=${toolSec(lead)}:end=${toolSec(lead + spanSec(plan.span))},asetpts=PTS-STARTPTS,`
-    + 'aresample=48000,'
+  // Shifted by the lead, not to its own first sample: sound that begins late (a source whose sound starts
+  // after its picture) keeps its place, the gap filled with silence.
+  return `[0:a]atrim=start=${toolSec(lead)}:end=${toolSec(lead + spanSec(plan.span))},asetpts=PTS-${toolSec(lead)}/TB,`
+    + 'aresample=48000:async=1:first_pts=0,'
     + [...tempoFilters(plan.speed, plan.stretcher), `apad=whole_len=${samples}`, `atrim=end_sample=${samples}`].join(',')
     + '[a]';
 }

@@ -1,11 +1,15 @@
+import {execFile} from 'node:child_process';
 import {mkdir} from 'node:fs/promises';
 import {join} from 'node:path';
+import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportClip} from '../../bridge/media';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
 import {readExportSettings} from './export-settings';
 import {exactRate} from './frame-grid';
-import {audioStream, ffprobe, keyframeNumbers, makeFrameCodedClip, readFrameCodes, useTempDir, videoStream} from './test-clips';
+import {
+  audioStream, beepTimes, ffprobe, flashTimes, keyframeNumbers, makeFrameCodedClip, readFrameCodes, useTempDir, videoStream,
+} from './test-clips';
 
 async function cuttingContext(dir: string, source: string, fps: number, extra: Partial<ClipCuttingContext> = {}): Promise<ClipCuttingContext> {
   const clipsDir = join(dir, 'clips');
@@ -73,6 +77,20 @@ describe('cutting a clip on the source frames', () => {
     const codes = await readFrameCodes(cutPath);
     expect(codes.slice(0, times)).toEqual(Array(times).fill(30)); // each frame shown `times` times
     expect(shownFrames(codes)).toEqual(Array.from({length: 45}, (_, k) => 30 + k));
+  });
+
+  it('keeps a sound that begins after the picture in its place', async () => {
+    const coded = await makeFrameCodedClip(join(dir(), 'coded.mp4'), {fps: '30', seconds: 3, flashAtSec: [1]});
+    // The same file with its sound starting 0.3 s late, as some cameras record.
+    const late = join(dir(), 'late.mp4');
+    await promisify(execFile)('ffmpeg', ['-hide_banner', '-y', '-i', coded, '-itsoffset', '0.3', '-i', coded,
+      '-map', '0:v', '-map', '1:a', '-c', 'copy', late]);
+    const context = await cuttingContext(dir(), late, 30);
+    const {cutPath} = await cutClip({start: 0, end: 2, category: 'A'}, 0, 'A', context);
+    const [flash] = await flashTimes(cutPath);
+    const [beep] = await beepTimes(cutPath);
+    expect(flash).toBeCloseTo(1, 2);
+    expect(Math.abs(beep - 1.3)).toBeLessThanOrEqual(1 / 30); // 0.3 s after the flash, as in the source
   });
 
   it('puts a key frame at the start and at least every 2 s, and where the montage will copy from', async () => {

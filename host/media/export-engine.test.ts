@@ -92,9 +92,10 @@ describe('exporting a montage', () => {
   });
 
   it('reports each clip as it is done, whichever it is, and moves the percentage while a long clip is cut', async () => {
-    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 16, audio: true});
+    // Long enough for the tool to report its progress several times however busy the machine is.
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 41, audio: true});
     const {events, context} = exportContext(dir());
-    await processVideoClips({sourcePath: source, projectId: 8, clips: [{start: 0, end: 15, category: 'A'}, {start: 15, end: 15.5, category: 'B'}]},
+    await processVideoClips({sourcePath: source, projectId: 8, clips: [{start: 0, end: 40, category: 'A'}, {start: 40, end: 40.5, category: 'B'}]},
       context);
     const cutting = events.filter((e) => e.stage === 'Taglio clip in corso...');
     const firstDone = cutting.findIndex((e) => e.message);
