@@ -327,7 +327,7 @@ function soundChains(segments: readonly JoinSegment[], plan: JoinPlan, groups: r
   segments.forEach((segment, k) => {
     const samples = plan.frames[k] * SAMPLES_PER_FRAME;
     const sound = segment.hasAudio
-      ? `[${firstInput + k}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},apad,atrim=end_sample=${samples}`
+      ? `[${firstInput + k}:a]aresample=${SAMPLE_RATE}:async=1:first_pts=0,${audioFormat},apad,atrim=end_sample=${samples}`
       : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}`;
     const pieces = piecesOf(k);
     if (pieces.length === 1) {
