@@ -80,7 +80,7 @@ describe('home, projects and statistics pages', () => {
 
     await page.evaluate(() => { location.hash = '#/private/home'; });
     await page.getByText('2 eventi misurabili su', {exact: false}).waitFor();
-    expect(await page.locator('.subtitle').innerText()).toMatch(/^2 eventi misurabili su \d+ progetti · 50% di parate su 2 tiri$/);
+    expect(await page.locator('.subtitle').innerText()).toMatch(/^2 eventi misurabili su \d+ progett[oi] · 50% di parate su 2 tiri$/);
     expect(await page.locator('ui-stat', {hasText: 'Tiri affrontati'}).innerText()).toContain('2');
     await page.getByRole('img', {name: 'Mappa dello specchio della porta'}).waitFor();
 

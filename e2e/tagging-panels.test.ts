@@ -71,7 +71,7 @@ describe('the tagging panels', () => {
 
     const row = page.locator('.tag-list .row');
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
-    expect(await row.textContent()).toContain('14.0s · Parata · Sinistra alta');
+    expect(await row.textContent()).toContain('14,0s · Parata · Sinistra alta');
     await expect.poll(() => storedTags(page, project.id)).toEqual([expect.objectContaining({
       start: 14, end: 28, category: 'Parate', sub: 'Riflesso ravvicinato', event: 'tiro_in_porta',
       qualifiers: {esito: 'parata', zona_porta: 'sx_alto'},
@@ -94,7 +94,7 @@ describe('the tagging panels', () => {
     await expect.poll(() => storedTags(page, project.id)).toEqual([]);
 
     await page.locator('#palv-xml-import').setInputFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`1 tag importati da «${fileName}» — ⌘Z per annullare`).waitFor();
+    await page.getByText(`1 tag importato da «${fileName}» — ⌘Z per annullare`).waitFor();
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
     const [imported] = await storedTags(page, project.id);
     expect(imported).toEqual(expect.objectContaining({

@@ -70,7 +70,12 @@ describe('clip library page', () => {
     const input = (label: string) => [...bed.element.querySelectorAll('label')]
       .find((candidate) => candidate.firstChild?.textContent?.trim() === label)!.querySelector('input')!;
     const chip = [...bed.element.querySelectorAll<HTMLButtonElement>('.quick-chip')].find((button) => button.textContent?.includes('Questa settimana'))!;
-    input('Al').value = '2024-10-02';
+    input('Al').value = '31/02/2024'; // no such day: marked, nothing filtered
+    input('Al').dispatchEvent(new Event('change'));
+    await bed.refresh();
+    expect(shown().sort()).toEqual([1, 2]);
+    expect(input('Al').getAttribute('aria-invalid')).toBe('true');
+    input('Al').value = '2/10/2024';
     input('Al').dispatchEvent(new Event('change'));
     await bed.refresh();
     expect(shown()).toEqual([2]);
@@ -78,7 +83,7 @@ describe('clip library page', () => {
     chip.click();
     await bed.refresh();
     expect(shown()).toEqual([1]);
-    expect(input('Dal').value).toBe('2024-10-07');
+    expect(input('Dal').value).toBe('07/10/2024');
     expect(input('Al').value).toBe('');
     expect(chip.classList.contains('accento')).toBe(true);
 
