@@ -113,4 +113,8 @@ describe('the road of a montage', () => {
     });
     expect(await preview.textContent()).toContain(`Percorso: ${join(exportsDir, montage!)}`);
   });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
+  });
 });

@@ -175,4 +175,8 @@ describe('player tracking and pitch calibration', () => {
     expect(keyframes[0]!.label).toBe('Avvio');
     expect(keyframes.length).toBeGreaterThanOrEqual(2);
   });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
+  });
 });

@@ -105,4 +105,8 @@ describe('home, projects and statistics pages', () => {
     expect(lines).toContainEqual(expect.stringMatching(/^"\d+";"Tiro ""forte""; angolo";"Parate";"Marco Rinaldi";"01:23";"01:28";"4s";"Parate"$/));
     expect(lines).toContainEqual(expect.stringMatching(/^"\d+";"'=HYPERLINK\(""http:\/\/x""\)";"Uscite";"";"00:10";"00:14";"4s";"Uscite, Alta"$/));
   });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
+  });
 });

@@ -11,6 +11,7 @@ import {CartService} from '../library/cart.service';
 import {ClipSyncService} from '../library/clip-sync.service';
 import {PlaylistsService} from '../library/playlists.service';
 import {PulsantieraService} from '../tagging/board-sync/pulsantiera.service';
+import {serverTimeLimitInterceptor} from '../core/api/server-time-limit.interceptor';
 import {authInterceptor} from '../core/auth/auth.interceptor';
 import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
@@ -28,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     // a reload inside "private" keeps the base address "./" and every relative asset path.
     provideRouter(appRoutes, withViewTransitions(), withHashLocation()),
     // The XHR backend (the default; never withFetch): uploads need progress events.
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, serverTimeLimitInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.
     provideAppInitializer(() => inject(AuthService).restore()),
     // The frame starts the board sync and shows the cart's count; creating the cart and the

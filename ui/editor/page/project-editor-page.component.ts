@@ -18,6 +18,7 @@ import {readVideoProject, type VideoProject} from '../../core/api/video-project'
 import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
 import {ButtonBoardService} from '../../tagging/board/button-board.service';
 import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
+import {keepsMenusOpen} from '../../tagging/board/keeps-menus-open';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
 import {TagSelectionService} from '../../tagging/history/tag-selection.service';
@@ -356,6 +357,7 @@ export class ProjectEditorPageComponent {
 
   /** Every click in the page: popovers and the tag menu close when it fell outside them. */
   onDocClick(event: MouseEvent): void {
+    if (keepsMenusOpen(event.target)) return;
     this.topBar()?.closePopoversOutside(event.target);
     this.tagMenu.closeUnlessInside(event.target);
   }

@@ -2,6 +2,7 @@ import {TestBed} from '@angular/core/testing';
 import {defer, finalize, of, throwError, timer} from 'rxjs';
 import type {SavedClip} from '../../../bridge/media';
 import {API_URL} from '../../core/api/environment';
+import {SERVER_CALL_LIMIT_MS} from '../../core/api/server-time-limit.interceptor';
 import {AuthService} from '../../core/auth/auth.service';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProcessWindowState} from '../run/process-window-state';
@@ -72,6 +73,22 @@ describe('clip registration after an export', () => {
     expect(service.clipRegistrationIssue()).toBe(issue);
     expect(service.pendingClipRegistration?.clips).toHaveLength(2);
     expect(process.processLogs()).toEqual([log]);
+  });
+
+  it('gives up a server that stays silent after the time limit, as one that cannot be reached', async () => {
+    vi.useFakeTimers();
+    try {
+      const {service} = setUp();
+      answer = () => new Promise((_resolve, reject) => {
+        sent.at(-1)!.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+      const issue = service.registerAfterExport(3, [saved('a')]);
+      await vi.advanceTimersByTimeAsync(SERVER_CALL_LIMIT_MS);
+      await expect(issue).resolves.toBe('Non riesco a raggiungere il server: controlla la connessione e riprova.');
+      expect(service.pendingClipRegistration?.clips).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -10,7 +10,7 @@ const PROJECTS = `${TEST_API}palv/video-projects`;
 
 const clip = (id: number, extra: Partial<VideoClip> = {}): VideoClip => ({
   id, project_id: 1, project_title: 'Derby', category: 'Tiri', duration_sec: 4, created_at: '2024-10-08T10:00:00Z',
-  file_path: `/lib/clip_${id}.mp4`, ...extra,
+  file_path: `/home/anna/Palv-Projects/project_1/clips/clip_${id}.mp4`, ...extra,
 });
 
 function bridge(): Partial<DesktopBridge> {

@@ -11,7 +11,7 @@ import {ClipSyncButtonComponent, type ClipSyncCompleted} from './clip-sync-butto
   template: `<app-clip-sync-button [clip]="clip()" (syncCompleted)="completed.push($event)" />`,
 })
 class HostComponent {
-  readonly clip = signal<VideoClip>({id: 1, file_path: '/lib/a.mp4'});
+  readonly clip = signal<VideoClip>({id: 1, file_path: '/h/Palv-Projects/project_1/clips/a.mp4'});
   readonly completed: ClipSyncCompleted[] = [];
 }
 
@@ -53,7 +53,7 @@ describe('clip sync button', () => {
   });
 
   it('shows a failed upload once while other clips go on, and again for a new failure', async () => {
-    const {fixture, button, sync, http, toastTexts} = mount({id: 2, file_path: '/lib/b.mp4', sync_status: 'pending'});
+    const {fixture, button, sync, http, toastTexts} = mount({id: 2, file_path: '/h/Palv-Projects/project_1/clips/b.mp4', sync_status: 'pending'});
     button().click();
     await settle();
     http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'Quota superata'}, {status: 507, statusText: 'x'});

@@ -12,11 +12,7 @@ function setUp(stored: Record<string, string> = {}) {
   return {bed, board: TestBed.inject(ButtonBoardService)};
 }
 
-const click = () => {
-  const event = new MouseEvent('click', {bubbles: true});
-  const stopped = vi.spyOn(event, 'stopPropagation');
-  return {event, stopped};
-};
+const click = () => new MouseEvent('click', {bubbles: true});
 
 describe('the board\'s open state', () => {
   it.each([
@@ -102,11 +98,9 @@ describe('the page\'s categories', () => {
 });
 
 describe('key assignment', () => {
-  it('captures a key for a category or a sub-category and keeps the click from the page', () => {
+  it('captures a key for a sub-category', () => {
     const {bed, board} = setUp();
-    const {event, stopped} = click();
-    board.startCaptureKeyForSub('Tiri', 'Rasoterra', event);
-    expect(stopped).toHaveBeenCalled();
+    board.startCaptureKeyForSub('Tiri', 'Rasoterra', click());
     expect(board.isCapturing('Tiri', 'Rasoterra')).toBe(true);
     bed.keyboard.onKey(new KeyboardEvent('keydown', {key: 'x', cancelable: true}));
     expect(board.keyLabelForSub('Tiri', 'Rasoterra')).toBe('x');
@@ -117,9 +111,9 @@ describe('key assignment', () => {
   it('removes one binding and stores the rest', () => {
     const {bed, board} = setUp();
     bed.store.categoryKeyBindings.set({Tiri: 't', 'Tiri|Rasoterra': 'x'});
-    board.removeKeyBinding('Tiri', click().event);
+    board.removeKeyBinding('Tiri', click());
     expect(bed.store.categoryKeyBindings()).toEqual({'Tiri|Rasoterra': 'x'});
-    board.removeKeyBindingForSub('Tiri', 'Rasoterra', click().event);
+    board.removeKeyBindingForSub('Tiri', 'Rasoterra', click());
     expect(JSON.parse(bed.storage.getItem(CATEGORY_KEYS_KEY)!)).toEqual({});
     expect(board.keyLabelForCategory('constructor')).toBeNull();
   });
