@@ -1,15 +1,21 @@
 // Runs the benchmarks: bundles each TypeScript bench with esbuild into a temp folder and runs it.
 // Figures are printed as ratios against floors measured in the same run; nothing here gates CI.
+// `node bench/run.mjs export` runs only the benches whose name holds "export".
 import {build} from 'esbuild';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
 
-const benches = ['bench/export-bench.ts'];
+// The export bench last: its closing line is the figure to read.
+const benches = ['bench/join-scaling-bench.ts', 'bench/export-bench.ts'];
+const only = process.argv[2];
+const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;
+if (chosen.length === 0) throw new Error(`no bench matches "${only}"`);
 const outdir = mkdtempSync(join(tmpdir(), 'palv-bench-build-'));
 try {
-  for (const entry of benches) {
+  for (const [i, entry] of chosen.entries()) {
+    if (i > 0) console.log('');
     const outfile = join(outdir, `${entry.replace(/\W/g, '_')}.mjs`);
     await build({entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20',
       packages: 'external', logLevel: 'warning'});

@@ -8,6 +8,7 @@ import {MEDIA_ROUTE_PREFIX} from '../bridge/host-routes';
 import {appPaths} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
+import {sweepAbandonedMediaWork} from './media/orphan-sweep';
 import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';
@@ -85,6 +86,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
   // Exports and library copies go under the home folder: a host started with its own HOME keeps them there.
   const homeDir = env['HOME'] || homedir();
+  // What a host killed mid-export left behind; nothing waits for it.
+  void sweepAbandonedMediaWork({homeDir});
 
   let window: AppWindow | undefined;
   // Every channel is served before any window exists; events sent before it opens are dropped.

@@ -1,14 +1,13 @@
 // Command lines of the still segments cut into a clip: the clone still and the drawing stills.
 import {SILENT_STEREO} from './audio-track';
 import {fitInto, holdPicture} from './cover-render';
+import {profileVideoArgs, STILL_VIDEO} from './video-encoding';
 
 function stillEncoding(fps: number, seconds: number, output: string): string[] {
   return [
     '-t', seconds.toFixed(3),
     '-r', String(fps),
-    '-c:v', 'libx264',
-    '-preset', 'fast',
-    '-pix_fmt', 'yuv420p',
+    ...profileVideoArgs(STILL_VIDEO),
     '-c:a', 'aac',
     '-b:a', '128k',
     '-ar', '48000',

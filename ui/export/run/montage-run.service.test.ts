@@ -139,6 +139,18 @@ describe('a montage run', () => {
     expect(engine.unsubscribed).toBe(2);
   });
 
+  it('tells the user with a toast when a category cover is a web address the engine cannot use', async () => {
+    const {run, process} = await openPage([tag(10), tag(20, {category: 'Uscite', sub: ''})]);
+    TestBed.inject(EditorDocumentService).updateMontageSettings({
+      categoryCoverImagePaths: {Parate: 'https://club.example/parate.png', Uscite: '/img/uscite.png'},
+    });
+    await run.runExport();
+    expect(engine.requests[0]!.categoryCoverImagePaths).toEqual({Parate: null, Uscite: '/img/uscite.png'});
+    expect(process.processLogs()).toContain('Copertina non utilizzabile nel montaggio per la categoria Parate');
+    expect(toasts()).toContain(
+      "info: La copertina di «Parate» è un indirizzo web e il montaggio non può usarla: scegli un'immagine dal computer");
+  });
+
   it('logs the engine refusal and ends the subscription', async () => {
     engine.answer = async () => { throw new Error('Dati non validi'); };
     const {run, process} = await openPage([tag(10)]);
