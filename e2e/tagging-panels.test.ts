@@ -78,7 +78,7 @@ describe('the tagging panels', () => {
     })]);
 
     await page.getByRole('button', {name: 'XML ↓'}).click();
-    await page.getByText('1 tag esportati in XML').waitFor();
+    await page.getByText('1 tag esportato in XML').waitFor();
     const fileName = `${project.title.replace(/[^\p{L}\p{N} _-]/gu, '').trim()}.xml`;
     const xml = await downloadedText(app.downloadsDir, fileName);
     expect(xml).toContain('<code>Parate</code>');
@@ -87,7 +87,7 @@ describe('the tagging panels', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', {name: 'XML ↑'}).click();
     await (await chooser).setFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`Niente da importare da «${fileName}»: 1 già presenti`).waitFor();
+    await page.getByText(`Niente da importare da «${fileName}»: 1 già presente`).waitFor();
 
     await page.locator('.tag-list .check').click();
     await page.getByRole('button', {name: 'elimina'}).click();
