@@ -84,6 +84,25 @@ describe('the road of a library clip', () => {
     expect(upload?.method).toBe('POST');
   });
 
+  it('opens the preview from the details above the details window', async () => {
+    const {page} = app;
+    const card = page.locator(`article.card[data-clip-id="${clipIds[1]}"]`);
+    await card.getByTitle('Show Details').click();
+    const details = page.locator(`.window.details[data-clip-id="${clipIds[1]}"]`);
+    await details.getByRole('button', {name: 'Anteprima'}).click();
+    const preview = page.locator('.window.preview');
+    await preview.waitFor();
+    // What a click at the preview's close button would reach.
+    const close = (await preview.getByRole('button', {name: 'Chiudi'}).boundingBox())!;
+    const topmost = await page.evaluate(({x, y}) => document.elementFromPoint(x, y)?.closest('.window')?.className ?? '',
+      {x: close.x + close.width / 2, y: close.y + close.height / 2});
+    expect(topmost).toContain('preview');
+    await page.mouse.click(close.x + close.width / 2, close.y + close.height / 2);
+    await preview.waitFor({state: 'detached'});
+    await details.getByRole('button', {name: 'Chiudi'}).click();
+    await details.waitFor({state: 'detached'});
+  });
+
   it('collects clips in the cart, counted by the frame, and saves them as a playlist', async () => {
     const {page} = app;
     for (const id of clipIds) await page.locator(`article.card[data-clip-id="${id}"] .add-cart`).click();

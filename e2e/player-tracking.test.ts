@@ -162,7 +162,7 @@ describe('player tracking and pitch calibration', () => {
     await server.control.clearRequests();
     await page.getByRole('button', {name: 'Alla lavagna'}).click();
     const dialog = page.getByRole('dialog', {name: 'Manda alla lavagna tattica'});
-    await dialog.getByText('1 giocatori ·').waitFor();
+    await dialog.getByText('1 giocatore ·').waitFor();
     await dialog.getByRole('button', {name: 'Manda alla lavagna'}).click();
     await page.getByText(`«${project.title} — azione» è nella lavagna tattica, con l'animazione.`).waitFor();
     await dialog.waitFor({state: 'detached'});

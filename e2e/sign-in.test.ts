@@ -62,6 +62,8 @@ describe('signing in against the stand-in', () => {
     await server.clearRequests();
     await signIn(DEFAULT_DEMO_PASSWORD);
     await app.page.waitForFunction(() => location.hash === '#/private/home');
+    // The error of the wrong password went with the sign-in that succeeded.
+    expect(await app.page.locator('app-toast').getByText('Accesso non riuscito').count()).toBe(0);
     await expect.poll(async () => (await server.requests()).map((request) => request.path)).toContain('auth/user');
     const requests = await server.requests();
     const signIns = requests.filter((request) => request.path === 'auth/login');

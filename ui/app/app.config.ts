@@ -1,6 +1,8 @@
+import {registerLocaleData} from '@angular/common';
 import {provideHttpClient, withInterceptors} from '@angular/common/http';
+import localeIt from '@angular/common/locales/it';
 import {
-  type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  type ApplicationConfig, inject, LOCALE_ID, provideAppInitializer, provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
@@ -15,9 +17,13 @@ import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
 import {appRoutes} from './app.routes';
 
+// The staff read Italian: the framework's own dates and numbers follow the window's texts.
+registerLocaleData(localeIt);
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    {provide: LOCALE_ID, useValue: 'it'},
     provideBrowserGlobalErrorListeners(),
     // Addresses live in the fragment: the document is always the page folder's index.html, so
     // a reload inside "private" keeps the base address "./" and every relative asset path.

@@ -1,17 +1,11 @@
-// How the projects pages write numbers, lengths and dates. Figures always use a decimal point and
-// a comma between thousands, whatever the machine's language.
+// How the projects pages write numbers, lengths and dates: Italian, as every screen of the window.
+import {formatCount, formatDecimal as formatItalianDecimal, formatNumericDate} from '../core/format/italian-format';
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 0});
-const DECIMAL_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 1});
+export {formatCount};
 
-/** A whole count: 1234 gives "1,234". */
-export function formatCount(value: number): string {
-  return COUNT_FORMAT.format(value);
-}
-
-/** At most one decimal, none when it is zero: 71.4 gives "71.4", 1234 gives "1,234". */
+/** At most one decimal, none when it is zero: 71.4 gives "71,4", 1234 gives "1.234". */
 export function formatDecimal(value: number): string {
-  return DECIMAL_FORMAT.format(value);
+  return formatItalianDecimal(value, 1);
 }
 
 /**
@@ -46,10 +40,7 @@ export function formatMinSec(seconds: number): string {
 
 /** A date-time text as "dd/MM/yyyy" in local time; empty when it is missing or unreadable. */
 export function formatDayMonthYear(dateText: string | null | undefined): string {
-  const date = dateText ? new Date(dateText) : null;
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatNumericDate(dateText);
 }
 
 const ITALIAN_DAY = new Intl.DateTimeFormat('it-IT', {weekday: 'long', day: 'numeric', month: 'long'});

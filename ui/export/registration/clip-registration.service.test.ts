@@ -93,7 +93,7 @@ describe('clip registration after an export', () => {
 
   it.each([
     {name: 'counts and overwrites, without a list', body: '{"count": 4, "overwritten": 1}',
-      log: '✅ 4 clip registrate (1 sovrascritte)', kept: [1]},
+      log: '✅ 4 clip registrate (1 sovrascritta)', kept: [1]},
     {name: 'an empty body counts the records sent', body: '', log: '✅ 2 clip registrate nel database', kept: [1]},
     {name: 'a list keeps only records with an id and a file', log: '✅ 3 clip registrate nel database', kept: [5],
       body: JSON.stringify({count: 3, clips: [{id: 5, file_path: '/c/5.mp4'}, {id: 6, file_path: ''}, {file_path: '/c/7.mp4'}]})},

@@ -8,6 +8,7 @@ import {AuthService} from '../../core/auth/auth.service';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProcessWindowState} from '../run/process-window-state';
 import {MONTAGE_CLIP_UPLOADER, type RegisteredClip} from './clip-upload';
+import {countText} from '../../core/format/italian-format';
 
 export const REGISTRATION_TEXTS = {
   stage: 'Registrazione clip nel database...',
@@ -16,8 +17,9 @@ export const REGISTRATION_TEXTS = {
   unreachable: 'Non riesco a raggiungere il server: controlla la connessione e riprova.',
   logRefused: (status: number) => `⚠️ Clip non registrate nel database (${status})`,
   logUnreachable: 'Errore di rete nella registrazione delle clip',
-  logRegistered: (count: number) => `✅ ${count} clip registrate nel database`,
-  logOverwritten: (count: number, overwritten: number) => `✅ ${count} clip registrate (${overwritten} sovrascritte)`,
+  logRegistered: (count: number) => `✅ ${count} clip ${count === 1 ? 'registrata' : 'registrate'} nel database`,
+  logOverwritten: (count: number, overwritten: number) =>
+    `✅ ${count} clip ${count === 1 ? 'registrata' : 'registrate'} (${countText(overwritten, 'sovrascritta', 'sovrascritte')})`,
   finished: 'Finalizzazione completata',
   retried: 'Clip registrate in brevanto',
   uploadFailed: 'Caricamento clip del montaggio non riuscito',

@@ -104,7 +104,7 @@ describe('a montage run', () => {
     expect(request!.clips[1]!.cardPngDataUrl).toMatch(/^data:image\/png;base64,/);
     expect(request!.clips.every((clip) => clip.overlayPngDataUrl && clip.overlayMiniPngDataUrl)).toBe(true);
 
-    expect(process.processLogs()).toEqual(['clip 1 tagliata', '✅ 1 clip registrate nel database']);
+    expect(process.processLogs()).toEqual(['clip 1 tagliata', '✅ 1 clip registrata nel database']);
     expect(process.processStage()).toBe('Finalizzazione completata');
     expect([process.processDone(), process.processProgressPct()]).toEqual([true, 100]);
     expect(run.finalVideoPath()).toBe('/h/Palv-Exports/Derby_1.mp4');

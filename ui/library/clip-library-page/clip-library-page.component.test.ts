@@ -64,6 +64,35 @@ describe('clip library page', () => {
     expect(fixture.componentInstance.loading()).toBe(false);
   });
 
+  it('shows this week from Monday with "Questa settimana", clearing "Al", and everything again when pressed twice', async () => {
+    const bed = await open([clip(1, {created_at: '2024-10-08T10:00:00Z'}), clip(2, {created_at: '2024-10-01T10:00:00Z'})]);
+    const shown = () => [...bed.element.querySelectorAll<HTMLElement>('article.card')].map((card) => Number(card.dataset['clipId']));
+    const input = (label: string) => [...bed.element.querySelectorAll('label')]
+      .find((candidate) => candidate.firstChild?.textContent?.trim() === label)!.querySelector('input')!;
+    const chip = [...bed.element.querySelectorAll<HTMLButtonElement>('.quick-chip')].find((button) => button.textContent?.includes('Questa settimana'))!;
+    input('Al').value = '31/02/2024'; // no such day: marked, nothing filtered
+    input('Al').dispatchEvent(new Event('change'));
+    await bed.refresh();
+    expect(shown().sort()).toEqual([1, 2]);
+    expect(input('Al').getAttribute('aria-invalid')).toBe('true');
+    input('Al').value = '2/10/2024';
+    input('Al').dispatchEvent(new Event('change'));
+    await bed.refresh();
+    expect(shown()).toEqual([2]);
+
+    chip.click();
+    await bed.refresh();
+    expect(shown()).toEqual([1]);
+    expect(input('Dal').value).toBe('07/10/2024');
+    expect(input('Al').value).toBe('');
+    expect(chip.classList.contains('accento')).toBe(true);
+
+    chip.click();
+    await bed.refresh();
+    expect(shown().sort()).toEqual([1, 2]);
+    expect(chip.classList.contains('accento')).toBe(false);
+  });
+
   it('uploads the clips one after another and counts the failures in its last toast', async () => {
     const bed = await open([clip(1), clip(2, {sync_status: 'sync_failed'}), clip(3, {file_path: ''})]);
     expect(bed.page.daCaricare().map((c) => c.id)).toEqual([1]);

@@ -21,7 +21,8 @@ import {itemsDurationSec, type Playlist, type PlaylistItem} from '../playlist-re
 import {PlaylistsService} from '../playlists.service';
 import {writeMontageStyle, type MontageStyleId} from '../../export/styles/montage-styles';
 import {MONTAGE_STYLE_KEY, PLAYLIST_GRAPHICS, PLAYLIST_STYLES} from './playlist-graphics';
-import {fmtDuration, playerLabel, playerName} from './playlist-labels';
+import {clipSeconds, fmtDuration, playerLabel, playerName} from './playlist-labels';
+import {CountPipe} from '../../core/format/count.pipe';
 
 export const PLAYLISTS_TEXTS = {
   needName: 'Serve un nome',
@@ -70,7 +71,7 @@ export interface MontageOutcome {
 /** The saved playlists: order, notes and recipient, and the montage of one into a video. */
 @Component({
   selector: 'app-playlists-page',
-  imports: [IconComponent, UiCardComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent, UiSectionHeaderComponent],
+  imports: [CountPipe, IconComponent, UiCardComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent, UiSectionHeaderComponent],
   templateUrl: './playlists-page.component.html',
   styleUrl: './playlists-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -111,6 +112,7 @@ export class PlaylistsPageComponent {
   protected readonly players = this.playersService.activePlayers;
   protected readonly dialogText = signal('');
   protected readonly fmtDuration = fmtDuration;
+  protected readonly clipSeconds = clipSeconds;
   protected readonly playerLabel = playerLabel;
   protected readonly mediaUrl = mediaUrl;
 

@@ -1,5 +1,6 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
+import {ToastService} from '../../core/toast/toast.service';
 import type {VideoClip} from '../clip-records';
 import {ClipSyncService} from '../clip-sync.service';
 import {TEST_API, libraryTestBed, settle} from '../testing/library-test-bed';
@@ -56,9 +57,14 @@ describe('clip sync button', () => {
     button().click();
     await settle();
     http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'Quota superata'}, {status: 507, statusText: 'x'});
-    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 5, message: ''});
-    fixture.detectChanges();
     expect(toastTexts()).toEqual(['error: Quota superata']);
+    // Closed by the analyst, it stays closed while other clips' progress wakes this button.
+    const toasts = TestBed.inject(ToastService);
+    toasts.dismiss(toasts.messages()[0]!.id);
+    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 5, message: ''});
+    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 40, message: ''});
+    fixture.detectChanges();
+    expect(toastTexts()).toEqual([]);
     expect(button().dataset['status']).toBe('sync_failed');
     button().click();
     await settle();

@@ -3,6 +3,7 @@ import {TestBed} from '@angular/core/testing';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {lastToast, setUpTaggingBed} from '../testing/tagging-test-bed';
+import {defaultBoardCategories} from './board-categories';
 import {BOARD_OPEN_KEY, ButtonBoardService} from './button-board.service';
 
 function setUp(stored: Record<string, string> = {}) {
@@ -66,11 +67,22 @@ describe('the page\'s categories', () => {
     expect(bed.toasts.messages().map((toast) => toast.text)).toEqual(['Modello applicato — categorie e tasti aggiornati']);
   });
 
-  it('shows the defaults without a stored tree and writes nothing', () => {
+  it('stores the defaults the first time they are used, and leaves an unreadable tree as it was', () => {
     const {bed, board} = setUp();
     board.loadCategoriesFromStorage();
     expect(bed.store.categories()).toHaveLength(8);
-    expect(bed.storage.getItem(CATEGORY_TREE_KEY)).toBeNull();
+    const stored = JSON.parse(bed.storage.getItem(CATEGORY_TREE_KEY)!) as {name: string; color: string}[];
+    expect(stored.map((node) => [node.name, node.color])).toEqual(bed.store.categories().map((category) => [category.name, category.color]));
+    // Read back, the stored board is the one shown: same names, colours and sub-categories.
+    board.loadCategoriesFromStorage();
+    expect(bed.store.categories()).toEqual(defaultBoardCategories());
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bed.storage.setItem(CATEGORY_TREE_KEY, '{not json');
+    board.loadCategoriesFromStorage();
+    expect(bed.store.categories()).toEqual(defaultBoardCategories());
+    expect(bed.storage.getItem(CATEGORY_TREE_KEY)).toBe('{not json');
+    error.mockRestore();
   });
 
   it('gives the data rows no column but keeps every board position', () => {
