@@ -43,6 +43,8 @@ export interface CutPlan {
   beamPath: string | null;
   band: BandLayers | null;
   parts: CutParts | null;
+  /** The library thumbnail, taken from the cut's frame `atFrame` in the same run; null for none. */
+  thumbnail: {path: string; atFrame: number} | null;
 }
 
 export interface LensGeometry {
@@ -258,7 +260,14 @@ export function cutArgs(plan: CutPlan, output: string): string[] {
   const graph = cleanGraph(plan, false);
   bandChains(plan, graph);
   // Held on its last frame to the exact count, as the sound is padded to it.
-  graph.chains.push(`[${graph.video}]fps=${plan.effectiveFps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},format=yuv420p[v]`);
+  const picture = `[${graph.video}]fps=${plan.effectiveFps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},format=yuv420p`;
+  const thumbnail = plan.thumbnail;
+  if (thumbnail) {
+    const at = Math.min(thumbnail.atFrame, frames - 1);
+    graph.chains.push(`${picture},split[v][still]`, `[still]trim=start_frame=${at}:end_frame=${at + 1},scale=320:-2[thumb]`);
+  } else {
+    graph.chains.push(`${picture}[v]`);
+  }
   if (plan.sourceHasAudio) graph.chains.push(audioChain(plan, frames));
   return [
     '-hide_banner', '-nostdin', '-y',
@@ -274,6 +283,7 @@ export function cutArgs(plan: CutPlan, output: string): string[] {
     ...profileVideoArgs(plan.profile),
     ...keyframeArgs(plan.effectiveFps, plan.parts?.splitSec ?? []),
     ...outputArgs(plan, output),
+    ...(thumbnail ? ['-map', '[thumb]', '-frames:v', '1', '-q:v', '3', thumbnail.path] : []),
   ];
 }
 

@@ -79,6 +79,17 @@ describe('cutting a clip on the source frames', () => {
     expect(shownFrames(codes)).toEqual(Array.from({length: 45}, (_, k) => 30 + k));
   });
 
+  it.each([
+    {name: 'from 1 s into a clip of more than 2 s', end: 4, frame: 60},
+    {name: 'from 0.5 s into a clip of 2 s or less', end: 2.5, frame: 45},
+  ])('takes the library thumbnail $name', async ({end, frame}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 5});
+    const context = await cuttingContext(dir(), source, 30);
+    const {saved} = await cutClip({start: 1, end, category: 'A'}, 0, 'A', context);
+    expect(saved?.thumbnail_path).toBe(join(dir(), 'thumbnails', `clip_${saved?.clip_hash}.jpg`));
+    expect(await readFrameCodes(saved!.thumbnail_path!)).toEqual([frame]);
+  });
+
   it('keeps a sound that begins after the picture in its place', async () => {
     const coded = await makeFrameCodedClip(join(dir(), 'coded.mp4'), {fps: '30', seconds: 3, flashAtSec: [1]});
     // The same file with its sound starting 0.3 s late, as some cameras record.

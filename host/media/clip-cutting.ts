@@ -14,7 +14,7 @@ import {runFfmpeg} from './media-tool';
 import type {ToolProgress} from './tool-progress';
 import type {MontagePiece} from './montage-plan';
 import {writePngLayer} from './png-layer';
-import {drawingStillArgs, thumbnailArgs} from './still-segments';
+import {drawingStillArgs} from './still-segments';
 
 /** What every clip of one export shares. */
 export interface ClipCuttingContext {
@@ -134,13 +134,15 @@ async function textCard(clip: ExportClip, index: number, context: ClipCuttingCon
   }
 }
 
-async function libraryCopy(clip: ExportClip, cutPath: string, context: ClipCuttingContext, index: number): Promise<SavedClip> {
+/** The library copy of the cut, with the thumbnail the cut made (`picture`, none when it made none). */
+async function libraryCopy(clip: ExportClip, cutPath: string, picture: string | null, context: ClipCuttingContext,
+  index: number): Promise<SavedClip> {
   const hash = clipHash(clip);
   const copy = join(context.clipsDir, `clip_${hash}.mp4`);
   await writeViaTemp(copy, (temp) => copyFile(cutPath, temp));
   const thumbnail = join(context.thumbnailsDir, `clip_${hash}.jpg`);
   try {
-    await writeViaTemp(thumbnail, (temp) => runFfmpeg(thumbnailArgs(copy, clip.end - clip.start, temp), {signal: context.signal}));
+    if (picture && await isFile(picture)) await writeViaTemp(thumbnail, (temp) => copyFile(picture, temp));
   } catch (error) {
     skipOptional('thumbnail', index, error);
   }
@@ -190,6 +192,9 @@ export async function cutClip(clip: ExportClip, index: number, labelText: string
     beamPath: context.beamPath,
     band: bigBand ? {bigPath: bigBand, miniPath: miniBand, bigSec: Math.min(4, screenSec), screenSec} : null,
     parts: clip.drawings?.length ? null : request.parts, // a clip split around stills is not copied whole
+    // From 1 s in (0.5 s for a clip of 2 s or less), as the library shows it; taken from the cut's own frames.
+    thumbnail: clip.noSave ? null
+      : {path: join(workDir, `miniatura_${three(index)}.jpg`), atFrame: Math.round((clip.end - clip.start > 2 ? 1 : 0.5) * settings.effectiveFps)},
   };
   const cutPath = join(workDir, `clip_${three(index)}.mp4`);
   const onToolProgress = request.onProgress ? (progress: ToolProgress) => request.onProgress?.(progress.outTimeSec) : undefined;
@@ -198,6 +203,6 @@ export async function cutClip(clip: ExportClip, index: number, labelText: string
   let pieces = await drawingPieces(clip, index, made, cutPath, context) ?? [whole];
   const card = await textCard(clip, index, context);
   if (card) pieces = [card, ...pieces];
-  const saved = clip.noSave ? null : await libraryCopy(clip, cutPath, context, index);
+  const saved = clip.noSave ? null : await libraryCopy(clip, cutPath, made.thumbnail?.path ?? null, context, index);
   return {cutPath, pieces, parts: made.parts, saved};
 }

@@ -52,15 +52,3 @@ export function drawingStillArgs(frame: string, drawing: string, isGrayscale: bo
     ...stillEncoding(fps, seconds, output),
   ];
 }
-
-export function thumbnailArgs(clip: string, clipSec: number, output: string): string[] {
-  return [
-    '-hide_banner', '-nostdin', '-y',
-    '-ss', clipSec > 2 ? '00:00:01' : '00:00:00.500',
-    '-i', clip,
-    '-vframes', '1',
-    '-vf', 'scale=320:-2',
-    '-q:v', '3',
-    output,
-  ];
-}

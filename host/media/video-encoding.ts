@@ -47,13 +47,15 @@ export function keyframeArgs(fps: number, atSec: readonly number[]): string[] {
 export const MONTAGE_VIDEO: VideoEncoding = {crf: 23, preset: 'fast', videoBitrate: null, tune: null};
 
 /**
- * The encoding of the montage's stretches when they join clip parts cut with `profile`: the montage's
- * own, with what the profile writes into the stream headers. x264's "fast" writes the headers of
- * "medium" once it keeps medium's three reference frames; any other profile is kept as it is.
+ * The encoding of the montage's stretches when they join clip parts cut with `profile`. What those
+ * stretches hold is mostly cross-fades and cards, and their frames are a second encode of frames the
+ * cuts already encoded: x264's "veryfast" does them for a third less work, and writes the stream headers
+ * of "medium" once it keeps medium's three reference frames and the chroma offset that medium's
+ * psychovisual tuning sets. Any other profile is kept as it is.
  */
 export function joiningEncoding(profile: CompressionProfile): VideoEncoding {
   if (profile.preset !== 'medium' || profile.tune || profile.videoBitrate) return profile;
-  return {...MONTAGE_VIDEO, crf: profile.crf ?? 23, x264: 'ref=3'};
+  return {crf: profile.crf ?? 23, preset: 'veryfast', videoBitrate: null, tune: null, x264: 'ref=3:chroma-qp-offset=-2'};
 }
 
 /** Still segments are joined again later: encoding them at their best would be work thrown away. */
