@@ -4,7 +4,7 @@ import {fitInto, holdPicture} from './cover-render';
 import {escDrawText, escFilterPath} from './filter-text';
 import {profileFrameSize, type CompressionProfile, type LabelBar} from './export-settings';
 import {frameTime, seekSec, spanSec, toolSec, type FrameSpan} from './frame-grid';
-import {keyframeArgs, profileVideoArgs, teeTarget} from './video-encoding';
+import {decoderThreadArgs, keyframeArgs, profileVideoArgs, teeTarget} from './video-encoding';
 
 export interface BandLayers {
   bigPath: string;
@@ -275,6 +275,7 @@ export function cutArgs(plan: CutPlan, output: string): string[] {
     // Input options: only the clip's stretch is decoded; a few frames more than it, for the trim.
     '-ss', toolSec(seekSec(plan.span)),
     '-t', toolSec(leadSec(plan.span) + frameTime(plan.span.frameCount + 2, plan.span.rate)),
+    ...decoderThreadArgs(), // the decoder's share of the cores, as the encoder's
     '-i', plan.sourcePath,
     ...graph.inputs,
     '-filter_complex', graph.chains.join(';'),

@@ -35,6 +35,11 @@ function threadArgs(): string[] {
   return threads === null ? [] : ['-threads', String(threads)];
 }
 
+/** Input options giving a decoder the pool's share of the cores; none outside a pool. */
+export function decoderThreadArgs(): string[] {
+  return threadArgs();
+}
+
 /** A key frame at least every `KEYFRAME_SEC` and at each of `atSec` (output seconds). */
 export function keyframeArgs(fps: number, atSec: readonly number[]): string[] {
   return [
