@@ -2,23 +2,11 @@
 import {formatCount, formatDecimal as formatItalianDecimal, formatNumericDate} from '../core/format/italian-format';
 
 export {formatCount};
+export {formatMinSec, toFixedHalfUp} from '../workspace/fixed-decimals';
 
 /** At most one decimal, none when it is zero: 71.4 gives "71,4", 1234 gives "1.234". */
 export function formatDecimal(value: number): string {
   return formatItalianDecimal(value, 1);
-}
-
-/**
- * The number with exactly `decimals` decimals, an exact half rounded up. Rounds the number's
- * shortest decimal text, not its binary value: 1.005 reads "1.005" and gives "1.01".
- */
-export function toFixedHalfUp(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  // Tiny or huge values are written with an exponent, which the shift below cannot take.
-  if (text.includes('e')) return value.toFixed(decimals);
-  const scaled = Math.round(Number(`${text}e${decimals}`));
-  return (scaled / 10 ** decimals).toFixed(decimals);
 }
 
 /**
@@ -30,12 +18,6 @@ export function formatClipLength(seconds: number): string {
   const minutes = Math.floor(total / 60);
   const rest = total % 60;
   return minutes > 0 ? `${formatCount(minutes)}m ${rest}s` : `${rest}s`;
-}
-
-/** Whole minutes, ":" and the whole seconds within the minute in two digits: 83.5 gives "1:23". */
-export function formatMinSec(seconds: number): string {
-  const whole = Math.floor(Math.max(0, Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 /** A date-time text as "dd/MM/yyyy" in local time; empty when it is missing or unreadable. */
