@@ -1,9 +1,9 @@
 import {defineConfig} from 'vitest/config';
 
-// Host, bridge and stand-in unit tests: plain Node, no DOM.
+// Host, bridge, stand-in and script unit tests: plain Node, no DOM.
 export default defineConfig({
   test: {
-    include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'stand-in/**/*.test.ts'],
+    include: ['host/**/*.test.ts', 'bridge/**/*.test.ts', 'stand-in/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     passWithNoTests: true,
     testTimeout: 60_000,

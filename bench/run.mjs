@@ -1,23 +1,21 @@
 // Runs the benchmarks: bundles each TypeScript bench with esbuild into a temp folder and runs it.
 // Figures are printed as ratios against floors measured in the same run; nothing here gates CI.
-// `node bench/run.mjs tracker` runs the named benches only.
+// `node bench/run.mjs export` runs only the benches whose name holds "export".
 import {build} from 'esbuild';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 
-const all = {export: 'bench/export-bench.ts', tracker: 'bench/tracker-bench.ts'};
-const names = process.argv.slice(2);
-const unknown = names.filter((name) => !(name in all));
-if (unknown.length > 0) {
-  console.error(`Unknown bench: ${unknown.join(', ')} (known: ${Object.keys(all).join(', ')})`);
-  process.exit(2);
-}
-const benches = names.length > 0 ? names.map((name) => all[name]) : Object.values(all);
+// The export bench last: its closing line is the figure to read.
+const benches = ['bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/export-bench.ts'];
+const only = process.argv[2];
+const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;
+if (chosen.length === 0) throw new Error(`no bench matches "${only}"`);
 // Inside node_modules, so that the bundles find the packages they leave out.
 const outdir = mkdtempSync(join('node_modules', '.palv-bench-build-'));
 try {
-  for (const entry of benches) {
+  for (const [i, entry] of chosen.entries()) {
+    if (i > 0) console.log('');
     const outfile = join(outdir, `${entry.replace(/\W/g, '_')}.mjs`);
     await build({entryPoints: [entry], outfile, bundle: true, platform: 'node', format: 'esm', target: 'node20',
       packages: 'external', logLevel: 'warning'});

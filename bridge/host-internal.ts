@@ -13,6 +13,8 @@ export interface HostWindowSettings {
 
 export interface HostInternal {
   readonly settings: HostWindowSettings;
+  /** Start of this run's media addresses: the media route and its per-run token, ending in "/". */
+  readonly mediaPrefix: string;
   /** The stored sign-in token (credential store, else the user-only file), or null. */
   readToken(): Promise<string | null>;
   writeToken(token: string): Promise<void>;

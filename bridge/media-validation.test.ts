@@ -5,6 +5,9 @@ describe('media requests entering the host', () => {
   it.each([
     {value: '/home/a/partita.mp4', want: '/home/a/partita.mp4'},
     {value: 'C:\\Video\\partita.mp4', want: 'C:\\Video\\partita.mp4'},
+    {value: 'C:/Video/partita.mp4', want: 'C:/Video/partita.mp4'},
+    {value: '\\\\server\\share\\partita.mp4', want: '\\\\server\\share\\partita.mp4'},
+    {value: 'C:partita.mp4', want: null}, // relative to the drive's current folder
     {value: '-i', want: null},
     {value: 'partita.mp4', want: null},
     {value: 'concat:/a|/b', want: null},
@@ -37,6 +40,7 @@ describe('media requests entering the host', () => {
     {name: 'no clips', change: {clips: []}},
     {name: 'clips that are not a list', change: {clips: {0: {start: 0, end: 1}}}},
     {name: 'a clip ending before it starts', change: {clips: [{start: 3, end: 2}]}},
+    {name: 'a clip ending where it starts', change: {clips: [{start: 2, end: 2}]}},
     {name: 'a clip without numbers', change: {clips: [{start: '0', end: 1}]}},
     {name: 'a project id with a slash', change: {projectId: 'a/b'}},
     {name: 'a project id climbing up', change: {projectId: '..'}},

@@ -127,9 +127,12 @@ export interface ExportResult {
 
 export interface ProcessProgress {
   stage: string;
+  /** Clips done of `total`, the clips the user asked for. */
   current: number;
   total: number;
   message?: string;
+  /** How far the stage has come, 0 to 100, read from the media tool's own progress; absent when unknown. */
+  percent?: number;
 }
 
 export interface MontageItem {

@@ -1,21 +1,42 @@
 import {mkdir} from 'node:fs/promises';
+import {join} from 'node:path';
+import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {signIn} from './editor-session';
-import {startTestHost, type TestHost} from './harness';
-import {startTestStandIn, type TestStandIn} from './stand-in';
+import {makeNumberedClip} from '../host/media/test-clips';
+import {setVideoTime, storedTags} from './editor-page';
+import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
+import type {TestHost} from './harness';
+import type {TestStandIn} from './stand-in';
 
 interface BoardBody {
   categorie: {name: string; subs: string[]}[];
   eventi: Record<string, string>;
 }
 
+/** What the board under the video shows: each column's name, key badge and sub-buttons. */
+function boardColumns(page: Page) {
+  return page.locator('app-button-board .pulsantiera-colonna').evaluateAll((columns) => columns.map((column) => ({
+    name: column.querySelector('.category-name')?.textContent?.trim(),
+    key: column.querySelector('.key-badge')?.textContent?.trim() ?? null,
+    subs: [...column.querySelectorAll('.sub-button')].map((button) => button.textContent?.trim()),
+  })));
+}
+
+/** Holds a key the way an analyst does, away from any focused control. */
+async function tap(page: Page, key: string): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.down(key);
+  await page.keyboard.up(key);
+}
+
 describe('categories page and the button board', () => {
   let server: TestStandIn;
   let app: TestHost;
+  let project: DemoProject;
 
   beforeAll(async () => {
-    server = await startTestStandIn();
-    app = await startTestHost(server.hostOptions);
+    ({server, app, project} = await startEditorSession());
+    await signIn(app.page);
   });
 
   afterAll(async () => {
@@ -23,22 +44,59 @@ describe('categories page and the button board', () => {
     await server?.close();
   });
 
-  it('sends a category changed on the page to the server as the shared board', async () => {
+  it('shows the board on the categories page and leaves it and its keys as they were', async () => {
     const {page} = app;
-    await signIn(page);
+    await openEditor(page, project);
+    await bindClip(app, await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 20}), {longerThan: 15});
+    await page.locator('app-button-board .pulsantiera-colonna').first().waitFor();
 
+    // A key bound the analyst's way: the cards of the right column, then the key.
+    await page.getByRole('button', {name: 'Tasti', exact: true}).click();
+    const parate = page.locator('app-category-cards .card', {has: page.getByRole('button', {name: 'Parate', exact: true})});
+    await parate.getByTitle('Assegna tasto rapido').first().click();
+    await tap(page, 'y');
+    await parate.getByTitle('Tasto assegnato: tieni premuto per registrare').waitFor();
+    const before = await boardColumns(page);
+    expect(before.map((column) => column.name)).toContain('Parate');
+    expect(before.find((column) => column.name === 'Parate')!.key).toBe('y');
+
+    await page.getByRole('button', {name: '← Indietro'}).click();
     await page.locator('a.pill', {hasText: 'Categorie'}).click();
     await page.getByRole('heading', {name: 'Categorie e modelli'}).waitFor();
     const firstColumn = page.locator('.column[data-level="category"]');
-    await firstColumn.locator('.row', {hasText: 'Category 1'}).click();
+    expect(await firstColumn.locator('.row .name').allInnerTexts()).toEqual(before.map((column) => column.name));
+    await firstColumn.locator('.row', {hasText: 'Parate'}).click();
+    await page.locator('.column[data-level="subcategory"] .row').first().waitFor();
+    expect(await page.locator('.column[data-level="subcategory"] .row .name').allInnerTexts())
+      .toEqual(before.find((column) => column.name === 'Parate')!.subs);
+
+    await openEditor(page, project);
+    await page.locator('app-button-board .pulsantiera-colonna').first().waitFor();
+    expect(await boardColumns(page)).toEqual(before);
+    // The key still records in its category.
+    await page.locator('app-video-player video').evaluate((video: HTMLVideoElement) => video.readyState >= 1 || new Promise((resolve) => {
+      video.addEventListener('loadedmetadata', resolve, {once: true});
+    }));
+    await setVideoTime(page, 6);
+    await tap(page, 'y');
+    await expect.poll(async () => (await storedTags<{category: string}>(page, project.id)).map((tag) => tag.category)).toEqual(['Parate']);
+  });
+
+  it('sends a category changed on the page to the server as the shared board', async () => {
+    const {page} = app;
+    await page.evaluate(() => { location.hash = '#/private/categories'; });
+    await page.getByRole('heading', {name: 'Categorie e modelli'}).waitFor();
+    const firstColumn = page.locator('.column[data-level="category"]');
+    const names = await firstColumn.locator('.row .name').allInnerTexts();
+    await firstColumn.locator('.row', {hasText: 'Uscite'}).click();
     await page.locator('.event', {hasText: 'Uscita alta'}).click();
     await page.locator('.event-head', {hasText: 'misurabile'}).waitFor();
 
     await firstColumn.getByRole('button', {name: '+ Aggiungi'}).click();
-    await page.getByPlaceholder('Nome della categoria').fill('  Parate  ');
+    await page.getByPlaceholder('Nome della categoria').fill('  Rimesse  ');
     await page.locator('ui-dialog').getByRole('button', {name: 'Aggiungi'}).click();
     await page.locator('app-toast').getByText('Categoria aggiunta con successo!').waitFor();
-    expect(await firstColumn.locator('.row .name').allInnerTexts()).toEqual(['Category 1', 'Category 2', 'Parate']);
+    expect(await firstColumn.locator('.row .name').allInnerTexts()).toEqual([...names, 'Rimesse']);
     await mkdir('test-output', {recursive: true});
     await page.screenshot({path: 'test-output/categories-page.png'});
 
@@ -49,10 +107,10 @@ describe('categories page and the button board', () => {
       return puts.at(-1)?.body as BoardBody | undefined;
     };
     await expect.poll(async () => (await pushedBoard())?.categorie.map((category) => category.name), {timeout: 30_000, interval: 500})
-      .toEqual(['Category 1', 'Category 2', 'Parate']);
-    expect((await pushedBoard())!.eventi).toEqual({'Category 1': 'uscita_alta'});
+      .toEqual([...names, 'Rimesse']);
+    expect((await pushedBoard())!.eventi).toEqual({Uscite: 'uscita_alta'});
 
     const agreement = () => page.evaluate(() => localStorage.getItem('palv_pulsantiera_sync') ?? '');
-    await expect.poll(agreement, {timeout: 5_000}).toContain('Parate');
+    await expect.poll(agreement, {timeout: 5_000}).toContain('Rimesse');
   });
 });

@@ -2,6 +2,7 @@ import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startTestHost, type TestHost} from './harness';
+import {loadFrame} from './page-frames';
 
 describe('development mode', () => {
   let devServer: Server;
@@ -42,5 +43,22 @@ describe('development mode', () => {
       typeof (window as {desktopBridge?: {homeDir?: unknown}}).desktopBridge?.homeDir,
       (window as {palvHost?: {settings: unknown}}).palvHost?.settings,
     ])).toEqual(['string', {apiUrl: 'http://127.0.0.1:9/api/', production: false}]);
+  });
+
+  it('loads no frame of another origin into the development page', async () => {
+    let otherRequests = 0;
+    const other = createServer((_request, response) => {
+      otherRequests += 1;
+      response.end('<p>other origin</p>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      await app.page.waitForFunction(() => document.title === 'dev page', undefined, {timeout: 10_000});
+      // The development server sends no page policy: the window's own guard refuses the frame.
+      await loadFrame(app.page, `http://localhost:${(other.address() as AddressInfo).port}/`);
+      expect(otherRequests).toBe(0);
+    } finally {
+      other.close();
+    }
   });
 });

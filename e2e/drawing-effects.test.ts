@@ -11,6 +11,7 @@ interface StoredObject {
   type: string;
   left?: number;
   text?: string;
+  width?: number;
   _isArrow?: boolean;
   objects?: StoredObject[];
 }
@@ -145,6 +146,15 @@ describe('drawing on a paused frame and the effects on the video', () => {
     expect(arrow).toMatchObject({type: 'Group', _isArrow: true});
     expect(arrow!.objects!.map((child) => child.type)).toEqual(['Line', 'Triangle']);
     expect(text).toMatchObject({type: 'IText', text: 'Rigore'});
+    // Laid out in the sans typeface the set-up installs, not the serif a missing font falls back to.
+    const widthIn = (font: string) => page.evaluate((font) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = font;
+      return context.measureText('Rigore').width;
+    }, font);
+    const textWidth = text!.width!;
+    expect(Math.abs(textWidth - await widthIn('20px "DejaVu Sans"'))).toBeLessThan(1);
+    expect(Math.abs(textWidth - await widthIn('20px serif'))).toBeGreaterThan(3);
     expect(stored!.canvas_w).toBe(Math.round(box.width));
 
     // An earlier session left a circle on frame 50, on a canvas half as wide.

@@ -5,11 +5,10 @@ import {promisify} from 'node:util';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {frameRgba, makeNumberedClip} from '../host/media/test-clips';
-import {mediaUrl} from '../ui/core/host/media-url';
 import {snapshotFileName} from '../ui/editor/viewing/snapshot-file';
 import {pressKey} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
-import type {TestHost} from './harness';
+import {pageMediaUrl, type TestHost} from './harness';
 import type {TestStandIn} from './stand-in';
 
 const run = promisify(execFile);
@@ -67,7 +66,7 @@ describe('the editor player', () => {
   it('binds the clip chosen in the dialog under its media address', async () => {
     await bindClip(app, clip, {readyState: 2});
     const state = await videoState(page);
-    expect(state.src).toBe(mediaUrl(clip));
+    expect(state.src).toBe(await pageMediaUrl(page, clip));
     expect(state.duration).toBeCloseTo(8, 1);
     await page.locator('app-video-toolbar .time', {hasText: '0:00 / 0:08'}).waitFor();
   });

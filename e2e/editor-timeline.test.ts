@@ -113,4 +113,26 @@ describe('the editor timeline', () => {
     await page.keyboard.press('Escape');
     await menu.waitFor({state: 'detached'});
   });
+
+  it('keeps the tag menu open while a category\'s key is assigned and removed on its card', async () => {
+    const {page} = app;
+    await page.getByRole('button', {name: 'Tasti', exact: true}).click();
+    const card = page.locator('app-category-cards .card-head').first();
+    await card.waitFor();
+    const segment = (await page.locator('app-tag-timeline .palv-segment').first().boundingBox())!;
+    await page.mouse.click(segment.x + 10, segment.y + 8, {button: 'right'});
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+
+    await card.getByTitle('Assegna tasto rapido', {exact: true}).click();
+    await card.getByText('press key…').waitFor();
+    expect(await menu.isVisible()).toBe(true);
+    await page.keyboard.press('x');
+    await card.getByTitle('Rimuovi tasto').click();
+    await card.getByTitle('Assegna tasto rapido', {exact: true}).waitFor();
+    expect(await menu.isVisible()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await menu.waitFor({state: 'detached'});
+  });
 });

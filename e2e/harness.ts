@@ -10,9 +10,11 @@ import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
+import {HOST_INTERNAL_GLOBAL} from '../bridge/host-internal';
 import {systemCommands, type CommandRunner} from '../host/shell/command-runner';
 import {ScriptedDialogs} from '../host/shell/dialogs/scripted-dialogs';
 import {startHost, type RunningHost} from '../host/start-host';
+import {mediaUrl} from '../ui/core/host/media-url';
 
 export {ScriptedDialogs};
 
@@ -37,6 +39,8 @@ export interface TestHostOptions {
   pageFolder?: string;
   /** Show the window (needs a display); `PALV_E2E_HEADED=1` does the same for a whole run. */
   headed?: boolean;
+  /** The analysis services' clock in milliseconds; real time by default. */
+  analysisClock?: () => number;
 }
 
 export interface TestHost {
@@ -58,6 +62,8 @@ export interface TestHost {
    * browser), as [program, ...arguments]; a test run starts none of them.
    */
   readonly launched: string[][];
+  /** What the page's Content-Security-Policy blocked, as Chromium reported it. */
+  readonly policyViolations: string[];
   /** Closes the window for good (unload handlers run) and removes the folders made here. */
   close(): Promise<void>;
 }
@@ -117,13 +123,20 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       downloadsFolder: downloadsDir,
       credentialStore: 'file',
       commands,
+      analysisClock: options.analysisClock,
     });
   } catch (error) {
     await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
     throw error;
   }
 
+  // Chromium reports what the page policy blocked on the console; a road through the pages expects none.
+  const policyViolations: string[] = [];
+  host.page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  });
   return {
+    policyViolations,
     page: host.page,
     host,
     dialogs,
@@ -138,4 +151,10 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       await rm(root, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
     },
   };
+}
+
+/** The address under which the window's page plays `source`: the media route with this run's token. */
+export async function pageMediaUrl(page: Page, source: string): Promise<string> {
+  const prefix = await page.evaluate((name) => (window as unknown as Record<string, {mediaPrefix: string}>)[name]!.mediaPrefix, HOST_INTERNAL_GLOBAL);
+  return mediaUrl(source, prefix);
 }

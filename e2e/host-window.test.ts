@@ -1,3 +1,4 @@
+import {execFileSync} from 'node:child_process';
 import {readFile, readdir} from 'node:fs/promises';
 import {createServer, request, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -5,6 +6,7 @@ import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {BRIDGE_MEMBERS, type DesktopBridge} from '../bridge/desktop-bridge';
 import {startTestHost, type TestHost} from './harness';
+import {loadFrame} from './page-frames';
 
 declare const desktopBridge: DesktopBridge;
 
@@ -57,11 +59,19 @@ describe('the application window', () => {
     expect((await readFile(target)).length).toBe(300_000);
   });
 
-  it('rejects a read of a missing file with the read failure text', async () => {
-    const message = await app.page.evaluate(
+  it.each([
+    {name: 'a missing file', path: () => join(app.workDir, 'missing.bin'), message: /^Failed to read file: ENOENT/},
+    {name: 'a folder', path: () => app.workDir, message: /^Failed to read file: EISDIR/},
+    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: Not a regular file/},
+    {name: 'a named pipe nobody writes to', path: () => {
+      execFileSync('mkfifo', [join(app.workDir, 'pipe')]);
+      return join(app.workDir, 'pipe');
+    }, message: /^Failed to read file: Not a regular file/},
+  ])('rejects a read of $name with the read failure text', async ({path, message}) => {
+    const answer = await app.page.evaluate(
       (filePath) => desktopBridge.readFileBuffer(filePath).then(() => 'resolved', (error: Error) => error.message),
-      join(app.workDir, 'missing.bin'));
-    expect(message).toMatch(/^Failed to read file: ENOENT/);
+      path());
+    expect(answer).toMatch(message);
   });
 
   it('answers the dialogs from the scripted provider', async () => {
@@ -104,21 +114,28 @@ describe('the application window', () => {
     expect(await hostRequest(app.host.port, '/', `evil.example:${app.host.port}`)).toBe(403);
   });
 
-  it('gives no bridge to a frame of another origin, and keeps the window on its origin', async () => {
-    const other: Server = createServer((_request, response) => response.end('<p>other origin</p>'));
+  it('loads no frame of another origin, and keeps the window on its origin', async () => {
+    let otherRequests = 0;
+    const other: Server = createServer((_request, response) => {
+      otherRequests += 1;
+      response.end('<p>other origin</p>');
+    });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     try {
       const otherUrl = `http://localhost:${(other.address() as AddressInfo).port}/`;
-      await app.page.evaluate((src) => new Promise((resolve) => {
-        const frame = document.createElement('iframe');
-        frame.onload = resolve;
-        frame.src = src;
-        document.body.append(frame);
-      }), otherUrl);
-      const frame = app.page.frames().find((candidate) => candidate.url() === otherUrl)!;
-      expect(await frame.evaluate(() => [typeof (window as {desktopBridge?: unknown}).desktopBridge,
-        typeof (window as {palvHost?: unknown}).palvHost,
-        Object.getOwnPropertyNames(window).filter((name) => /^__palv(Bridge|Host)_/.test(name))])).toEqual(['undefined', 'undefined', []]);
+      await app.page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as {violations: string[]}).violations = seen;
+        document.addEventListener('securitypolicyviolation', (event) => seen.push(event.effectiveDirective));
+      });
+      await loadFrame(app.page, otherUrl);
+      expect(otherRequests).toBe(0);
+      // The page's own policy refuses it, before the window's navigation guard would.
+      expect(await app.page.evaluate(() => (window as unknown as {violations: string[]}).violations)).toContain('frame-src');
+      expect(app.page.frames().filter((frame) => frame.url() === otherUrl)).toEqual([]);
+      // A frame of our own origin still loads (and gets no bridge: only the top page does).
+      const own = await loadFrame(app.page, `${app.origin}/favicon.ico`);
+      expect(await own?.evaluate(() => typeof (window as {desktopBridge?: unknown}).desktopBridge)).toBe('undefined');
 
       await app.page.evaluate(() => {
         location.href = 'https://club.example/news';

@@ -1,5 +1,5 @@
 import {execFile} from 'node:child_process';
-import {mkdtemp, readdir, rm} from 'node:fs/promises';
+import {mkdir, mkdtemp, readdir, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
@@ -12,13 +12,13 @@ import {startTestStandIn, type TestStandIn} from './stand-in';
 const run = promisify(execFile);
 
 /** Registers library copies on the server as an export would; answers their clip ids in order. */
-async function registerClips(apiUrl: string, files: {path: string; thumbnail: string; category: string; label: string}[]) {
+async function registerClips(apiUrl: string, files: {path: string; thumbnail: string | null; category: string; label: string}[], firstHash = 0) {
   const {headers, get} = await signInOverHttp(apiUrl);
   const [project] = await get<{id: number}[]>('palv/video-projects');
   const clips = files.map((file, index) => ({
     file_path: file.path, thumbnail_path: file.thumbnail, file_size_bytes: 1000, duration_sec: 1, category: file.category,
     subcategory: null, label: file.label, start_time_sec: index * 10, end_time_sec: index * 10 + 1, width: 320, height: 180,
-    fps: 25, clip_hash: `00000000000${index}`, player_id: null,
+    fps: 25, clip_hash: (firstHash + index).toString(16).padStart(12, '0'), player_id: null,
   }));
   const answer = await fetch(`${apiUrl}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: project!.id, clips})});
   expect(answer.status).toBe(200);
@@ -37,9 +37,13 @@ describe('the road of a library clip', () => {
     home = await mkdtemp(join(tmpdir(), 'palv-e2e-home-'));
     app = await startTestHost({...server.hostOptions, env: {HOME: home}});
     const files = [];
+    // Library copies where the export leaves them: only files there may be uploaded.
+    const project = join(home, 'Palv-Projects', 'project_1');
+    await mkdir(join(project, 'clips'), {recursive: true});
+    await mkdir(join(project, 'thumbnails'));
     for (const [index, label] of ['Tuffo', 'Presa alta'].entries()) {
-      const path = await makeNumberedClip(join(app.workDir, `clip_${index}.mp4`), {seconds: 1, audio: index === 0});
-      const thumbnail = join(app.workDir, `thumb_${index}.jpg`);
+      const path = await makeNumberedClip(join(project, 'clips', `clip_${index}.mp4`), {seconds: 1, audio: index === 0});
+      const thumbnail = join(project, 'thumbnails', `clip_${index}.jpg`);
       await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', path, '-frames:v', '1', thumbnail]);
       files.push({path, thumbnail, category: 'Parate', label});
     }
@@ -80,6 +84,25 @@ describe('the road of a library clip', () => {
     expect(upload?.method).toBe('POST');
   });
 
+  it('opens the preview from the details above the details window', async () => {
+    const {page} = app;
+    const card = page.locator(`article.card[data-clip-id="${clipIds[1]}"]`);
+    await card.getByTitle('Show Details').click();
+    const details = page.locator(`.window.details[data-clip-id="${clipIds[1]}"]`);
+    await details.getByRole('button', {name: 'Anteprima'}).click();
+    const preview = page.locator('.window.preview');
+    await preview.waitFor();
+    // What a click at the preview's close button would reach.
+    const close = (await preview.getByRole('button', {name: 'Chiudi'}).boundingBox())!;
+    const topmost = await page.evaluate(({x, y}) => document.elementFromPoint(x, y)?.closest('.window')?.className ?? '',
+      {x: close.x + close.width / 2, y: close.y + close.height / 2});
+    expect(topmost).toContain('preview');
+    await page.mouse.click(close.x + close.width / 2, close.y + close.height / 2);
+    await preview.waitFor({state: 'detached'});
+    await details.getByRole('button', {name: 'Chiudi'}).click();
+    await details.waitFor({state: 'detached'});
+  });
+
   it('collects clips in the cart, counted by the frame, and saves them as a playlist', async () => {
     const {page} = app;
     for (const id of clipIds) await page.locator(`article.card[data-clip-id="${id}"] .add-cart`).click();
@@ -109,5 +132,23 @@ describe('the road of a library clip', () => {
     const probed = JSON.parse(stdout) as {streams: {codec_type: string}[]; format: {duration: string}};
     expect(probed.streams.map((stream) => stream.codec_type).sort()).toEqual(['audio', 'video']);
     expect(Number(probed.format.duration)).toBeCloseTo(5, 0); // the drawn opening's 3 s, then two clips of 1 s
+  });
+
+  it('refuses to upload a file that a server record names outside the export folders', async () => {
+    const {page} = app;
+    const outside = join(app.workDir, 'appunti.mp4');
+    await writeFile(outside, 'not a clip of ours');
+    const [id] = await registerClips(server.hostOptions.apiUrl, [{path: outside, thumbnail: null, category: 'Uscite', label: 'Fuori'}], 9);
+    await page.evaluate(() => (location.hash = '#/private/home'));
+    await page.evaluate(() => (location.hash = '#/private/clip-library'));
+    await page.locator(`article.card[data-clip-id="${id}"] app-clip-sync-button button`).click();
+    await page.locator('app-toast [role="alert"]')
+      .filter({hasText: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer'}).waitFor();
+    const requests = await server.control.requests();
+    expect(requests.map((request) => request.path)).not.toContain(`palv/video-clips/${id}/sync`);
+  });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
   });
 });

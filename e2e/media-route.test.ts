@@ -2,7 +2,7 @@ import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {frameRgba, makeNumberedClip} from '../host/media/test-clips';
 import {mediaUrl} from '../ui/core/host/media-url';
-import {startTestHost, type TestHost} from './harness';
+import {pageMediaUrl, startTestHost, type TestHost} from './harness';
 
 describe('local media in the window', () => {
   let app: TestHost;
@@ -43,7 +43,7 @@ describe('local media in the window', () => {
       context.drawImage(video, 0, 0);
       const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data; // throws when tainted
       return {time: video.currentTime, duration: video.duration, width: canvas.width, height: canvas.height, pixels: Array.from(pixels)};
-    }, mediaUrl(`file://${clip}`));
+    }, await pageMediaUrl(app.page, `file://${clip}`));
 
     expect(frame.time).toBeCloseTo(2.0, 2);
     expect(frame.duration).toBeCloseTo(4.0, 1);
@@ -57,8 +57,9 @@ describe('local media in the window', () => {
     expect(atNext).toBeGreaterThan(atTwo * 3);
   });
 
-  it('is refused to a request without the capability', async () => {
-    const response = await fetch(`${app.origin}${mediaUrl(clip)}`);
-    expect(response.status).toBe(403);
+  it('is refused to a request from outside the window, even one that knows its address', async () => {
+    const address = `${app.origin}${await pageMediaUrl(app.page, clip)}`;
+    expect((await fetch(address)).status).toBe(403);
+    expect((await fetch(`${app.origin}${mediaUrl(clip)}`, {headers: {'sec-fetch-site': 'same-origin'}})).status).toBe(403);
   });
 });

@@ -18,6 +18,13 @@ async function mediaSeconds(path: string): Promise<number> {
   return Number(stdout.trim());
 }
 
+/** "1m 15s" or "42s" as seconds. */
+function spanSeconds(text: string | null): number {
+  const match = /^(?:(\d+)m )?(\d+)s$/.exec(text?.trim() ?? '');
+  if (!match) throw new Error(`not a length: ${text}`);
+  return Number(match[1] ?? 0) * 60 + Number(match[2]);
+}
+
 /** Keys go to the window's handlers, not to the control clicked last. */
 async function tap(page: Page, key: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -68,6 +75,7 @@ describe('the road of a montage', () => {
     const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
     await expect.poll(() => plan.getByTestId('plan-clips').textContent()).toBe('2');
     await expect.poll(() => plan.textContent()).toContain('Ordine di montaggio');
+    const promised = spanSeconds(await plan.getByTestId('plan-duration').textContent());
 
     // Every stage the process window shows, in order, from before the run starts.
     await page.evaluate(() => {
@@ -93,8 +101,10 @@ describe('the road of a montage', () => {
     const exportsDir = join(app.homeDir, 'Palv-Exports');
     const [montage] = (await readdir(exportsDir)).filter((name) => name.endsWith('.mp4'));
     expect(await processWindow.textContent()).toContain(join(exportsDir, montage!));
-    // Two clips of 6 s, with covers and cards around them, minus the cross-fades.
-    expect(await mediaSeconds(join(exportsDir, montage!))).toBeGreaterThan(12);
+    // Two clips of 6 s, with covers and cards around them, minus the cross-fades: as long as the plan said.
+    const made = await mediaSeconds(join(exportsDir, montage!));
+    expect(made).toBeGreaterThan(12);
+    expect(Math.abs(made - promised)).toBeLessThanOrEqual(1);
 
     const bulk = (await server.control.requests()).filter((request) => request.path === 'palv/video-clips/bulk');
     expect(bulk).toHaveLength(1);
@@ -112,5 +122,9 @@ describe('the road of a montage', () => {
       return video !== null && video.readyState >= 1 && video.duration > 12;
     });
     expect(await preview.textContent()).toContain(`Percorso: ${join(exportsDir, montage!)}`);
+  });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
   });
 });

@@ -57,7 +57,7 @@ describe('page frame', () => {
     expect(await page.locator('.row').count()).toBe(7);
 
     await page.keyboard.type('prog');
-    await page.locator('.foot .count', {hasText: /^1 comandi$/}).waitFor();
+    await page.locator('.foot .count', {hasText: /^1 comando$/}).waitFor();
     expect(await page.locator('.row .label').allInnerTexts()).toEqual(['Progetti']);
     await page.screenshot({path: 'test-output/page-frame-palette.png'});
 

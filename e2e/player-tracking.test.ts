@@ -202,7 +202,7 @@ describe('player tracking and pitch calibration', () => {
     await server.control.clearRequests();
     await page.getByRole('button', {name: 'Alla lavagna'}).click();
     const dialog = page.getByRole('dialog', {name: 'Manda alla lavagna tattica'});
-    await dialog.getByText('1 giocatori ·').waitFor();
+    await dialog.getByText('1 giocatore ·').waitFor();
     await dialog.getByRole('button', {name: 'Manda alla lavagna'}).click();
     await page.getByText(`«${project.title} — azione» è nella lavagna tattica, con l'animazione.`).waitFor();
     await dialog.waitFor({state: 'detached'});
@@ -247,5 +247,9 @@ describe('player tracking and pitch calibration', () => {
       expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2))).toBeLessThan(box.w / 3);
       expect(Math.abs(point.y * BOX_CLIP.height - (box.y + box.h / 2))).toBeLessThan(box.w / 3);
     }
+  });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
   });
 });

@@ -50,6 +50,7 @@ describe('home, projects and statistics pages', () => {
       body: JSON.stringify({project_id: project.id, clips: [
         clip('aaaaaaaaaaa1', {label: 'Tiro "forte"; angolo', start_time_sec: 83.5, end_time_sec: 88, duration_sec: 4.5, player_id: 1}),
         clip('aaaaaaaaaaa2', {label: '=HYPERLINK("http://x")', category: 'Uscite', subcategory: 'Alta'}),
+        clip('aaaaaaaaaaa3', {label: 'Tuffo', start_time_sec: 120, end_time_sec: 126, duration_sec: 6}),
       ]}),
     });
     expect(registered.status).toBe(200);
@@ -80,7 +81,7 @@ describe('home, projects and statistics pages', () => {
 
     await page.evaluate(() => { location.hash = '#/private/home'; });
     await page.getByText('2 eventi misurabili su', {exact: false}).waitFor();
-    expect(await page.locator('.subtitle').innerText()).toMatch(/^2 eventi misurabili su \d+ progetti · 50% di parate su 2 tiri$/);
+    expect(await page.locator('.subtitle').innerText()).toMatch(/^2 eventi misurabili su \d+ progett[oi] · 50% di parate su 2 tiri$/);
     expect(await page.locator('ui-stat', {hasText: 'Tiri affrontati'}).innerText()).toContain('2');
     await page.getByRole('img', {name: 'Mappa dello specchio della porta'}).waitFor();
 
@@ -91,7 +92,7 @@ describe('home, projects and statistics pages', () => {
     expect(await line.getByTitle('Statistiche').isVisible()).toBe(true);
     await line.getByTitle('Statistiche').click();
     await page.getByRole('heading', {name: 'Statistiche del progetto'}).waitFor();
-    expect(await page.locator('.figure', {hasText: 'Clip totali'}).locator('strong').innerText()).toBe('2');
+    expect(await page.locator('.figure', {hasText: 'Clip totali'}).locator('strong').innerText()).toBe('3');
     await page.getByRole('cell', {name: 'Tiro "forte"; angolo'}).waitFor();
     expect(await page.locator('canvas[aria-label="Clip per categoria"]').count()).toBe(1);
 
@@ -104,5 +105,61 @@ describe('home, projects and statistics pages', () => {
     expect(lines[0]).toBe('"ID clip";"Titolo";"Categoria";"Giocatore";"Inizio";"Fine";"Durata";"Tag"');
     expect(lines).toContainEqual(expect.stringMatching(/^"\d+";"Tiro ""forte""; angolo";"Parate";"Marco Rinaldi";"01:23";"01:28";"4s";"Parate"$/));
     expect(lines).toContainEqual(expect.stringMatching(/^"\d+";"'=HYPERLINK\(""http:\/\/x""\)";"Uscite";"";"00:10";"00:14";"4s";"Uscite, Alta"$/));
+  });
+
+  it('draws the statistics charts and the dashboard bars with the page\'s figures', async () => {
+    const {page} = app;
+    // The table's rows, counted as the charts count them: clips per category and per player.
+    const rows = await page.locator('table tbody tr').evaluateAll((all) => all.map((row) =>
+      [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim() ?? '')));
+    const countsBy = (column: number) => [...rows.reduce((counts, row) => counts.set(row[column]!, (counts.get(row[column]!) ?? 0) + 1),
+      new Map<string, number>()).values()].sort((a, b) => b - a);
+    expect(countsBy(1)).toEqual([2, 1]);
+
+    // Each chart's colours, counted on its canvas: the bars' heights, the doughnut's slices.
+    const painted = (label: string) => page.locator(`canvas[aria-label="${label}"]`).evaluate((canvas: HTMLCanvasElement) => {
+      const {data, width, height} = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const colours = [[0xC8, 0xF2, 0x3C], [0x24, 0x5A, 0x7F]];
+      return colours.map((rgb) => {
+        let pixels = 0;
+        let tallest = 0;
+        for (let x = 0; x < width; x++) {
+          let column = 0;
+          for (let y = 0; y < height; y++) {
+            const at = (y * width + x) * 4;
+            if (data[at + 3]! > 200 && rgb.every((value, channel) => Math.abs(data[at + channel]! - value) < 12)) column += 1;
+          }
+          pixels += column;
+          tallest = Math.max(tallest, column);
+        }
+        return {pixels, tallest};
+      });
+    });
+    await expect.poll(async () => (await painted('Clip per categoria')).every((bar) => bar.tallest > 10)).toBe(true);
+    const bars = (await painted('Clip per categoria')).map((bar) => bar.tallest).sort((a, b) => b - a);
+    expect(bars[0]! / bars[1]!).toBeCloseTo(countsBy(1)[0]! / countsBy(1)[1]!, 1);
+    const slices = (await painted('Clip per giocatore')).map((slice) => slice.pixels).sort((a, b) => b - a);
+    expect(slices[1]).toBeGreaterThan(100);
+    expect(Math.abs(slices[0]! / slices[1]! - countsBy(2)[0]! / countsBy(2)[1]!)).toBeLessThan(0.25);
+    expect((await painted('Andamento nel tempo')).every((series) => series.pixels > 20)).toBe(true);
+
+    // The dashboard's bars: each as long as the rate written beside it.
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/gk`; }, project.id);
+    const saves = page.locator('ui-stat', {hasText: '% Parate'});
+    await saves.locator('.bar-fill').waitFor();
+    const shown = await saves.evaluate((tile) => ({
+      text: tile.querySelector('.value')!.textContent!.replace(/\s+/g, ''),
+      share: tile.querySelector('.bar-fill')!.getBoundingClientRect().width / tile.querySelector('.bar')!.getBoundingClientRect().width,
+    }));
+    expect(shown.text).toBe('50%');
+    expect(shown.share).toBeCloseTo(0.5, 2);
+    const split = await page.locator('.event[data-event="tiro_in_porta"] .segment').evaluateAll((segments) =>
+      segments.map((segment) => Math.round(segment.getBoundingClientRect().width)));
+    expect(split).toHaveLength(2); // one saved, one conceded
+    expect(Math.abs(split[0]! - split[1]!)).toBeLessThanOrEqual(1);
+  });
+
+  it('ran under the page policy without a violation', () => {
+    expect(app.policyViolations).toEqual([]);
   });
 });

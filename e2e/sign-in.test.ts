@@ -1,4 +1,6 @@
 import {mkdtemp, rm} from 'node:fs/promises';
+import {createServer, type Server} from 'node:net';
+import type {AddressInfo} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
@@ -60,6 +62,8 @@ describe('signing in against the stand-in', () => {
     await server.clearRequests();
     await signIn(DEFAULT_DEMO_PASSWORD);
     await app.page.waitForFunction(() => location.hash === '#/private/home');
+    // The error of the wrong password went with the sign-in that succeeded.
+    expect(await app.page.locator('app-toast').getByText('Accesso non riuscito').count()).toBe(0);
     await expect.poll(async () => (await server.requests()).map((request) => request.path)).toContain('auth/user');
     const requests = await server.requests();
     const signIns = requests.filter((request) => request.path === 'auth/login');
@@ -87,5 +91,37 @@ describe('signing in against the stand-in', () => {
     const stored = await app.page.evaluate(() =>
       (window as unknown as {palvHost: {readToken(): Promise<string | null>}}).palvHost.readToken());
     expect(stored).toBeNull();
+  });
+});
+
+describe('signing in against a server that takes the call and never answers', () => {
+  let silent: Server;
+  let app: TestHost;
+  beforeAll(async () => {
+    silent = createServer(() => {}); // holds every connection open, answering nothing
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    app = await startTestHost({apiUrl: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`});
+  });
+  afterAll(async () => {
+    await app?.close();
+    silent?.close();
+  });
+
+  it('ends "Accesso in corso…" with the text for an unreachable server after 30 s', async () => {
+    const {page} = app;
+    await page.getByRole('heading', {name: 'Bentornato'}).waitFor();
+    await page.clock.install();
+    await page.getByLabel('Email').fill(DEFAULT_DEMO_EMAIL);
+    await page.getByLabel('Password', {exact: true}).fill(DEFAULT_DEMO_PASSWORD);
+    await page.getByRole('button', {name: 'Accedi →'}).click();
+    const waiting = page.getByRole('button', {name: 'Accesso in corso…'});
+    await waiting.waitFor();
+    await page.clock.fastForward(29_000);
+    await page.waitForTimeout(200);
+    expect(await waiting.isVisible()).toBe(true);
+    await page.clock.fastForward(1_000);
+    await page.locator('app-login-page .error')
+      .filter({hasText: 'Non riesco a raggiungere brevanto. Controlla la connessione a internet e riprova.'}).waitFor();
+    await page.getByRole('button', {name: 'Accedi →'}).waitFor();
   });
 });

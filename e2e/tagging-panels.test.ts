@@ -71,14 +71,14 @@ describe('the tagging panels', () => {
 
     const row = page.locator('.tag-list .row');
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
-    expect(await row.textContent()).toContain('14.0s · Parata · Sinistra alta');
+    expect(await row.textContent()).toContain('14,0s · Parata · Sinistra alta');
     await expect.poll(() => storedTags(page, project.id)).toEqual([expect.objectContaining({
       start: 14, end: 28, category: 'Parate', sub: 'Riflesso ravvicinato', event: 'tiro_in_porta',
       qualifiers: {esito: 'parata', zona_porta: 'sx_alto'},
     })]);
 
     await page.getByRole('button', {name: 'XML ↓'}).click();
-    await page.getByText('1 tag esportati in XML').waitFor();
+    await page.getByText('1 tag esportato in XML').waitFor();
     const fileName = `${project.title.replace(/[^\p{L}\p{N} _-]/gu, '').trim()}.xml`;
     const xml = await downloadedText(app.downloadsDir, fileName);
     expect(xml).toContain('<code>Parate</code>');
@@ -87,14 +87,14 @@ describe('the tagging panels', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', {name: 'XML ↑'}).click();
     await (await chooser).setFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`Niente da importare da «${fileName}»: 1 già presenti`).waitFor();
+    await page.getByText(`Niente da importare da «${fileName}»: 1 già presente`).waitFor();
 
     await page.locator('.tag-list .check').click();
     await page.getByRole('button', {name: 'elimina'}).click();
     await expect.poll(() => storedTags(page, project.id)).toEqual([]);
 
     await page.locator('#palv-xml-import').setInputFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`1 tag importati da «${fileName}» — ⌘Z per annullare`).waitFor();
+    await page.getByText(`1 tag importato da «${fileName}» — ⌘Z per annullare`).waitFor();
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
     const [imported] = await storedTags(page, project.id);
     expect(imported).toEqual(expect.objectContaining({

@@ -1,3 +1,4 @@
+import {execFileSync} from 'node:child_process';
 import {mkdtemp, readdir, readFile, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -64,6 +65,11 @@ describe('file:readBuffer', () => {
     ['a missing file', () => join(folder, 'missing.bin'), /^Failed to read file: ENOENT/],
     ['a folder', () => folder, /^Failed to read file: EISDIR/],
     ['a path that is not a text', () => 42, /^Failed to read file: /],
+    ['a device without end', () => '/dev/zero', /^Failed to read file: Not a regular file/],
+    ['a named pipe nobody writes to', () => {
+      execFileSync('mkfifo', [join(folder, 'pipe')]);
+      return join(folder, 'pipe');
+    }, /^Failed to read file: Not a regular file/],
   ])('rejects %s with the read text', async (_name, path, message) => {
     await expect(readBuffer(path())).rejects.toThrow(message);
   });

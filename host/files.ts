@@ -1,6 +1,6 @@
 // File operations of the bridge: existence, whole-file reads and atomic writes.
 import {randomBytes} from 'node:crypto';
-import {createWriteStream} from 'node:fs';
+import {constants, createWriteStream} from 'node:fs';
 import {mkdir, open, rename, rm, stat, writeFile, type FileHandle} from 'node:fs/promises';
 import {basename, dirname, join} from 'node:path';
 import type {Readable} from 'node:stream';
@@ -32,7 +32,7 @@ function failure(prefix: string, error: unknown): FileOperationError {
 export async function readBuffer(filePath: unknown): Promise<Buffer> {
   const file = await openForReading(filePath);
   try {
-    return await file.handle.readFile();
+    return await readExactly(file);
   } catch (error) {
     console.error('Error reading file buffer:', error);
     throw failure(READ_FAILED_PREFIX, error);
@@ -41,20 +41,41 @@ export async function readBuffer(filePath: unknown): Promise<Buffer> {
   }
 }
 
+/**
+ * The file's first `size` bytes: pseudo-files (such as those under /proc) say 0 and would go on
+ * giving data, so what is read never exceeds what the file said it holds.
+ */
+async function readExactly({handle, size}: OpenedFile): Promise<Buffer> {
+  const bytes = Buffer.alloc(size);
+  let offset = 0;
+  while (offset < size) {
+    const {bytesRead} = await handle.read(bytes, offset, size - offset, offset);
+    if (bytesRead === 0) break;
+    offset += bytesRead;
+  }
+  return offset === size ? bytes : bytes.subarray(0, offset);
+}
+
 export interface OpenedFile {
   handle: FileHandle;
+  /** Bytes to read: no more than this, even when the file goes on. */
   size: number;
 }
+
+// Non-blocking, so that opening a named pipe cannot wait for a writer; regular files ignore it.
+const READ_FLAGS = process.platform === 'win32' ? 'r' : constants.O_RDONLY | constants.O_NONBLOCK;
 
 /** Opens a regular file for streaming; fails like `readBuffer`. The caller closes the handle. */
 export async function openForReading(filePath: unknown): Promise<OpenedFile> {
   let handle: FileHandle | undefined;
   try {
     if (typeof filePath !== 'string') throw new TypeError('The path is not a text');
-    handle = await open(filePath, 'r');
+    handle = await open(filePath, READ_FLAGS);
     const info = await handle.stat();
     // open() succeeds on a folder; say what a plain read would say.
     if (info.isDirectory()) throw new Error(`EISDIR: illegal operation on a directory, read '${filePath}'`);
+    // A device or a pipe has no end (/dev/zero) or no content until someone writes.
+    if (!info.isFile()) throw new Error(`Not a regular file: '${filePath}'`);
     return {handle, size: info.size};
   } catch (error) {
     await handle?.close();

@@ -4,9 +4,11 @@ import {randomBytes} from 'node:crypto';
 import {homedir} from 'node:os';
 import type {BrowserContext, Page} from 'playwright-core';
 import type {EventChannel} from '../bridge/channels';
+import {MEDIA_ROUTE_PREFIX} from '../bridge/host-routes';
 import {appPaths} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
+import {sweepAbandonedMediaWork} from './media/orphan-sweep';
 import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';
@@ -17,6 +19,7 @@ import type {DialogProvider} from './shell/dialogs/dialog-provider';
 import {desktopDialogs} from './shell/dialogs/desktop-dialogs';
 import {downloadsFolder} from './shell/downloads';
 import {startHostServer, type HostServer} from './shell/http/host-server';
+import {pagePolicy} from './shell/http/page-policy';
 import {acquireInstanceLock, type InstanceLock} from './shell/instance-lock';
 import {createTokenStore, systemCredentialEntry} from './token-store';
 import {userDataFolder, userDataPaths} from './user-data';
@@ -42,6 +45,8 @@ export interface StartHostOptions {
   credentialStore?: 'system' | 'file';
   /** Runs the desktop's programs (reveal, open in the browser, dark mode); the real ones by default. */
   commands?: CommandRunner;
+  /** The analysis services' monotonic clock in milliseconds (tests move it past the wait of a failed model load). */
+  analysisClock?: () => number;
 }
 
 export interface RunningHost {
@@ -81,6 +86,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
   // Exports and library copies go under the home folder: a host started with its own HOME keeps them there.
   const homeDir = env['HOME'] || homedir();
+  // What a host killed mid-export left behind; nothing waits for it.
+  void sweepAbandonedMediaWork({homeDir});
 
   let window: AppWindow | undefined;
   // Every channel is served before any window exists; events sent before it opens are dropped.
@@ -92,14 +99,27 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       isDarkMode: () => isDarkMode(commands, env),
     },
     media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
-    analysis: {userDataDir: userData.folder, broadcast: (channel, data) => window?.sendEvent(channel, data), env},
+    analysis: {
+      userDataDir: userData.folder,
+      broadcast: (channel, data) => window?.sendEvent(channel, data),
+      env,
+      now: options.analysisClock,
+    },
   });
 
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
   let server: HostServer | undefined;
   try {
+    // Two secrets, so that a media address copied out of the window can read but never write.
     const capability = randomBytes(32).toString('base64url');
-    server = await startHostServer({port, pageFolder: options.pageFolder ?? paths.pageFolder, capability});
+    const mediaToken = randomBytes(32).toString('base64url');
+    server = await startHostServer({
+      port,
+      pageFolder: options.pageFolder ?? paths.pageFolder,
+      capability,
+      mediaToken,
+      pagePolicy: pagePolicy(settings.apiUrl),
+    });
     const hostOrigin = `http://127.0.0.1:${server.port}`;
     const pageUrl = settings.isDev ? settings.devServerUrl : `${hostOrigin}/`;
     const pageOrigin = new URL(pageUrl).origin;
@@ -120,6 +140,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       isDev: settings.isDev,
       settings: {apiUrl: settings.apiUrl, production: !settings.isDev},
       capability,
+      mediaPrefix: `${MEDIA_ROUTE_PREFIX}${mediaToken}/`,
       bridgeScriptFile: paths.bridgeScript,
       registry,
       tokens,

@@ -17,6 +17,9 @@ export const SENT = Symbol('sent');
 
 export const JSON_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** Bodies nested deeper are refused: the record readers and the request log walk bodies recursively. */
+export const JSON_DEPTH_LIMIT = 64;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -64,9 +67,31 @@ export async function readJsonBody(req: IncomingMessage, limitBytes = JSON_LIMIT
   }
   if (size === 0) return undefined;
   if (!isJsonContent(req)) throw new RequestError(415, 'Il corpo deve essere JSON (application/json)');
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (exceedsDepth(text, JSON_DEPTH_LIMIT)) throw new RequestError(400, 'JSON annidato troppo in profondità');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new RequestError(400, 'JSON non valido');
   }
+}
+
+/** Whether objects and lists in a JSON text nest deeper than `limit`; brackets inside strings do not count. */
+function exceedsDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at];
+    if (inString) {
+      if (char === '\\') at++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      if (++depth > limit) return true;
+    } else if (char === '}' || char === ']') {
+      depth--;
+    }
+  }
+  return false;
 }

@@ -340,4 +340,33 @@ describe('hostile input', () => {
     const reply = await fixture.call('PUT', 'analysis/pulsantiera', {token, body: {blob: 'x'.repeat(9 * 1024 * 1024)}});
     expect(reply.status).toBe(413);
   });
+
+  it.each([
+    {mode: 'the test routes off', testRoutes: false},
+    {mode: 'the test routes on', testRoutes: true},
+  ])('refuses a body nested without end with 400 and stays up, with $mode', async ({testRoutes}) => {
+    const deep = await StandInFixture.start({testRoutes});
+    try {
+      const depth = 100_000;
+      const signedIn = {'Content-Type': 'application/json', 'Authorization': `Bearer ${await deep.signIn()}`};
+      for (const path of ['auth/login', 'analysis/pulsantiera']) {
+        const reply = await fetch(deep.standIn.url + path, {
+          method: path === 'auth/login' ? 'POST' : 'PUT',
+          headers: signedIn,
+          body: `{"dati":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+        });
+        expect(reply.status).toBe(400);
+      }
+      if (testRoutes) {
+        // The log has answered both: its redaction went through the whole body and came back.
+        const logged = await new StandInTestClient(deep.standIn.testUrl!).requests();
+        expect(logged.filter((entry) => entry.status === 400).map((entry) => entry.path)).toEqual(['auth/login', 'analysis/pulsantiera']);
+      }
+      // A bracket inside a text is no nesting.
+      expect((await deep.call('POST', 'auth/login', {body: {email: DEFAULT_DEMO_EMAIL, password: '['.repeat(100)}})).status).toBe(401);
+      expect(await deep.signIn()).toBeTruthy();
+    } finally {
+      await deep.close();
+    }
+  });
 });

@@ -87,19 +87,37 @@ describe('background removal', () => {
     expect(hub.requests).toHaveLength(asked);
   });
 
-  it('fails the load for the rest of the run', async () => {
-    const service = remover();
+  it('says in plain words why the download failed, refuses for a minute, then tries again', async () => {
+    let clockMs = 0;
+    const service = new BackgroundRemover({cacheDir: cacheDir(), env, broadcast: (event) => events.push(event), now: () => clockMs});
     hub.tamper(BG_MODEL.repo, 'onnx/model.onnx', 'not a model');
     const dataUrl = await encodePngDataUrl({width: WIDTH, height: HEIGHT, rgba: picture()});
 
     await expect(service.removeBackground(dataUrl)).rejects.toThrow('Download non valido: onnx/model.onnx');
-    expect(events.at(-1)).toEqual({status: 'error', progress: 0,
-      message: expect.stringMatching(/^Modello AI non disponibile: Download non valido: onnx\/model.onnx/)});
+    expect(events.at(-1)).toEqual({status: 'error', progress: 0, message: 'Modello AI non disponibile: non è stato possibile '
+      + 'scaricarlo perché il file ricevuto è danneggiato o incompleto. Riprova fra un minuto.'});
     expect(service.status()).toEqual({ready: false, loading: false, failed: true, cached: false});
 
     const asked = hub.requests.length;
+    clockMs = 59_999;
     await expect(service.removeBackground(dataUrl)).rejects.toThrow(new Error('Modello non disponibile'));
     expect(hub.requests).toHaveLength(asked);
+
+    hub.tamper(BG_MODEL.repo, 'onnx/model.onnx', channelMeanModel());
+    clockMs = 60_000;
+    events = [];
+    await expect(service.removeBackground(dataUrl)).resolves.toMatch(/^data:image\/png;base64,/);
+    expect(events[0]).toMatchObject({status: 'downloading', progress: 0});
+    expect(service.status()).toMatchObject({ready: true, failed: false});
+  });
+
+  it('names an unreachable hub as the reason', async () => {
+    await hub.close();
+    const dataUrl = await encodePngDataUrl({width: WIDTH, height: HEIGHT, rgba: picture()});
+    await expect(remover().removeBackground(dataUrl)).rejects.toThrow(/ECONNREFUSED/);
+    expect(events.at(-1)?.message).toBe('Modello AI non disponibile: non è stato possibile scaricarlo perché '
+      + "la connessione all'hub dei modelli non è riuscita. Riprova fra un minuto.");
+    hub = await startHubStandIn({}); // for afterEach
   });
 
   it('rejects a picture it cannot read, and stays usable', async () => {

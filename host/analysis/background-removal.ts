@@ -1,5 +1,6 @@
 // Cuts the figure at the centre of a picture out of its background: the background-removal model gives a
-// raw alpha, the mask chain keeps only the centre blob. The model comes from the hub on first use.
+// raw alpha, the mask chain keeps only the centre blob. The model comes from the hub on first use; a
+// failed download is tried again on a use a minute later or more.
 import {join} from 'node:path';
 import type {InferenceSession} from 'onnxruntime-node';
 import type {BgModelProgress, BgModelStatus} from '../../bridge/analysis';
@@ -7,7 +8,7 @@ import {decodeImageDataUrl, encodePngDataUrl} from './image-codec';
 import {pixelTensor, type Preprocessing} from './image-processor';
 import {resizeImage} from './image-resize';
 import {refineCutoutMask} from './mask-operations';
-import {ensureModelFiles, isModelCached, type HubModel} from './model-hub';
+import {ensureModelFiles, isModelCached, ModelDownloadError, type HubModel} from './model-hub';
 import {ModelSlot} from './model-slot';
 import {floatOutput, openSession, runOnFloats} from './onnx-session';
 
@@ -31,6 +32,7 @@ export const BG_TEXTS = {
   download: (percent: number) => `Download modello AI: ${percent}%`,
   ready: 'Modello AI pronto',
   failed: (message: string) => `Modello AI non disponibile: ${message}`,
+  downloadFailed: (reason: string) => `Modello AI non disponibile: non è stato possibile scaricarlo perché ${reason}. Riprova fra un minuto.`,
   unavailable: 'Modello non disponibile',
   noOutput: '[RMBG] No output tensor from model',
 };
@@ -46,12 +48,16 @@ export interface BackgroundRemoverOptions {
   env: NodeJS.ProcessEnv;
   /** Sends a load event to every open window. */
   broadcast(progress: BgModelProgress): void;
+  /** Milliseconds of a monotonic clock, for the wait before a failed load is tried again. */
+  now?: () => number;
 }
 
 export class BackgroundRemover {
-  private readonly model = new ModelSlot<BgModel>();
+  private readonly model: ModelSlot<BgModel>;
 
-  constructor(private readonly options: BackgroundRemoverOptions) {}
+  constructor(private readonly options: BackgroundRemoverOptions) {
+    this.model = new ModelSlot(options.now);
+  }
 
   /** What is known now; starts nothing. */
   status(): BgModelStatus {
@@ -65,7 +71,7 @@ export class BackgroundRemover {
 
   /** A PNG data URL of the picture with the centre figure opaque and the rest transparent. */
   async removeBackground(dataUrl: string): Promise<string> {
-    if (this.model.hasFailed) throw new Error(BG_TEXTS.unavailable);
+    if (this.model.isWaitingToRetry) throw new Error(BG_TEXTS.unavailable);
     const {session, preprocessing} = await this.model.load(() => this.loadBgModel());
     const image = await decodeImageDataUrl(dataUrl);
     const input = pixelTensor(image, preprocessing);
@@ -107,7 +113,11 @@ export class BackgroundRemover {
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.error('[RMBG] model not available:', message);
-      broadcast({status: 'error', progress: 0, message: BG_TEXTS.failed(message)});
+      broadcast({
+        status: 'error',
+        progress: 0,
+        message: error instanceof ModelDownloadError ? BG_TEXTS.downloadFailed(error.reason) : BG_TEXTS.failed(message),
+      });
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-// The vision-language model's Messages API: one POST per call, no retry, no time limit.
+// The vision-language model's Messages API: one POST per call, no retry, and a time limit for each.
 import {DEFAULT_VLM_URL, networkErrorText, serviceOrigin, VLM_URL_SETTING} from './service-address';
 
 export const MISSING_KEY_TEXT = 'ANTHROPIC_API_KEY non configurata nel file .env';
@@ -7,6 +7,14 @@ export const API_VERSION = '2023-06-01';
 
 export const SUGGEST_MODEL = 'claude-sonnet-4-6';
 export const SCAN_MODELS = {haiku: 'claude-haiku-4-5', sonnet: 'claude-sonnet-4-6'} as const;
+
+/** How long one call may take: the frame goes up and the model writes its answer. */
+export const MESSAGES_TIME_LIMIT_MS = 60_000;
+export const TIMED_OUT_TEXT = `Il servizio non ha risposto entro ${MESSAGES_TIME_LIMIT_MS / 1000} s`;
+
+/** Makes the signal that ends one call when its time is up (tests end it themselves). */
+export type Deadline = () => AbortSignal;
+export const messagesDeadline: Deadline = () => AbortSignal.timeout(MESSAGES_TIME_LIMIT_MS);
 
 /** The parts of an answer that the analysis reads. */
 export interface MessagesAnswer {
@@ -29,15 +37,18 @@ export function readApiKey(env: NodeJS.ProcessEnv): string {
 
 /**
  * Sends one request body and answers the parsed answer, which may carry an `error` object. Rejects
- * with the system's text on a network failure, with the parser's text on a body that is not JSON.
+ * with the system's text on a network failure, with the parser's text on a body that is not JSON,
+ * and with `TIMED_OUT_TEXT` when the deadline ends it first.
  */
 export async function postMessages(
   body: unknown,
   key: string,
   env: NodeJS.ProcessEnv,
   signal?: AbortSignal,
+  deadline: Deadline = messagesDeadline,
 ): Promise<MessagesAnswer> {
   const url = new URL('/v1/messages', serviceOrigin(env, VLM_URL_SETTING, DEFAULT_VLM_URL));
+  const timeUp = deadline();
   let text: string;
   try {
     // fetch sets content-length itself from the text body.
@@ -45,11 +56,12 @@ export async function postMessages(
       method: 'POST',
       headers: {'x-api-key': key, 'anthropic-version': API_VERSION, 'content-type': 'application/json'},
       body: JSON.stringify(body),
-      signal,
+      signal: signal ? AbortSignal.any([signal, timeUp]) : timeUp,
       redirect: 'error',
     });
     text = await response.text();
   } catch (error) {
+    if (timeUp.aborted && !signal?.aborted) throw new Error(TIMED_OUT_TEXT);
     throw new Error(networkErrorText(error));
   }
   const answer: unknown = JSON.parse(text);

@@ -35,6 +35,26 @@ interface ListedFile {
   blobId: string | null;
 }
 
+/**
+ * A model that could not be downloaded. `reason` says why in plain Italian words, for the user;
+ * `detail` is the system's own text, for the console.
+ */
+export class ModelDownloadError extends Error {
+  constructor(readonly reason: string, readonly detail: string) {
+    super(`Download del modello non riuscito: ${reason} (${detail})`);
+  }
+}
+
+const UNREACHABLE_REASON = "l'hub dei modelli non è raggiungibile (manca la connessione a internet?)";
+const CONNECTION_REASON = "la connessione all'hub dei modelli non è riuscita";
+
+/** The plain reason of a request that got no answer, from the socket's error code. */
+function networkReason(error: unknown): string {
+  const cause = error instanceof Error ? (error as Error & {cause?: unknown}).cause : undefined;
+  const code = (cause as {code?: unknown} | undefined)?.code ?? (error as {code?: unknown} | undefined)?.code;
+  return code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ENETUNREACH' ? UNREACHABLE_REASON : CONNECTION_REASON;
+}
+
 export function modelCacheDir(userDataDir: string): string {
   return join(userDataDir, MODEL_CACHE_FOLDER);
 }
@@ -76,14 +96,16 @@ export async function ensureModelFiles(
   return target;
 }
 
+const MISSING_FILES_REASON = "l'hub dei modelli non offre i file attesi";
+
 async function listFiles(hub: URL, model: HubModel): Promise<ListedFile[]> {
   const folders = [...new Set(model.files.map((file) => posix.dirname(file)))];
   const entries = new Map<string, ListedFile>();
   for (const folder of folders) {
     const path = `/api/models/${model.repo}/tree/${encodeURIComponent(model.revision)}${folder === '.' ? '' : `/${folder}`}`;
     const response = await fetchSafely(new URL(path, hub));
-    const listing: unknown = await response.json();
-    if (!Array.isArray(listing)) throw new Error(`Elenco dei file del modello non valido: ${model.repo}`);
+    const listing: unknown = await response.json().catch(() => null);
+    if (!Array.isArray(listing)) throw new ModelDownloadError(MISSING_FILES_REASON, `Elenco dei file del modello non valido: ${model.repo}`);
     for (const entry of listing) {
       const file = readListedFile(entry);
       if (file) entries.set(file.path, file);
@@ -91,7 +113,7 @@ async function listFiles(hub: URL, model: HubModel): Promise<ListedFile[]> {
   }
   return model.files.map((path) => {
     const file = entries.get(path);
-    if (!file) throw new Error(`File del modello mancante sull'hub: ${model.repo}/${path}`);
+    if (!file) throw new ModelDownloadError(MISSING_FILES_REASON, `File del modello mancante sull'hub: ${model.repo}/${path}`);
     return file;
   });
 }
@@ -109,6 +131,8 @@ function readListedFile(entry: unknown): ListedFile | null {
   return {path, size, sha256: null, blobId: oid.toLowerCase()};
 }
 
+const UNSAFE_REDIRECT_REASON = "l'hub dei modelli ha rinviato a un indirizzo non sicuro";
+
 /** A GET that follows redirects only to HTTPS (or this machine) and answers only a success. */
 async function fetchSafely(start: URL, signal?: AbortSignal): Promise<Response> {
   let url = start;
@@ -117,22 +141,26 @@ async function fetchSafely(start: URL, signal?: AbortSignal): Promise<Response> 
     try {
       response = await fetch(url, {redirect: 'manual', signal});
     } catch (error) {
-      throw new Error(networkErrorText(error));
+      if (signal?.aborted) throw error;
+      throw new ModelDownloadError(networkReason(error), networkErrorText(error));
     }
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location) {
       await response.body?.cancel();
       url = new URL(location, url);
-      if (!isSafeTarget(url)) throw new Error(`Download rifiutato: indirizzo non sicuro (${url.protocol}//${url.host})`);
+      if (!isSafeTarget(url)) {
+        throw new ModelDownloadError(UNSAFE_REDIRECT_REASON, `Download rifiutato: indirizzo non sicuro (${url.protocol}//${url.host})`);
+      }
       continue;
     }
     if (!response.ok) {
       await response.body?.cancel();
-      throw new Error(`Download non riuscito (HTTP ${response.status}): ${start.pathname}`);
+      throw new ModelDownloadError(`l'hub dei modelli ha risposto con un errore (HTTP ${response.status})`,
+        `Download non riuscito (HTTP ${response.status}): ${start.pathname}`);
     }
     return response;
   }
-  throw new Error(`Download non riuscito: troppi rinvii per ${start.pathname}`);
+  throw new ModelDownloadError(UNSAFE_REDIRECT_REASON, `Download non riuscito: troppi rinvii per ${start.pathname}`);
 }
 
 async function download(url: URL, target: string, expected: ListedFile, onLoaded: (bytes: number) => void): Promise<void> {
@@ -156,7 +184,13 @@ async function download(url: URL, target: string, expected: ListedFile, onLoaded
       onLoaded(loaded);
     }
   } catch (error) {
-    if (idle.signal.aborted) throw new Error(`Download interrotto: nessun dato per ${IDLE_LIMIT_MS / 1000} s`);
+    if (idle.signal.aborted) {
+      throw new ModelDownloadError(`il download si è fermato (nessun dato per ${IDLE_LIMIT_MS / 1000} s)`,
+        `Download interrotto: nessun dato per ${IDLE_LIMIT_MS / 1000} s`);
+    }
+    if (error instanceof ModelDownloadError) throw error;
+    // The connection broke while the file was arriving.
+    if (error instanceof TypeError) throw new ModelDownloadError(CONNECTION_REASON, networkErrorText(error));
     throw error;
   } finally {
     clearTimeout(timer);
@@ -164,5 +198,8 @@ async function download(url: URL, target: string, expected: ListedFile, onLoaded
   }
   const matches = loaded === expected.size
     && (expected.sha256 ? sha256.digest('hex') === expected.sha256 : sha1.digest('hex') === expected.blobId);
-  if (!matches) throw new Error(`Download non valido: ${expected.path} non corrisponde a quanto indicato dall'hub`);
+  if (!matches) {
+    throw new ModelDownloadError('il file ricevuto è danneggiato o incompleto',
+      `Download non valido: ${expected.path} non corrisponde a quanto indicato dall'hub`);
+  }
 }

@@ -83,13 +83,19 @@ describe('person detector', () => {
     expect(hub.requests.filter((path) => path.includes('/resolve/'))).toHaveLength(3);
   });
 
-  it('answers "not available" at once for the rest of the run after a failed load', async () => {
-    await hub.close();
-    const service = detector();
+  it('answers "not available" at once for a minute after a failed load, then tries again', async () => {
+    const env = {PALV_MODEL_HUB_URL: 'http://127.0.0.1:9'};
+    const service = new PersonDetector({cacheDir: join(dir(), 'hf_models'), env, now: () => clockMs});
     expect(await service.detectPeople(frame, 0.35)).toEqual({available: false, people: [], ms: 0});
     expect(service.status()).toMatchObject({ready: false, loading: false, failed: true});
+
+    env.PALV_MODEL_HUB_URL = hub.url;
+    clockMs += 59_999;
     expect(await service.detectPeople(frame, 0.35)).toEqual({available: false, people: [], ms: 0});
-    hub = await startHubStandIn({}); // for afterEach
+    expect(hub.requests).toEqual([]);
+    clockMs += 1;
+    expect((await service.detectPeople(frame, 0.35)).available).toBe(true);
+    expect(service.status()).toMatchObject({ready: true, failed: false});
   });
 
   it('answers the failure of one detection with its message and stays usable', async () => {

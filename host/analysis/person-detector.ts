@@ -73,11 +73,12 @@ export interface PersonDetectorOptions {
 }
 
 export class PersonDetector {
-  private readonly detector = new ModelSlot<Detector>();
+  private readonly detector: ModelSlot<Detector>;
   private readonly now: () => number;
 
   constructor(private readonly options: PersonDetectorOptions) {
     this.now = options.now ?? (() => performance.now());
+    this.detector = new ModelSlot(this.now);
   }
 
   status(): DetectorStatus {

@@ -7,7 +7,7 @@ import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import type {ScanFinding, ScanProgress} from '../../bridge/analysis';
 import type {CheckedScanRequest} from '../../bridge/analysis-validation';
 import {makeTestClip} from '../media/test-clips';
-import {MISSING_KEY_TEXT} from './messages-client';
+import {MISSING_KEY_TEXT, TIMED_OUT_TEXT} from './messages-client';
 import {frameFiles, RangeScanner} from './range-scan';
 import {acceptFinding, addUsage, emptyUsage, mergeFindings} from './scan-candidates';
 import {startMessagesStandIn, textAnswer, type MessagesStandIn} from './test-messages-service';
@@ -163,6 +163,23 @@ describe('range scan', () => {
     expect(result.candidates).toEqual([expect.objectContaining({start: 0, end: 2, frameCount: 4})]);
     expect(scanner.cancel(scan.runId)).toEqual({ok: false, reason: 'not_running'});
     expect(await scanFolders(scan.runId)).toEqual([]);
+  });
+
+  it('reports a frame whose time ran out and goes on with the next', async () => {
+    let timeUp = new AbortController();
+    const scanner = new RangeScanner(env, () => {
+      timeUp = new AbortController();
+      return timeUp.signal;
+    });
+    service.respond((_sent, index) => {
+      if (index !== 1) return textAnswer('{"category": "Parate", "sub": "Tuffo", "confidence": 0.9}');
+      timeUp.abort();
+      return new Promise(() => {}); // never answers
+    });
+    const events: ScanProgress[] = [];
+    const result = await scanner.scan(request({endSec: 3, intervalSec: 1}), (progress) => events.push(progress));
+    expect(events.map((event) => event.error)).toEqual([null, TIMED_OUT_TEXT, null]);
+    expect(result).toMatchObject({cancelled: false, totalFramesAnalyzed: 3});
   });
 
   it('stops before any frame is sent when cancelled while the frames are extracted', async () => {

@@ -8,7 +8,7 @@ import type {CheckedScanRequest} from '../../bridge/analysis-validation';
 import {isCancelled} from '../media/host-error';
 import {lastLines, runTool, which} from '../media/media-tool';
 import {
-  answerText, firstObjectText, postMessages, readApiKey, SCAN_MODELS, serviceErrorText,
+  answerText, firstObjectText, messagesDeadline, postMessages, readApiKey, SCAN_MODELS, serviceErrorText, type Deadline,
 } from './messages-client';
 import {acceptFinding, addUsage, emptyUsage, mergeFindings} from './scan-candidates';
 import {scanFrameText, scanSystemPrompt} from './scan-prompt';
@@ -64,7 +64,10 @@ export class RangeScanner {
   /** The running scans by run id, from the frame extraction to the end of the loop. */
   private readonly activeScanStates = new Map<string, RunState>();
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {}
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly deadline: Deadline = messagesDeadline,
+  ) {}
 
   cancel(runId: string): CancelScanResult {
     const state = this.activeScanStates.get(runId);
@@ -155,7 +158,7 @@ export class RangeScanner {
     const controller = new AbortController();
     state.inFlight = controller;
     try {
-      const answer = await postMessages(body, key, this.env, controller.signal);
+      const answer = await postMessages(body, key, this.env, controller.signal, this.deadline);
       if (answer.error) return {suggestion: null, error: serviceErrorText(answer.error)};
       addUsage(usage, answer.usage);
       // A text without an object is a frame with nothing to say, not a failure.

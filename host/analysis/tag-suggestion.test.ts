@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import type {SuggestTagRequest} from '../../bridge/analysis';
-import {firstObjectText, formatSecIPC, MISSING_KEY_TEXT} from './messages-client';
+import {firstObjectText, formatSecIPC, MISSING_KEY_TEXT, TIMED_OUT_TEXT} from './messages-client';
 import {categoryLines, contextLines, suggestionPrompt, suggestTag} from './tag-suggestion';
 import {startMessagesStandIn, textAnswer, type MessagesStandIn} from './test-messages-service';
 
@@ -108,6 +108,16 @@ describe('suggestTag', () => {
     const gone = await startMessagesStandIn();
     await gone.close();
     await expect(suggestTag(request, {...env, PALV_VLM_URL: gone.url})).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it('gives up a service that never answers once its time is up', async () => {
+    const timeUp = new AbortController();
+    service.respond(() => {
+      timeUp.abort();
+      return new Promise(() => {}); // never answers
+    });
+    await expect(suggestTag(request, env, () => timeUp.signal)).rejects.toThrow(new Error(TIMED_OUT_TEXT));
+    await service.requests[0].aborted;
   });
 
   it('refuses a plain-HTTP service off this machine, so the key never travels in clear', async () => {

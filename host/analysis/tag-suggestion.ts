@@ -1,7 +1,8 @@
 // One frame, one question: which tag of the board fits it.
 import type {AiTaxonomyEntry, SuggestTagRequest, TagSuggestion} from '../../bridge/analysis';
 import {
-  answerText, formatSecIPC, parseAnswerObject, postMessages, readApiKey, serviceErrorText, SUGGEST_MODEL,
+  answerText, formatSecIPC, messagesDeadline, parseAnswerObject, postMessages, readApiKey, serviceErrorText, SUGGEST_MODEL,
+  type Deadline,
 } from './messages-client';
 
 const CONTEXT_TAGS = 12;
@@ -48,9 +49,13 @@ export function suggestionBody(request: SuggestTagRequest): unknown {
 }
 
 /** The model's suggestion as it answered it; rejects with the message the editor shows. */
-export async function suggestTag(request: SuggestTagRequest, env: NodeJS.ProcessEnv = process.env): Promise<TagSuggestion> {
+export async function suggestTag(
+  request: SuggestTagRequest,
+  env: NodeJS.ProcessEnv = process.env,
+  deadline: Deadline = messagesDeadline,
+): Promise<TagSuggestion> {
   const key = readApiKey(env);
-  const answer = await postMessages(suggestionBody(request), key, env);
+  const answer = await postMessages(suggestionBody(request), key, env, undefined, deadline);
   if (answer.error) throw new Error(serviceErrorText(answer.error));
   return parseAnswerObject(answerText(answer)) as unknown as TagSuggestion;
 }

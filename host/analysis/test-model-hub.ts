@@ -19,7 +19,8 @@ export interface HubStandIn {
 
 const isLarge = (path: string) => path.endsWith('.onnx');
 
-export async function startHubStandIn(content: HubContent): Promise<HubStandIn> {
+/** `port` 0 takes a free one; a fixed one lets a test start the hub after the host that points at it. */
+export async function startHubStandIn(content: HubContent, port = 0): Promise<HubStandIn> {
   const requests: string[] = [];
   const served = new Map<string, Buffer>();
   const byDigest = new Map<string, string>();
@@ -62,7 +63,7 @@ export async function startHubStandIn(content: HubContent): Promise<HubStandIn> 
     }
     response.writeHead(404).end('not found');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,

@@ -36,14 +36,17 @@ export interface AnalysisServices {
   broadcast(channel: EventChannel, data: unknown): void;
   /** Where the model key, the service addresses and the pitch model's path are read; the process's own by default. */
   env?: NodeJS.ProcessEnv;
+  /** Milliseconds of a monotonic clock: inference times, and the wait before a failed model load is tried again. */
+  now?: () => number;
 }
 
 export function analysisHandlers(services: AnalysisServices): Record<AnalysisChannel, ChannelHandler> {
   const env = services.env ?? process.env;
   const cacheDir = modelCacheDir(services.userDataDir);
   const scanner = new RangeScanner(env);
-  const remover = new BackgroundRemover({cacheDir, env, broadcast: (progress) => services.broadcast('palv:bg-model-progress', progress)});
-  const detector = new PersonDetector({cacheDir, env});
+  const {now} = services;
+  const remover = new BackgroundRemover({cacheDir, env, now, broadcast: (progress) => services.broadcast('palv:bg-model-progress', progress)});
+  const detector = new PersonDetector({cacheDir, env, now});
   const pitchModel = new PitchKeypointModel({
     env,
     userDataDir: services.userDataDir,

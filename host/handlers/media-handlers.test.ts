@@ -64,7 +64,7 @@ describe('media channels', () => {
     const clip = await makeTestClip(join(dir(), 'p.mp4'));
     const result = await handlers['palv:montaPlaylist']({title: 'Uscite', items: [{path: clip, notePngDataUrl: null}]}, context);
     expect(result).toMatchObject({clip: 1, outputPath: expect.stringMatching(/Palv-Exports\/Uscite_\d+\.mp4$/)});
-    expect(sent.map((event) => (event.data as ProcessProgress).stage)).toEqual(['Montaggio della playlist...', 'Unione delle clip...']);
+    expect([...new Set(sent.map((event) => (event.data as ProcessProgress).stage))]).toEqual(['Montaggio della playlist...', 'Unione delle clip...']);
     expect(await handlers['palv:montaPlaylist']('x', context)).toEqual({outputPath: null, error: 'Dati non validi'});
   });
 });

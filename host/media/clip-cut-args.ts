@@ -3,6 +3,8 @@ import type {MagnifierEffect} from '../../bridge/media';
 import {fitInto, holdPicture} from './cover-render';
 import {escDrawText, escFilterPath} from './filter-text';
 import {profileFrameSize, type CompressionProfile, type LabelBar} from './export-settings';
+import {frameTime, seekSec, spanSec, toolSec, type FrameSpan} from './frame-grid';
+import {decoderThreadArgs, keyframeArgs, profileVideoArgs, teeTarget} from './video-encoding';
 
 export interface BandLayers {
   bigPath: string;
@@ -13,14 +15,23 @@ export interface BandLayers {
   screenSec: number;
 }
 
+/** Where the cut also writes its picture alone, split at fixed times, for the montage to copy as it is. */
+export interface CutParts {
+  /** Output seconds at which a new part (and a new group of pictures) begins; ascending, inside the cut. */
+  splitSec: number[];
+  /** File of part i: the pattern with "%d" replaced by i. */
+  pattern: string;
+}
+
 export interface CutPlan {
   sourcePath: string;
-  startSec: number;
-  endSec: number;
+  /** The clip's frames in the source. */
+  span: FrameSpan;
   speed: number;
   sourceWidth: number;
   sourceHeight: number;
   sourceHasAudio: boolean;
+  stretcher: AudioStretcher;
   profile: CompressionProfile;
   effectiveFps: number;
   labelBar: LabelBar;
@@ -31,6 +42,9 @@ export interface CutPlan {
   lens: MagnifierEffect | null;
   beamPath: string | null;
   band: BandLayers | null;
+  parts: CutParts | null;
+  /** The library thumbnail, taken from the cut's frame `atFrame` in the same run; null for none. */
+  thumbnail: {path: string; atFrame: number} | null;
 }
 
 export interface LensGeometry {
@@ -73,8 +87,17 @@ export function lensGeometry(width: number, height: number, effect: MagnifierEff
   };
 }
 
-/** atempo takes factors of at least 0.5, so slower speeds chain several. */
-export function tempoFilters(speed: number): string[] {
+/** How slowed sound is stretched: by the high-quality stretcher when the tool has it, else by atempo. */
+export type AudioStretcher = 'rubberband' | 'atempo';
+
+/**
+ * The filters that slow the sound by `speed`. atempo takes factors of at least 0.5, so slower speeds chain
+ * several; each stage's window moves a sound's onset ahead of its picture (two stages: some 60 ms at
+ * 0.25×, two frames), so the stretcher with short windows is used where the tool has it (about 25 ms).
+ */
+export function tempoFilters(speed: number, stretcher: AudioStretcher = 'atempo'): string[] {
+  if (Math.abs(speed - 1) < 1e-9) return [];
+  if (stretcher === 'rubberband') return [`rubberband=tempo=${Number(speed.toFixed(6))}:window=short`];
   const factors: string[] = [];
   let rest = speed;
   while (rest < 0.5 - 1e-9) {
@@ -103,12 +126,30 @@ interface Graph {
   video: string;
 }
 
+/** How far the span's first frame lies after the point the source is sought to, in seconds. */
+const leadSec = (span: FrameSpan) => frameTime(span.firstFrame, span.rate) - Math.max(0, seekSec(span));
+
+/**
+ * The span's frames exactly: seeking keeps the first one, the trim ends half a frame after the last, where
+ * no rounding of the file's timestamps can move it across a frame.
+ */
+const spanTrim = (span: FrameSpan) => `trim=end=${toolSec(leadSec(span) + frameTime(span.frameCount - 0.5, span.rate))},setpts=PTS-STARTPTS`;
+
+/** Frames of the cut at the output rate: the span's length on screen, slow motion included. */
+export function cutFrames(plan: Pick<CutPlan, 'span' | 'speed' | 'effectiveFps'>): number {
+  return Math.max(1, Math.round((spanSec(plan.span) / plan.speed) * plan.effectiveFps));
+}
+
 /** Everything but the band: speed, fitting, label bar, width cap, logo, lens and beam. */
 function cleanGraph(plan: CutPlan, isStill: boolean): Graph {
   const inputs: string[] = [];
   const chains: string[] = [];
+  const timing = isStill ? [] : [
+    spanTrim(plan.span),
+    ...(plan.speed < 1 ? [`setpts=${(1 / plan.speed).toFixed(4)}*PTS`] : []),
+  ];
   const base = [
-    ...(plan.speed < 1 && !isStill ? [`setpts=${(1 / plan.speed).toFixed(4)}*PTS`] : []),
+    ...timing,
     SQUARE_PIXELS,
     fitInto(plan.sourceWidth, plan.sourceHeight),
     'setsar=1',
@@ -176,53 +217,84 @@ function bandChains(plan: CutPlan, graph: Graph): void {
   }
 }
 
-function encoderArgs(plan: CutPlan): string[] {
-  const {profile} = plan;
-  return [
-    '-c:v', 'libx264',
-    '-preset', profile.preset,
-    ...(profile.tune ? ['-tune', profile.tune] : []),
-    '-pix_fmt', 'yuv420p',
-    ...(profile.crf !== null ? ['-crf', String(profile.crf)] : []),
-    ...(profile.videoBitrate ? ['-maxrate', profile.videoBitrate, '-bufsize', `${2 * parseFloat(profile.videoBitrate)}M`] : []),
+/**
+ * The sound of exactly the span, slowed with the picture and padded or cut to the picture's length: the
+ * tempo filters' output falls a little short of the stretched length, and a slowed library copy would
+ * end its sound before its picture.
+ */
+function audioChain(plan: CutPlan, frames: number): string {
+  const lead = leadSec(plan.span);
+  const samples = (frames * 48_000) / plan.effectiveFps;
+  // Shifted by the lead, not to its own first sample: sound that begins late (a source whose sound starts
+  // after its picture) keeps its place, the gap filled with silence.
+  return `[0:a]atrim=start=${toolSec(lead)}:end=${toolSec(lead + spanSec(plan.span))},asetpts=PTS-${toolSec(lead)}/TB,`
+    + 'aresample=48000:async=1:first_pts=0,'
+    + [...tempoFilters(plan.speed, plan.stretcher), `apad=whole_len=${samples}`, `atrim=end_sample=${samples}`].join(',')
+    + '[a]';
+}
+
+function outputArgs(plan: CutPlan, output: string): string[] {
+  const main = [
     '-c:a', 'aac',
-    '-b:a', profile.audioBitrate,
+    '-b:a', plan.profile.audioBitrate,
     '-ar', '48000',
     '-ac', '2',
     '-r', String(plan.effectiveFps),
-    '-movflags', '+faststart',
   ];
+  if (!plan.parts) return [...main, '-movflags', '+faststart', output];
+  // One encode, two files: the library copy, and its picture alone split where the montage copies it.
+  const {splitSec, pattern} = plan.parts;
+  const pictureOnly = splitSec.length
+    ? `[f=segment:select=v:segment_format=mp4:reset_timestamps=1:segment_times=${splitSec.map(toolSec).join(',')}]${teeTarget(pattern)}`
+    : `[f=mp4:select=v]${teeTarget(pattern.replace('%d', '0'))}`;
+  return [...main, '-f', 'tee', `[f=mp4:movflags=+faststart]${teeTarget(output)}|${pictureOnly}`];
 }
 
-/** The cut of one clip: input seeking, then one graph with every layer, one encode. */
+/**
+ * The cut of one clip: input seeking, then one graph with every layer, one encode. The span's frames are
+ * cut by the graph, so the first frame is the one asked for at any frame rate, and the sound lasts as
+ * long as the picture.
+ */
 export function cutArgs(plan: CutPlan, output: string): string[] {
+  const frames = cutFrames(plan);
   const graph = cleanGraph(plan, false);
   bandChains(plan, graph);
-  graph.chains.push(`[${graph.video}]format=yuv420p[v]`);
-  const tempo = plan.sourceHasAudio ? tempoFilters(plan.speed) : [];
-  if (tempo.length) graph.chains.push(`[0:a]${tempo.join(',')}[a]`);
+  // Held on its last frame to the exact count, as the sound is padded to it.
+  const picture = `[${graph.video}]fps=${plan.effectiveFps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},format=yuv420p`;
+  const thumbnail = plan.thumbnail;
+  if (thumbnail) {
+    const at = Math.min(thumbnail.atFrame, frames - 1);
+    graph.chains.push(`${picture},split[v][still]`, `[still]trim=start_frame=${at}:end_frame=${at + 1},scale=320:-2[thumb]`);
+  } else {
+    graph.chains.push(`${picture}[v]`);
+  }
+  if (plan.sourceHasAudio) graph.chains.push(audioChain(plan, frames));
   return [
     '-hide_banner', '-nostdin', '-y',
-    '-ss', plan.startSec.toFixed(3), // input options: only the clip's stretch is decoded
-    '-to', plan.endSec.toFixed(3),
+    '-progress', 'pipe:1', '-nostats',
+    // Input options: only the clip's stretch is decoded; a few frames more than it, for the trim.
+    '-ss', toolSec(seekSec(plan.span)),
+    '-t', toolSec(leadSec(plan.span) + frameTime(plan.span.frameCount + 2, plan.span.rate)),
+    ...decoderThreadArgs(), // the decoder's share of the cores, as the encoder's
     '-i', plan.sourcePath,
     ...graph.inputs,
     '-filter_complex', graph.chains.join(';'),
     '-map', '[v]',
-    '-map', tempo.length ? '[a]' : '0:a?',
-    ...encoderArgs(plan),
-    '-shortest',
-    output,
+    ...(plan.sourceHasAudio ? ['-map', '[a]'] : []),
+    ...profileVideoArgs(plan.profile),
+    ...keyframeArgs(plan.effectiveFps, plan.parts?.splitSec ?? []),
+    ...outputArgs(plan, output),
+    ...(thumbnail ? ['-map', '[thumb]', '-frames:v', '1', '-q:v', '3', thumbnail.path] : []),
   ];
 }
 
-/** One frame of the clip without its band, `screenSec` into the clip: the picture a drawing is laid on. */
-export function cleanFrameArgs(plan: CutPlan, screenSec: number, output: string): string[] {
+/** One source frame of the clip without its band: the picture a drawing is laid on. */
+export function cleanFrameArgs(plan: CutPlan, sourceFrame: number, output: string): string[] {
   const graph = cleanGraph(plan, true);
   graph.chains.push(`[${graph.video}]format=rgb24[v]`);
   return [
     '-hide_banner', '-nostdin', '-y',
-    '-ss', (plan.startSec + screenSec * plan.speed).toFixed(3),
+    '-ss', toolSec(seekSec({...plan.span, firstFrame: sourceFrame})),
     '-i', plan.sourcePath,
     ...graph.inputs,
     '-filter_complex', graph.chains.join(';'),

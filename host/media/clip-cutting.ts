@@ -3,16 +3,18 @@ import {copyFile, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {ExportClip, SavedClip} from '../../bridge/media';
 import {writeViaTemp} from './atomic-output';
-import {cleanFrameArgs, cutArgs, type CutPlan} from './clip-cut-args';
+import {cleanFrameArgs, cutArgs, cutFrames, type AudioStretcher, type CutParts, type CutPlan} from './clip-cut-args';
 import {renderCoverToVideo} from './cover-render';
-import {planDrawingPieces} from './drawing-pieces';
-import {clipHash, clipScreenSec, clipSpeed, three, type ExportSettings} from './export-settings';
+import {planDrawingPieces} from '../../bridge/montage-timing';
+import {clipHash, clipSpeed, three, type ExportSettings} from './export-settings';
 import {isFile} from './file-facts';
+import {frameSpan, frameTime, rateValue, type FrameRate} from './frame-grid';
 import {isCancelled} from './host-error';
 import {runFfmpeg} from './media-tool';
+import type {ToolProgress} from './tool-progress';
 import type {MontagePiece} from './montage-plan';
 import {writePngLayer} from './png-layer';
-import {drawingStillArgs, thumbnailArgs} from './still-segments';
+import {drawingStillArgs} from './still-segments';
 
 /** What every clip of one export shares. */
 export interface ClipCuttingContext {
@@ -24,6 +26,10 @@ export interface ClipCuttingContext {
   /** The source's size as probed, which the library record reports. */
   probedSize: {width: number; height: number};
   sourceHasAudio: boolean;
+  /** How slowed sound is stretched; atempo when absent. */
+  stretcher?: AudioStretcher;
+  /** The source's frame rate: clips start and end on its frames. */
+  sourceRate: FrameRate;
   fontFile: string | null;
   logoPath: string | null;
   beamPath: string | null;
@@ -34,10 +40,20 @@ export interface ClipCuttingContext {
   signal?: AbortSignal;
 }
 
+/** What one clip's cut is asked for beyond the clip itself. */
+export interface CutRequest {
+  /** Where the cut also writes its picture alone for the montage, or null. */
+  parts: CutParts | null;
+  /** The cut's own progress: seconds of the clip made so far. */
+  onProgress?: (madeSec: number) => void;
+}
+
 export interface ClipOutcome {
   cutPath: string;
   /** The card, stretches and drawing stills that stand for the clip, or just its whole cut. */
   pieces: MontagePiece[];
+  /** The picture-only parts written beside the cut, when asked for and made. */
+  parts: CutParts | null;
   saved: SavedClip | null;
 }
 
@@ -51,7 +67,8 @@ function skipOptional(step: string, index: number, error: unknown): void {
  * The cut: tried with every layer first; when that fails, without the optional layers (band, lens and beam)
  * in turn, each failure logged. Only the bare cut failing fails the export.
  */
-async function cutWithLayers(plan: CutPlan, output: string, index: number, signal?: AbortSignal): Promise<CutPlan> {
+async function cutWithLayers(plan: CutPlan, output: string, index: number, signal?: AbortSignal,
+  onProgress?: (progress: ToolProgress) => void): Promise<CutPlan> {
   const hasEffects = plan.lens !== null || plan.beamPath !== null;
   const attempts: Array<{plan: CutPlan; leftOut: string}> = [{plan, leftOut: ''}];
   if (plan.band) attempts.push({plan: {...plan, band: null}, leftOut: 'band'});
@@ -59,7 +76,7 @@ async function cutWithLayers(plan: CutPlan, output: string, index: number, signa
   if (plan.band && hasEffects) attempts.push({plan: {...plan, band: null, lens: null, beamPath: null}, leftOut: 'band and effects'});
   for (const [i, attempt] of attempts.entries()) {
     try {
-      await runFfmpeg(cutArgs(attempt.plan, output), {signal});
+      await runFfmpeg(cutArgs(attempt.plan, output), {signal, onProgress});
       if (attempt.leftOut) console.warn(`[media] clip ${index + 1}: cut without ${attempt.leftOut}`);
       return attempt.plan;
     } catch (error) {
@@ -75,13 +92,19 @@ async function drawingPieces(clip: ExportClip, index: number, plan: CutPlan, cut
   const {workDir, settings, sourceWidth, sourceHeight, signal} = context;
   try {
     const pieces: MontagePiece[] = [];
-    for (const piece of planDrawingPieces(clip, index)) {
+    const {span, speed} = plan;
+    // The clip as its frames stand, so that a still's place and its frame agree.
+    const snapped = {...clip, start: frameTime(span.firstFrame, span.rate), end: frameTime(span.firstFrame + span.frameCount, span.rate)};
+    for (const piece of planDrawingPieces(snapped, index)) {
       if (piece.kind === 'stretch') {
         pieces.push({path: cutPath, startSec: piece.fromSec, durationSec: piece.lengthSec});
         continue;
       }
+      // Screen time runs slower than the source's by the speed.
+      const sourceFrame = Math.min(span.firstFrame + span.frameCount - 1,
+        span.firstFrame + Math.round(piece.atSec * speed * rateValue(span.rate)));
       const frame = join(workDir, `disegno_${piece.tag}_frame.png`);
-      await runFfmpeg(cleanFrameArgs({...plan, band: null}, piece.atSec, frame), {signal});
+      await runFfmpeg(cleanFrameArgs({...plan, band: null}, sourceFrame, frame), {signal});
       const drawing = await writePngLayer(piece.drawing.pngDataUrl, workDir, `disegno_${piece.tag}.png`);
       if (!drawing) throw new Error('drawing is not a PNG');
       const still = join(workDir, `disegno_${piece.tag}.mp4`);
@@ -111,13 +134,15 @@ async function textCard(clip: ExportClip, index: number, context: ClipCuttingCon
   }
 }
 
-async function libraryCopy(clip: ExportClip, cutPath: string, context: ClipCuttingContext, index: number): Promise<SavedClip> {
+/** The library copy of the cut, with the thumbnail the cut made (`picture`, none when it made none). */
+async function libraryCopy(clip: ExportClip, cutPath: string, picture: string | null, context: ClipCuttingContext,
+  index: number): Promise<SavedClip> {
   const hash = clipHash(clip);
   const copy = join(context.clipsDir, `clip_${hash}.mp4`);
   await writeViaTemp(copy, (temp) => copyFile(cutPath, temp));
   const thumbnail = join(context.thumbnailsDir, `clip_${hash}.jpg`);
   try {
-    await writeViaTemp(thumbnail, (temp) => runFfmpeg(thumbnailArgs(copy, clip.end - clip.start, temp), {signal: context.signal}));
+    if (picture && await isFile(picture)) await writeViaTemp(thumbnail, (temp) => copyFile(picture, temp));
   } catch (error) {
     skipOptional('thumbnail', index, error);
   }
@@ -140,20 +165,23 @@ async function libraryCopy(clip: ExportClip, cutPath: string, context: ClipCutti
 }
 
 /** Cuts clip `index`; `labelText` already carries its counter. */
-export async function cutClip(clip: ExportClip, index: number, labelText: string, context: ClipCuttingContext): Promise<ClipOutcome> {
+export async function cutClip(clip: ExportClip, index: number, labelText: string, context: ClipCuttingContext,
+  request: CutRequest = {parts: null}): Promise<ClipOutcome> {
   const {workDir, settings} = context;
   const speed = clipSpeed(clip);
-  const screenSec = clipScreenSec(clip, 0.2);
+  const span = frameSpan(clip.start, clip.end, context.sourceRate);
+  const frames = cutFrames({span, speed, effectiveFps: settings.effectiveFps});
+  const screenSec = Math.max(0.2, frames / settings.effectiveFps);
   const bigBand = await writePngLayer(clip.overlayPngDataUrl, workDir, `fascia_${three(index)}.png`);
   const miniBand = bigBand ? await writePngLayer(clip.overlayMiniPngDataUrl, workDir, `fascia_${three(index)}_mini.png`) : null;
   const plan: CutPlan = {
     sourcePath: context.sourcePath,
-    startSec: clip.start,
-    endSec: clip.end,
+    span,
     speed,
     sourceWidth: context.sourceWidth,
     sourceHeight: context.sourceHeight,
     sourceHasAudio: context.sourceHasAudio,
+    stretcher: context.stretcher ?? 'atempo',
     profile: settings.profile,
     effectiveFps: settings.effectiveFps,
     labelBar: settings.labelBar,
@@ -163,13 +191,18 @@ export async function cutClip(clip: ExportClip, index: number, labelText: string
     lens: context.lens,
     beamPath: context.beamPath,
     band: bigBand ? {bigPath: bigBand, miniPath: miniBand, bigSec: Math.min(4, screenSec), screenSec} : null,
+    parts: clip.drawings?.length ? null : request.parts, // a clip split around stills is not copied whole
+    // From 1 s in (0.5 s for a clip of 2 s or less), as the library shows it; taken from the cut's own frames.
+    thumbnail: clip.noSave ? null
+      : {path: join(workDir, `miniatura_${three(index)}.jpg`), atFrame: Math.round((clip.end - clip.start > 2 ? 1 : 0.5) * settings.effectiveFps)},
   };
   const cutPath = join(workDir, `clip_${three(index)}.mp4`);
-  const made = await cutWithLayers(plan, cutPath, index, context.signal);
-  const whole: MontagePiece = {path: cutPath, durationSec: clipScreenSec(clip, 0.05)};
+  const onToolProgress = request.onProgress ? (progress: ToolProgress) => request.onProgress?.(progress.outTimeSec) : undefined;
+  const made = await cutWithLayers(plan, cutPath, index, context.signal, onToolProgress);
+  const whole: MontagePiece = {path: cutPath, durationSec: frames / settings.effectiveFps};
   let pieces = await drawingPieces(clip, index, made, cutPath, context) ?? [whole];
   const card = await textCard(clip, index, context);
   if (card) pieces = [card, ...pieces];
-  const saved = clip.noSave ? null : await libraryCopy(clip, cutPath, context, index);
-  return {cutPath, pieces, saved};
+  const saved = clip.noSave ? null : await libraryCopy(clip, cutPath, made.thumbnail?.path ?? null, context, index);
+  return {cutPath, pieces, parts: made.parts, saved};
 }

@@ -8,6 +8,7 @@ import {isDocumentPath, rasterizeFirstPageIfNeeded} from './document-cover';
 import {escDrawText, escFilterPath, parseHex, towardBlack, type Rgb} from './filter-text';
 import {getFontFile} from './font-file';
 import {runFfmpeg} from './media-tool';
+import {profileVideoArgs, STILL_VIDEO} from './video-encoding';
 
 /** Frame rate of every still segment, so that the engine can join them with the clips. */
 export const STILL_FPS = 30;
@@ -39,8 +40,7 @@ function stillOutput(output: string): string[] {
     '-map', '[v]',
     '-map', '1:a',
     '-r', String(STILL_FPS),
-    '-c:v', 'libx264',
-    '-pix_fmt', 'yuv420p',
+    ...profileVideoArgs(STILL_VIDEO),
     '-c:a', 'aac', '-ar', '48000', '-ac', '2',
     '-movflags', '+faststart',
     '-shortest',
@@ -61,7 +61,8 @@ export function coverVideoArgs(picture: string, durationSec: number, width: numb
     '-y',
     '-i', picture,
     ...silentInput(durationSec),
-    '-filter_complex', `[0:v]${holdPicture(durationSec, STILL_FPS)},${fitInto(width, height)},setsar=1,format=yuv420p[v]`,
+    // Fitted once, then held: the frames are all alike.
+    '-filter_complex', `[0:v]${fitInto(width, height)},setsar=1,format=yuv420p,${holdPicture(durationSec, STILL_FPS)}[v]`,
     ...stillOutput(output),
   ];
 }
@@ -153,12 +154,16 @@ function drawLine(text: string, size: number, y: string, font: string | null): s
   return `drawtext=${fontOption}text=${escDrawText(text)}:fontcolor=white:fontsize=${size}:x=(w-text_w)/2:y=${y}`;
 }
 
-/** The filter chain that lays the band and the one or two centred lines over the background. */
+/**
+ * The filter chain that lays the band and the one or two centred lines over the background, one picture,
+ * then holds the drawn card for `holdSec`: drawing every frame of a still at full size cost more than
+ * encoding it.
+ */
 export function textCardFilter(width: number, height: number, line1: string, line2: string, font: string | null,
-  holdSec: number | null): string {
+  holdSec: number): string {
   const layout = textCardLayout(height, line2 !== '');
   const parts = [
-    ...(holdSec !== null ? [holdPicture(holdSec, STILL_FPS)] : []),
+    'trim=end_frame=1',
     fitInto(width, height),
     'setsar=1',
     'format=rgba',
@@ -166,29 +171,24 @@ export function textCardFilter(width: number, height: number, line1: string, lin
     drawLine(line1, layout.size1, `h/2-${layout.raise}-text_h`, font),
   ];
   if (line2 !== '') parts.push(drawLine(line2, layout.size2, `h/2+${(0.35 * layout.size2).toFixed(2)}`, font));
-  parts.push('format=yuv420p');
+  parts.push('format=yuv420p', holdPicture(holdSec, STILL_FPS));
   return `[0:v]${parts.join(',')}[v]`;
 }
 
 /**
  * Input 0 of a text card: the image (`picture`, already a picture when the image was a document), else the
- * gradient file (both pictures to hold), else a solid colour.
+ * gradient file, else a solid colour; the card uses its first frame.
  */
-async function cardBackground(options: TextCardOptions, picture: string | null, width: number,
-  height: number): Promise<{input: string[]; isPicture: boolean}> {
-  const seconds = options.durationSec;
-  if (picture && existsSync(picture)) return {input: ['-i', picture], isPicture: true};
+async function cardBackground(options: TextCardOptions, picture: string | null, width: number, height: number): Promise<string[]> {
+  if (picture && existsSync(picture)) return ['-i', picture];
   if (options.gradientColor) {
     const colour = parseHex(options.gradientColor);
     const gradient = `${options.outPath}.ppm`;
     await writePpmGradient(gradient, width, height, towardBlack(colour, 0.15), towardBlack(colour, 0.55));
-    return {input: ['-i', gradient], isPicture: true};
+    return ['-i', gradient];
   }
   const colour = solidColour(options.bgColorHex ?? '#111111');
-  return {
-    input: ['-f', 'lavfi', '-t', seconds.toFixed(3), '-i', `color=c=${colour}:s=${width}x${height}:rate=${STILL_FPS}`],
-    isPicture: false,
-  };
+  return ['-f', 'lavfi', '-i', `color=c=${colour}:s=${width}x${height}:rate=${STILL_FPS}:d=1`];
 }
 
 /** A text card: one or two centred white lines on a translucent band over the background. */
@@ -197,11 +197,10 @@ export async function renderCategoryCoverWithText(options: TextCardOptions): Pro
   const height = sizeOr(options.targetHeight, 720);
   const draw = async (picture: string | null) => {
     const background = await cardBackground(options, picture, width, height);
-    const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile(),
-      background.isPicture ? options.durationSec : null);
+    const filter = textCardFilter(width, height, options.line1, options.line2 ?? '', getFontFile(), options.durationSec);
     await writeViaTemp(options.outPath, (temp) => runFfmpeg([
       '-y',
-      ...background.input,
+      ...background,
       ...silentInput(options.durationSec),
       '-filter_complex', filter,
       ...stillOutput(temp),

@@ -2,7 +2,12 @@
 // the tools it started and the files they were writing. A tool outlives its parent and would go on
 // encoding for minutes into files nobody renames or removes.
 import {rmSync} from 'node:fs';
+import {mkdtemp, writeFile} from 'node:fs/promises';
+import {join} from 'node:path';
 import type {ChildProcess} from 'node:child_process';
+
+/** The file inside a work folder that names the process working in it, for the sweep at the next start. */
+export const OWNER_FILE = '.palv-owner';
 
 const liveTools = new Set<ChildProcess>();
 const unfinishedPaths = new Set<string>();
@@ -36,4 +41,15 @@ function stopMediaWork(): void {
   liveTools.clear();
   for (const path of unfinishedPaths) rmSync(path, {recursive: true, force: true});
   unfinishedPaths.clear();
+}
+
+/**
+ * A new work folder `<root>/<prefix>XXXXXX` that names this process as its owner, removed should the
+ * process exit before the work is done; call `settled` when it is.
+ */
+export async function makeWorkFolder(root: string, prefix: string): Promise<{path: string; settled: () => void}> {
+  const path = await mkdtemp(join(root, prefix));
+  const settled = removeOnExit(path);
+  await writeFile(join(path, OWNER_FILE), String(process.pid));
+  return {path, settled};
 }

@@ -1,13 +1,18 @@
 import {execFile} from 'node:child_process';
-import {mkdir, readdir, stat, writeFile} from 'node:fs/promises';
+import {mkdir, readFile, readdir, stat, writeFile} from 'node:fs/promises';
+import {createServer} from 'node:http';
+import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
 import {clipHash} from './export-settings';
+import {LOGO_TEXTS} from './logo-file';
+import {runFfmpeg} from './media-tool';
 import {
-  audioStream, ffprobe, frameRgb, hasIndexAtFront, makeTestClip, pixelAt, pngDataUrl, useTempDir, videoStream,
+  audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
+  readFrameCodes, useTempDir, videoStream,
 } from './test-clips';
 
 const FRAME_SEC = 1 / 30;
@@ -71,18 +76,133 @@ describe('exporting a montage', () => {
     expect(slow.video).toBeCloseTo(2, 1);
     expect(slow.audio).toBeCloseTo(2, 1);
 
-    expect(events.map((e) => `${e.stage} ${e.current}/${e.total}${e.message ? ` ${e.message}` : ''}`)).toEqual([
-      'Taglio clip in corso... 0/3',
-      'Taglio clip in corso... 1/3 Clip 1 pronta e salvata',
-      'Taglio clip in corso... 2/3 Clip 2 pronta e salvata',
-      'Taglio clip in corso... 3/3 Clip 3 pronta e salvata',
-      'Normalizzazione risoluzioni... 0/6',
-      'Applicazione transizioni... 0/5',
-      ...[1, 2, 3, 4, 5].map((i) => `Applicazione transizioni... ${i}/5 Transizione ${i}/5 completata`),
-      'Copia verticale per telefono... 6/6',
-      'Finalizzazione... 6/6 Esportazione completata',
-    ]);
+    // Counts are of the user's clips in every stage, never of pieces; each stage's percentage only grows.
+    expect([...new Set(events.map((e) => e.stage))]).toEqual(['Taglio clip in corso...', 'Normalizzazione risoluzioni...',
+      'Applicazione transizioni...', 'Copia verticale per telefono...', 'Finalizzazione...']);
+    expect(events.every((e) => e.total === 3)).toBe(true);
+    for (const stage of new Set(events.map((e) => e.stage))) {
+      const percents = events.filter((e) => e.stage === stage).map((e) => e.percent ?? 0);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    }
+    const messages = events.flatMap((e) => (e.message ? [e.message] : []));
+    expect(messages.filter((m) => m.startsWith('Clip')).sort()).toEqual([1, 2, 3].map((n) => `Clip ${n} pronta e salvata`));
+    expect(messages.filter((m) => m.startsWith('Transizione'))).toEqual([1, 2, 3, 4, 5].map((i) => `Transizione ${i}/5 completata`));
+    expect(events.at(-1)).toEqual({stage: 'Finalizzazione...', current: 3, total: 3, percent: 100, message: 'Esportazione completata'});
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
+  });
+
+  it('reports each clip as it is done, whichever it is, and moves the percentage while a long clip is cut', async () => {
+    // Long enough for the tool to report its progress several times however busy the machine is.
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 41, audio: true});
+    const {events, context} = exportContext(dir());
+    await processVideoClips({sourcePath: source, projectId: 8, clips: [{start: 0, end: 40, category: 'A'}, {start: 40, end: 40.5, category: 'B'}]},
+      context);
+    const cutting = events.filter((e) => e.stage === 'Taglio clip in corso...');
+    const firstDone = cutting.findIndex((e) => e.message);
+    expect(cutting[firstDone]).toMatchObject({current: 1, total: 2, message: 'Clip 2 pronta e salvata'});
+    // Between the first clip's start and its end the share moves, read from the tool's own progress.
+    const secondDone = cutting.findIndex((e) => e.message === 'Clip 1 pronta e salvata');
+    expect(cutting.slice(firstDone + 1, secondDone).some((e) => (e.percent ?? 0) > 10 && (e.percent ?? 0) < 90)).toBe(true);
+  });
+
+  it.each([
+    {rate: '25', perSec: 25},
+    {rate: '30000/1001', perSec: 30000 / 1001},
+    {rate: '30', perSec: 30},
+  ])('shows each clip of a montage from its first asked frame to its last at $rate fps', async ({rate, perSec}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: rate, seconds: 6, keyframeEvery: 500});
+    const {context} = exportContext(dir());
+    // Frames whose times at three decimals fall after their start, as the editor's times may.
+    const spans = [[20, 50], [61, 85], [101, 140]];
+    const result = await processVideoClips({sourcePath: source, projectId: 5, clips: spans.map(([first, end], i) =>
+      ({start: first / perSec, end: end / perSec, category: 'A', label: `A${i}`}))}, context);
+    const codes = await readFrameCodes(result.outputPath);
+    for (const [first, end] of spans) {
+      const shown = codes.filter((code) => code >= first - 3 && code < end + 3);
+      expect([shown[0], shown.at(-1)]).toEqual([first, end - 1]);
+    }
+    // After the 3 s cover, each clip begins on a key frame, and none is more than 2 s from the last.
+    const keys = await keyframeNumbers(result.outputPath);
+    expect(keys).toContain(codes.indexOf(spans[1][0]));
+    expect(keys).toContain(codes.indexOf(spans[2][0]));
+    expect(Math.max(...keys.map((key, i) => (keys[i + 1] ?? codes.length) - key))).toBeLessThanOrEqual(60);
+  });
+
+  it('shows every frame clear of a cross-fade as asked, in the montage and its 9:16 copy', async () => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 9});
+    const {context} = exportContext(dir());
+    const firsts = [30, 120, 200];
+    const result = await processVideoClips({sourcePath: source, projectId: 6, vertical: true,
+      transition: {enabled: true, type: 'smoothleft', durationSec: 0.5},
+      clips: firsts.map((first, i) => ({start: first / 30, end: first / 30 + 2, category: 'A', label: `A${i}`}))}, context);
+    const codes = await readFrameCodes(result.outputPath);
+    // Cover 90 frames; clips of 60 frames each after a fade of 15 (0.5 s).
+    const starts = [75, 120, 165];
+    codes.forEach((code, f) => {
+      const k = starts.findLastIndex((start) => start <= f);
+      if (k < 0 || f < starts[k] + 15 || (starts[k + 1] !== undefined && f >= starts[k + 1])) return;
+      expect({f, code}).toEqual({f, code: firsts[k] + f - starts[k]});
+    });
+    expect(codes).toHaveLength(225);
+    const vertical = result.verticalPath as string;
+    // The montage stands across the width, 1080 × 608, in the middle of the 1920 rows.
+    const upright = await readFrameCodes(vertical, {x: 0, y: 656, scale: 1080 / 320, width: 320});
+    expect(upright.filter((code, f) => code >= 0 && codes[f] >= 0 && code !== codes[f])).toEqual([]);
+    expect(upright.filter((code) => code >= 0).length).toBeGreaterThan(100);
+    for (const path of [result.outputPath, vertical]) expect(await keyframeNumbers(path)).toEqual(expect.arrayContaining(starts));
+  });
+
+  it('holds a drawing on a slowed clip at its own frame and place', async () => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 4});
+    const layer = join(dir(), 'disegno.png');
+    await runFfmpeg(['-hide_banner', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=60x40,format=rgba,pad=320:180:200:100:color=black@0',
+      '-frames:v', '1', layer]);
+    const {context} = exportContext(dir());
+    // At half speed, the drawing 0.5 s into the clip comes 1 s into it on screen, on source frame 45.
+    const result = await processVideoClips({sourcePath: source, projectId: 4, clips: [{start: 1, end: 2, category: 'A', speed: 0.5,
+      drawings: [{atSec: 1.5, durationSec: 1, pngDataUrl: `data:image/png;base64,${(await readFile(layer)).toString('base64')}`}]}]},
+    context);
+    const codes = await readFrameCodes(result.outputPath);
+    const slowed = (from: number) => Array.from({length: 30}, (_, j) => from + Math.floor(j / 2));
+    // The 3 s cover, the first second at half speed, the still for 1 s, then the rest of the clip.
+    expect(codes.slice(90, 120)).toEqual(slowed(30));
+    expect(codes.slice(120, 150)).toEqual(Array(30).fill(45));
+    expect(codes.slice(150, 180)).toEqual(slowed(45));
+    const [r, g] = pixelAt(await frameRgb(result.outputPath, 4.5), 320, 230, 120);
+    expect(r).toBeGreaterThan(180); // the drawing over the still
+    expect(g).toBeLessThan(80);
+    const [, after] = pixelAt(await frameRgb(result.outputPath, 5.5), 320, 230, 120);
+    expect(after).toBeLessThan(60); // and gone when the clip goes on
+  });
+
+  it.each([
+    {name: 'never answers', path: '/silent', notice: LOGO_TEXTS.tooSlow},
+    {name: 'streams without end', path: '/endless', notice: LOGO_TEXTS.tooLarge},
+  ])('finishes without the logo when its server $name, and says so in the log', async ({path, notice}) => {
+    const deadline = new AbortController();
+    const server = createServer((request, response) => {
+      if (request.url === '/silent') return deadline.abort(); // the time is up as soon as the request is in
+      response.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!response.destroyed && response.write(chunk));
+        if (!response.destroyed) response.once('drain', more);
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const source = await makeTestClip(join(dir(), 'partita.mp4'), {seconds: 2, audio: true});
+      const {events, context} = exportContext(dir());
+      const result = await processVideoClips({sourcePath: source, projectId: 2, clips: [{start: 0, end: 1, category: 'A'}],
+        logoPath: `http://127.0.0.1:${(server.address() as AddressInfo).port}${path}`},
+      {...context, logoLimits: () => ({deadline: deadline.signal, maxBytes: 1024 * 1024})});
+      expect(events.filter((e) => e.message === notice)).toHaveLength(1);
+      expect(result.savedClips).toHaveLength(1);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {

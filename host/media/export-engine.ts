@@ -1,24 +1,27 @@
 // One export request becomes a montage, an optional 9:16 copy and a library copy per saved clip.
-import {mkdir, mkdtemp, readdir, rm, unlink} from 'node:fs/promises';
+import {mkdir, readdir, rm, unlink} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
-import {writeViaTemp} from './atomic-output';
-import {removeOnExit} from './exit-cleanup';
-import {cutClip, type ClipCuttingContext} from './clip-cutting';
-import {renderCategoryCoverWithText, renderCoverToVideo} from './cover-render';
-import {clipsWithinSource, readExportSettings, three, verticalPathOf, type ExportSettings} from './export-settings';
+import {makeWorkFolder} from './exit-cleanup';
+import {cutFrames} from './clip-cut-args';
+import {cutClip, type ClipCuttingContext, type ClipOutcome} from './clip-cutting';
+import {partFiles, planCutParts} from './cut-parts';
+import {clipSpeed, clipsWithinSource, MONTAGE_FPS, readExportSettings, verticalPathOf, type ExportSettings} from './export-settings';
 import {getFontFile} from './font-file';
-import {HostError, isCancelled} from './host-error';
-import {probeDisplaySize, probeHasAudio, probeMedia, probeVideoResolution} from './media-probe';
-import {runFfmpeg} from './media-tool';
-import {joinArgs, planJoins, type JoinSegment} from './montage-join';
-import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
-import {readableLogo, resolveLogoFile, type AssetResolver} from './logo-file';
-import {writeImageDataUrl, writePngLayer} from './png-layer';
-import {freezeStillArgs} from './still-segments';
-import {createTaskPool, mediaStepParallelism} from './task-pool';
-import {verticalCopyArgs} from './vertical-copy';
+import {exactRate, frameSpan, type FrameRate} from './frame-grid';
+import {asDiskFull, HostError, isCancelled} from './host-error';
+import {probeDisplaySize, probeMedia, probeVideoResolution} from './media-probe';
+import {hasFilter} from './media-tool';
+import {assembleMontage} from './montage-assembly';
+import {cloneStill, optionalFailed, startCovers} from './montage-covers';
+import type {JoinSegment} from './montage-join';
+import {planSegments, type CutClip, type MontagePiece} from './montage-plan';
+import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './logo-file';
+import {writePngLayer} from './png-layer';
+import {createProgressPacer} from './progress-pacer';
+import {createTaskPool, mediaStepParallelism, type TaskPool} from './task-pool';
+import {joiningEncoding, MONTAGE_VIDEO} from './video-encoding';
 
 export const EXPORT_TEXTS = {
   invalid: 'Dati non validi',
@@ -43,6 +46,8 @@ export interface ExportContext {
   now?: () => number;
   /** Where the work folder is made; the system temporary folder by default. */
   tmpRoot?: string;
+  /** Limits of a web logo's download; 15 s and 20 MB by default. */
+  logoLimits?: () => DownloadLimits;
 }
 
 /** libx264 in yuv420p needs even sides. */
@@ -54,86 +59,6 @@ async function emptyFolder(folder: string): Promise<void> {
   for (const entry of await readdir(folder, {withFileTypes: true})) {
     if (!entry.isFile()) continue;
     await unlink(join(folder, entry.name)).catch((error: unknown) => console.warn('[media] not deleted', entry.name, error));
-  }
-}
-
-function optionalFailed(step: string, error: unknown): void {
-  if (isCancelled(error)) throw error;
-  console.warn(`[media] ${step} skipped`, error instanceof Error ? error.message : error);
-}
-
-interface Frame {
-  width: number;
-  height: number;
-}
-
-async function mainCover(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame): Promise<MontagePiece | null> {
-  const outPath = join(workDir, 'cover_main.mp4');
-  const durationSec = settings.coverDurationSec;
-  try {
-    const opening = await writePngLayer(request.graphics?.openingPngDataUrl, workDir, 'apertura.png');
-    if (opening) {
-      await renderCoverToVideo({inputPath: opening, durationSec, outPath, targetWidth: frame.width, targetHeight: frame.height});
-    } else {
-      await renderCategoryCoverWithText({imagePath: settings.coverPath, bgColorHex: '#111111', outPath, durationSec,
-        targetWidth: frame.width, targetHeight: frame.height, line1: settings.coverLine1, line2: settings.coverLine2});
-    }
-    return {path: outPath, durationSec};
-  } catch (error) {
-    optionalFailed('main cover', error);
-    return null;
-  }
-}
-
-/** Renders a planned cover; a failure here ends the export. */
-async function renderPlannedCover(segment: Exclude<PlannedSegment, {kind: 'piece'}>, settings: ExportSettings,
-  workDir: string, frame: Frame): Promise<MontagePiece> {
-  const prefix = segment.kind === 'category-cover' ? 'cc' : 'sc';
-  const outPath = join(workDir, `${prefix}_${three(segment.counter)}.mp4`);
-  const durationSec = segment.kind === 'category-cover' ? settings.categoryCoverDurationSec : settings.subCoverDurationSec;
-  const size = {targetWidth: frame.width, targetHeight: frame.height};
-  const picture = segment.kind === 'category-cover' && segment.picture
-    ? await writePngLayer(segment.picture, workDir, `cc_${three(segment.counter)}.png`)
-    : null;
-  if (picture) {
-    await renderCoverToVideo({inputPath: picture, durationSec, outPath, ...size});
-    return {path: outPath, durationSec};
-  }
-  const {background} = segment;
-  const image = background.image?.startsWith('data:')
-    ? await writeImageDataUrl(background.image, workDir, `${prefix}_${three(segment.counter)}_sfondo`) ?? background.image
-    : background.image;
-  await renderCategoryCoverWithText({imagePath: image, bgColorHex: background.colourHex, gradientColor: background.gradientColour,
-    outPath, durationSec, ...size, line1: segment.line1, line2: segment.line2});
-  return {path: outPath, durationSec};
-}
-
-async function closingCard(request: ExportRequest, workDir: string, frame: Frame): Promise<MontagePiece | null> {
-  const picture = await writePngLayer(request.graphics?.closingPngDataUrl, workDir, 'chiusura.png');
-  if (!picture) return null;
-  const outPath = join(workDir, 'chiusura.mp4');
-  try {
-    await renderCoverToVideo({inputPath: picture, durationSec: 3.5, outPath, targetWidth: frame.width, targetHeight: frame.height});
-    return {path: outPath, durationSec: 3.5};
-  } catch (error) {
-    optionalFailed('closing card', error);
-    return null;
-  }
-}
-
-async function cloneStill(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
-  signal?: AbortSignal): Promise<MontagePiece | null> {
-  const picture = await writePngLayer(request.cloneFreezePngDataUrl, workDir, 'clone_freeze_overlay.png');
-  if (!picture) return null;
-  // The same still follows every clip, so it is made once.
-  const outPath = join(workDir, 'freeze.mp4');
-  const durationSec = settings.cloneFreezeDurationSec;
-  try {
-    await runFfmpeg(freezeStillArgs(picture, durationSec, frame.width, frame.height, settings.effectiveFps, outPath), {signal});
-    return {path: outPath, durationSec};
-  } catch (error) {
-    optionalFailed('clone still', error);
-    return null;
   }
 }
 
@@ -149,123 +74,106 @@ export function countedLabels(request: ExportRequest): string[] {
   });
 }
 
-async function joinSegments(pieces: MontagePiece[], settings: ExportSettings, output: string,
-  context: ExportContext): Promise<void> {
-  const report = context.onProgress;
-  report({stage: EXPORT_STAGES.normalising, current: 0, total: pieces.length});
-  const segments: JoinSegment[] = await Promise.all(pieces.map(async (piece) => ({
-    ...piece,
-    ...await probeVideoResolution(piece.path),
-    hasAudio: await probeHasAudio(piece.path),
-  })));
-  const withFades = settings.transition.isEnabled && pieces.length > 1;
-  const plan = planJoins(pieces.map((piece) => piece.durationSec), withFades ? settings.transition : null);
-  const joins = plan.steps.length;
-  let reported = 0;
-  const reportJoinsUpTo = (frame: number) => {
-    while (reported < joins && plan.steps[reported].doneAtFrame <= frame) {
-      reported += 1;
-      report({stage: EXPORT_STAGES.transitions, current: reported, total: joins,
-        message: `Transizione ${reported}/${joins} completata`});
-    }
-  };
-  if (withFades) report({stage: EXPORT_STAGES.transitions, current: 0, total: joins});
-  else report({stage: EXPORT_STAGES.joining, current: 0, total: 1});
-  const target = segments[0];
-  await writeViaTemp(output, (temp) => runFfmpeg(
-    joinArgs(segments, plan, settings.transition.type, target.width, target.height, temp),
-    {signal: context.signal, onProgress: withFades ? (p) => reportJoinsUpTo(p.isEnd ? Infinity : p.frame) : undefined}));
-}
-
-async function verticalCopy(finalPath: string, signal?: AbortSignal): Promise<string | null> {
-  const verticalPath = verticalPathOf(finalPath);
-  try {
-    await writeViaTemp(verticalPath, (temp) => runFfmpeg(verticalCopyArgs(finalPath, temp), {signal}));
-    return verticalPath;
-  } catch (error) {
-    optionalFailed('9:16 copy', error);
-    return null;
-  }
-}
-
 /**
  * Runs one export. The request must have been checked (`readExportRequest`); a clip that starts after the
  * end of the video is refused with "Dati non validi" before any folder is touched. The work folder is
  * removed on success and on cancel, and kept on failure for the developer.
  */
 export async function processVideoClips(checked: ExportRequest, context: ExportContext): Promise<ExportResult> {
-  const clips = clipsWithinSource(checked.clips, (await probeMedia(checked.sourcePath)).duration);
+  const source = await probeMedia(checked.sourcePath);
+  const clips = clipsWithinSource(checked.clips, source.duration);
   if (!clips) throw new HostError('invalid-request', EXPORT_TEXTS.invalid); // a clip outside the video
   const request = {...checked, clips};
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
-  const workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-'));
-  const settled = removeOnExit(workDir);
+  const {path: workDir, settled} = await makeWorkFolder(context.tmpRoot ?? tmpdir(), 'palv-');
   try {
-    const result = await exportInto(request, settings, workDir, now(), context);
+    const result = await exportInto(request, settings, workDir, now(), context, exactRate(source.fps));
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     return result;
   } catch (error) {
-    if (isCancelled(error)) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
+    const diskFull = asDiskFull(error, workDir);
+    // On a full disk the work folder is what fills it: it goes, as on a cancel.
+    if (isCancelled(error) || diskFull) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     else console.error('[media] export failed; work folder kept at', workDir);
-    throw error;
+    throw diskFull ?? error;
   } finally {
     settled();
   }
 }
 
-/**
- * Starts every cover of the montage at once through `pool`: they depend on the request alone, so they are
- * drawn while the clips are cut. Each answer is awaited where the cover takes its place.
- */
-function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame,
-  pool: <T>(task: () => Promise<T>) => Promise<T>) {
-  const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
-  const covers = new Map<number, Promise<MontagePiece>>();
-  for (const segment of planSegments(request, unplaced)) {
-    if (segment.kind === 'piece') continue;
-    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame)));
-  }
-  const main = pool(() => mainCover(request, settings, workDir, frame));
-  const closing = pool(() => closingCard(request, workDir, frame));
-  const all = [...covers.values(), main, closing];
-  // Whatever fails is reported where it is awaited; this keeps a rejection from going unheard meanwhile.
-  for (const pending of all) pending.catch(() => undefined);
-  return {covers, main, closing, settled: () => Promise.allSettled(all)};
+interface CutRun {
+  request: ExportRequest;
+  settings: ExportSettings;
+  cutting: ClipCuttingContext;
+  freeze: MontagePiece | null;
+  pool: TaskPool;
+  report: ExportContext['onProgress'];
 }
 
 /**
- * Cuts every clip through `pool`, reporting each in order. The first failure, whichever clip it comes from,
- * stops the other cuts and rejects the whole; a later clip may fail while an earlier one is still cut, and
- * its rejection must not go unheard meanwhile (that ends the host).
+ * Cuts every clip through the pool, reporting each clip as it is done, whichever it is, and the share of
+ * the stage from the cuts' own progress. The first failure, whichever clip it comes from, stops the other
+ * cuts and rejects the whole; a later clip may fail while an earlier one is still cut, and its rejection
+ * must not go unheard meanwhile (that ends the host).
  */
-async function cutAll(request: ExportRequest, cutting: ClipCuttingContext, freeze: MontagePiece | null,
-  pool: <T>(task: () => Promise<T>) => Promise<T>, report: ExportContext['onProgress']) {
+async function cutAll({request, settings, cutting, freeze, pool, report}: CutRun) {
   const stop = new AbortController();
   const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
   const labels = countedLabels(request);
-  const pending = request.clips.map((clip, i) => pool(() => cutClip(clip, i, labels[i], {...cutting, signal})));
+  const total = request.clips.length;
+  const frames = request.clips.map((clip) =>
+    cutFrames({span: frameSpan(clip.start, clip.end, cutting.sourceRate), speed: clipSpeed(clip), effectiveFps: settings.effectiveFps}));
+  const parts = planCutParts(request, settings, frames, cutting.workDir);
+  const screenSec = frames.map((count) => count / settings.effectiveFps);
+  const madeSec = screenSec.map(() => 0);
+  const allSec = screenSec.reduce((sum, sec) => sum + sec, 0);
+  let done = 0;
+  const pacer = createProgressPacer(report);
+  const tell = (message?: string) => pacer({stage: EXPORT_STAGES.cutting, current: done, total,
+    percent: (100 * madeSec.reduce((sum, sec) => sum + sec, 0)) / allSec, message});
+  const pending = request.clips.map((clip, i) => pool(async () => {
+    const outcome = await cutClip(clip, i, labels[i], {...cutting, signal}, {parts: parts[i],
+      onProgress: (sec) => {
+        madeSec[i] = Math.min(screenSec[i], sec);
+        tell();
+      }});
+    madeSec[i] = screenSec[i];
+    done += 1;
+    tell(`Clip ${i + 1} pronta e salvata`);
+    return outcome;
+  }));
   const firstFailure = new Promise<never>((_, reject) => pending.forEach((outcome) => outcome.catch(reject)));
   firstFailure.catch(() => undefined);
-  const cutClips: CutClip[] = [];
-  const savedClips: SavedClip[] = [];
   try {
-    for (const [i, outcome] of pending.entries()) {
-      const {pieces, saved} = await Promise.race([outcome, firstFailure]);
-      cutClips.push({pieces, freeze});
-      if (saved) savedClips.push(saved);
-      report({stage: EXPORT_STAGES.cutting, current: i + 1, total: pending.length, message: `Clip ${i + 1} pronta e salvata`});
-    }
+    const outcomes: ClipOutcome[] = await Promise.race([Promise.all(pending), firstFailure]);
+    return {
+      cutClips: outcomes.map(({pieces}): CutClip => ({pieces, freeze})),
+      savedClips: outcomes.flatMap(({saved}): SavedClip[] => (saved ? [saved] : [])),
+      outcomes,
+    };
   } catch (error) {
     stop.abort();
     await Promise.allSettled(pending); // no tool outlives the export
     throw error;
   }
-  return {cutClips, savedClips};
+}
+
+/** The pieces with what the join needs to know of their files; a clip's whole cut brings its copyable parts. */
+async function joinSegmentsOf(pieces: readonly MontagePiece[], outcomes: readonly ClipOutcome[]): Promise<JoinSegment[]> {
+  return Promise.all(pieces.map(async (piece): Promise<JoinSegment> => {
+    const info = await probeMedia(piece.path);
+    const size = info.width > 0 && info.height > 0 ? {width: info.width, height: info.height} : await probeVideoResolution(piece.path);
+    const owner = piece.startSec === undefined ? outcomes.find((outcome) => outcome.cutPath === piece.path) : undefined;
+    const parts = owner?.parts
+      ? {files: partFiles(owner.parts), splitFrames: owner.parts.splitSec.map((sec) => Math.round(sec * MONTAGE_FPS))}
+      : null;
+    return {...piece, ...size, hasAudio: info.hasAudio, fileSec: info.duration, parts};
+  }));
 }
 
 async function exportInto(request: ExportRequest, settings: ExportSettings, workDir: string, startedAt: number,
-  context: ExportContext): Promise<ExportResult> {
+  context: ExportContext, sourceRate: FrameRate): Promise<ExportResult> {
   const {signal} = context;
   const report = context.onProgress;
   const outputDir = join(context.homeDir, 'Palv-Exports');
@@ -280,15 +188,18 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
   const shown = await probeDisplaySize(request.sourcePath);
   const frame = {width: even(shown.width), height: even(shown.height)};
+  const logo = await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null, context.logoLimits?.());
   const cutting: ClipCuttingContext = {
     settings,
     sourcePath: request.sourcePath,
     sourceWidth: frame.width,
     sourceHeight: frame.height,
     probedSize: probed,
-    sourceHasAudio: await probeHasAudio(request.sourcePath),
+    sourceHasAudio: (await probeMedia(request.sourcePath)).hasAudio,
+    stretcher: await hasFilter('rubberband') ? 'rubberband' : 'atempo',
+    sourceRate,
     fontFile: getFontFile(),
-    logoPath: await readableLogo(await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null), workDir, signal),
+    logoPath: await readableLogo(logo.path, workDir, signal),
     beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
     lens: request.magnifierEffect ?? null,
     workDir,
@@ -296,13 +207,17 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     thumbnailsDir,
     signal,
   };
-  report({stage: EXPORT_STAGES.cutting, current: 0, total: request.clips.length});
+  const total = request.clips.length;
+  report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0});
+  if (logo.notice) report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0, message: logo.notice});
   const pool = createTaskPool(mediaStepParallelism());
   const freeze = await cloneStill(request, settings, workDir, frame, signal);
+  // The cuts first: the covers are short, and a lone long clip gets the cores to itself.
+  const cuts = cutAll({request, settings, cutting, freeze, pool, report});
   const covers = startCovers(request, settings, workDir, frame, pool);
   let cut: Awaited<ReturnType<typeof cutAll>>;
   try {
-    cut = await cutAll(request, cutting, freeze, pool, report);
+    cut = await cuts;
   } catch (error) {
     await covers.settled();
     throw error;
@@ -316,12 +231,57 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   if (pieces.length === 0) throw new HostError('export-failed', EXPORT_TEXTS.noSegments);
   const closing = await covers.closing;
   if (closing) pieces.push(closing);
-  await joinSegments(pieces, settings, finalPath, context);
+
+  const withFades = settings.transition.isEnabled && pieces.length > 1;
+  const joinStage = withFades ? EXPORT_STAGES.transitions : EXPORT_STAGES.joining;
+  report({stage: EXPORT_STAGES.normalising, current: total, total, percent: 0});
+  const segments = await joinSegmentsOf(pieces, cut.outcomes);
+  const target = segments[0];
+  // Parts of the cuts can be copied only into a montage of their own size, encoded as they were.
+  const isCopyable = settings.profile.scale === null && settings.effectiveFps === MONTAGE_FPS
+    && target.width === frame.width && target.height === frame.height;
+  report({stage: joinStage, current: total, total, percent: 0});
+  const pacer = createProgressPacer(report);
+  let fadesTold = 0;
+  const verticalTarget = request.vertical === true ? verticalPathOf(finalPath) : null;
+  let verticalShare = 0;
+  let isVerticalStage = false;
+  const assembled = await assembleMontage({
+    segments: isCopyable ? segments : segments.map((segment) => ({...segment, parts: null})),
+    transition: withFades ? settings.transition : null,
+    width: target.width,
+    height: target.height,
+    profile: isCopyable ? joiningEncoding(settings.profile) : MONTAGE_VIDEO,
+    workDir,
+    name: 'montaggio',
+    output: finalPath,
+    pool,
+    signal,
+    onJoinProgress: ({fraction, fadesDone, fades}) => {
+      while (fadesTold < fadesDone) {
+        fadesTold += 1;
+        report({stage: joinStage, current: total, total, percent: 100 * fraction, message: `Transizione ${fadesTold}/${fades} completata`});
+      }
+      pacer({stage: joinStage, current: total, total, percent: 100 * fraction});
+    },
+  }, verticalTarget ? {
+    output: verticalTarget,
+    onProgress: (fraction) => {
+      verticalShare = fraction;
+      if (isVerticalStage) pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * fraction});
+    },
+  } : null);
   let verticalPath: string | null = null;
-  if (request.vertical === true) {
-    report({stage: EXPORT_STAGES.vertical, current: pieces.length, total: pieces.length});
-    verticalPath = await verticalCopy(finalPath, signal);
+  if (assembled.vertical) {
+    isVerticalStage = true;
+    pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * verticalShare});
+    try {
+      await assembled.vertical;
+      verticalPath = verticalTarget;
+    } catch (error) {
+      optionalFailed('9:16 copy', error);
+    }
   }
-  report({stage: EXPORT_STAGES.finishing, current: pieces.length, total: pieces.length, message: 'Esportazione completata'});
+  report({stage: EXPORT_STAGES.finishing, current: total, total, percent: 100, message: 'Esportazione completata'});
   return {outputPath: finalPath, verticalPath, savedClips: cut.savedClips};
 }

@@ -1,6 +1,7 @@
 // The export request read with its defaults and clamps, once, before any work starts.
 import {createHash} from 'node:crypto';
 import {TRANSITION_TYPES, type ExportClip, type ExportRequest, type TransitionType} from '../../bridge/media';
+import {MONTAGE_FPS} from '../../bridge/montage-timing';
 
 export interface CompressionProfile {
   crf: number | null;
@@ -22,7 +23,7 @@ export const COMPRESSION_PROFILES: Readonly<Record<string, CompressionProfile>> 
 };
 
 /** Frame rate of the montage and of every still segment. */
-export const MONTAGE_FPS = 30;
+export {MONTAGE_FPS};
 
 export interface LabelBar {
   fontColor: string;

@@ -1,11 +1,11 @@
 import {createHash} from 'node:crypto';
-import {readFile, writeFile} from 'node:fs/promises';
+import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {concatListText, escDrawText, escFilterPath, parseHex} from './filter-text';
+import {concatFileLine, concatListText, escDrawText, escFilterPath, parseHex} from './filter-text';
 import {getFontFile} from './font-file';
 import {runFfmpeg} from './media-tool';
-import {useTempDir} from './test-clips';
+import {ffprobe, makeTestClip, useTempDir} from './test-clips';
 
 describe('escaping for filter graphs', () => {
   it.each([
@@ -21,9 +21,6 @@ describe('escaping for filter graphs', () => {
     expect(escFilterPath('C:/Fonts/50%.ttf')).toBe('C\\\\:/Fonts/50%.ttf');
   });
 
-  it('writes a concat list with quoted apostrophes', () => {
-    expect(concatListText(['/a/b.mp4', "/c/l'uscita.mp4"])).toBe("file '/a/b.mp4'\nfile '/c/l'\\''uscita.mp4'");
-  });
 
   it.each([
     {hex: '#FF8000', want: {r: 255, g: 128, b: 0}},
@@ -53,5 +50,24 @@ describe('drawn text reaching the filter unchanged', () => {
     const escaped = await drawnFrame(`text=${escDrawText(label)}`, 'escaped.raw');
     const reference = await drawnFrame(`expansion=none:textfile=${escFilterPath(truth)}`, 'reference.raw');
     expect(escaped).toBe(reference);
+  });
+});
+
+describe('concat lists', () => {
+  const dir = useTempDir();
+
+  it('names files whose paths hold several apostrophes, blanks and a backslash so that the demuxer opens them', async () => {
+    const folder = join(dir(), "l'area di  rigore");
+    await mkdir(folder);
+    const clips = [
+      await makeTestClip(join(folder, "dell'uscita dell'85' \\ bis.mp4"), {seconds: 1}),
+      await makeTestClip(join(folder, "''.mp4"), {seconds: 1}),
+    ];
+    expect(concatFileLine("/a/l'b'c.mp4")).toBe("file '/a/l'\\''b'\\''c.mp4'");
+    const list = join(dir(), 'lista.txt');
+    await writeFile(list, concatListText(clips));
+    const joined = join(dir(), 'joined.mp4');
+    await runFfmpeg(['-hide_banner', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', joined]);
+    expect(Number((await ffprobe(joined)).format.duration)).toBeCloseTo(2, 1);
   });
 });

@@ -22,10 +22,16 @@ export function escFilterPath(path: string): string {
   return escapeOptionValue(path);
 }
 
-/** The text of a concat-demuxer list: one "file '<path>'" line per input, each "'" written as "'\''". */
-export function concatListText(paths: readonly string[]): string {
-  return paths.map((path) => `file '${path.replaceAll("'", "'\\''")}'`).join('\n');
+/** One line of a concat-demuxer list: "file '<path>'", each "'" written as "'\''" (close, escaped quote, reopen). */
+export function concatFileLine(path: string): string {
+  return `file '${path.replaceAll("'", "'\\''")}'`;
 }
+
+/** The text of a concat-demuxer list: one "file '<path>'" line per input. */
+export function concatListText(paths: readonly string[]): string {
+  return paths.map(concatFileLine).join('\n');
+}
+
 
 export interface Rgb {
   r: number;

@@ -4,6 +4,7 @@ import {rm} from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import {isAbsolute, join} from 'node:path';
+import {Transform} from 'node:stream';
 import {pipeline} from 'node:stream/promises';
 import {fileURLToPath} from 'node:url';
 import {isFile} from './file-facts';
@@ -12,19 +13,57 @@ import {runFfmpeg} from './media-tool';
 
 const MAX_REDIRECTS = 20;
 
-function get(url: string): Promise<http.IncomingMessage> {
+/** How long a logo download may take in all, and how large the logo may be: a club logo is small. */
+export const LOGO_LIMITS = {timeoutMs: 15_000, maxBytes: 20 * 1024 * 1024} as const;
+
+export const LOGO_TEXTS = {
+  tooSlow: 'Logo non arrivato entro 15 secondi: il montaggio prosegue senza logo',
+  tooLarge: 'Logo più grande di 20 MB: il montaggio prosegue senza logo',
+} as const;
+
+/** A download stopped by one of its limits. */
+export class DownloadLimitError extends Error {
+  constructor(readonly limit: 'time' | 'size') {
+    super(limit === 'time' ? 'download took too long' : 'download too large');
+    this.name = 'DownloadLimitError';
+  }
+}
+
+export interface DownloadLimits {
+  /** Aborts the whole download, redirects included; by default after `LOGO_LIMITS.timeoutMs`. */
+  deadline?: AbortSignal;
+  maxBytes?: number;
+}
+
+function get(url: string, signal: AbortSignal): Promise<http.IncomingMessage> {
   const client = url.startsWith('https') ? https : http;
   return new Promise((resolve, reject) => {
-    client.get(url, resolve).on('error', reject);
+    client.get(url, {signal}, resolve).on('error', reject);
   });
 }
 
-/** Fetches `url` into `destination`, following at most 20 redirects; fails with "HTTP <status>" otherwise. */
-export async function downloadToFile(url: string, destination: string): Promise<string> {
+/** Passes the body on until it exceeds `maxBytes`, then fails. */
+function sizeCap(maxBytes: number): Transform {
+  let bytes = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      done(bytes > maxBytes ? new DownloadLimitError('size') : null, chunk);
+    },
+  });
+}
+
+/**
+ * Fetches `url` into `destination`, following at most 20 redirects; fails with "HTTP <status>" otherwise,
+ * and with a `DownloadLimitError` past the deadline or the size cap. A failed download leaves no file.
+ */
+export async function downloadToFile(url: string, destination: string, limits: DownloadLimits = {}): Promise<string> {
+  const deadline = limits.deadline ?? AbortSignal.timeout(LOGO_LIMITS.timeoutMs);
+  const maxBytes = limits.maxBytes ?? LOGO_LIMITS.maxBytes;
   let address = url;
   try {
     for (let redirects = 0; ; redirects += 1) {
-      const response = await get(address);
+      const response = await get(address, deadline);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location) {
@@ -37,11 +76,12 @@ export async function downloadToFile(url: string, destination: string): Promise<
         response.resume();
         throw new Error(`HTTP ${status}`);
       }
-      await pipeline(response, createWriteStream(destination));
+      await pipeline(response, sizeCap(maxBytes), createWriteStream(destination), {signal: deadline});
       return destination;
     }
   } catch (error) {
     await rm(destination, {force: true});
+    if (deadline.aborted && !(error instanceof DownloadLimitError)) throw new DownloadLimitError('time');
     throw error;
   }
 }
@@ -49,20 +89,31 @@ export async function downloadToFile(url: string, destination: string): Promise<
 /** Finds a page asset ("assets/…") among the application's files; the host supplies it. */
 export type AssetResolver = (relativePath: string) => Promise<string | null>;
 
-/** The logo's local file, or null: any failure leaves the logo out without a message to the window. */
+export interface ResolvedLogo {
+  path: string | null;
+  /** A line for the process log when a web logo was left out for its time or size; null otherwise. */
+  notice: string | null;
+}
+
+/**
+ * The logo's local file, or none: a failure leaves the logo out, without a message to the window unless
+ * a web logo took too long or was too large, which the user should hear of.
+ */
 export async function resolveLogoFile(reference: string | null | undefined, workDir: string,
-  resolveAssetPath: AssetResolver | null): Promise<string | null> {
+  resolveAssetPath: AssetResolver | null, limits: DownloadLimits = {}): Promise<ResolvedLogo> {
+  const found = (path: string | null): ResolvedLogo => ({path, notice: null});
   try {
-    if (!reference) return null;
-    if (reference.startsWith('file://')) return fileURLToPath(reference);
-    if (/^https?:\/\//i.test(reference)) return await downloadToFile(reference, join(workDir, 'logo_input'));
+    if (!reference) return found(null);
+    if (reference.startsWith('file://')) return found(fileURLToPath(reference));
+    if (/^https?:\/\//i.test(reference)) return found(await downloadToFile(reference, join(workDir, 'logo_input'), limits));
     if (reference.startsWith('assets/') || reference.startsWith('public/')) {
-      return resolveAssetPath ? await resolveAssetPath(reference.replace(/^public\//, '')) : null;
+      return found(resolveAssetPath ? await resolveAssetPath(reference.replace(/^public\//, '')) : null);
     }
-    return isAbsolute(reference) && await isFile(reference) ? reference : null;
+    return found(isAbsolute(reference) && await isFile(reference) ? reference : null);
   } catch (error) {
     console.warn('[media] logo left out', error instanceof Error ? error.message : error);
-    return null;
+    if (error instanceof DownloadLimitError) return {path: null, notice: error.limit === 'time' ? LOGO_TEXTS.tooSlow : LOGO_TEXTS.tooLarge};
+    return found(null);
   }
 }
 

@@ -132,6 +132,21 @@ export async function probeDisplaySize(videoPath: string): Promise<{width: numbe
   return Math.abs(info.rotation) % 180 === 90 ? {width: info.height, height: width} : {width, height: info.height};
 }
 
+/**
+ * How many pictures the file's video holds, counted from its packets without decoding; null when the
+ * tool cannot read it. Exact where the dump's length is not: a part that kept its encoder delay says
+ * it lasts a little longer than its frames.
+ */
+export async function countVideoFrames(filePath: string): Promise<number | null> {
+  try {
+    const result = await runTool(which('ffmpeg'), ['-hide_banner', '-nostdin', '-i', filePath, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-']);
+    const counts = [...result.stderr.matchAll(/frame=\s*(\d+)/g)];
+    return result.exitCode === 0 && counts.length ? Number(counts[counts.length - 1][1]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the file has an audio stream; false for a file the tool cannot read. */
 export async function probeHasAudio(filePath: string): Promise<boolean> {
   return (await probeMedia(filePath)).hasAudio;

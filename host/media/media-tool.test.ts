@@ -1,9 +1,10 @@
 import {execFileSync} from 'node:child_process';
+import {statSync} from 'node:fs';
 import {chmod, mkdir, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {afterEach, describe, expect, it} from 'vitest';
-import {isCancelled} from './host-error';
-import {FfmpegError, runFfmpeg, setShippedFfmpegPath, which} from './media-tool';
+import {asDiskFull, isCancelled} from './host-error';
+import {FfmpegError, outputFolder, runFfmpeg, setShippedFfmpegPath, which} from './media-tool';
 import {useTempDir} from './test-clips';
 
 describe('finding an executable', () => {
@@ -72,5 +73,31 @@ describe('running the media tool', () => {
     const alive = execFileSync('ps', ['-eo', 'args']).toString().split('\n')
       .filter((line) => line.includes('testsrc2=size=320x180:rate=30 -f null'));
     expect(alive).toEqual([]);
+  });
+});
+
+// /dev/full answers every write as a disk with no space left; where it is missing nothing may create it.
+const hasFullDevice = (() => {
+  try {
+    return statSync('/dev/full').isCharacterDevice();
+  } catch {
+    return false;
+  }
+})();
+
+describe('a full disk', () => {
+  it.skipIf(!hasFullDevice)('says that the disk is full and where, not the encoder\'s statistics', async () => {
+    const error = await runFfmpeg(['-hide_banner', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x90:d=1', '-c:v', 'libx264', '-f', 'mp4', '/dev/full'])
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({code: 'disk-full', message: 'Spazio su disco esaurito in /dev'});
+    // A write of the file system says no path: the folder being written is named instead.
+    const written = await writeFile('/dev/full', 'x').catch((e: unknown) => e);
+    expect(asDiskFull(written, '/home/u/Palv-Exports')?.message).toBe('Spazio su disco esaurito in /home/u/Palv-Exports');
+    expect(asDiskFull(new Error('other'), '/tmp')).toBeNull();
+  });
+
+  it('names the folder of the first file of a tee output', () => {
+    expect(outputFolder(['-i', 'a.mp4', '-f', 'tee', '[f=mp4]/w/l\\|x/clip.mp4|[f=segment]/w/p%d.mp4'])).toBe('/w/l|x');
+    expect(outputFolder(['-i', 'a.mp4', '/home/u/Palv-Exports/m.mp4'])).toBe('/home/u/Palv-Exports');
   });
 });

@@ -1,9 +1,11 @@
 // Finds and runs the media tool and the document renderers: argument lists only, never a shell.
 import {spawn} from 'node:child_process';
-import {statSync} from 'node:fs';
+import {getMaxListeners, setMaxListeners} from 'node:events';
+import {accessSync, constants, statSync} from 'node:fs';
 import {delimiter, join} from 'node:path';
 import {trackTool} from './exit-cleanup';
-import {cancelledError, HostError} from './host-error';
+import {dirname} from 'node:path';
+import {cancelledError, diskFullError, HostError} from './host-error';
 import {createProgressParser, type ToolProgress} from './tool-progress';
 
 let shippedFfmpegPath: string | null = null;
@@ -78,6 +80,34 @@ export interface ToolRunResult {
 }
 
 const STDERR_KEEP_CHARS = 64 * 1024;
+const MANY_RUNS = 256;
+
+let deathGuard: string | null | undefined;
+
+/**
+ * On Linux, "setpriv --pdeathsig" starts a program that the kernel kills when the host dies, however it
+ * dies: a host killed outright can run no exit handler, and its tools would go on for minutes. Elsewhere,
+ * or without the program, tools start as they are.
+ */
+function parentDeathGuard(): string | null {
+  if (deathGuard === undefined) deathGuard = process.platform === 'linux' ? ['/usr/bin/setpriv', '/bin/setpriv'].find(isFile) ?? null : null;
+  return deathGuard;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return isFile(path);
+  } catch {
+    return false;
+  }
+}
+
+/** How to start `path`: through the guard when there is one and the program can run (else its start error must show). */
+function startCommand(path: string, args: readonly string[]): [string, string[]] {
+  const guard = parentDeathGuard();
+  return guard && isExecutable(path) ? [guard, ['--pdeathsig', 'KILL', '--', path, ...args]] : [path, [...args]];
+}
 
 /**
  * Runs one program to its end, whatever its exit code. Rejects only when the program cannot be started
@@ -87,7 +117,8 @@ export function runTool(path: string, args: readonly string[], options: ToolRunO
   const {signal} = options;
   if (signal?.aborted) return Promise.reject(cancelledError());
   return new Promise((resolve, reject) => {
-    const child = spawn(path, args, {stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true});
+    const [command, commandArgs] = startCommand(path, args);
+    const child = spawn(command, commandArgs, {stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true});
     trackTool(child);
     const stdoutChunks: Buffer[] = [];
     let stderr = '';
@@ -104,6 +135,8 @@ export function runTool(path: string, args: readonly string[], options: ToolRunO
       isAborted = true;
       child.kill('SIGKILL');
     };
+    // One export's signal watches many runs side by side.
+    if (signal && getMaxListeners(signal) < MANY_RUNS) setMaxListeners(MANY_RUNS, signal);
     signal?.addEventListener('abort', onAbort, {once: true});
     child.stdout.on('data', (chunk: Buffer) => {
       if (options.onStdout) options.onStdout(chunk.toString('utf8'));
@@ -141,9 +174,18 @@ export interface FfmpegRunOptions {
   onProgress?: (progress: ToolProgress) => void;
 }
 
+/** The folder of the file a run writes: its last argument, or the first file of a tee output. */
+export function outputFolder(args: readonly string[]): string {
+  const last = args[args.length - 1] ?? '';
+  const isTee = args.some((arg, i) => arg === '-f' && args[i + 1] === 'tee');
+  const file = isTee ? last.replace(/^\[[^\]]*\]/, '').split(/(?<!\\)\|/)[0].replace(/\\(.)/g, '$1') : last;
+  return dirname(file);
+}
+
 /**
  * Runs the media tool once. Exit code 0 completes; any other exit rejects with an `FfmpegError` whose
- * message is the tool's last stderr lines, or "ffmpeg exited <code>" when it wrote none. A tool that cannot
+ * message is the tool's last stderr lines, or "ffmpeg exited <code>" when it wrote none, or with the
+ * "disk-full" error naming the output's folder when the disk filled up. A tool that cannot
  * start rejects with the system's start error. The runner adds no argument of its own.
  */
 export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptions = {}): Promise<void> {
@@ -152,5 +194,23 @@ export async function runFfmpeg(args: readonly string[], options: FfmpegRunOptio
   if (result.exitCode === 0) return;
   const text = lastLines(result.stderr, 12);
   console.error('[media] ffmpeg failed', {args, exitCode: result.exitCode, stderr: lastLines(result.stderr, 20)});
+  // The tool's own text would end with encoding statistics; the user needs to know the disk is full, and where.
+  if (/No space left on device/i.test(result.stderr)) throw diskFullError(outputFolder(args));
   throw new FfmpegError(text || `ffmpeg exited ${result.exitCode}`, result.exitCode, result.stderr);
+}
+
+const filterChecks = new Map<string, Promise<boolean>>();
+
+/** Whether the media tool offers the filter `name`; asked once per tool and name. Never fails. */
+export function hasFilter(name: string): Promise<boolean> {
+  const tool = which('ffmpeg');
+  const key = `${tool}|${name}`;
+  let check = filterChecks.get(key);
+  if (!check) {
+    check = runTool(tool, ['-hide_banner', '-nostdin', '-filters'], {keepStdout: true})
+      .then((result) => new RegExp(`^\\s*\\S+\\s+${name}\\s`, 'm').test(result.stdout.toString('utf8')))
+      .catch(() => false);
+    filterChecks.set(key, check);
+  }
+  return check;
 }

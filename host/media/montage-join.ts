@@ -1,11 +1,26 @@
-// Joins the montage's segments in one pass: every segment is normalised inside one filter graph and
-// joined there by its cross-fades and cuts, so each frame is encoded once and the sound ends with the picture.
+// How the montage's segments are joined: split where no cross-fade crosses, each stretch encoded on its
+// own (side by side, few inputs each), the stretches joined by stream copy, and the sound made in one
+// graph over every segment. A clip's frames clear of any fade can be taken from its cut as they are.
 import type {TransitionType} from '../../bridge/media';
-import {fitInto} from './cover-render';
+import {montageTiming} from '../../bridge/montage-timing';
+import {SQUARE_PIXELS} from './clip-cut-args';
+import {fitInto, holdPicture} from './cover-render';
 import {MONTAGE_FPS, type TransitionSettings} from './export-settings';
+import {concatFileLine} from './filter-text';
+import {RENUMBER, smoothFadeChains, type FrameSize} from './smooth-fade';
+import {toolSec} from './frame-grid';
+import {keyframeArgs, profileVideoArgs, type VideoEncoding} from './video-encoding';
 
 const SAMPLE_RATE = 48_000;
 const SAMPLES_PER_FRAME = SAMPLE_RATE / MONTAGE_FPS;
+
+/** A segment's picture written apart from its file, split into parts that begin with a key frame. */
+export interface SegmentParts {
+  /** Part i runs from `splitFrames[i - 1]` (0 for the first) to `splitFrames[i]` (the segment's end for the last). */
+  files: string[];
+  /** Frames of the segment at which a part begins, ascending. */
+  splitFrames: number[];
+}
 
 export interface JoinSegment {
   path: string;
@@ -16,6 +31,12 @@ export interface JoinSegment {
   width: number;
   height: number;
   hasAudio: boolean;
+  /** The file's length, when known: a stretch is never sought past its end. */
+  fileSec?: number;
+  /** The picture encoded as the montage encodes, in parts that may be copied as they are. */
+  parts?: SegmentParts | null;
+  /** A picture faded in over the first seconds of the segment (a playlist clip's note). */
+  notePath?: string | null;
 }
 
 export interface JoinStep {
@@ -33,29 +54,21 @@ export interface JoinPlan {
   totalFrames: number;
 }
 
-/** Below this a cross-fade would not show: the join is a plain cut. */
-const SHORTEST_FADE_SEC = 0.08;
-
-/**
- * Frames of every segment and of every join. A cross-fade lasts the transition's length, at most 40 % of
- * the montage so far and of the next segment.
- */
+/** Frames of every segment and of every join, by the montage's timing rule. */
 export function planJoins(durationsSec: readonly number[], transition: TransitionSettings | null): JoinPlan {
-  const frames = durationsSec.map((sec) => Math.max(1, Math.round((Number(sec) || 1) * MONTAGE_FPS)));
-  const steps: JoinStep[] = [];
-  let running = frames[0] ?? 0;
-  for (let i = 1; i < frames.length; i += 1) {
-    const fadeSec = transition?.isEnabled
-      ? Math.min(transition.durationSec, (0.4 * running) / MONTAGE_FPS, (0.4 * frames[i]) / MONTAGE_FPS)
-      : 0;
-    const fadeFrames = Number.isFinite(fadeSec) && fadeSec > SHORTEST_FADE_SEC ? Math.round(fadeSec * MONTAGE_FPS) : 0;
-    steps.push({fadeFrames, doneAtFrame: running});
-    running += frames[i] - fadeFrames;
-  }
-  return {frames, steps, totalFrames: running};
+  const timing = montageTiming(durationsSec, transition?.isEnabled ? transition.durationSec : null);
+  const steps = timing.fadeFrames.map((fadeFrames, i) => ({fadeFrames, doneAtFrame: timing.doneAtFrame[i]}));
+  return {frames: timing.frames, steps, totalFrames: timing.totalFrames};
 }
 
 const seconds = (frameCount: number) => (frameCount / MONTAGE_FPS).toFixed(6);
+
+const fadeInto = (plan: JoinPlan, k: number) => (k > 0 ? plan.steps[k - 1].fadeFrames : 0);
+
+/** Where each segment starts in the montage, in frames. */
+export function segmentStarts(plan: JoinPlan): number[] {
+  return plan.frames.map((_, k) => (k > 0 ? plan.steps[k - 1].doneAtFrame - fadeInto(plan, k) : 0));
+}
 
 /** A stretch of one segment, in frames, as the graph reads it. */
 export interface JoinPiece {
@@ -66,25 +79,28 @@ export interface JoinPiece {
   fadeFrames: number;
 }
 
+export interface JoinGroup {
+  /** Montage frame at which the group starts. */
+  fromFrame: number;
+  frames: number;
+  pieces: JoinPiece[];
+}
+
 /**
- * Splits the montage into stretches that no cross-fade crosses, each joined on its own and then all by
- * one concat. A frame then passes through the one or two fades of its stretch instead of every fade after
- * it, which made the filter graph's cost grow with the square of the segment count. The picture is the
- * same as one long chain: each stretch starts where a fade starts, clear of every earlier fade.
+ * Splits the montage where no cross-fade is under way: at the start of every fade and of every plain cut.
+ * Each stretch is joined on its own, and a frame passes through the one or two fades of its stretch only.
+ * The picture is that of one long chain: each stretch starts clear of every earlier fade.
  */
-export function groupJoins(plan: JoinPlan): JoinPiece[][] {
-  const fadeInto = (k: number) => (k > 0 ? plan.steps[k - 1].fadeFrames : 0);
-  // Where each segment starts in the montage, in frames.
-  const starts = plan.frames.map((_, k) => (k > 0 ? plan.steps[k - 1].doneAtFrame - fadeInto(k) : 0));
+export function groupJoins(plan: JoinPlan): JoinGroup[] {
+  const starts = segmentStarts(plan);
+  const windows = starts.map((start, k) => [start, start + fadeInto(plan, k)]).filter(([from, to]) => to > from);
   const bounds = [0];
-  let fadesEnd = 0;
-  starts.forEach((start, k) => {
-    if (fadeInto(k) === 0) return;
-    if (start - fadesEnd >= 1 && start > bounds[bounds.length - 1]) bounds.push(start);
-    fadesEnd = Math.max(fadesEnd, start + fadeInto(k));
-  });
+  for (const start of [...new Set(starts.slice(1))].sort((a, b) => a - b)) {
+    const isInsideFade = windows.some(([from, to]) => from < start && start < to);
+    if (!isInsideFade && start > bounds[bounds.length - 1] && start < plan.totalFrames) bounds.push(start);
+  }
   bounds.push(plan.totalFrames);
-  const groups: JoinPiece[][] = [];
+  const groups: JoinGroup[] = [];
   for (let g = 0; g + 1 < bounds.length; g += 1) {
     const [from, to] = [bounds[g], bounds[g + 1]];
     const pieces: JoinPiece[] = [];
@@ -92,147 +108,264 @@ export function groupJoins(plan: JoinPlan): JoinPiece[][] {
       const first = Math.max(0, from - starts[k]);
       const last = Math.min(frames, to - starts[k]);
       if (last <= first) return;
-      pieces.push({segment: k, fromFrame: first, frames: last - first, fadeFrames: pieces.length ? fadeInto(k) : 0});
+      pieces.push({segment: k, fromFrame: first, frames: last - first, fadeFrames: pieces.length ? fadeInto(plan, k) : 0});
     });
-    groups.push(pieces);
+    groups.push({fromFrame: from, frames: to - from, pieces});
   }
   return groups;
 }
 
-function segmentInputs(segment: JoinSegment, frameCount: number): string[] {
-  const args = ['-threads', '2']; // inputs wait their turn: few decoder threads keep a long montage's memory small
-  if (segment.startSec) args.push('-ss', segment.startSec.toFixed(3));
-  // A little beyond the stretch, so that trimming to exact frames has enough to cut from.
-  if (segment.startSec !== undefined) args.push('-t', seconds(frameCount + 3));
-  args.push('-i', segment.path);
-  return args;
+/**
+ * Frames of segment `k` at which a part should begin so that the montage can copy what lies clear of
+ * fades: the end of its fade-in and every group start inside it.
+ */
+export function partSplits(plan: JoinPlan, groups: readonly JoinGroup[], k: number): number[] {
+  const start = segmentStarts(plan)[k];
+  const splits = new Set<number>();
+  if (fadeInto(plan, k) > 0) splits.add(fadeInto(plan, k));
+  for (const group of groups) {
+    const at = group.fromFrame - start;
+    if (at > 0 && at < plan.frames[k]) splits.add(at);
+  }
+  return [...splits].filter((at) => at < plan.frames[k]).sort((a, b) => a - b);
+}
+
+/** What a group makes: its first `encodedFrames` encoded, then a part file copied as it is. */
+export interface GroupWork extends JoinGroup {
+  encodedFrames: number;
+  copied: {file: string; frames: number} | null;
 }
 
 /**
- * Brings segment `index` to the target size, the montage rate and exactly its frames and samples, then
- * hands out its pieces as "v<piece>" and "a<piece>". A segment in two stretches is decoded once and split:
- * its pieces are read one after the other, so little waits between them.
+ * The group's work: when its last piece ends with a stretch of a segment that one of the segment's parts
+ * holds exactly (clear of the piece's fade), that part is copied and only the rest is encoded.
+ * `partFrames` answers a part file's frame count as made, or null when it cannot be read.
  */
-function normaliseChains(segment: JoinSegment, index: number, frameCount: number, pieces: ReadonlyArray<{piece: JoinPiece; at: number}>,
-  width: number, height: number): string[] {
+export function groupWork(group: JoinGroup, segments: readonly JoinSegment[], plan: JoinPlan,
+  partFrames: (file: string) => number | null): GroupWork {
+  const plain: GroupWork = {...group, encodedFrames: group.frames, copied: null};
+  const last = group.pieces[group.pieces.length - 1];
+  const parts = segments[last.segment].parts;
+  if (!parts) return plain;
+  const from = last.fromFrame + last.fadeFrames;
+  const to = last.fromFrame + last.frames;
+  const bounds = [0, ...parts.splitFrames, plan.frames[last.segment]];
+  const index = bounds.findIndex((at, i) => at === from && bounds[i + 1] === to);
+  if (index < 0 || index >= parts.files.length || partFrames(parts.files[index]) !== to - from) return plain;
+  return {...group, encodedFrames: group.frames - (to - from), copied: {file: parts.files[index], frames: to - from}};
+}
+
+/** Input options that read `frames` frames of the segment from its frame `fromFrame`. */
+function pieceInput(segment: JoinSegment, fromFrame: number, frames: number): string[] {
+  let from = (segment.startSec ?? 0) + Math.max(0, fromFrame - 0.5) / MONTAGE_FPS;
+  // A file shorter than its nominal length is held on its last frame: read from near its end.
+  if (segment.fileSec !== undefined && segment.fileSec > 0) from = Math.min(from, Math.max(0, segment.fileSec - 0.1));
+  return [
+    '-threads', '2', // a short stretch: more decoding threads only wait on each other
+    ...(from > 0 ? ['-ss', toolSec(from)] : []),
+    // A little beyond the stretch, so that trimming to exact frames has enough to cut from.
+    '-t', seconds(frames + 3),
+    '-i', segment.path,
+  ];
+}
+
+/**
+ * A piece brought to the target size and the montage rate, exactly `frames` frames: a piece short of its
+ * nominal length (a frame lost to slow motion, a picture that ends before its sound) is held on its last
+ * frame, as its sound is padded, so that every later segment's sound stays under its own picture.
+ */
+function pieceVideo(segment: JoinSegment, input: string, fromFrame: number, frames: number, width: number, height: number): string {
   const fit = segment.width === width && segment.height === height ? [] : [fitInto(width, height)];
-  const video = [
-    'setpts=PTS-STARTPTS',
+  // Holding costs a copy of every frame: only a file that may end before the piece does needs it.
+  const endSec = (segment.startSec ?? 0) + (fromFrame + frames + 1) / MONTAGE_FPS;
+  const mayEndEarly = segment.fileSec === undefined || segment.fileSec < endSec;
+  return [
+    `[${input}]setpts=PTS-STARTPTS`,
     `fps=${MONTAGE_FPS}`,
+    SQUARE_PIXELS, // the sizes compared are the shown ones
     ...fit,
     'setsar=1',
     'format=yuv420p',
-    // A segment short of its nominal length (a frame lost to slow motion, a picture that ends before its
-    // sound) is held on its last frame: the sound is padded to the nominal length, and a shorter picture
-    // would put every later segment's sound under the wrong picture.
-    'tpad=stop_mode=clone:stop=-1',
-    `trim=end_frame=${frameCount}`,
+    ...(mayEndEarly ? ['tpad=stop_mode=clone:stop=-1'] : []),
+    `trim=end_frame=${frames}`,
     'setpts=PTS-STARTPTS',
   ].join(',');
-  const samples = frameCount * SAMPLES_PER_FRAME;
-  const audioFormat = `aformat=sample_fmts=fltp:sample_rates=${SAMPLE_RATE}:channel_layouts=stereo`;
-  const audio = segment.hasAudio
-    ? `[${index}:a]asetpts=PTS-STARTPTS,aresample=${SAMPLE_RATE},${audioFormat},apad,atrim=end_sample=${samples}`
-    : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}`;
-  if (pieces.length === 1) return [`[${index}:v]${video}[v${pieces[0].at}]`, `${audio}[a${pieces[0].at}]`];
-  const chains = [
-    `[${index}:v]${video},split=${pieces.length}${pieces.map(({at}) => `[s${at}]`).join('')}`,
-    `${audio},asplit=${pieces.length}${pieces.map(({at}) => `[t${at}]`).join('')}`,
-  ];
-  for (const {piece, at} of pieces) {
-    const last = piece.fromFrame + piece.frames;
-    chains.push(`[s${at}]trim=start_frame=${piece.fromFrame}:end_frame=${last},setpts=PTS-STARTPTS[v${at}]`,
-      `[t${at}]atrim=start_sample=${piece.fromFrame * SAMPLES_PER_FRAME}:end_sample=${last * SAMPLES_PER_FRAME},`
-        + `asetpts=PTS-STARTPTS[a${at}]`);
-  }
-  return chains;
 }
 
-/**
- * After a concat: frames numbered one after another at the montage rate. concat answers in microseconds
- * from each part's own end time, which can leave a frame's gap that the encoder fills with a copy, and
- * xfade needs its inputs in the segments' 1/30.
- */
-const RENUMBER = `settb=1/${MONTAGE_FPS},setpts=N`;
+/** A note laid over the start of a segment: faded in over 0.3 s, out from 5.5 s over 0.5 s. */
+const NOTE_SEC = 6;
+function noteChain(noteInput: number, width: number, height: number): string {
+  return `[${noteInput}:v]${holdPicture(NOTE_SEC, MONTAGE_FPS)},scale=${width}:${height},format=rgba,`
+    + 'fade=t=in:st=0:d=0.3:alpha=1,fade=t=out:st=5.5:d=0.5:alpha=1';
+}
 
-/** The chains of one stretch: runs of plain cuts in one concat, cross-fades between; answers its outputs. */
-function stretchChains(pieces: readonly JoinPiece[], firstInput: number, name: string, type: TransitionType,
-  chains: string[]): [string, string] {
+type Kind = 'video' | 'audio';
+
+/**
+ * The chains that join a group's pieces of one kind: runs of plain cuts in one concat, cross-fades
+ * between; answers the label of the result. Piece p is read from `${prefix}${p}`.
+ */
+function joinChains(pieces: readonly JoinPiece[], kind: Kind, prefix: string, type: TransitionType,
+  chains: string[], size: FrameSize = {width: 0, height: 0}): string {
+  const isVideo = kind === 'video';
   let label = 0;
-  const fresh = () => `${name}_${(label += 1)}`;
-  let run: number[] = [firstInput];
-  let current: [string, string] | null = null;
+  const fresh = () => `${prefix}j${(label += 1)}`;
+  let run: number[] = [0];
+  let current: string | null = null;
   let runningFrames = pieces[0].frames;
-  const closeRun = (): [string, string] => {
-    const parts = run.map((input) => `[v${input}][a${input}]`);
-    const head = current ? `[${current[0]}][${current[1]}]` : '';
+  const closeRun = (): string => {
+    const parts = run.map((p) => `[${prefix}${p}]`);
+    const head = current ? `[${current}]` : '';
     const count = run.length + (current ? 1 : 0);
-    if (count === 1) return current ?? [`v${run[0]}`, `a${run[0]}`];
-    const joined = fresh();
-    const out: [string, string] = [fresh(), fresh()];
-    chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=1[${joined}][${out[1]}]`, `[${joined}]${RENUMBER}[${out[0]}]`);
+    if (count === 1) return current ?? `${prefix}${run[0]}`;
+    const out = fresh();
+    if (isVideo) {
+      const joined = fresh();
+      chains.push(`${head}${parts.join('')}concat=n=${count}:v=1:a=0[${joined}]`, `[${joined}]${RENUMBER}[${out}]`);
+    } else {
+      chains.push(`${head}${parts.join('')}concat=n=${count}:v=0:a=1[${out}]`);
+    }
     return out;
   };
   pieces.slice(1).forEach((piece, i) => {
-    const input = firstInput + i + 1;
+    const p = i + 1;
     if (piece.fadeFrames === 0) {
-      run.push(input);
+      run.push(p);
       runningFrames += piece.frames;
       return;
     }
-    const [video, audio] = closeRun();
-    const fade = seconds(piece.fadeFrames);
-    const out: [string, string] = [fresh(), fresh()];
-    chains.push(`[${video}][v${input}]xfade=transition=${type}:duration=${fade}:offset=${seconds(runningFrames - piece.fadeFrames)}[${out[0]}]`,
-      `[${audio}][a${input}]acrossfade=d=${fade}[${out[1]}]`);
+    const earlier = closeRun();
+    current = isVideo
+      ? smoothFadeChains(earlier, runningFrames, `${prefix}${p}`, piece.frames, piece.fadeFrames, type, size, fresh, chains)
+      : (() => {
+        const out = fresh();
+        chains.push(`[${earlier}][${prefix}${p}]acrossfade=d=${seconds(piece.fadeFrames)}[${out}]`);
+        return out;
+      })();
     runningFrames += piece.frames - piece.fadeFrames;
-    current = out;
     run = [];
   });
   return closeRun();
 }
 
-/** Each stretch joined on its own, then the stretches by one concat. */
-function joinChains(groups: readonly JoinPiece[][], type: TransitionType): string[] {
-  const chains: string[] = [];
-  const outputs: Array<[string, string]> = [];
-  let input = 0;
-  groups.forEach((pieces, g) => {
-    outputs.push(stretchChains(pieces, input, `g${g}`, type, chains));
-    input += pieces.length;
-  });
-  if (outputs.length === 1) {
-    chains.push(`[${outputs[0][0]}]format=yuv420p[vout]`, `[${outputs[0][1]}]anull[aout]`);
-  } else {
-    chains.push(`${outputs.map(([video, audio]) => `[${video}][${audio}]`).join('')}concat=n=${outputs.length}:v=1:a=1[joined][aout]`,
-      `[joined]${RENUMBER},format=yuv420p[vout]`);
-  }
-  return chains;
+export interface GroupEncoding {
+  type: TransitionType;
+  width: number;
+  height: number;
+  profile: VideoEncoding;
 }
 
-/** One run of the tool that normalises and joins every segment into `output`, reporting progress on stdout. */
-export function joinArgs(segments: readonly JoinSegment[], plan: JoinPlan, type: TransitionType,
-  width: number, height: number, output: string): string[] {
-  const groups = groupJoins(plan);
-  const pieces = groups.flat();
-  const inputs = segments.flatMap((segment, i) => segmentInputs(segment, plan.frames[i]));
-  const chains = [
-    ...segments.flatMap((segment, i) => normaliseChains(segment, i, plan.frames[i],
-      pieces.flatMap((piece, at) => (piece.segment === i ? [{piece, at}] : [])), width, height)),
-    ...joinChains(groups, type),
-  ];
+/**
+ * One run that encodes the picture of a group's first `encodedFrames` frames into `output`, reporting
+ * progress on standard output. Key frames stand at the group's start and at every segment start inside it.
+ */
+export function groupVideoArgs(work: GroupWork, segments: readonly JoinSegment[], plan: JoinPlan,
+  encoding: GroupEncoding, output: string): string[] {
+  const {width, height} = encoding;
+  const inputs: string[] = [];
+  const chains: string[] = [];
+  const notes: Array<{piece: number; path: string}> = [];
+  work.pieces.forEach((piece, p) => {
+    const segment = segments[piece.segment];
+    // A piece whose end is copied is read only as far as its fade.
+    const isCopiedPiece = work.copied !== null && p === work.pieces.length - 1;
+    const frames = isCopiedPiece ? piece.frames - (work.copied as {frames: number}).frames : piece.frames;
+    inputs.push(...pieceInput(segment, piece.fromFrame, frames));
+    const video = pieceVideo(segment, `${p}:v`, piece.fromFrame, frames, width, height);
+    if (segment.notePath && piece.fromFrame === 0) {
+      notes.push({piece: p, path: segment.notePath});
+      chains.push(`${video}[base${p}]`);
+    } else {
+      chains.push(`${video}[p${p}]`);
+    }
+  });
+  notes.forEach(({piece, path}, n) => {
+    inputs.push('-i', path);
+    const noteInput = work.pieces.length + n;
+    chains.push(`${noteChain(noteInput, width, height)}[note${piece}]`,
+      `[base${piece}][note${piece}]overlay=0:0:eof_action=pass,format=yuv420p[p${piece}]`);
+  });
+  const pieces = work.copied
+    ? work.pieces.map((piece, p) => (p === work.pieces.length - 1 ? {...piece, frames: piece.frames - work.copied!.frames} : piece))
+    : work.pieces;
+  const joined = joinChains(pieces, 'video', 'p', encoding.type, chains, {width, height});
+  chains.push(`[${joined}]trim=end_frame=${work.encodedFrames},format=yuv420p[vout]`);
+  const starts = segmentStarts(plan);
+  const inner = work.pieces.map((piece) => starts[piece.segment] - work.fromFrame)
+    .filter((at) => at > 0 && at < work.encodedFrames);
   return [
     '-hide_banner', '-nostdin', '-y',
     '-progress', 'pipe:1', '-nostats',
     ...inputs,
     '-filter_complex', chains.join(';'),
     '-map', '[vout]',
-    '-map', '[aout]',
+    '-an',
     '-r', String(MONTAGE_FPS),
-    '-c:v', 'libx264',
-    '-preset', 'fast',
-    '-crf', '23',
-    '-pix_fmt', 'yuv420p',
+    ...profileVideoArgs(encoding.profile),
+    ...keyframeArgs(MONTAGE_FPS, inner.map((at) => at / MONTAGE_FPS)),
+    output,
+  ];
+}
+
+/** The concat list of the montage's picture: each group's encoded file, then its copied part. */
+export function pictureListText(works: readonly GroupWork[], encodedFiles: readonly string[]): string {
+  const lines: string[] = [];
+  works.forEach((work, g) => {
+    // Lengths given outright: a part that kept its encoder delay would otherwise leave a gap after it.
+    if (work.encodedFrames > 0) lines.push(concatFileLine(encodedFiles[g]), `duration ${seconds(work.encodedFrames)}`);
+    if (work.copied) lines.push(concatFileLine(work.copied.file), `duration ${seconds(work.copied.frames)}`);
+  });
+  return lines.join('\n');
+}
+
+/** The sound of every segment, exactly its frames long, joined as the picture is; answers the result's label. */
+function soundChains(segments: readonly JoinSegment[], plan: JoinPlan, groups: readonly JoinGroup[], type: TransitionType,
+  firstInput: number, chains: string[]): string {
+  const audioFormat = `aformat=sample_fmts=fltp:sample_rates=${SAMPLE_RATE}:channel_layouts=stereo`;
+  const piecesOf = (k: number) => groups.flatMap((group, g) => group.pieces.flatMap((piece, p) =>
+    (piece.segment === k ? [{piece, label: `g${g}s${p}`}] : [])));
+  segments.forEach((segment, k) => {
+    const samples = plan.frames[k] * SAMPLES_PER_FRAME;
+    const sound = segment.hasAudio
+      ? `[${firstInput + k}:a]aresample=${SAMPLE_RATE}:async=1:first_pts=0,${audioFormat},apad,atrim=end_sample=${samples}`
+      : `anullsrc=r=${SAMPLE_RATE}:cl=stereo,${audioFormat},atrim=end_sample=${samples}`;
+    const pieces = piecesOf(k);
+    if (pieces.length === 1) {
+      chains.push(`${sound}[${pieces[0].label}]`);
+      return;
+    }
+    chains.push(`${sound},asplit=${pieces.length}${pieces.map(({label}) => `[${label}w]`).join('')}`);
+    for (const {piece, label} of pieces) {
+      chains.push(`[${label}w]atrim=start_sample=${piece.fromFrame * SAMPLES_PER_FRAME}:`
+        + `end_sample=${(piece.fromFrame + piece.frames) * SAMPLES_PER_FRAME},asetpts=PTS-STARTPTS[${label}]`);
+    }
+  });
+  const outputs = groups.map((group, g) => joinChains(group.pieces, 'audio', `g${g}s`, type, chains));
+  if (outputs.length === 1) return outputs[0];
+  chains.push(`${outputs.map((label) => `[${label}]`).join('')}concat=n=${outputs.length}:v=0:a=1[sound]`);
+  return 'sound';
+}
+
+/** The montage in one run: the picture by stream copy from `pictureList`, the sound made from every segment. */
+export function montageMuxArgs(pictureList: string, segments: readonly JoinSegment[], plan: JoinPlan,
+  groups: readonly JoinGroup[], type: TransitionType, output: string): string[] {
+  const inputs = segments.flatMap((segment, k) => [
+    ...(segment.startSec ? ['-ss', toolSec(segment.startSec)] : []),
+    ...(segment.startSec !== undefined ? ['-t', seconds(plan.frames[k] + 3)] : []),
+    '-i', segment.path,
+  ]);
+  const chains: string[] = [];
+  const sound = soundChains(segments, plan, groups, type, 1, chains);
+  chains.push(`[${sound}]anull[aout]`);
+  return [
+    '-hide_banner', '-nostdin', '-y',
+    '-f', 'concat', '-safe', '0', // the list holds absolute paths
+    '-i', pictureList,
+    ...inputs,
+    '-filter_complex', chains.join(';'),
+    '-map', '0:v',
+    '-map', '[aout]',
+    '-c:v', 'copy',
     '-c:a', 'aac',
     '-b:a', '192k',
     '-ar', String(SAMPLE_RATE),

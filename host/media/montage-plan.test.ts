@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import type {ExportClip, ExportRequest} from '../../bridge/media';
 import {countedLabels} from './export-engine';
-import {planDrawingPieces} from './drawing-pieces';
+import {planDrawingPieces} from '../../bridge/montage-timing';
 import {planSegments, type CutClip} from './montage-plan';
 
 const cut = (name: string): CutClip => ({pieces: [{path: `/w/${name}.mp4`, durationSec: 1}], freeze: null});

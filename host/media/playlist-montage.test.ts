@@ -5,7 +5,11 @@ import {describe, expect, it} from 'vitest';
 import type {ProcessProgress} from '../../bridge/media';
 import {montageFileBase, montaPlaylist, PLAYLIST_MONTAGE_TEXTS} from './playlist-montage';
 import {readMontageRequest} from './playlist-montage-request';
-import {audioStream, ffprobe, frameRgb, makeTestClip, pixelAt, pngDataUrl, useTempDir, videoStream} from './test-clips';
+import {processVideoClips} from './export-engine';
+import {
+  audioStream, beepTimes, ffprobe, flashTimes, frameRgb, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
+  useTempDir, videoStream,
+} from './test-clips';
 
 describe('playlist montage file name', () => {
   it.each([
@@ -55,11 +59,11 @@ describe('playlist montage', () => {
       ],
     });
     expect(result).toEqual({outputPath: join(home, 'Palv-Exports', 'Parate_Ottobre2024_1700.mp4'), clip: 2});
-    expect(progress).toEqual([
-      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 0, total: 2, message: 'Clip 1/2'},
-      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 1, total: 2, message: 'Clip 2/2'},
-      {stage: PLAYLIST_MONTAGE_TEXTS.joining, current: 2, total: 2},
+    expect(progress.filter((p) => p.message)).toEqual([
+      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 1, total: 2, percent: expect.any(Number), message: 'Clip 1/2'},
+      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 2, total: 2, percent: expect.any(Number), message: 'Clip 2/2'},
     ]);
+    expect(progress.at(-1)).toEqual({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: 2, total: 2});
     const probed = await ffprobe(result.outputPath!);
     expect(videoStream(probed)).toMatchObject({width: 320, height: 180, pix_fmt: 'yuv420p'});
     expect(audioStream(probed)).toMatchObject({sample_rate: '48000', channels: 2});
@@ -72,6 +76,29 @@ describe('playlist montage', () => {
     expect(noteR).toBeGreaterThan(180); // the note, fully faded in
     expect(noteG).toBeLessThan(80);
     expect(leftInTmp).toEqual([]);
+  });
+
+  it('keeps sound on its picture at every clip of ten, slowed library copies among them', async () => {
+    const flashes = Array.from({length: 10}, (_, i) => 2 * i + 0.5);
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {seconds: 21, flashAtSec: flashes});
+    const speeds = [1, 1, 0.5, 1, 1, 0.25, 1, 0.5, 1, 1];
+    const exported = await processVideoClips({sourcePath: source, projectId: 'pl', clips: speeds.map((speed, i) =>
+      ({start: 2 * i + 0.2, end: 2 * i + 1.1, category: 'A', label: `A${i}`, speed}))},
+    {homeDir: join(dir(), 'home'), tmpRoot: dir(), onProgress: () => undefined});
+    const {result} = await run({title: 'Sync', openingPngDataUrl: await pngDataUrl(dir(), 'navy', 320, 180), openingDurationSec: 1,
+      items: exported.savedClips.map((clip) => ({path: clip.file_path, notePngDataUrl: null}))});
+    const seen = await flashTimes(result.outputPath!);
+    const heard = await beepTimes(result.outputPath!);
+    expect(seen).toHaveLength(10);
+    expect(heard).toHaveLength(10);
+    expect(seen.map((at, i) => Math.abs(heard[i] - at)).every((gap) => gap <= 1 / 30)).toBe(true);
+    // Each clip starts on a key frame: the opening is 30 frames, then each clip's screen length.
+    const keys = await keyframeNumbers(result.outputPath!);
+    let start = 30;
+    for (const speed of speeds) {
+      expect(keys).toContain(start);
+      start += Math.round((0.9 / speed) * 30);
+    }
   });
 
   it('rounds an odd first size down to even sides', async () => {

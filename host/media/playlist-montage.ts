@@ -1,21 +1,22 @@
 // A saved playlist's clip files, from any project, joined into one video with an opening card and
 // a note over the start of each clip.
-import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
+import {mkdir, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {MontageResult, ProcessProgress} from '../../bridge/media';
-import {SILENT_STEREO} from './audio-track';
-import {writeViaTemp} from './atomic-output';
-import {removeOnExit} from './exit-cleanup';
-import {fitInto, holdPicture, renderCoverToVideo} from './cover-render';
-import {three} from './export-settings';
+import {makeWorkFolder} from './exit-cleanup';
+import {renderCoverToVideo} from './cover-render';
 import {isFile} from './file-facts';
-import {concatListText} from './filter-text';
-import {SQUARE_PIXELS} from './clip-cut-args';
-import {probeDisplaySize, probeHasAudio} from './media-probe';
-import {FfmpegError, runFfmpeg} from './media-tool';
+import {probeDisplaySize, probeMedia} from './media-probe';
+import {asDiskFull} from './host-error';
+import {FfmpegError} from './media-tool';
+import {assembleMontage} from './montage-assembly';
+import type {JoinSegment} from './montage-join';
 import {writePngLayer} from './png-layer';
 import type {PlaylistMontageRequest} from './playlist-montage-request';
+import {createProgressPacer} from './progress-pacer';
+import {createTaskPool, mediaStepParallelism} from './task-pool';
+import {MONTAGE_VIDEO} from './video-encoding';
 
 export const PLAYLIST_MONTAGE_TEXTS = {
   noClips: 'Nessuna clip di questa playlist è su questo computer',
@@ -23,8 +24,6 @@ export const PLAYLIST_MONTAGE_TEXTS = {
   joining: 'Unione delle clip...',
 } as const;
 
-const MONTAGE_FPS = 30;
-const NOTE_SEC = 6;
 const ERROR_CHARS = 300;
 
 export interface PlaylistMontageContext {
@@ -49,53 +48,13 @@ export function montageFileBase(title: string): string {
 /** libx264 in yuv420p needs even sides. */
 const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 
-export interface PlaylistClipInputs {
-  clip: string;
-  /** The clip's note card as a PNG, or null. */
-  note: string | null;
-  hasAudio: boolean;
-}
-
-/** One playlist clip brought to the montage's size and rate, its note faded in over its start. */
-export function playlistClipArgs(inputs: PlaylistClipInputs, width: number, height: number, output: string): string[] {
-  const args = ['-hide_banner', '-nostdin', '-y', '-i', inputs.clip];
-  if (inputs.note) args.push('-i', inputs.note);
-  const silentIndex = inputs.note ? 2 : 1;
-  if (!inputs.hasAudio) args.push('-f', 'lavfi', '-i', SILENT_STEREO);
-  const picture = `[0:v]${SQUARE_PIXELS},${fitInto(width, height)},fps=${MONTAGE_FPS},setsar=1`;
-  const graph = inputs.note
-    ? [
-      `${picture}[base]`,
-      // The note is held as frames in the graph: a picture input looped by the demuxer never ends when it cannot be read.
-      `[1:v]${holdPicture(NOTE_SEC, MONTAGE_FPS)},scale=${width}:${height},format=rgba,` +
-        'fade=t=in:st=0:d=0.3:alpha=1,fade=t=out:st=5.5:d=0.5:alpha=1[note]',
-      '[base][note]overlay=0:0:eof_action=pass,format=yuv420p[v]',
-    ].join(';')
-    : `${picture},format=yuv420p[v]`;
-  return [
-    ...args,
-    '-filter_complex', graph,
-    '-map', '[v]',
-    '-map', inputs.hasAudio ? '0:a:0' : `${silentIndex}:a`,
-    '-c:v', 'libx264', '-preset', 'fast', '-crf', '22',
-    '-c:a', 'aac', '-ar', '48000', '-ac', '2',
-    '-shortest', // the silent source never ends
-    '-movflags', '+faststart',
-    output,
-  ];
-}
-
-/** The segments joined in one re-encode, so that their small differences do not reach the file. */
-export function playlistJoinArgs(list: string, output: string): string[] {
-  return [
-    '-hide_banner', '-nostdin', '-y',
-    '-f', 'concat', '-safe', '0', // the list holds absolute paths
-    '-i', list,
-    '-c:v', 'libx264', '-preset', 'fast', '-crf', '23', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
-    '-movflags', '+faststart',
-    output,
-  ];
+/** A clip of the playlist as the join takes it: its whole length, with its note over its start. */
+async function clipSegment(path: string, notePath: string | null): Promise<JoinSegment> {
+  const info = await probeMedia(path);
+  const shown = await probeDisplaySize(path);
+  // The probe's length is the longer stream's: a picture that ends first is held, as its sound plays on.
+  return {path, durationSec: info.duration > 0 ? info.duration : 1, ...shown, hasAudio: info.hasAudio,
+    fileSec: info.duration, notePath};
 }
 
 /** Keeps the items whose file exists, in order. */
@@ -105,8 +64,11 @@ async function presentItems(request: PlaylistMontageRequest) {
 }
 
 /**
- * Makes the montage; never rejects. A tool failure answers its message (300 characters at most);
- * the work folder goes in every case, and a failed join leaves no file in the exports folder.
+ * Makes the montage in one pass: each clip is brought to the first clip's size and the montage rate and
+ * encoded once, side by side, and the sound of all of them is made in one graph, so that sound and
+ * picture stay together at every clip, slowed clips included. Never rejects: a tool failure answers its
+ * message (300 characters at most); the work folder goes in every case, and a failed join leaves no
+ * file in the exports folder.
  */
 export async function montaPlaylist(request: PlaylistMontageRequest, context: PlaylistMontageContext): Promise<MontageResult> {
   const items = await presentItems(request);
@@ -114,40 +76,49 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
   let workDir: string | null = null;
   let settled: (() => void) | null = null;
   try {
-    workDir = await mkdtemp(join(context.tmpRoot ?? tmpdir(), 'palv-pl-'));
-    settled = removeOnExit(workDir);
+    const made = await makeWorkFolder(context.tmpRoot ?? tmpdir(), 'palv-pl-');
+    workDir = made.path;
+    settled = made.settled;
     const exportsDir = join(context.homeDir, 'Palv-Exports');
     await mkdir(exportsDir, {recursive: true});
     const outputPath = join(exportsDir, `${montageFileBase(request.title)}_${(context.now ?? Date.now)()}.mp4`);
     const size = await probeDisplaySize(items[0]!.path);
     const width = even(size.width);
     const height = even(size.height);
+    const total = items.length;
+    const report = createProgressPacer(context.onProgress);
+    report({stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 0, total, percent: 0});
 
-    const segments: string[] = [];
+    const segments: JoinSegment[] = [];
     const opening = await writePngLayer(request.openingPngDataUrl, workDir, 'apertura.png');
     if (opening) {
       const segment = join(workDir, 'apertura.mp4');
       await renderCoverToVideo({inputPath: opening, durationSec: request.openingDurationSec, outPath: segment,
         targetWidth: width, targetHeight: height});
-      segments.push(segment);
+      segments.push({path: segment, durationSec: request.openingDurationSec, width, height, hasAudio: true});
     }
-    for (const [index, item] of items.entries()) {
-      context.onProgress({stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: index, total: items.length,
-        message: `Clip ${index + 1}/${items.length}`});
-      const note = await writePngLayer(item.notePngDataUrl, workDir, `nota_${index}.png`);
-      const segment = join(workDir, `c_${three(index)}.mp4`);
-      await runFfmpeg(playlistClipArgs({clip: item.path, note, hasAudio: await probeHasAudio(item.path)}, width, height, segment));
-      segments.push(segment);
-    }
-
-    context.onProgress({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: items.length, total: items.length});
-    const list = join(workDir, 'lista.txt');
-    await writeFile(list, concatListText(segments));
-    await writeViaTemp(outputPath, (temp) => runFfmpeg(playlistJoinArgs(list, temp)));
+    const dir = workDir;
+    segments.push(...await Promise.all(items.map(async (item, index) =>
+      clipSegment(item.path, await writePngLayer(item.notePngDataUrl, dir, `nota_${index}.png`)))));
+    // The opening, when there is one, comes first among the segments.
+    const clipOf = segments.length - items.length;
+    let done = 0;
+    await assembleMontage({
+      segments, transition: null, width, height, profile: MONTAGE_VIDEO, workDir, name: 'playlist', output: outputPath,
+      pool: createTaskPool(mediaStepParallelism()),
+      onJoinProgress: ({fraction, segmentsDone}) => {
+        const clipsDone = segmentsDone.slice(clipOf).filter(Boolean).length;
+        const message = clipsDone > done ? `Clip ${clipsDone}/${total}` : undefined;
+        done = clipsDone;
+        report({stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: done, total, percent: 100 * fraction, message});
+        if (fraction >= 1 && done === total) report({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: total, total});
+      },
+    });
     return {outputPath, clip: items.length};
   } catch (error) {
     logFailure(error);
-    const message = error instanceof Error ? error.message : String(error);
+    const failure = asDiskFull(error, workDir ?? context.tmpRoot ?? tmpdir()) ?? error;
+    const message = failure instanceof Error ? failure.message : String(failure);
     return {outputPath: null, error: message.slice(0, ERROR_CHARS)};
   } finally {
     if (workDir) await rm(workDir, {recursive: true, force: true});

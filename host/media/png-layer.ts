@@ -4,6 +4,13 @@ import {join} from 'node:path';
 const PNG_PREFIX = 'data:image/png;base64,';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+/** Whether the value is a PNG data URL whose bytes begin as a PNG's. */
+export function isPngDataUrl(dataUrl: unknown): dataUrl is string {
+  if (typeof dataUrl !== 'string' || !dataUrl.startsWith(PNG_PREFIX)) return false;
+  return Buffer.from(dataUrl.slice(PNG_PREFIX.length, PNG_PREFIX.length + 12), 'base64')
+    .subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+}
+
 /**
  * Writes a PNG data URL into the work folder as `name` and answers its path; null when the value is not a
  * PNG data URL or the write fails. Only real PNG bytes reach the media tool.

@@ -1,14 +1,13 @@
 // Command lines of the still segments cut into a clip: the clone still and the drawing stills.
 import {SILENT_STEREO} from './audio-track';
 import {fitInto, holdPicture} from './cover-render';
+import {profileVideoArgs, STILL_VIDEO} from './video-encoding';
 
 function stillEncoding(fps: number, seconds: number, output: string): string[] {
   return [
     '-t', seconds.toFixed(3),
     '-r', String(fps),
-    '-c:v', 'libx264',
-    '-preset', 'fast',
-    '-pix_fmt', 'yuv420p',
+    ...profileVideoArgs(STILL_VIDEO),
     '-c:a', 'aac',
     '-b:a', '128k',
     '-ar', '48000',
@@ -51,17 +50,5 @@ export function drawingStillArgs(frame: string, drawing: string, isGrayscale: bo
     '-map', '[v]',
     '-map', '2:a',
     ...stillEncoding(fps, seconds, output),
-  ];
-}
-
-export function thumbnailArgs(clip: string, clipSec: number, output: string): string[] {
-  return [
-    '-hide_banner', '-nostdin', '-y',
-    '-ss', clipSec > 2 ? '00:00:01' : '00:00:00.500',
-    '-i', clip,
-    '-vframes', '1',
-    '-vf', 'scale=320:-2',
-    '-q:v', '3',
-    output,
   ];
 }

@@ -15,7 +15,6 @@ import {isExternalAddress, openExternal} from './desktop-integration';
 import {DEV_RETRY_DELAY_MS, isLocalDevAddress, shouldRetryDevLoad} from './dev-load';
 import type {DialogProvider} from './dialogs/dialog-provider';
 import {saveDownload} from './downloads';
-import {CAPABILITY_COOKIE} from './http/host-server';
 
 /** Who called a binding, as Playwright tells it. */
 interface BindingSource {
@@ -23,6 +22,8 @@ interface BindingSource {
   page: Page;
   frame: Frame;
 }
+
+const LEGACY_CAPABILITY_COOKIE = 'palv_cap';
 
 /** Time the browser gets after the page has closed, so that writes issued during unload commit. */
 const UNLOAD_GRACE_MS = 750;
@@ -41,8 +42,10 @@ export interface AppWindowOptions {
   bridgeEnabled: boolean;
   isDev: boolean;
   settings: HostWindowSettings;
-  /** The per-run secret of the byte and media routes, handed over only as an HttpOnly cookie. */
+  /** The per-run secret of the byte route; only the bridge script of our own page gets it. */
   capability: string;
+  /** The media route with this run's token, for the page's media addresses. */
+  mediaPrefix: string;
   bridgeScriptFile: string;
   registry: ChannelRegistry;
   tokens: TokenStore;
@@ -145,13 +148,8 @@ class WindowState {
       await context.exposeBinding(this.bridgeBinding, (source, ...args) => this.onBridgeCall(source, args));
       await context.exposeBinding(this.internalBinding, (source, ...args) => this.onInternalCall(source, args));
       await context.addInitScript({content: await this.bridgeScriptSource()});
-      await context.addCookies([{
-        name: CAPABILITY_COOKIE,
-        value: options.capability,
-        url: this.origin,
-        httpOnly: true,
-        sameSite: 'Strict',
-      }]);
+      // Earlier versions kept the capability in this cookie, which the profile may still hold.
+      await context.clearCookies({name: LEGACY_CAPABILITY_COOKIE});
     }
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     // One at a time, so two downloads of the same name get two file names.
@@ -181,6 +179,8 @@ class WindowState {
       origin: this.origin,
       homeDir: this.options.homeDir,
       settings: this.options.settings,
+      capability: this.options.capability,
+      mediaPrefix: this.options.mediaPrefix,
       bridgeBinding: this.bridgeBinding,
       internalBinding: this.internalBinding,
       dispatchName: this.dispatchName,
@@ -283,7 +283,10 @@ class WindowState {
     });
   }
 
-  /** The window never leaves the app's origin; web addresses open in the user's browser. */
+  /**
+   * The window never leaves the app's origin and loads no frame of another; web addresses open in
+   * the user's browser.
+   */
   private async guardNavigation(): Promise<void> {
     const cdp = await this.context.newCDPSession(this.page);
     this.cdp = cdp;
@@ -299,9 +302,15 @@ class WindowState {
 
   private async onDocumentRequest(cdp: CDPSession, mainFrameId: string, requestId: string, url: string, frameId: string): Promise<void> {
     try {
-      if (frameId !== mainFrameId || this.isAppAddress(url)) {
+      if (this.isAppAddress(url)) {
         if (this.options.isDev && frameId === mainFrameId && isLocalDevAddress(url)) await this.clearHttpCache();
         await cdp.send('Fetch.continueRequest', {requestId});
+        return;
+      }
+      if (frameId !== mainFrameId) {
+        // A frame of another origin gets no bridge, but would still see the page's binding names.
+        await cdp.send('Fetch.failRequest', {requestId, errorReason: 'BlockedByClient'});
+        console.warn(`Frame of another origin refused: ${url}`);
         return;
       }
       // Aborted: Chromium then keeps the current page instead of showing an error page.

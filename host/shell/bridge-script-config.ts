@@ -1,14 +1,18 @@
 import type {HostWindowSettings} from '../../bridge/host-internal';
 
 /**
- * What the host hands the bridge script, inlined before it as `__palvConfig`. Nothing in it is a
- * secret the page could misuse: the byte and media capability travels only as an HttpOnly cookie.
+ * What the host hands the bridge script, inlined before it as `__palvConfig`. The script keeps it
+ * in its own closure and hands the page only the bridge and `palvHost`, and only on our origin.
  */
 export interface BridgeScriptConfig {
   /** The app's own origin; on any other the script defines nothing. */
   origin: string;
   homeDir: string;
   settings: HostWindowSettings;
+  /** The byte route's per-run secret, sent in its header by `readFileBuffer` and `saveFileBuffer`. */
+  capability: string;
+  /** The media route with this run's token. */
+  mediaPrefix: string;
   /** Global names of the two host bindings, removed from the page once captured. */
   bridgeBinding: string;
   internalBinding: string;

@@ -4,7 +4,7 @@
 import {BRIDGE_GLOBAL} from '../../bridge/desktop-bridge';
 import {READ_FAILED_PREFIX, SAVE_FAILED_PREFIX, type SaveBufferResult} from '../../bridge/files';
 import {HOST_INTERNAL_GLOBAL, type HostInternal} from '../../bridge/host-internal';
-import {FILE_ROUTE} from '../../bridge/host-routes';
+import {CAPABILITY_HEADER, FILE_ROUTE} from '../../bridge/host-routes';
 import type {BindingAnswer, BridgeScriptConfig, HostInternalCall} from './bridge-script-config';
 import {createBridge, type BridgeSend} from './bridge-object';
 
@@ -21,7 +21,10 @@ function install(config: BridgeScriptConfig): void {
   if (location.origin !== config.origin || window.top !== window) return;
   if (!callHost || !callInternal) return;
 
-  const fetchHost = window.fetch.bind(window);
+  const fetch = window.fetch.bind(window);
+  // Only our own requests to the byte route carry the capability: never a cookie, never a URL.
+  const fetchHost: typeof window.fetch = (address, init) =>
+    fetch(address, {...init, headers: {[CAPABILITY_HEADER]: config.capability}, credentials: 'omit', cache: 'no-store'});
 
   const send: BridgeSend = (channel, ...payload) => {
     if (channel === 'file:readBuffer') return readFile(fetchHost, payload[0]);
@@ -33,6 +36,7 @@ function install(config: BridgeScriptConfig): void {
   const internal = (call: HostInternalCall, ...args: unknown[]) => callInternal(call, ...args).then(unwrap);
   const host: HostInternal = Object.freeze({
     settings: Object.freeze({...config.settings}),
+    mediaPrefix: config.mediaPrefix,
     readToken: () => internal('readToken') as Promise<string | null>,
     writeToken: (token: string) => internal('writeToken', token).then(() => undefined),
     clearToken: () => internal('clearToken').then(() => undefined),
@@ -77,7 +81,7 @@ async function saveFile(fetchHost: typeof fetch, request: unknown): Promise<Save
 async function hostRequest(fetchHost: typeof fetch, address: string, init: RequestInit, prefix: string): Promise<Response> {
   let response: Response;
   try {
-    response = await fetchHost(address, {...init, credentials: 'same-origin', cache: 'no-store'});
+    response = await fetchHost(address, init);
   } catch (error) {
     throw new Error(prefix + (error instanceof Error ? error.message : String(error)));
   }

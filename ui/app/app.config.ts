@@ -1,6 +1,8 @@
+import {registerLocaleData} from '@angular/common';
 import {provideHttpClient, withInterceptors} from '@angular/common/http';
+import localeIt from '@angular/common/locales/it';
 import {
-  type ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners,
+  type ApplicationConfig, inject, LOCALE_ID, provideAppInitializer, provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
@@ -9,20 +11,25 @@ import {CartService} from '../library/cart.service';
 import {ClipSyncService} from '../library/clip-sync.service';
 import {PlaylistsService} from '../library/playlists.service';
 import {PulsantieraService} from '../tagging/board-sync/pulsantiera.service';
+import {serverTimeLimitInterceptor} from '../core/api/server-time-limit.interceptor';
 import {authInterceptor} from '../core/auth/auth.interceptor';
 import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
 import {appRoutes} from './app.routes';
 
+// The staff read Italian: the framework's own dates and numbers follow the window's texts.
+registerLocaleData(localeIt);
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
+    {provide: LOCALE_ID, useValue: 'it'},
     provideBrowserGlobalErrorListeners(),
     // Addresses live in the fragment: the document is always the page folder's index.html, so
     // a reload inside "private" keeps the base address "./" and every relative asset path.
     provideRouter(appRoutes, withViewTransitions(), withHashLocation()),
     // The XHR backend (the default; never withFetch): uploads need progress events.
-    provideHttpClient(withInterceptors([authInterceptor])),
+    provideHttpClient(withInterceptors([authInterceptor, serverTimeLimitInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.
     provideAppInitializer(() => inject(AuthService).restore()),
     // The frame starts the board sync and shows the cart's count; creating the cart and the

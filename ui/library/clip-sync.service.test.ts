@@ -5,7 +5,7 @@ import type {DesktopBridge} from '../../bridge/desktop-bridge';
 import {API_URL} from '../core/api/environment';
 import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
 import type {ClipSyncProgress} from './clip-records';
-import {CLIP_SYNC_ERRORS, ClipSyncService} from './clip-sync.service';
+import {CLIP_SYNC_ERRORS, CLIP_SYNC_TEXTS, ClipSyncService} from './clip-sync.service';
 
 const API = 'http://server.test/api/';
 
@@ -26,8 +26,8 @@ function setup(bridge: Partial<DesktopBridge> | null = fakeBridge()): Fixture {
   return {service: TestBed.inject(ClipSyncService), http: TestBed.inject(HttpTestingController), bridge: bridge ?? {}};
 }
 
-function fakeBridge(files: Record<string, Uint8Array> = {'/clips/clip_a.mp4': new Uint8Array([1, 2, 3]),
-  '/clips/thumb_a.jpg': new Uint8Array([9])}): Partial<DesktopBridge> {
+function fakeBridge(files: Record<string, Uint8Array> = {'/home/anna/Palv-Projects/project_1/clips/clip_a.mp4': new Uint8Array([1, 2, 3]),
+  '/home/anna/Palv-Projects/project_1/clips/thumb_a.jpg': new Uint8Array([9])}): Partial<DesktopBridge> {
   return {
     homeDir: '/home/anna',
     readFileBuffer: vi.fn(async (path: string) => {
@@ -59,7 +59,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('clip upload', () => {
   it('sends the clip and its thumbnail as a form and walks the progress scale to the cloud addresses', async () => {
     const {service, http} = setup();
-    const {seen} = follow(service.syncClipToCloud(7, '/clips/clip_a.mp4', '/clips/thumb_a.jpg'));
+    const {seen} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4', '/home/anna/Palv-Projects/project_1/clips/thumb_a.jpg'));
     await settle();
     const request = http.expectOne(`${API}palv/video-clips/7/sync`);
     expect(request.request.method).toBe('POST');
@@ -85,8 +85,8 @@ describe('clip upload', () => {
   });
 
   it('sends a clip without thumbnail as the clip part alone, named clip.mp4 when the path ends in "/"', async () => {
-    const {service, http} = setup(fakeBridge({'/clips/': new Uint8Array([1])}));
-    follow(service.syncClipToCloud(3, '/clips/'));
+    const {service, http} = setup(fakeBridge({'/home/anna/Palv-Projects/project_1/clips/': new Uint8Array([1])}));
+    follow(service.syncClipToCloud(3, '/home/anna/Palv-Projects/project_1/clips/'));
     await settle();
     const form = http.expectOne(`${API}palv/video-clips/3/sync`).request.body as FormData;
     expect((form.get('clip') as File).name).toBe('clip.mp4');
@@ -94,12 +94,12 @@ describe('clip upload', () => {
   });
 
   it.each<{name: string; files: Record<string, Uint8Array>; error: RegExp}>([
-    {name: 'a missing thumbnail', files: {'/clips/clip_a.mp4': new Uint8Array([1])}, error: /ENOENT/},
-    {name: 'an empty clip file', files: {'/clips/clip_a.mp4': new Uint8Array(0), '/clips/thumb_a.jpg': new Uint8Array([1])},
+    {name: 'a missing thumbnail', files: {'/home/anna/Palv-Projects/project_1/clips/clip_a.mp4': new Uint8Array([1])}, error: /ENOENT/},
+    {name: 'an empty clip file', files: {'/home/anna/Palv-Projects/project_1/clips/clip_a.mp4': new Uint8Array(0), '/home/anna/Palv-Projects/project_1/clips/thumb_a.jpg': new Uint8Array([1])},
       error: new RegExp(CLIP_SYNC_ERRORS.emptyClip)},
   ])('fails before any request on $name', async ({files, error}) => {
     const {service, http} = setup(fakeBridge(files));
-    const {seen} = follow(service.syncClipToCloud(4, '/clips/clip_a.mp4', '/clips/thumb_a.jpg'));
+    const {seen} = follow(service.syncClipToCloud(4, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4', '/home/anna/Palv-Projects/project_1/clips/thumb_a.jpg'));
     await settle();
     http.expectNone(() => true);
     expect(brief(seen.entries)).toEqual([['uploading', 0, 'Lettura file...']]);
@@ -107,9 +107,26 @@ describe('clip upload', () => {
     expect(service.getProgress(4)).toMatchObject({status: 'error', progress: 0, message: 'Errore lettura file locale'});
   });
 
+  it.each([
+    {name: 'a clip path outside the export folders', clip: '/etc/passwd', thumbnail: undefined},
+    {name: 'a thumbnail path outside them', clip: '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4',
+      thumbnail: '/home/anna/.config/Palvora/access_token'},
+    {name: 'a climb out of them', clip: '/home/anna/Palv-Exports/../.ssh/id_rsa', thumbnail: undefined},
+  ])('refuses $name without sending anything', async ({clip, thumbnail}) => {
+    const {service, http} = setup(fakeBridge({
+      '/etc/passwd': new Uint8Array([1]), '/home/anna/.config/Palvora/access_token': new Uint8Array([2]),
+      '/home/anna/.ssh/id_rsa': new Uint8Array([3]), '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4': new Uint8Array([4]),
+    }));
+    const {seen} = follow(service.syncClipToCloud(5, clip, thumbnail));
+    await settle();
+    http.expectNone(() => true);
+    expect((seen.error as Error).message).toBe(CLIP_SYNC_TEXTS.notExported);
+    expect(service.getProgress(5)).toMatchObject({status: 'error', progress: 0, message: CLIP_SYNC_TEXTS.notExported});
+  });
+
   it('fails with a developer message outside the desktop application', async () => {
     const {service} = setup(null);
-    const {seen} = follow(service.syncClipToCloud(4, '/clips/clip_a.mp4'));
+    const {seen} = follow(service.syncClipToCloud(4, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
     await settle();
     expect((seen.error as Error).message).toBe(CLIP_SYNC_ERRORS.noBridge);
     expect(service.getProgress(4)).toMatchObject({status: 'error', message: CLIP_SYNC_ERRORS.noBridge});
@@ -120,7 +137,7 @@ describe('clip upload', () => {
     {name: "the HTTP layer's text without one", body: {}, want: /500/},
   ])('records a failed request with $name', async ({body, want}) => {
     const {service, http} = setup();
-    const {seen} = follow(service.syncClipToCloud(7, '/clips/clip_a.mp4'));
+    const {seen} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
     await settle();
     http.expectOne(`${API}palv/video-clips/7/sync`).flush(body, {status: 500, statusText: 'Server Error'});
     expect(seen.entries.at(-1)?.status).toBe('uploading'); // the error entry goes to the map only
@@ -130,7 +147,7 @@ describe('clip upload', () => {
 
   it('goes on after the subscriber leaves, and vetoes the unload meanwhile', async () => {
     const {service, http} = setup();
-    const {subscription} = follow(service.syncClipToCloud(7, '/clips/clip_a.mp4'));
+    const {subscription} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
     await settle();
     subscription.unsubscribe();
     const request = http.expectOne(`${API}palv/video-clips/7/sync`);

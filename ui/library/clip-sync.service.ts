@@ -7,6 +7,7 @@ import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
 import {
   CLIP_SYNC_STATUSES, isClipId, readClipUploadResult, type ClipSyncProgress, type ClipSyncStatus,
 } from './clip-records';
+import {isExportedFile} from './exported-file';
 
 export const CLIP_SYNC_TEXTS = {
   reading: 'Lettura file...',
@@ -14,6 +15,7 @@ export const CLIP_SYNC_TEXTS = {
   uploading: 'Upload in corso: ',
   synced: 'Sincronizzazione completata!',
   readFailed: 'Errore lettura file locale',
+  notExported: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer',
   uploadFailed: 'Errore durante la sincronizzazione',
   downloadStarting: 'Avvio download...',
   downloading: 'Download: ',
@@ -106,7 +108,8 @@ export class ClipSyncService {
   /**
    * Uploads the clip file (and its thumbnail, when given) on subscription. Emits the entries of the
    * transfer on the 0-100 scale and completes with the `complete` entry; fails after writing the
-   * `error` entry into the map. `filePath` and `thumbnailPath` are the record's own.
+   * `error` entry into the map. `filePath` and `thumbnailPath` are the record's own, and must lie in
+   * the export folders of the home folder.
    */
   syncClipToCloud(clipId: number, filePath: string, thumbnailPath?: string | null): Observable<ClipSyncProgress> {
     return this.transfer((run) => void this.upload(clipId, filePath, thumbnailPath ?? null, run));
@@ -181,6 +184,12 @@ export class ClipSyncService {
     }
     if (!isClipId(clipId)) {
       this.fail(run, clipId, CLIP_SYNC_TEXTS.uploadFailed, new Error(CLIP_SYNC_ERRORS.badClipId));
+      return;
+    }
+    // The paths come from the server's record: only files our own exports wrote may leave this computer.
+    const home = this.bridge?.homeDir ?? '';
+    if (!isExportedFile(filePath, home) || (thumbnailPath && !isExportedFile(thumbnailPath, home))) {
+      this.fail(run, clipId, CLIP_SYNC_TEXTS.notExported, new Error(CLIP_SYNC_TEXTS.notExported));
       return;
     }
     let clipBytes: Uint8Array;

@@ -4,9 +4,9 @@ import {
 
 describe('display formats', () => {
   it.each([
-    {value: 1234, count: '1,234', decimal: '1,234'},
-    {value: 1234567.25, count: '1,234,567', decimal: '1,234,567.3'},
-    {value: 71.4, count: '71', decimal: '71.4'},
+    {value: 1234, count: '1.234', decimal: '1.234'},
+    {value: 1234567.25, count: '1.234.567', decimal: '1.234.567,3'},
+    {value: 71.4, count: '71', decimal: '71,4'},
     {value: 70, count: '70', decimal: '70'},
     {value: 0, count: '0', decimal: '0'},
   ])('$value reads $count as a count and $decimal as a decimal', ({value, count, decimal}) => {
@@ -31,7 +31,7 @@ describe('display formats', () => {
     {seconds: 59.6, want: '1m 0s'},
     {seconds: 119.6, want: '2m 0s'},
     {seconds: 0, want: '0s'},
-    {seconds: 3600 * 20, want: '1,200m 0s'},
+    {seconds: 3600 * 20, want: '1.200m 0s'},
   ])('a length of $seconds s reads $want', ({seconds, want}) => expect(formatClipLength(seconds)).toBe(want));
 
   it.each([

@@ -1,30 +1,12 @@
-// How the projects pages write numbers, lengths and dates. Figures always use a decimal point and
-// a comma between thousands, whatever the machine's language.
+// How the projects pages write numbers, lengths and dates: Italian, as every screen of the window.
+import {formatCount, formatDecimal as formatItalianDecimal, formatNumericDate} from '../core/format/italian-format';
 
-const COUNT_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 0});
-const DECIMAL_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 1});
+export {formatCount};
+export {formatMinSec, toFixedHalfUp} from '../workspace/fixed-decimals';
 
-/** A whole count: 1234 gives "1,234". */
-export function formatCount(value: number): string {
-  return COUNT_FORMAT.format(value);
-}
-
-/** At most one decimal, none when it is zero: 71.4 gives "71.4", 1234 gives "1,234". */
+/** At most one decimal, none when it is zero: 71.4 gives "71,4", 1234 gives "1.234". */
 export function formatDecimal(value: number): string {
-  return DECIMAL_FORMAT.format(value);
-}
-
-/**
- * The number with exactly `decimals` decimals, an exact half rounded up. Rounds the number's
- * shortest decimal text, not its binary value: 1.005 reads "1.005" and gives "1.01".
- */
-export function toFixedHalfUp(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  // Tiny or huge values are written with an exponent, which the shift below cannot take.
-  if (text.includes('e')) return value.toFixed(decimals);
-  const scaled = Math.round(Number(`${text}e${decimals}`));
-  return (scaled / 10 ** decimals).toFixed(decimals);
+  return formatItalianDecimal(value, 1);
 }
 
 /**
@@ -38,18 +20,9 @@ export function formatClipLength(seconds: number): string {
   return minutes > 0 ? `${formatCount(minutes)}m ${rest}s` : `${rest}s`;
 }
 
-/** Whole minutes, ":" and the whole seconds within the minute in two digits: 83.5 gives "1:23". */
-export function formatMinSec(seconds: number): string {
-  const whole = Math.floor(Math.max(0, Number.isFinite(seconds) ? seconds : 0));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
-}
-
 /** A date-time text as "dd/MM/yyyy" in local time; empty when it is missing or unreadable. */
 export function formatDayMonthYear(dateText: string | null | undefined): string {
-  const date = dateText ? new Date(dateText) : null;
-  if (!date || Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatNumericDate(dateText);
 }
 
 const ITALIAN_DAY = new Intl.DateTimeFormat('it-IT', {weekday: 'long', day: 'numeric', month: 'long'});

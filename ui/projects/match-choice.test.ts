@@ -7,10 +7,10 @@ describe('match choices', () => {
     matchChoice({id: 3, titolo: '', kickoff_at: 'not a date'}),
   ];
 
-  it('labels matches by short date and title', () => {
-    expect(matchLabel(matches[0], 'en-US')).toBe('3/5/26 - Palvora - Olvena');
-    expect(matchLabel(matches[1], 'en-US')).toBe('Amichevole');
-    expect(matchLabel(matches[2], 'en-US')).toBe('');
+  it('labels matches by their Italian day and title', () => {
+    expect(matchLabel(matches[0])).toBe('05/03/2026 - Palvora - Olvena');
+    expect(matchLabel(matches[1])).toBe('Amichevole');
+    expect(matchLabel(matches[2])).toBe('');
   });
 
   it('finds matches by title in any case and keeps all for a blank search', () => {

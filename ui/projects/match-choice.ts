@@ -1,5 +1,5 @@
-import {formatDate} from '@angular/common';
 import type {Match} from '../core/analysis/analysis-records';
+import {formatNumericDate} from '../core/format/italian-format';
 
 /** A match of the analysis server offered when a project is created. */
 export interface MatchChoice {
@@ -15,9 +15,9 @@ export function matchChoice(match: Match): MatchChoice {
   return {id: match.id, title: match.titolo ?? '', ...(match.kickoff_at ? {date: match.kickoff_at} : {})};
 }
 
-/** "short date - title" when the match has a kick-off date, else the title alone. */
-export function matchLabel(match: MatchChoice, locale: string): string {
-  const day = match.date ? shortDate(match.date, locale) : '';
+/** "01/01/2027 - title" when the match has a readable kick-off date, else the title alone. */
+export function matchLabel(match: MatchChoice): string {
+  const day = formatNumericDate(match.date);
   return day ? `${day} - ${match.title}` : match.title;
 }
 
@@ -25,12 +25,4 @@ export function matchLabel(match: MatchChoice, locale: string): string {
 export function filterMatches(matches: readonly MatchChoice[], search: string): readonly MatchChoice[] {
   const needle = search.trim().toLowerCase();
   return needle ? matches.filter((match) => match.title.toLowerCase().includes(needle)) : matches;
-}
-
-function shortDate(dateText: string, locale: string): string {
-  try {
-    return formatDate(dateText, 'shortDate', locale);
-  } catch {
-    return ''; // an unreadable date leaves the title alone
-  }
 }

@@ -1,11 +1,13 @@
+import {existsSync} from 'node:fs';
 import {mkdir, mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
 import {request} from 'node:http';
+import {connect} from 'node:net';
 import {tmpdir} from 'node:os';
-import {join} from 'node:path';
+import {join, posix, win32} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {parseRange} from './byte-range';
-import {CAPABILITY_COOKIE, startHostServer, type HostServer} from './host-server';
-import {mediaPathFromRoute} from './media-path';
+import {pageFilePath, startHostServer, type HostServer} from './host-server';
+import {readMediaRoute} from './media-path';
 
 interface Answer {
   status: number;
@@ -28,12 +30,29 @@ function send(port: number, path: string, options: {host?: string; headers?: Rec
   });
 }
 
+/** Sends a request line and raw header lines over a plain socket: for what the HTTP client will not send. */
+function sendRaw(port: number, headerLines: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(['GET / HTTP/1.1', ...headerLines, 'Connection: close', '', ''].join('\r\n'));
+    });
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+    socket.on('error', reject);
+  });
+}
+
 describe('the host server', () => {
   let folder: string;
   let server: HostServer;
   const capability = 'per-run-capability';
-  const withCapability = {cookie: `other=1; ${CAPABILITY_COOKIE}=${capability}`};
-  const media = (path: string) => `/palv/media/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`;
+  const mediaToken = 'per-run-media-token';
+  const sameOrigin = {'sec-fetch-site': 'same-origin'};
+  const withCapability = {...sameOrigin, 'x-palv-capability': capability};
+  const media = (path: string, token = mediaToken) =>
+    `/palv/media/${token}/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`;
+  const file = (path: string) => `/palv/file?path=${encodeURIComponent(path)}`;
 
   beforeAll(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -46,7 +65,7 @@ describe('the host server', () => {
     await writeFile(join(page, 'vendor', 'lib.wasm'), Buffer.from([0, 97, 115, 109]));
     await writeFile(join(folder, 'outside.txt'), 'not served');
     await writeFile(join(folder, 'clip #1 ?è%.mp4'), Buffer.from('0123456789'));
-    server = await startHostServer({port: 0, pageFolder: page, capability});
+    server = await startHostServer({port: 0, pageFolder: page, capability, mediaToken, pagePolicy: "frame-src 'self'"});
     server.allowOrigin(`http://127.0.0.1:${server.port}`);
   });
   afterAll(async () => {
@@ -55,21 +74,34 @@ describe('the host server', () => {
     vi.restoreAllMocks();
   });
 
-  it('answers a blank holding page until the window is set up', async () => {
-    const answer = await send(server.port, '/');
-    expect(answer.body.toString()).not.toContain('<title>app</title>');
+  it('answers a blank holding page until the window is set up, both with the page policy', async () => {
+    const holding = await send(server.port, '/');
+    expect(holding.body.toString()).not.toContain('<title>app</title>');
     server.openPage();
-    expect((await send(server.port, '/')).body.toString()).toContain('<title>app</title>');
+    const page = await send(server.port, '/');
+    expect(page.body.toString()).toContain('<title>app</title>');
+    for (const answer of [holding, page]) {
+      expect(answer.headers['content-security-policy']).toBe("frame-src 'self'");
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 
   it.each([
-    ['a foreign name', 'evil.example:80'],
-    ['our address on another port', '127.0.0.1:1'],
-    ['no port', '127.0.0.1'],
-    ['a rebinding name', 'attacker.localhost'],
-  ])('refuses a Host header with %s', async (_name, host) => {
-    expect((await send(server.port, '/', {host})).status).toBe(403);
-    expect((await send(server.port, media(join(folder, 'clip #1 ?è%.mp4')), {host, headers: withCapability})).status).toBe(403);
+    {name: 'a foreign name', host: () => 'evil.example:80'},
+    {name: 'another name with our port', host: () => `evil.example:${server.port}`},
+    {name: 'our address on another port', host: () => '127.0.0.1:1'},
+    {name: 'our address without a port', host: () => '127.0.0.1'},
+    {name: 'a rebinding name', host: () => 'attacker.localhost'},
+  ])('refuses a Host header with $name', async ({host}) => {
+    expect((await send(server.port, '/', {host: host()})).status).toBe(403);
+    expect((await send(server.port, media(join(folder, 'clip #1 ?è%.mp4')), {host: host(), headers: sameOrigin})).status).toBe(403);
+  });
+
+  it('refuses two Host headers, whichever comes first', async () => {
+    const ours = `Host: 127.0.0.1:${server.port}`;
+    expect(await sendRaw(server.port, [ours])).toBe(200);
+    expect(await sendRaw(server.port, [ours, 'Host: evil.example'])).toBe(400);
+    expect(await sendRaw(server.port, ['Host: evil.example', ours])).toBe(400);
   });
 
   it('serves files with their types, app routes with the entry document, and nothing outside', async () => {
@@ -80,42 +112,97 @@ describe('the host server', () => {
     expect(route.body.toString()).toContain('<title>app</title>');
     expect((await send(server.port, '/missing-chunk.js')).status).toBe(404);
     expect((await send(server.port, '/../outside.txt')).body.toString()).not.toContain('not served');
-    expect((await send(server.port, '/%2e%2e/outside.txt')).body.toString()).not.toContain('not served');
   });
 
-  it('serves local media by path with ranges, only with the capability', async () => {
+  // The URL parser applies a plain ".." or "%2e%2e/" itself; these reach the folder check.
+  it.each([
+    '/..%2Foutside.txt',
+    '/%2e%2e%2foutside.txt',
+    '/vendor/..%2F..%2Foutside.txt',
+    '/..%5Coutside.txt',
+    '/%252e%252e%252foutside.txt',
+  ])('answers 404 to the encoded escape %s', async (path) => {
+    const answer = await send(server.port, path);
+    expect(answer.status).toBe(404);
+    expect(answer.body.toString()).not.toContain('not served');
+  });
+
+  it('serves local media by path with ranges', async () => {
     const path = media(join(folder, 'clip #1 ?è%.mp4'));
-    expect((await send(server.port, path)).status).toBe(403);
-    const whole = await send(server.port, path, {headers: withCapability});
+    const whole = await send(server.port, path, {headers: sameOrigin});
     expect(whole.status).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');
     expect(whole.headers['accept-ranges']).toBe('bytes');
-    const part = await send(server.port, path, {headers: {...withCapability, range: 'bytes=2-4'}});
+    const part = await send(server.port, path, {headers: {...sameOrigin, range: 'bytes=2-4'}});
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 2-4/10');
     expect(part.body.toString()).toBe('234');
-    expect((await send(server.port, path, {headers: {...withCapability, range: 'bytes=10-'}})).status).toBe(416);
-    expect((await send(server.port, media(folder), {headers: withCapability})).status).toBe(404);
+    expect((await send(server.port, path, {headers: {...sameOrigin, range: 'bytes=10-'}})).status).toBe(416);
+    expect((await send(server.port, media(folder), {headers: sameOrigin})).status).toBe(404);
   });
 
-  it('refuses the byte route without the capability, across sites or from another origin', async () => {
-    const path = `/palv/file?path=${encodeURIComponent(join(folder, 'outside.txt'))}`;
-    expect((await send(server.port, path)).status).toBe(403);
-    expect((await send(server.port, path, {headers: {cookie: `${CAPABILITY_COOKIE}=wrong`}})).status).toBe(403);
-    expect((await send(server.port, path, {headers: {...withCapability, 'sec-fetch-site': 'cross-site'}})).status).toBe(403);
-    expect((await send(server.port, path, {headers: {...withCapability, origin: 'http://evil.example'}})).status).toBe(403);
-    expect((await send(server.port, path, {headers: withCapability})).body.toString()).toBe('not served');
+  it.each([
+    {name: 'without the media token', path: (clip: string) => media(clip, ''), headers: sameOrigin},
+    {name: 'with another token', path: (clip: string) => media(clip, 'per-run-media-tokeN'), headers: sameOrigin},
+    {name: 'without fetch metadata', path: (clip: string) => media(clip), headers: {}},
+    {name: 'from another site', path: (clip: string) => media(clip), headers: {'sec-fetch-site': 'cross-site'}},
+    {name: 'from another port of this machine', path: (clip: string) => media(clip), headers: {'sec-fetch-site': 'same-site'}},
+  ])('refuses the media route $name', async ({path, headers}) => {
+    expect((await send(server.port, path(join(folder, 'clip #1 ?è%.mp4')), {headers})).status).toBe(403);
+  });
+
+  it.each([
+    {name: 'without the capability', headers: sameOrigin},
+    {name: 'with another capability', headers: {...sameOrigin, 'x-palv-capability': 'per-run-capabilitY'}},
+    {name: 'with the capability as a cookie', headers: {...sameOrigin, cookie: `palv_cap=${capability}`}},
+    {name: 'without fetch metadata', headers: {'x-palv-capability': capability}},
+    {name: 'from another site', headers: {...withCapability, 'sec-fetch-site': 'cross-site'}},
+    {name: 'from another port of this machine', headers: {...withCapability, 'sec-fetch-site': 'same-site'}},
+    {name: 'typed into the address bar', headers: {...withCapability, 'sec-fetch-site': 'none'}},
+    {name: 'from a page of another origin', headers: {...withCapability, origin: 'http://evil.example'}},
+  ])('refuses the byte route $name', async ({headers}) => {
+    expect((await send(server.port, file(join(folder, 'outside.txt')), {headers: headers as Record<string, string>})).status).toBe(403);
   });
 
   it('saves and reads bytes over the byte route, with the bridge\'s failure texts', async () => {
+    expect((await send(server.port, file(join(folder, 'outside.txt')), {headers: withCapability})).body.toString()).toBe('not served');
     const target = join(folder, 'new', 'chain', 'a.bin');
-    const path = `/palv/file?path=${encodeURIComponent(target)}`;
-    const saved = await send(server.port, path, {method: 'POST', headers: withCapability, body: Buffer.from([9, 8, 7])});
+    const saved = await send(server.port, file(target), {method: 'POST', headers: withCapability, body: Buffer.from([9, 8, 7])});
     expect(JSON.parse(saved.body.toString())).toEqual({success: true, filePath: target});
     expect([...await readFile(target)]).toEqual([9, 8, 7]);
-    const missing = await send(server.port, `/palv/file?path=${encodeURIComponent(join(folder, 'nope'))}`, {headers: withCapability});
+    const missing = await send(server.port, file(join(folder, 'nope')), {headers: withCapability});
     expect(missing.status).toBe(500);
     expect(missing.body.toString()).toMatch(/^Failed to read file: ENOENT/);
+  });
+
+  it.each([
+    {name: 'a folder', path: () => folder, message: /^Failed to read file: EISDIR/},
+    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: Not a regular file/},
+  ])('answers a read of $name with the read failure text and stays up', async ({path, message}) => {
+    const answer = await send(server.port, file(path()), {headers: withCapability});
+    expect(answer.status).toBe(500);
+    expect(answer.body.toString()).toMatch(message);
+    expect((await send(server.port, '/')).status).toBe(200);
+  });
+
+  it.skipIf(!existsSync('/proc/self/environ'))('sends no more of a pseudo-file than its announced length', async () => {
+    const answer = await send(server.port, file('/proc/self/environ'), {headers: withCapability});
+    expect(answer.body.length).toBe(Number(answer.headers['content-length']));
+  });
+});
+
+describe('pageFilePath', () => {
+  it.each([
+    {name: 'a file inside', pathname: '/vendor/lib.wasm', paths: posix, want: '/app/page/vendor/lib.wasm'},
+    {name: 'an encoded slash out', pathname: '/..%2Fsecret.txt', paths: posix, want: null},
+    {name: 'a backslash on POSIX, part of a name', pathname: '/..%5Csecret.txt', paths: posix, want: '/app/page/..\\secret.txt'},
+    {name: 'a NUL byte', pathname: '/index.html%00.png', paths: posix, want: null},
+    {name: 'a broken escape', pathname: '/%E0%A4%A', paths: posix, want: null},
+    {name: 'an encoded backslash out on Windows', pathname: '/..%5Csecret.txt', paths: win32, want: null},
+    {name: 'a file inside on Windows', pathname: '/vendor/lib.wasm', paths: win32, want: 'C:\\app\\page\\vendor\\lib.wasm'},
+  ])('$name', ({pathname, paths, want}) => {
+    const folder = paths === win32 ? 'C:\\app\\page' : '/app/page';
+    expect(pageFilePath(folder, pathname, paths)).toBe(want);
   });
 });
 
@@ -134,23 +221,26 @@ describe('parseRange', () => {
   ])('$header of 100 bytes', ({header, want}) => expect(parseRange(header, 100)).toEqual(want));
 });
 
-describe('mediaPathFromRoute', () => {
+describe('readMediaRoute', () => {
   it.each([
-    {route: '/palv/media/home/a%20b/c%23%3F%C3%A8%25.mp4', platform: 'linux', want: '/home/a b/c#?è%.mp4'},
-    {route: '/palv/media/C%3A/Users/x/a.mp4', platform: 'win32', want: 'C:\\Users\\x\\a.mp4'},
-    {route: '/palv/media/home/..%2Fetc/passwd', platform: 'linux', want: null},
-    {route: '/palv/media/home/%2E%2E/etc', platform: 'linux', want: null},
-    {route: '/palv/media/bad%E0%A4%A', platform: 'linux', want: null},
-    {route: '/palv/media/', platform: 'linux', want: null},
-    {route: '/palv/media/Users/x', platform: 'win32', want: null},
-  ] as const)('$route on $platform', ({route, platform, want}) => expect(mediaPathFromRoute(route, platform)).toBe(want));
+    {route: '/palv/media/tok/home/a%20b/c%23%3F%C3%A8%25.mp4', platform: 'linux', want: {token: 'tok', filePath: '/home/a b/c#?è%.mp4'}},
+    {route: '/palv/media/tok/C%3A/Users/x/a.mp4', platform: 'win32', want: {token: 'tok', filePath: 'C:\\Users\\x\\a.mp4'}},
+    {route: '/palv/media/tok/home/..%2Fetc/passwd', platform: 'linux', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/tok/home/%2E%2E/etc', platform: 'linux', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/tok/bad%E0%A4%A', platform: 'linux', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/tok/', platform: 'linux', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/tok/Users/x', platform: 'win32', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/home/user/a.mp4', platform: 'linux', want: {token: 'home', filePath: '/user/a.mp4'}},
+    {route: '/palv/file', platform: 'linux', want: null},
+  ] as const)('$route on $platform', ({route, platform, want}) => expect(readMediaRoute(route, platform)).toEqual(want));
 });
 
 describe('starting the host server', () => {
   it('refuses a port that another program holds, saying what to do', async () => {
-    const first = await startHostServer({port: 0, pageFolder: tmpdir(), capability: 'c'});
+    const options = {pageFolder: tmpdir(), capability: 'c', mediaToken: 'm', pagePolicy: ''};
+    const first = await startHostServer({port: 0, ...options});
     try {
-      await expect(startHostServer({port: first.port, pageFolder: tmpdir(), capability: 'c'}))
+      await expect(startHostServer({port: first.port, ...options}))
         .rejects.toThrow(new RegExp(`Port ${first.port} on 127\\.0\\.0\\.1 is in use.*PALV_PORT`));
     } finally {
       await first.close();

@@ -1,27 +1,31 @@
 // The host's own HTTP server on the loopback address: the built page, the byte route of
 // `readFileBuffer`/`saveFileBuffer` and the media route. Only requests addressed to our own
-// host and port are answered; the two routes also need the per-run capability cookie.
+// host and port are answered; the byte route also needs the per-run capability in a header,
+// the media route the per-run media token in its path, and both a same-origin caller.
 import {timingSafeEqual} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {stat} from 'node:fs/promises';
 import {createServer, type IncomingMessage, type Server, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {isAbsolute, join, normalize, relative, sep} from 'node:path';
-import {FILE_ROUTE, MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
+import path, {join, type PlatformPath} from 'node:path';
+import {CAPABILITY_HEADER, FILE_ROUTE, MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
 import {FileOperationError, openForReading, saveStream} from '../../files';
 import {parseRange} from './byte-range';
-import {mediaPathFromRoute} from './media-path';
+import {readMediaRoute} from './media-path';
 import {contentTypeFor} from './mime-types';
 
-export const CAPABILITY_COOKIE = 'palv_cap';
 export const LOOPBACK_ADDRESS = '127.0.0.1';
 
 export interface HostServerOptions {
   /** 0 picks a free port (tests only: the app's origin must not move between runs). */
   port: number;
   pageFolder: string;
-  /** The per-run secret the byte and media routes ask for; never logged. */
+  /** The per-run secret of the byte route, sent in the capability header; never logged. */
   capability: string;
+  /** The per-run secret of the media route, the first segment after its prefix; never logged. */
+  mediaToken: string;
+  /** The Content-Security-Policy of the app's pages. */
+  pagePolicy: string;
 }
 
 export interface HostServer {
@@ -41,6 +45,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   let pageOpen = false;
   let port = options.port;
   const capability = Buffer.from(options.capability);
+  const mediaToken = Buffer.from(options.mediaToken);
+  // Pages send no referrer, so no address of ours reaches a server the page loads a picture from.
+  const pageHeaders = {'Content-Security-Policy': options.pagePolicy, 'Referrer-Policy': 'no-referrer'};
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
@@ -51,32 +58,38 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (!isOwnHost(request.headers.host, port)) {
+    const hosts = request.headersDistinct['host'] ?? [];
+    if (hosts.length > 1) {
+      sendText(response, 400, 'More than one Host header');
+      return;
+    }
+    if (!isOwnHost(hosts[0], port)) {
       sendText(response, 403, 'Unknown host');
       return;
     }
     const pathname = pathOf(request);
     if (pathname === FILE_ROUTE) {
-      if (checkRoute(request, response)) await serveFile(request, response);
+      const offered = request.headers[CAPABILITY_HEADER];
+      if (isSameOriginCall(request) && isSecret(offered, capability)) await serveFile(request, response);
+      else sendText(response, 403, 'Forbidden');
     } else if (pathname.startsWith(MEDIA_ROUTE_PREFIX)) {
-      if (checkRoute(request, response)) await serveMedia(request, response, pathname);
+      const route = readMediaRoute(pathname);
+      if (route && isSameOriginCall(request) && isSecret(route.token, mediaToken)) await serveMedia(request, response, route.filePath);
+      else sendText(response, 403, 'Forbidden');
     } else if (!pageOpen) {
-      sendHoldingPage(request, response);
+      sendHoldingPage(request, response, pageHeaders);
     } else {
-      await servePage(request, response, options.pageFolder, pathname);
+      await servePage(request, response, options.pageFolder, pathname, pageHeaders);
     }
   }
 
-  /** Capability, and no cross-site or foreign-origin caller; answers the refusal itself. */
-  function checkRoute(request: IncomingMessage, response: ServerResponse): boolean {
-    const site = request.headers['sec-fetch-site'];
+  /**
+   * A call from one of our pages: the browser says same-origin, and names our origin when it
+   * names one. Callers without fetch metadata are not browsers showing our page.
+   */
+  function isSameOriginCall(request: IncomingMessage): boolean {
     const origin = request.headers.origin;
-    const offered = Buffer.from(cookieValue(request.headers.cookie, CAPABILITY_COOKIE) ?? '');
-    const ok = offered.length === capability.length && timingSafeEqual(offered, capability)
-      && (site === undefined || site === 'same-origin')
-      && (origin === undefined || origins.has(origin));
-    if (!ok) sendText(response, 403, 'Forbidden');
-    return ok;
+    return request.headers['sec-fetch-site'] === 'same-origin' && (origin === undefined || origins.has(origin));
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -100,6 +113,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   };
 }
 
+/** Whether `offered` is the secret, compared in constant time. */
+function isSecret(offered: string | string[] | undefined, secret: Buffer): boolean {
+  if (typeof offered !== 'string') return false;
+  const bytes = Buffer.from(offered);
+  return bytes.length === secret.length && timingSafeEqual(bytes, secret);
+}
+
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
@@ -120,14 +140,6 @@ export function isOwnHost(hostHeader: string | undefined, port: number): boolean
   if (!hostHeader) return false;
   const host = hostHeader.toLowerCase();
   return host === `${LOOPBACK_ADDRESS}:${port}` || host === `localhost:${port}`;
-}
-
-export function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? '').split(';')) {
-    const index = part.indexOf('=');
-    if (index > 0 && part.slice(0, index).trim() === name) return part.slice(index + 1).trim();
-  }
-  return null;
 }
 
 function sendText(response: ServerResponse, status: number, text: string): void {
@@ -154,7 +166,14 @@ async function serveFile(request: IncomingMessage, response: ServerResponse): Pr
         'Cache-Control': 'no-store',
         'Cross-Origin-Resource-Policy': 'same-origin',
       });
-      const stream = handle.createReadStream();
+      if (size === 0) {
+        await handle.close();
+        response.end();
+        return;
+      }
+      // Exactly the announced length, also from a file that goes on growing.
+      const stream = handle.createReadStream({start: 0, end: size - 1});
+      stream.on('error', () => response.destroy());
       response.on('close', () => stream.destroy());
       stream.pipe(response);
     } else if (request.method === 'POST') {
@@ -172,12 +191,11 @@ async function serveFile(request: IncomingMessage, response: ServerResponse): Pr
   }
 }
 
-async function serveMedia(request: IncomingMessage, response: ServerResponse, pathname: string): Promise<void> {
+async function serveMedia(request: IncomingMessage, response: ServerResponse, filePath: string | null): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     sendText(response, 405, 'Method not allowed');
     return;
   }
-  const filePath = mediaPathFromRoute(pathname);
   if (!filePath) {
     sendText(response, 400, 'Bad media path');
     return;
@@ -220,29 +238,42 @@ function streamFile(filePath: string, start: number, end: number, response: Serv
   stream.pipe(response);
 }
 
-const HOLDING_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Palvora</title></head>'
-  + '<body style="background:#14171b"></body></html>';
-
-function sendHoldingPage(request: IncomingMessage, response: ServerResponse): void {
-  response.writeHead(200, {'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store'});
-  response.end(request.method === 'HEAD' ? undefined : HOLDING_PAGE);
-}
-
-async function servePage(request: IncomingMessage, response: ServerResponse, pageFolder: string, pathname: string): Promise<void> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    sendText(response, 405, 'Method not allowed');
-    return;
-  }
+/**
+ * The file that a page address names inside the page folder, or null when it cannot be decoded or
+ * would lead out of the folder. The URL parser has already applied plain "..": what is left are
+ * escapes it does not see, such as "..%2F" or, on Windows, "..%5C".
+ */
+export function pageFilePath(pageFolder: string, pathname: string, paths: PlatformPath = path): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    sendText(response, 400, 'Bad path');
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const candidate = paths.normalize(paths.join(pageFolder, decoded));
+  const inside = paths.relative(pageFolder, candidate);
+  if (inside === '..' || inside.startsWith(`..${paths.sep}`) || paths.isAbsolute(inside)) return null;
+  return candidate;
+}
+
+const HOLDING_PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Palvora</title></head>'
+  + '<body style="background:#14171b"></body></html>';
+
+function sendHoldingPage(request: IncomingMessage, response: ServerResponse, pageHeaders: Record<string, string>): void {
+  response.writeHead(200, {...pageHeaders, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store'});
+  response.end(request.method === 'HEAD' ? undefined : HOLDING_PAGE);
+}
+
+async function servePage(
+  request: IncomingMessage, response: ServerResponse, pageFolder: string, pathname: string, pageHeaders: Record<string, string>,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    sendText(response, 405, 'Method not allowed');
     return;
   }
-  const candidate = normalize(join(pageFolder, decoded));
-  const inside = relative(pageFolder, candidate);
-  if (decoded.includes('\0') || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) {
+  const candidate = pageFilePath(pageFolder, pathname);
+  if (candidate === null) {
     sendText(response, 404, 'Not found');
     return;
   }
@@ -255,7 +286,7 @@ async function servePage(request: IncomingMessage, response: ServerResponse, pag
   if (!info?.isFile()) {
     // A route of the single-page app gets the entry document; a missing file keeps its 404,
     // so a lost script is not answered with HTML.
-    const lastSegment = decoded.split('/').pop() ?? '';
+    const lastSegment = decodeURIComponent(pathname.split('/').pop() ?? '');
     if (lastSegment.includes('.')) {
       sendText(response, 404, 'Not found');
       return;
@@ -268,6 +299,7 @@ async function servePage(request: IncomingMessage, response: ServerResponse, pag
     }
   }
   response.writeHead(200, {
+    ...pageHeaders,
     'Content-Type': contentTypeFor(file),
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',

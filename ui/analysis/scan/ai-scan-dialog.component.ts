@@ -3,6 +3,7 @@ import type {ScanModel} from '../../../bridge/analysis';
 import {IconComponent} from '../../core/icon/icon.component';
 import {AiScanService} from './ai-scan.service';
 import {AI_SCAN_MODELS, formatScanTime, playerLabel, SCAN_AUTO_CONFIDENCE, scanModelLabel, type ScanModelResult} from './scan-rules';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** Looks of each model in the dialog. */
 const MODEL_LOOKS: Readonly<Record<ScanModel, {readonly icon: string; readonly name: string}>> = {
@@ -20,7 +21,7 @@ const INTERVAL_OPTIONS: readonly {readonly value: number; readonly label: string
 /** The "Auto-analisi AI" dialog: settings, the running scan and the results of both models. */
 @Component({
   selector: 'app-ai-scan-dialog',
-  imports: [IconComponent],
+  imports: [CountPipe, IconComponent],
   templateUrl: './ai-scan-dialog.component.html',
   styleUrl: './ai-scan-dialog.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -128,7 +128,7 @@ describe('private shell', () => {
     expect(button.querySelector('svg')?.getAttribute('stroke')).toBe('#C8F23C');
   });
 
-  it('signs out to the sign-in page and, signed in again, neither doubles the commands nor the poll', async () => {
+  it('signs out to the sign-in page, ending the status poll, and signed in again doubles neither commands nor poll', async () => {
     vi.useFakeTimers({toFake: ['setInterval', 'clearInterval']});
     const {go, auth, harness, statsRequests, start, registry, http} = await setup();
     await go('/private/home');
@@ -139,6 +139,8 @@ describe('private shell', () => {
     await harness.fixture.whenStable();
     expect(auth.token()).toBeNull();
     expect(TestBed.inject(CommandRegistryService).commands()).toEqual([]);
+    vi.advanceTimersByTime(2 * SYNC_POLL_INTERVAL_MS);
+    expect(statsRequests()).toEqual([]);
 
     await auth.setToken('token-2');
     await go('/private/home');
@@ -146,9 +148,8 @@ describe('private shell', () => {
     expect(start).toHaveBeenCalledTimes(2);
     expect(registry.commands()).toHaveLength(7);
 
-    vi.advanceTimersByTime(SYNC_POLL_INTERVAL_MS);
     const tick: TestRequest[] = statsRequests();
-    expect(tick).toHaveLength(1);
+    expect(tick).toHaveLength(1); // at once, and once
     vi.advanceTimersByTime(SYNC_POLL_INTERVAL_MS);
     expect(tick[0].cancelled).toBe(true); // still pending at the next tick: replaced
     expect(statsRequests()).toHaveLength(1);

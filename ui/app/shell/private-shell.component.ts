@@ -57,6 +57,9 @@ export class PrivateShellComponent {
 
   constructor() {
     this.frameServices.start();
+    // The shell lives while a user is signed in: leaving it, however, ends the status poll.
+    this.sync.start();
+    inject(DestroyRef).onDestroy(() => this.sync.stop());
     this.auth.getUserProfile().subscribe({
       next: (profile) => this.user.set(profile && typeof profile === 'object' ? profile : null),
       error: () => {}, // no picture; a refused request signs out through the interceptor
@@ -79,8 +82,9 @@ export class PrivateShellComponent {
     this.commands.show();
   }
 
-  /** Forgets the token and goes to the sign-in page; every service keeps running. */
+  /** Stops the status poll, forgets the token and goes to the sign-in page; other services keep running. */
   logout(): void {
+    this.sync.stop();
     void this.auth.logout();
     void this.router.navigateByUrl('/login');
   }

@@ -15,6 +15,7 @@ function start() {
     providers: [provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}],
   });
   const service = TestBed.inject(SyncStatusService);
+  service.start();
   const http = TestBed.inject(HttpTestingController);
   const state = () => ({isSyncing: service.isSyncing(), clipsInProgress: service.clipsInProgress()});
   const next = () => http.expectOne(`${API}palv/sync/stats`);
@@ -35,6 +36,21 @@ describe('sync status poll', () => {
     next().flush({isRunning: false, clipsInProgress: 0});
     expect(state()).toEqual({isSyncing: false, clipsInProgress: 0});
     error.mockRestore();
+  });
+
+  it('stops asking when stopped, abandoning a pending request, and asks at once when started again', () => {
+    const {service, http, next} = start();
+    next().flush({isRunning: false, clipsInProgress: 0});
+    vi.advanceTimersByTime(SYNC_POLL_INTERVAL_MS);
+    const pending = next();
+    service.stop();
+    expect(pending.cancelled).toBe(true);
+    vi.advanceTimersByTime(3 * SYNC_POLL_INTERVAL_MS);
+    http.expectNone(`${API}palv/sync/stats`);
+    service.start();
+    service.start();
+    next().flush({isRunning: true, clipsInProgress: 1});
+    expect(service.isSyncing()).toBe(true);
   });
 
   it('does not fall over an answer of the wrong shape', () => {

@@ -1,6 +1,6 @@
 import {HttpClient} from '@angular/common/http';
 import {DestroyRef, Injectable, inject, signal} from '@angular/core';
-import {EMPTY, catchError, firstValueFrom, interval, map, startWith, switchMap, type Observable} from 'rxjs';
+import {EMPTY, catchError, firstValueFrom, interval, map, startWith, switchMap, type Observable, type Subscription} from 'rxjs';
 import {API_URL} from '../../core/api/environment';
 
 /** The server's clip synchronisation, as GET palv/sync/stats answers; other fields are not read. */
@@ -15,7 +15,7 @@ export const SYNC_POLL_INTERVAL_MS = 30_000;
 
 /**
  * The state of the server's clip synchronisation that the frame's sync button shows. Created once
- * for the run; it polls from creation until the window closes, also while signed out.
+ * for the run; the frame polls it while a user is signed in (`start`, `stop`).
  */
 @Injectable({providedIn: 'root'})
 export class SyncStatusService {
@@ -23,13 +23,20 @@ export class SyncStatusService {
   private readonly apiUrl = inject(API_URL);
   private readonly _isSyncing = signal(false);
   private readonly _clipsInProgress = signal(0);
+  private poll: Subscription | null = null;
 
   readonly isSyncing = this._isSyncing.asReadonly();
   readonly clipsInProgress = this._clipsInProgress.asReadonly();
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  /** Asks at once and then every 30 s until `stop`; does nothing while already polling. */
+  start(): void {
+    if (this.poll) return;
     // switchMap: a tick that finds the previous request pending abandons it and sends a new one.
-    const poll = interval(SYNC_POLL_INTERVAL_MS)
+    this.poll = interval(SYNC_POLL_INTERVAL_MS)
       .pipe(
         startWith(-1), // the first request goes out at once
         switchMap(() =>
@@ -42,7 +49,12 @@ export class SyncStatusService {
         ),
       )
       .subscribe((stats) => this.apply(stats));
-    inject(DestroyRef).onDestroy(() => poll.unsubscribe());
+  }
+
+  /** Ends the poll, abandoning a pending request: signed out, every request would be refused. */
+  stop(): void {
+    this.poll?.unsubscribe();
+    this.poll = null;
   }
 
   /** Asks once and updates the state; a failure keeps the last state. */

@@ -1,6 +1,7 @@
 import type {TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import {configureServiceTestBed, settle} from '../testing/service-test-bed';
+import {ToastService} from '../toast/toast.service';
 import {AnalisiService, QUEUE_FLUSH_INTERVAL_MS} from './analisi.service';
 import type {QueuedMatchEvent} from './analysis-records';
 import {MATCH_EVENT_QUEUE_KEY, QUEUE_TEXTS} from './match-event-queue';
@@ -121,17 +122,38 @@ describe('tactical queue flush', () => {
     expect(service.ultimoErrore()).toBe(QUEUE_TEXTS.offline);
   });
 
-  it('still posts the other matches when the server refuses one match\'s post', async () => {
+  it('drops the events the server refuses, posts the other matches, says so once and never posts them again', async () => {
+    const {service, posts, queuedRefs, storedRefs} = start();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const [rif, match] of [['a', 5], ['b', 9], ['c', 5], ['d', 7]] as const) service.accoda(entry(rif, match));
+    const flush = service.svuota();
+    posts(5)[0].flush(JSON.stringify({error: 'Partita non trovata'}), {status: 404, statusText: 'Not Found'});
+    await settle();
+    posts(9)[0].flush('');
+    await settle();
+    posts(7)[0].flush('', {status: 422, statusText: 'Unprocessable'});
+    await flush;
+    expect(queuedRefs()).toEqual([]);
+    expect(storedRefs()).toEqual([]);
+    expect(service.ultimoErrore()).toBe('Partita non trovata');
+    expect(TestBed.inject(ToastService).messages().map(({type, text}) => ({type, text})))
+      .toEqual([{type: 'error', text: 'Il server ha rifiutato 3 eventi: tolti dalla coda'}]);
+    expect(logged).toHaveBeenCalledTimes(2);
+    expect(logged.mock.calls[0]).toContainEqual({error: 'Partita non trovata'});
+
+    vi.advanceTimersByTime(QUEUE_FLUSH_INTERVAL_MS);
+    expect(posts(5)).toEqual([]);
+    expect(posts(7)).toEqual([]);
+  });
+
+  it.each([401, 403, 408, 429])('keeps the events the server turns away with %i, for the next tick', async (status) => {
     const {service, posts, queuedRefs} = start();
     service.accoda(entry('a', 5));
-    service.accoda(entry('b', 9));
     const flush = service.svuota();
-    posts(5)[0].flush({error: 'Partita non trovata'}, {status: 404, statusText: 'Not Found'});
-    await settle();
-    posts(9)[0].flush({});
+    posts(5)[0].flush('', {status, statusText: 'No'});
     await flush;
     expect(queuedRefs()).toEqual(['a']);
-    expect(service.ultimoErrore()).toBe('Partita non trovata');
+    expect(TestBed.inject(ToastService).messages()).toEqual([]);
   });
 
   it('keeps an entry replaced or corrected while its post is under way, for the next tick', async () => {

@@ -3,6 +3,7 @@ import {DestroyRef, Injectable, inject, signal} from '@angular/core';
 import {firstValueFrom, map, type Observable} from 'rxjs';
 import {API_URL} from '../api/environment';
 import {KEY_VALUE_STORE} from '../store/store-tokens';
+import {ToastService} from '../toast/toast.service';
 import {
   readAnalysisPlaylists, readEventTypes, readFrameworks, readMatchEvents, readMatchLink, readMatches, readSnapshotAnswer,
 } from './analysis-answers';
@@ -11,8 +12,8 @@ import type {
   SnapshotAnswer, VideoRef,
 } from './analysis-records';
 import {
-  MATCH_EVENT_QUEUE_KEY, flushFailureText, groupByMatch, isPostableEntry, postedEvent, readStoredQueue, refusesOnlyThisPost,
-  type RequestFailure,
+  MATCH_EVENT_QUEUE_KEY, QUEUE_TEXTS, flushFailureText, groupByMatch, isPostableEntry, postedEvent, readStoredQueue,
+  refusesOnlyThisPost, serverErrorText, type RequestFailure,
 } from './match-event-queue';
 
 export const QUEUE_FLUSH_INTERVAL_MS = 3_000;
@@ -28,6 +29,7 @@ export class AnalisiService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(API_URL);
   private readonly storage = inject(KEY_VALUE_STORE);
+  private readonly messages = inject(ToastService);
 
   private readonly _coda = signal<readonly QueuedMatchEvent[]>(this.leggiCoda());
   private readonly _inViaggio = signal(false);
@@ -107,15 +109,18 @@ export class AnalisiService {
   /**
    * Posts the queue, one request per match in queue order, leaving out one reference (by default
    * `trattenuto`; null leaves out nothing). Completes when the flush is over; at once when one is
-   * already under way or there is nothing to send. Only what was posted leaves the queue: entries
-   * added, replaced or corrected meanwhile go with the next flush.
+   * already under way or there is nothing to send. Only what was posted, or what the server
+   * refused for good, leaves the queue: entries added, replaced or corrected meanwhile go with the
+   * next flush.
    */
   async svuota(leaveOut: string | null = this.trattenuto): Promise<void> {
     if (this._inViaggio()) return;
     const taken = this._coda().filter((entry) => entry.rif !== leaveOut);
     if (taken.length === 0) return;
     this._inViaggio.set(true);
-    let failureText: string | null = null;
+    let waitingText: string | null = null;
+    let refusalText: string | null = null;
+    let refusedCount = 0;
     try {
       for (const group of groupByMatch(taken)) {
         try {
@@ -126,14 +131,25 @@ export class AnalisiService {
           ));
         } catch (error) {
           const failure = requestFailure(error);
-          failureText ??= flushFailureText(failure);
-          if (refusesOnlyThisPost(failure)) continue;
-          break;
+          if (!refusesOnlyThisPost(failure)) {
+            waitingText = flushFailureText(failure);
+            break;
+          }
+          // Posted again it would be refused again, every 3 s for ever.
+          console.error(
+            `Eventi della partita ${group.matchId} rifiutati dal server (HTTP ${failure.status}), tolti dalla coda:`,
+            group.entries.map((entry) => entry.rif), failure.error,
+          );
+          refusalText ??= serverErrorText(failure);
+          refusedCount += group.entries.length;
         }
-        const posted = new Set(group.entries);
-        this._coda.update((queue) => queue.filter((entry) => !posted.has(entry)));
+        this.forget(group.entries);
       }
-      this._ultimoErrore.set(failureText);
+      if (refusedCount > 0) {
+        refusalText ??= QUEUE_TEXTS.refused(refusedCount);
+        this.messages.error(QUEUE_TEXTS.refused(refusedCount));
+      }
+      this._ultimoErrore.set(waitingText ?? refusalText);
     } finally {
       this.scriviCoda();
       this._inViaggio.set(false);
@@ -156,6 +172,12 @@ export class AnalisiService {
     } catch (error) {
       console.warn('Coda tattica non salvata:', error); // quota or blocked storage: memory stays right
     }
+  }
+
+  /** Removes these very entries, as they were taken: a newer version of one stays. */
+  private forget(entries: readonly QueuedMatchEvent[]): void {
+    const taken = new Set(entries);
+    this._coda.update((queue) => queue.filter((entry) => !taken.has(entry)));
   }
 
   private change(queue: readonly QueuedMatchEvent[]): void {

@@ -6,6 +6,9 @@ export const MATCH_EVENT_QUEUE_KEY = 'palv_coda_tattica';
 export const QUEUE_TEXTS = {
   signedOut: 'Serve accedere a brevanto: gli eventi restano in coda e partono appena rientri',
   offline: 'Rete assente: gli eventi restano in coda',
+  refused: (count: number) => (count === 1
+    ? 'Il server ha rifiutato 1 evento: tolto dalla coda'
+    : `Il server ha rifiutato ${count} eventi: tolti dalla coda`),
 } as const;
 
 /** What the flush reads of a failed request (an `HttpErrorResponse` has both). */
@@ -80,18 +83,23 @@ export function groupByMatch(entries: readonly QueuedMatchEvent[]): MatchGroup[]
 /** The text the tactical panel shows for a failed post. */
 export function flushFailureText(failure: RequestFailure): string {
   if (failure.status === 401 || failure.status === 403) return QUEUE_TEXTS.signedOut;
+  return serverErrorText(failure) ?? QUEUE_TEXTS.offline;
+}
+
+/** The text in the `error` field of the failure's answer, when it has one. */
+export function serverErrorText(failure: RequestFailure): string | null {
   const body = failure.error;
-  if (typeof body === 'object' && body !== null) {
-    const text = (body as Record<string, unknown>)['error'];
-    if (typeof text === 'string' && text !== '') return text;
-  }
-  return QUEUE_TEXTS.offline;
+  if (typeof body !== 'object' || body === null) return null;
+  const text = (body as Record<string, unknown>)['error'];
+  return typeof text === 'string' && text !== '' ? text : null;
 }
 
 /**
  * Whether the server refused this one post for what it carries (a match it no longer has, an
- * event it will not take): the other matches' posts may still go. No answer, a refused sign-in,
- * a server fault or a request to slow down would refuse them all.
+ * event it will not take): posted again it would be refused again, so its events leave the
+ * queue, and the other matches' posts may still go. No answer, a refused sign-in (401, and 403,
+ * on which the interceptor signs out), a server fault or a request to slow down would refuse
+ * them all, and the events wait.
  */
 export function refusesOnlyThisPost(failure: RequestFailure): boolean {
   const status = failure.status ?? 0;

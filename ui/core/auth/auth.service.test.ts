@@ -14,6 +14,7 @@ function fakeHost(stored: string | null, fail = false) {
   const calls: string[] = [];
   const host: HostInternal = {
     settings: {apiUrl: api, production: true},
+    mediaPrefix: '/palv/media/token/',
     readToken: vi.fn(async () => {
       calls.push('read');
       if (fail) throw new Error('NoStorageAccess');

@@ -27,4 +27,14 @@ describe('mediaUrl', () => {
   ])('leaves %s as it is', (source) => {
     expect(mediaUrl(source)).toBe(source);
   });
+
+  it('puts the run\'s token in the address when the host gives one', () => {
+    const scope = globalThis as Record<string, unknown>;
+    scope['palvHost'] = {mediaPrefix: '/palv/media/run-token/'};
+    try {
+      expect(mediaUrl('/home/ana/partita.mp4')).toBe('/palv/media/run-token/home/ana/partita.mp4');
+    } finally {
+      delete scope['palvHost'];
+    }
+  });
 });

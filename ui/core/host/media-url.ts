@@ -1,3 +1,4 @@
+import {HOST_INTERNAL_GLOBAL, type HostInternal} from '../../../bridge/host-internal';
 import {MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
 
 /**
@@ -5,11 +6,18 @@ import {MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
  * file URL or an absolute path (POSIX or Windows); anything else (http, blob, data addresses,
  * relative asset paths) comes back unchanged. State keeps file URLs and paths; only elements
  * get this address, so canvases that read the frames stay same-origin and untainted.
+ * `prefix` is the route with the run's token, as the host hands it to its window.
  */
-export function mediaUrl(source: string): string {
+export function mediaUrl(source: string, prefix: string = hostMediaPrefix()): string {
   const segments = localPathSegments(source);
   if (!segments) return source;
-  return MEDIA_ROUTE_PREFIX + segments.map(encodeURIComponent).join('/');
+  return prefix + segments.map(encodeURIComponent).join('/');
+}
+
+/** The host's media prefix; the bare route outside the desktop application, where nothing serves it. */
+function hostMediaPrefix(): string {
+  const host = (globalThis as Record<string, unknown>)[HOST_INTERNAL_GLOBAL] as Partial<HostInternal> | undefined;
+  return typeof host?.mediaPrefix === 'string' ? host.mediaPrefix : MEDIA_ROUTE_PREFIX;
 }
 
 /** The path segments of a local file, or null when `source` does not name one. */

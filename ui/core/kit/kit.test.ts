@@ -34,9 +34,9 @@ function renderKit(init: (host: KitHost) => void = () => {}) {
 }
 
 describe('component kit', () => {
-  it('shows a count chip for 0 and none for null, with a comma between thousands', () => {
+  it('shows a count chip for 0 and none for null, with a point between thousands', () => {
     expect(renderKit().el.querySelector('ui-section-header .bv-chip')?.textContent?.trim()).toBe('0');
-    expect(renderKit((h) => h.count.set(1234)).el.querySelector('ui-section-header .bv-chip')?.textContent?.trim()).toBe('1,234');
+    expect(renderKit((h) => h.count.set(1234)).el.querySelector('ui-section-header .bv-chip')?.textContent?.trim()).toBe('1.234');
     expect(renderKit((h) => h.count.set(null)).el.querySelector('ui-section-header .bv-chip')).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 import {ChangeDetectionStrategy, Component, computed, input} from '@angular/core';
 import {IconComponent} from '../icon/icon.component';
+import {formatCount} from '../format/italian-format';
 
 /** A panel heading ruled below, with an optional count chip and actions at the right. */
 @Component({
@@ -40,8 +41,5 @@ export class UiSectionHeaderComponent {
   readonly icon = input('');
   readonly count = input<number | null>(null);
 
-  // Counts read with a comma between thousands on every machine.
-  protected readonly countText = computed(() => COUNT_FORMAT.format(this.count() ?? 0));
+  protected readonly countText = computed(() => formatCount(this.count() ?? 0));
 }
-
-const COUNT_FORMAT = new Intl.NumberFormat('en-US', {maximumFractionDigits: 0});

@@ -118,7 +118,7 @@ describe('command palette', () => {
     fixture.detectChanges();
     expect([...el.querySelectorAll('.section')].map((s) => s.textContent!.trim())).toEqual(['Vai a', 'Sistema']);
     type('cloud');
-    expect(el.querySelector('.count')?.textContent?.trim()).toBe('1 comandi');
+    expect(el.querySelector('.count')?.textContent?.trim()).toBe('1 comando');
     type('xyz');
     expect(el.querySelector('.none')?.textContent?.trim()).toBe('Nessun comando per «xyz»');
     expect(el.querySelector('.count')?.textContent?.trim()).toBe('0 comandi');

@@ -6,18 +6,20 @@ import {LOCAL_DATABASE_NAME} from './local-database';
 import {LvStore, STORE_UNAVAILABLE_TEXT} from './lv-store';
 import type {EditorTag} from './document-records';
 import {ToastService} from '../toast/toast.service';
-import {LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {UNSAVED_TEXTS} from './unsaved-journal';
 
 const tag = (start: number, category = 'Uscita alta'): EditorTag => ({start, end: start + 4, category, sub: '', color: '#2F7D4F'});
 
 let nowMs: number;
 let alert: ReturnType<typeof vi.fn<(text: string) => void>>;
 
-function createStore(): LvStore {
+function createStore(keyValueStore: Storage = localStorage): LvStore {
   TestBed.configureTestingModule({
     providers: [
       {provide: STORE_CLOCK, useValue: () => nowMs},
       {provide: LOCAL_STORE_ALERT, useValue: alert},
+      {provide: KEY_VALUE_STORE, useValue: keyValueStore},
     ],
   });
   return TestBed.inject(LvStore);
@@ -236,6 +238,66 @@ describe('changes written while the page unloads', () => {
     const stored = await next.getProjectData(7);
     expect(stored).toMatchObject({finalizeMode: true});
     expect(stored).not.toHaveProperty('currentVideo');
+  });
+
+  /** A key-value store that refuses a write taking it past `limit` characters, as a browser's quota does. */
+  function smallStorage(limit: number): Storage {
+    const values = new Map<string, string>();
+    const used = () => [...values].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+    return {
+      get length() { return values.size; },
+      clear: () => values.clear(),
+      key: (index: number) => [...values.keys()][index] ?? null,
+      getItem: (key: string) => values.get(key) ?? null,
+      removeItem: (key: string) => void values.delete(key),
+      setItem: (key: string, value: string) => {
+        if (used() - (values.get(key)?.length ?? 0) + key.length + value.length > limit) {
+          throw new DOMException('quota', 'QuotaExceededError');
+        }
+        values.set(key, value);
+      },
+    };
+  }
+
+  const image = (mark: string, chars: number) => `data:image/png;base64,${mark.repeat(chars)}`;
+
+  it('leave out of the stash what the database holds, so a change beside large images still fits', async () => {
+    const storage = smallStorage(5_000);
+    const first = createStore(storage);
+    const cover = image('A', 20_000);
+    const frame = image('B', 20_000);
+    await first.setProjectData(7, {tags: [tag(1)], categoryCoverImagePaths: {Parate: cover, Uscite: 'u.png'}, pitchReferenceFrame: frame});
+    cutShort(first);
+    // What the page writes as it closes: every field it holds, only two of them changed.
+    void first.setProjectDataOnUnload(7, {
+      tags: [tag(1), tag(9)], categoryCoverImagePaths: {Parate: cover, Tiri: 't.png'}, pitchReferenceFrame: frame,
+    });
+
+    TestBed.resetTestingModule();
+    const next = createStore(storage);
+    expect(await next.getProjectData(7)).toMatchObject({
+      tags: [tag(1), tag(9)], categoryCoverImagePaths: {Parate: cover, Tiri: 't.png'}, pitchReferenceFrame: frame,
+    });
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('that cannot be stashed are told of at the next start, once, unless their write committed', async () => {
+    const storage = smallStorage(5_000);
+    const first = createStore(storage);
+    await first.setProjectDataOnUnload(7, {pitchReferenceFrame: image('C', 10_000)}); // too big, written all the same
+
+    TestBed.resetTestingModule();
+    const second = createStore(storage);
+    expect(alert).not.toHaveBeenCalled();
+    cutShort(second);
+    void second.setProjectDataOnUnload(7, {pitchReferenceFrame: image('D', 10_000)});
+
+    TestBed.resetTestingModule();
+    createStore(storage);
+    expect(alert.mock.calls).toEqual([[UNSAVED_TEXTS.lost]]);
+    TestBed.resetTestingModule();
+    createStore(storage);
+    expect(alert).toHaveBeenCalledOnce();
   });
 
   it.each([10, 0])('keep a later stash when an earlier write finishes after it (%i ms apart)', async (apartMs) => {

@@ -4,7 +4,8 @@ import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalData
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
 import {mergeProjectData, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
-import {UnsavedJournal} from './unsaved-journal';
+import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
+import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
 export type SaveState = 'idle' | 'saving' | 'saved' | 'error';
 
@@ -28,6 +29,10 @@ export class LvStore {
   private readonly dbPromise: Promise<LocalDatabase>;
   /** The last queued write of each project that still has one outstanding. */
   private readonly writeQueue = new Map<number, Promise<void>>();
+  /** Each project's document as this run last read or committed it. */
+  private readonly held = new Map<number, ProjectDataRecord>();
+  /** The fields of each project's writes that are queued and not yet committed. */
+  private readonly uncommitted = new Map<number, Set<readonly string[]>>();
   private pendingWrites = 0;
 
   private readonly _saveState = signal<SaveState>('idle');
@@ -42,6 +47,7 @@ export class LvStore {
     this.dbPromise = openSafely();
     this.dbPromise.catch((error: unknown) => this.reportUnavailable(error));
     requestPersistentStorage();
+    if (this.journal.takeLostChanges()) this.alert(UNSAVED_TEXTS.lost);
   }
 
   /**
@@ -113,10 +119,12 @@ export class LvStore {
     if (!isProjectId(projectId)) return null;
     const unsaved = this.journal.read(projectId);
     if (unsaved) {
-      await this.setProjectData(projectId, unsaved.patch);
+      await this.queueWrite(projectId, fieldsOf(unsaved.changes), (stored) => patchOver(unsaved.changes, stored));
       this.journal.clear(projectId, unsaved.stashedAtMs);
     }
-    return (await this.withStore('projectData', 'readonly', (store) => store.get(projectId))) ?? null;
+    const record = (await this.withStore('projectData', 'readonly', (store) => store.get(projectId))) ?? null;
+    if (record) this.held.set(projectId, record);
+    return record;
   }
 
   /**
@@ -124,37 +132,23 @@ export class LvStore {
    * project has finished (a failed one does not hold this one up). Resolves once stored.
    */
   setProjectData(projectId: number, patch: ProjectDataPatch): Promise<void> {
-    this.pendingWrites += 1;
-    this._saveState.set('saving');
-    const previous = this.writeQueue.get(projectId) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this.writeProjectData(projectId, patch));
-    this.writeQueue.set(projectId, write);
-    write
-      .then(
-        () => {
-          this.pendingWrites -= 1;
-          if (this.pendingWrites === 0) this._saveState.set('saved');
-        },
-        (error: unknown) => {
-          this.pendingWrites -= 1;
-          this._saveState.set('error');
-          console.error('Salvataggio del progetto non riuscito:', error);
-        },
-      )
-      .finally(() => {
-        if (this.writeQueue.get(projectId) === write) this.writeQueue.delete(projectId);
-      });
-    return write;
+    return this.queueWrite(projectId, Object.keys(patch), () => patch);
   }
 
   /**
    * For a page that is unloading: stashes the fields synchronously in the key-value store, then
    * writes them as `setProjectData` does. Whatever the page's end cuts short, the next read of
-   * the project finishes.
+   * the project finishes. The stash leaves out what the database already holds (image data
+   * that did not change), so that it fits the key-value store's small quota.
    */
   setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
     assertProjectId(projectId);
-    const stashedAtMs = this.journal.stash(projectId, patch, this.now());
+    const stashedAtMs = this.journal.stash(projectId, this.now(), (stashed) => {
+      // Kept whole: what a write under way carries, and what an earlier stash holds whole.
+      const busy = new Set([...this.uncommitted.get(projectId) ?? []].flat());
+      for (const field of Object.keys(stashed?.patch ?? {})) busy.add(field);
+      return changesOver(patch, this.held.get(projectId), busy);
+    });
     return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
   }
 
@@ -204,13 +198,56 @@ export class LvStore {
     }
   }
 
+  /**
+   * Queues one write of the project: `patchFor` gets the stored document and gives the fields to
+   * merge into it. `fields` are those it changes, which an unloading page's stash keeps whole.
+   */
+  private queueWrite(
+    projectId: number,
+    fields: readonly string[],
+    patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch,
+  ): Promise<void> {
+    this.pendingWrites += 1;
+    this._saveState.set('saving');
+    const uncommitted = this.uncommitted.get(projectId) ?? new Set<readonly string[]>();
+    this.uncommitted.set(projectId, uncommitted);
+    uncommitted.add(fields);
+    const previous = this.writeQueue.get(projectId) ?? Promise.resolve();
+    const write = previous.catch(() => undefined)
+      .then(() => this.writeProjectData(projectId, patchFor))
+      .finally(() => uncommitted.delete(fields)); // before the writer hears of it
+    this.writeQueue.set(projectId, write);
+    write
+      .then(
+        () => {
+          this.pendingWrites -= 1;
+          if (this.pendingWrites === 0) this._saveState.set('saved');
+        },
+        (error: unknown) => {
+          this.pendingWrites -= 1;
+          this._saveState.set('error');
+          console.error('Salvataggio del progetto non riuscito:', error);
+        },
+      )
+      .finally(() => {
+        if (this.writeQueue.get(projectId) === write) this.writeQueue.delete(projectId);
+      });
+    return write;
+  }
+
   /** One write of the queue: read, merge and store in one transaction. */
-  private async writeProjectData(projectId: number, patch: ProjectDataPatch): Promise<void> {
+  private async writeProjectData(
+    projectId: number,
+    patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch,
+  ): Promise<void> {
     assertProjectId(projectId);
-    await this.withStore('projectData', 'readwrite', async (store) => {
+    const record = await this.withStore('projectData', 'readwrite', async (store) => {
       const stored = await store.get(projectId);
-      await store.put(mergeProjectData(stored, projectId, patch, this.now()));
+      const merged = mergeProjectData(stored, projectId, patchFor(stored), this.now());
+      await store.put(merged);
+      return merged;
     });
+    this.held.set(projectId, record);
   }
 
   private reportUnavailable(error: unknown): void {
@@ -219,6 +256,10 @@ export class LvStore {
     this._saveState.set('error');
     this.alert(STORE_UNAVAILABLE_TEXT);
   }
+}
+
+function fieldsOf(changes: UnsavedChanges): string[] {
+  return [...Object.keys(changes.patch), ...Object.keys(changes.entries)];
 }
 
 /** Project ids are the server's numbers; a text id would name a different record. */

@@ -8,8 +8,8 @@ export const STORE_CLOCK = new InjectionToken<() => number>('StoreClock', {
 });
 
 /**
- * Shows the user that the local store cannot keep anything, once per run, as an error toast
- * (errors stay until dismissed).
+ * Shows the user a fault of the local store (it cannot keep anything; changes made as the last
+ * run closed were lost), once per run, as an error toast (errors stay until dismissed).
  */
 export const LOCAL_STORE_ALERT = new InjectionToken<(text: string) => void>('LocalStoreAlert', {
   providedIn: 'root',

@@ -29,7 +29,8 @@ export class ToastService {
   readonly messages = this._messages.asReadonly();
   private nextId = 1;
 
-  show(text: string, type: ToastType = 'info', title?: string, action?: ToastAction): void {
+  /** Shows a toast and gives its id, for a caller that closes it itself. */
+  show(text: string, type: ToastType = 'info', title?: string, action?: ToastAction): number {
     const toast: ToastMessage = {id: this.nextId++, text, type};
     if (title !== undefined) toast.title = title;
     if (action !== undefined) toast.action = action;
@@ -39,14 +40,15 @@ export class ToastService {
       // Never cancelled: a timer whose toast has already gone finds nothing to remove.
       setTimeout(() => this.dismiss(toast.id), action ? WITH_ACTION_MS : PLAIN_MS);
     }
+    return toast.id;
   }
 
   success(text: string, title?: string): void {
     this.show(text, 'success', title);
   }
 
-  error(text: string, title?: string): void {
-    this.show(text, 'error', title);
+  error(text: string, title?: string): number {
+    return this.show(text, 'error', title);
   }
 
   info(text: string, title?: string): void {

@@ -78,11 +78,18 @@ export function scaleObjects(canvas: StaticCanvas, factor: number): void {
   }
 }
 
+/**
+ * The typeface of drawn text. The library's own default is Times New Roman, a serif on every
+ * machine without it; DejaVu Sans is installed by the set-up, so the text looks the same everywhere.
+ */
+export const DRAWING_TEXT_FONT = '"Avenir Next", Avenir, "Segoe UI", "DejaVu Sans", sans-serif';
+
 /** An editable text "Text" at the point, in the colour and opacity of the properties. */
 export function makeText(at: Point, properties: DrawingProperties): IText {
   configureLibrary();
   return new IText('Text', {
-    left: at.x, top: at.y, fill: properties.color, fontSize: 20, opacity: properties.opacity, selectable: true,
+    left: at.x, top: at.y, fill: properties.color, fontSize: 20, fontFamily: DRAWING_TEXT_FONT,
+    opacity: properties.opacity, selectable: true,
   });
 }
 

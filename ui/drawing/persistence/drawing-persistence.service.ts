@@ -112,14 +112,25 @@ export class DrawingPersistenceService {
     this.timer = this.timers.set(() => void this.flush(), DRAWING_SAVE_DEBOUNCE_MS);
   }
 
-  /** Writes the list now, changed or not. Never rejects: a failure is reported here. */
-  save(): Promise<void> {
+  /**
+   * Writes the list now, changed or not. Rejects, showing nothing, when it could not be written:
+   * the manual save that calls it reports each share's failure.
+   */
+  async save(): Promise<void> {
     if (this._projectId !== null) this._hasUnsavedChanges = true;
-    return this.flush();
+    await this.write();
   }
 
-  /** Writes now when something is unsaved. Never rejects. */
+  /** Writes now when something is unsaved. Never rejects: a failure is reported here. */
   async flush(): Promise<void> {
+    try {
+      await this.write();
+    } catch {
+      this.messages.error(DRAWING_PERSISTENCE_TEXTS.saveFailed);
+    }
+  }
+
+  private async write(): Promise<void> {
     this.cancelTimer();
     const projectId = this._projectId;
     if (projectId === null || !this._hasUnsavedChanges) return;
@@ -132,8 +143,7 @@ export class DrawingPersistenceService {
     } catch (error) {
       console.error('[DrawingPersistence] Salvataggio disegni non riuscito:', error);
       this._hasUnsavedChanges = true;
-      this.messages.error(DRAWING_PERSISTENCE_TEXTS.saveFailed);
-      return;
+      throw error;
     }
     const detail: DrawingNotification = {type: 'success', message: DRAWING_PERSISTENCE_TEXTS.autoSaved + drawings.length};
     this.view?.dispatchEvent(new CustomEvent(DRAWING_NOTIFICATION_EVENT, {detail}));

@@ -1,6 +1,6 @@
 import {inject, type Provider} from '@angular/core';
 import {DOCUMENT_PARTS} from '../../workspace/document/document-part';
-import {DrawingPersistenceService} from './drawing-persistence.service';
+import {DRAWING_PERSISTENCE_TEXTS, DrawingPersistenceService} from './drawing-persistence.service';
 
 /** The drawings as a share of the editor page's project document. */
 export function provideDrawingDocument(): Provider {
@@ -13,6 +13,7 @@ export function provideDrawingDocument(): Provider {
         // Reports its own failures; the project opens without drawings then.
         open: (projectId: number) => void persistence.openProject(projectId).catch(() => undefined),
         save: () => persistence.save(),
+        saveFailedText: DRAWING_PERSISTENCE_TEXTS.saveFailed,
       };
     },
   };

@@ -1,5 +1,5 @@
-import {formatDate} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, ElementRef, inject, output, signal, viewChild} from '@angular/core';
+import {formatDateTime} from '../../core/format/italian-format';
 import {ENVIRONMENT} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
 import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
@@ -15,11 +15,12 @@ import {EditorPlayerService} from '../../workspace/player/editor-player.service'
 import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.component';
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {SceneButtonComponent} from '../../analysis/scene/scene-button.component';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** The editor's title bar: back, title and save state on the left, the page's tools on the right. */
 @Component({
   selector: 'app-editor-top-bar',
-  imports: [IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
+  imports: [CountPipe, IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
   templateUrl: './editor-top-bar.component.html',
   styleUrl: './editor-top-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -94,9 +95,7 @@ export class EditorTopBarComponent {
   }
 }
 
-/** "5/1/25, 10:00 AM": the short date and time of the default locale; empty for a missing or unreadable time. */
+/** "01/05/2025 10:00", Italian day and time; empty for a missing or unreadable time. */
 export function formatCreated(createdAt: string | undefined): string {
-  if (!createdAt) return '';
-  const time = Date.parse(createdAt);
-  return Number.isNaN(time) ? '' : formatDate(time, 'short', 'en-US');
+  return formatDateTime(createdAt);
 }

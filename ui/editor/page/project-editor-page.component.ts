@@ -1,7 +1,8 @@
 import {DOCUMENT} from '@angular/common';
 import {HttpClient} from '@angular/common/http';
 import {
-  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, type Signal, viewChild,
+  afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, signal, type Signal,
+  viewChild,
 } from '@angular/core';
 import {takeUntilDestroyed} from '@angular/core/rxjs-interop';
 import {ActivatedRoute, Router} from '@angular/router';
@@ -16,8 +17,9 @@ import {provideDrawingDocument} from '../../drawing/persistence/provide-drawing-
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
 import {readVideoProject, type VideoProject} from '../../core/api/video-project';
 import {ButtonBoardComponent} from '../../tagging/board/button-board.component';
-import {ButtonBoardService} from '../../tagging/board/button-board.service';
+import {ButtonBoardService, PULSANTIERA_ALTEZZA} from '../../tagging/board/button-board.service';
 import {CategoriesSectionComponent} from '../../tagging/board/categories-section.component';
+import {keepsMenusOpen} from '../../tagging/board/keeps-menus-open';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {TagNavigationService} from '../../tagging/history/tag-navigation.service';
 import {TagSelectionService} from '../../tagging/history/tag-selection.service';
@@ -39,6 +41,7 @@ import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timel
 import {CLONE_MARK_TIMES} from '../../tagging/timeline/timeline-marks';
 import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
 import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
+import {EditorTrackingService} from '../../tracking/editor/editor-tracking.service';
 import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
 import {PitchCardComponent} from '../../tracking/editor/pitch-card.component';
 import {provideEditorTracking} from '../../tracking/editor/provide-editor-tracking';
@@ -94,6 +97,10 @@ import {AutoTagService} from '../../analysis/suggestion/auto-tag.service';
 const CLASSIC_TIMELINE_PX = 72;
 /** The video never gets less height than this, however small the window. */
 const MIN_VIDEO_ROOM_PX = 120;
+/** Share of the window's width the video's picture keeps in every mode, the grouped timeline giving way. */
+const VIDEO_WIDTH_SHARE = 0.45;
+/** The shape assumed until the video's own is known: match footage. */
+const DEFAULT_ASPECT = 16 / 9;
 
 export const EDITOR_PAGE_TEXTS = {
   invalidId: 'Identificativo di progetto non valido',
@@ -162,6 +169,7 @@ export class ProjectEditorPageComponent {
   private readonly taxonomy = inject(CategoryTaxonomyService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly hostRef = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly store = inject(ProjectEditorStore);
   protected readonly editorDocument = inject(EditorDocumentService);
   /** Made with the page, so that the loaded tag list is where the history starts. */
@@ -181,6 +189,7 @@ export class ProjectEditorPageComponent {
   private readonly aiScan = inject(AiScanService);
   /** Made with the page: it feeds the player's frames to tracking and handles its events. */
   private readonly trackingLoop = inject(EditorTrackingLoop);
+  private readonly editorTracking = inject(EditorTrackingService);
   protected readonly xmlImportInputId = XML_IMPORT_INPUT_ID;
   protected readonly xmlImportAccept = XML_IMPORT_ACCEPT;
   protected readonly matchLinks = inject(MatchLinksService);
@@ -233,6 +242,10 @@ export class ProjectEditorPageComponent {
     this.board.pulsantieraAperta() && this.recording.hasVideo() && this.categories().length > 0);
   /** Pixels the video may take in the work area, once measured; null where the page cannot measure. */
   private readonly videoRoomPx = signal<number | null>(null);
+  /** The work area's least height: what leaves the video's picture its share of the window's width. */
+  protected readonly workAreaMinPx = signal(0);
+  /** The board's least height: its tab and, while open, the bar's 176 px. */
+  protected readonly boardRowMinPx = signal(0);
   private readonly workAreaRef = viewChild<ElementRef<HTMLElement>>('workArea');
   /**
    * The video's tallest height. Measured, it is the work area less the toolbar and the open pitch
@@ -285,6 +298,7 @@ export class ProjectEditorPageComponent {
     this.destroyRef.onDestroy(this.commands.register(editorCommands(this.commandActions())));
     this.listenForClicksOutside();
     this.measureVideoRoom();
+    this.showPitchCardWhenOpened();
     this.requestProject(projectId);
   }
 
@@ -356,6 +370,7 @@ export class ProjectEditorPageComponent {
 
   /** Every click in the page: popovers and the tag menu close when it fell outside them. */
   onDocClick(event: MouseEvent): void {
+    if (keepsMenusOpen(event.target)) return;
     this.topBar()?.closePopoversOutside(event.target);
     this.tagMenu.closeUnlessInside(event.target);
   }
@@ -389,31 +404,67 @@ export class ProjectEditorPageComponent {
   }
 
 
-  /** Follows the work area's size, so the video never pushes its toolbar under the board. */
+  /**
+   * Follows the page's sizes. The video never pushes its toolbar under the board, and its picture
+   * keeps 45 % of the window's width: the work area holds the height that needs, the board (open
+   * as tall as its longest column while there is room) gives way down to its 176 px, and the
+   * grouped timeline gets the rest, scrolling inside.
+   */
   private measureVideoRoom(): void {
-    const Observer = this.page.defaultView?.ResizeObserver;
-    if (!Observer) return;
+    const view = this.page.defaultView;
+    const Observer = view?.ResizeObserver;
+    if (!view || !Observer) return;
+    const host = this.hostRef.nativeElement;
+    const heightOf = (selector: string) => host.querySelector<HTMLElement>(selector)?.offsetHeight ?? 0;
     const observer = new Observer(() => {
       const area = this.workAreaRef()?.nativeElement;
       if (!area) return;
-      const style = this.page.defaultView!.getComputedStyle(area);
+      const style = view.getComputedStyle(area);
       const paddingPx = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
       const toolbarPx = area.querySelector('app-video-toolbar')?.getBoundingClientRect().height ?? 0;
-      // The top-down pitch card, while open, sits under the toolbar in the same column.
-      const pitchCardPx = area.querySelector('app-pitch-card')?.getBoundingClientRect().height ?? 0;
-      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx - pitchCardPx)));
+      this.videoRoomPx.set(Math.max(MIN_VIDEO_ROOM_PX, Math.floor(area.clientHeight - paddingPx - toolbarPx)));
+
+      const timelineArea = host.querySelector<HTMLElement>('.timeline-area');
+      if (!timelineArea) return;
+      const tabPx = heightOf('app-button-board .pulsantiera-linguetta');
+      const barsPx = heightOf('app-editor-top-bar') + heightOf('app-editor-hint-bar') + heightOf('app-scene-strip') + tabPx;
+      const boardMinPx = host.querySelector('app-button-board .pulsantiera-barra') ? PULSANTIERA_ALTEZZA : 0;
+      this.boardRowMinPx.set(tabPx + boardMinPx);
+      // What the timeline area holds besides the grouped view's rows (paddings, borders).
+      const timelineFramePx = this.finalizeMode() ? timelineArea.offsetHeight - this.grouped.heightPx() : 0;
+      const video = this.player.element();
+      const aspect = video && video.videoWidth > 0 && video.videoHeight > 0 ? video.videoWidth / video.videoHeight : DEFAULT_ASPECT;
+      // One pixel spare: the video's room is measured in whole pixels. A column narrower than the
+      // share (split view) needs only the height its width can fill.
+      const columnPx = area.querySelector<HTMLElement>('.video-column')?.clientWidth ?? Infinity;
+      const neededVideoPx = Math.min(Math.ceil((VIDEO_WIDTH_SHARE * view.innerWidth) / aspect) + 1, Math.ceil(columnPx / aspect));
+      const neededWorkPx = paddingPx + toolbarPx + neededVideoPx;
+      const leftPx = host.clientHeight - barsPx - boardMinPx - timelineFramePx;
+      // In a window too short for all of it, the classic timeline still shows.
+      this.workAreaMinPx.set(Math.max(0, Math.min(neededWorkPx, leftPx - CLASSIC_TIMELINE_PX)));
+      this.grouped.setRoomPx(leftPx - this.workAreaMinPx());
     });
     effect((onCleanup) => {
       const area = this.workAreaRef()?.nativeElement;
       if (!area) return;
+      // The work area takes what the bars, the board and the timeline leave: its size follows theirs.
       const toolbar = area.querySelector('app-video-toolbar');
-      const pitchCard = area.querySelector('app-pitch-card');
-      observer.observe(area);
-      if (toolbar) observer.observe(toolbar);
-      if (pitchCard) observer.observe(pitchCard);
+      const video = this.player.element(); // resized when its shape becomes known
+      for (const element of [host, area, toolbar, video, host.querySelector('.timeline-area'), host.querySelector('app-button-board')]) {
+        if (element) observer.observe(element);
+      }
       onCleanup(() => observer.disconnect());
     }, {injector: this.injector});
     this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  /** The pitch card opens in the scrolling right column: it is brought into sight. */
+  private showPitchCardWhenOpened(): void {
+    effect(() => {
+      if (!this.editorTracking.show2dView()) return;
+      afterNextRender(() => this.hostRef.nativeElement.querySelector('app-pitch-card section')?.scrollIntoView({block: 'nearest'}),
+        {injector: this.injector});
+    });
   }
 
   private openProjectPage(page: 'stats' | 'gk'): void {

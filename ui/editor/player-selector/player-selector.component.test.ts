@@ -42,7 +42,7 @@ describe('player selector', () => {
     expect(cards.map((card) => card.title)).toEqual(['Luca Neri', 'Gianni Bianchissimo']);
     expect(cards[0]!.querySelector('img')!.alt).toBe('Luca Neri');
     expect(cards[0]!.querySelector('.number')!.textContent).toBe('0');
-    expect(cards[1]!.querySelector('.placeholder')!.textContent).toBe('👤');
+    expect(cards[1]!.querySelector('.placeholder svg')).not.toBeNull(); // an icon: no emoji font is needed
     expect(cards[1]!.querySelector('.number')).toBeNull();
     expect(cards.map((card) => card.querySelector('.name')!.textContent)).toEqual(['Neri', 'Bianchissimo']);
     expect(element.querySelector('.count')!.textContent).toBe('2');

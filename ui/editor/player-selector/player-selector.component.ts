@@ -2,12 +2,13 @@ import {ChangeDetectionStrategy, Component, inject, output} from '@angular/core'
 import {PlayersService} from '../../core/api/players.service';
 import {SeasonService} from '../../core/api/season.service';
 import type {Player} from '../../core/api/server-records';
+import {IconComponent} from '../../core/icon/icon.component';
 import {UiSpinnerComponent} from '../../core/kit/ui-spinner.component';
 
 /** The "Giocatori" column beside the video: the selected season's squad as clickable cards. */
 @Component({
   selector: 'app-player-selector',
-  imports: [UiSpinnerComponent],
+  imports: [UiSpinnerComponent, IconComponent],
   templateUrl: './player-selector.component.html',
   styleUrl: './player-selector.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,11 +5,12 @@ import {MONTAGE_EFFECTS} from '../run/montage-sources';
 import {MontageRunService} from '../run/montage-run.service';
 import {formatSpan} from './export-plan';
 import {MontagePlanService} from './montage-plan.service';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** "Cosa verrà generato": the plan of the next montage, its style and filters, and the start. */
 @Component({
   selector: 'app-export-plan-dialog',
-  imports: [IconComponent],
+  imports: [CountPipe, IconComponent],
   templateUrl: './export-plan-dialog.component.html',
   styleUrls: ['../dialogs/montage-dialog.css', './export-plan-dialog.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

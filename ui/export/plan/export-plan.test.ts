@@ -31,6 +31,7 @@ function plan(tags: EditorTag[], options: {filters?: Partial<ClipFilters>; setti
     filters: {...noFilters, ...options.filters},
     settings: {...plainSettings, ...options.settings},
     players,
+    montageSeconds: 42,
   });
 }
 
@@ -50,20 +51,13 @@ describe('montage order', () => {
 });
 
 describe('export plan', () => {
-  it('adds slow clips at their render length', () => {
-    const result = plan([tag('A', 0, 10), tag('A', 20, 30, {speed: 0.5})]);
-    expect(result).toMatchObject({clips: 2, sourceSeconds: 20, renderSeconds: 30, covers: 0, transitions: 0});
-  });
-
-  it('counts every cover at the main cover length and takes half a transition per join', () => {
-    const tags = [tag('A', 0, 4), tag('A', 10, 12), tag('B', 20, 26)];
+  it('counts clips and seconds at normal speed, and the covers and joins of the notes', () => {
+    const tags = [tag('A', 0, 4), tag('A', 10, 12, {speed: 0.5}), tag('B', 20, 26)];
     const result = plan(tags, {settings: {
       coverAssetPath: '/covers/intro.png', categoryCoverEnabled: true, coverDurationSec: 3,
       transitionEnabled: true, transitionDurationSec: 1,
     }});
-    expect(result.covers).toBe(3);
-    expect(result.transitions).toBe(5);
-    expect(result.renderSeconds).toBeCloseTo(12 + 9 - 5 * 0.5);
+    expect(result).toMatchObject({clips: 3, sourceSeconds: 12, covers: 3, transitions: 5, renderSeconds: 42});
     expect(result.byCategory).toEqual([
       {name: 'A', color: '#111111', count: 2, seconds: 6},
       {name: 'B', color: '#222222', count: 1, seconds: 6},
@@ -71,20 +65,17 @@ describe('export plan', () => {
   });
 
   it.each([
-    {name: 'no cover file: only category covers count', settings: {categoryCoverEnabled: true}, covers: 1, render: 13},
-    {name: 'transitions of 0 s shorten nothing', settings: {transitionEnabled: true, transitionDurationSec: 0}, covers: 0, render: 10},
-    {name: 'transitions off shorten nothing', settings: {transitionEnabled: false, transitionDurationSec: 2}, covers: 0, render: 10},
-  ])('$name', ({settings, covers, render}) => {
+    {name: 'no cover file: only category covers count', settings: {categoryCoverEnabled: true}, covers: 1},
+    {name: 'transitions of 0 s are none', settings: {transitionEnabled: true, transitionDurationSec: 0}, covers: 0},
+    {name: 'transitions off are none', settings: {transitionEnabled: false, transitionDurationSec: 2}, covers: 0},
+  ])('$name', ({settings, covers}) => {
     const result = plan([tag('A', 0, 10)], {settings});
     expect(result.covers).toBe(covers);
     expect(result.transitions).toBe(0);
-    expect(result.renderSeconds).toBeCloseTo(render);
   });
 
-  it('never estimates below 0, and a reversed tag is a clip of length 0', () => {
-    const result = plan([tag('A', 5, 3)], {settings: {categoryCoverEnabled: true, coverDurationSec: 1}});
-    expect(result).toMatchObject({clips: 1, sourceSeconds: 0, renderSeconds: 1});
-    expect(plan([tag('A', 0, 1), tag('A', 2, 3)], {settings: {transitionEnabled: true, transitionDurationSec: 50}}).renderSeconds).toBe(0);
+  it('counts a reversed tag as a clip of length 0', () => {
+    expect(plan([tag('A', 5, 3)])).toMatchObject({clips: 1, sourceSeconds: 0});
   });
 
   it('applies each filter', () => {

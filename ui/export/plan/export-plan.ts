@@ -43,7 +43,7 @@ export interface ExportPlan {
   /** In montage order; only categories with at least one clip. */
   readonly byCategory: readonly PlanCategory[];
   readonly sourceSeconds: number;
-  /** Estimated length of the montage; never below 0. */
+  /** Length of the montage the run will make, in seconds; never below 0. */
   readonly renderSeconds: number;
   readonly excludedCount: number;
   /** With a player filter: tags not excluded by hand that the filters leave out; else 0. */
@@ -99,17 +99,15 @@ export interface PlanInput {
   readonly filters: ClipFilters;
   readonly settings: PlanSettings;
   readonly players: readonly Player[];
+  /** The montage's length as the run will make it (`montageLengthSec`). */
+  readonly montageSeconds: number;
 }
 
-/**
- * The plan. Only clips, covers and half transitions enter the estimate: three-pass tags, cards,
- * stills and the closing card are not counted.
- */
+/** The plan: the clips by category, the notes' counts, and the montage's length as made. */
 export function computeExportPlan(input: PlanInput): ExportPlan {
   const {tags, categories, order, filters, settings} = input;
   const colours = new Map(categories.map((category) => [category.name, category.color]));
   const byCategory: PlanCategory[] = [];
-  let renderSum = 0;
   for (const name of order) {
     let count = 0;
     let seconds = 0;
@@ -118,7 +116,6 @@ export function computeExportPlan(input: PlanInput): ExportPlan {
       const lengthSec = Math.max(0, tag.end - tag.start);
       count += 1;
       seconds += lengthSec;
-      renderSum += lengthSec / clipSpeed(tag);
     });
     if (count > 0) byCategory.push({name, color: colours.get(name) ?? UNKNOWN_CATEGORY_COLOR, count, seconds});
   }
@@ -126,11 +123,8 @@ export function computeExportPlan(input: PlanInput): ExportPlan {
   const sourceSeconds = byCategory.reduce((sum, entry) => sum + entry.seconds, 0);
 
   const covers = (settings.coverAssetPath ? 1 : 0) + (settings.categoryCoverEnabled ? byCategory.length : 0);
-  renderSum += covers * (Number.isFinite(settings.coverDurationSec) ? settings.coverDurationSec : 0);
   const fadeSec = settings.transitionEnabled && settings.transitionDurationSec > 0 ? settings.transitionDurationSec : 0;
   const joins = Math.max(0, clips + covers - 1);
-  // Each cross-fade overlaps its two pieces: the montage loses half its length per join.
-  renderSum -= joins * fadeSec * 0.5;
 
   const hasPlayerFilter = filters.playerId !== null;
   const notExcluded = tags.filter((_, index) => !filters.excluded.has(index)).length;
@@ -138,7 +132,7 @@ export function computeExportPlan(input: PlanInput): ExportPlan {
     clips,
     byCategory,
     sourceSeconds,
-    renderSeconds: Math.max(0, renderSum),
+    renderSeconds: Math.max(0, input.montageSeconds),
     excludedCount: filters.excluded.size,
     filteredOut: hasPlayerFilter ? notExcluded - clips : 0,
     playerName: hasPlayerFilter ? playerLabel(input.players, filters.playerId as number) : null,

@@ -8,6 +8,8 @@ import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {EditorDocumentService} from '../../workspace/document/editor-document.service';
 import {type EditorTag, ProjectEditorStore} from '../../workspace/editor-store';
 import {provideEditorTimeline} from '../../tagging/timeline/provide-editor-timeline';
+import {MontageCoversService} from '../finalize/montage-covers.service';
+import {MontageOptionsService} from '../finalize/montage-options.service';
 import {MONTAGE_CANVAS_FACTORY} from '../graphics/canvas-factory';
 import {nodeCanvasFactory} from '../graphics/testing/node-canvas';
 import {MONTAGE_STYLE_KEY} from '../styles/montage-styles';
@@ -27,7 +29,7 @@ describe('the montage plan of a page', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(), provideHttpClientTesting(),
-        ProjectEditorStore, EditorDocumentService, provideEditorTimeline(), MontagePlanService,
+        ProjectEditorStore, EditorDocumentService, provideEditorTimeline(), MontagePlanService, MontageOptionsService, MontageCoversService,
         {provide: KEY_VALUE_STORE, useValue: keyValueStore},
         {provide: AnalisiService, useValue: {selezioni: () => answer()}},
         {provide: MONTAGE_CANVAS_FACTORY, useValue: await nodeCanvasFactory()},

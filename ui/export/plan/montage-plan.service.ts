@@ -8,14 +8,16 @@ import {type EditorTag, ProjectEditorStore} from '../../workspace/editor-store';
 import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
 import {DEFAULT_CLUB_COLOR} from '../graphics/drawing-kit';
 import {MontageGraphicsService, type OpeningData} from '../graphics/montage-graphics.service';
-import {datiApertura} from '../run/export-request';
-import {MONTAGE_DRAWINGS} from '../run/montage-sources';
+import {MontageOptionsService} from '../finalize/montage-options.service';
+import {datiApertura, exportClipsFor} from '../run/export-request';
+import {MONTAGE_DRAWINGS, MONTAGE_EFFECTS} from '../run/montage-sources';
 import {MONTAGE_STYLES, type MontageStyleId, readMontageStyle, writeMontageStyle} from '../styles/montage-styles';
 import {
   categoriesInOrder, type ClipFilters, computeExportPlan, type ExportPlan, listClips, type ListedClip, playersWithTags,
 } from './export-plan';
+import {montageLengthSec} from './montage-length';
 import {
-  disegniNelMontaggio, idConTag, nellaSelezione, selezioneSenzaTag, toWebSelections, type WebSelection,
+  disegniNelMontaggio, hasDrawnContent, idConTag, nellaSelezione, selezioneSenzaTag, toWebSelections, type WebSelection,
 } from './web-selection';
 
 /** Size of the opening card's preview in the plan dialog. */
@@ -38,6 +40,8 @@ export class MontagePlanService {
   private readonly grafiche = inject(MontageGraphicsService);
   private readonly clubTheme = inject(ClubThemeService);
   private readonly drawings = inject(MONTAGE_DRAWINGS);
+  private readonly effects = inject(MONTAGE_EFFECTS);
+  private readonly options = inject(MontageOptionsService);
   /** Finalize mode, the player filter, the exclusions and speeds, as the timelines and the header set them. */
   private readonly choices = inject(MontageChoicesService);
 
@@ -80,14 +84,11 @@ export class MontagePlanService {
 
   readonly exportPlan = computed<ExportPlan>(() => {
     const settings = this.editorDocument.montageSettings();
-    return computeExportPlan({
-      tags: this.store.tags(),
-      categories: this.store.categories(),
-      order: this.categoriesInOrder(),
-      filters: this.filters(),
-      settings,
-      players: this.players(),
-    });
+    const tags = this.store.tags();
+    const order = this.categoriesInOrder();
+    const filters = this.filters();
+    return computeExportPlan({tags, categories: this.store.categories(), order, filters, settings, players: this.players(),
+      montageSeconds: this.montageSeconds(listClips(tags, order, filters))});
   });
 
   /** Drawings with content inside any tag, whatever the filters. */
@@ -111,6 +112,19 @@ export class MontagePlanService {
     // Favourites only cannot outlive the last favourite: it would leave every tag out.
     effect(() => {
       if (this.preferitiCount() === 0 && untracked(this._montaSoloPreferiti)) this._montaSoloPreferiti.set(false);
+    });
+  }
+
+  /** How long the montage of these clips will be, as the run would make it now. */
+  private montageSeconds(listed: readonly ListedClip[]): number {
+    const annotations = this.drawings.annotations().filter(hasDrawnContent);
+    const cloneStill = this.options.exportPlayerCloneFreeze() && this.effects.isCloneToolActive() && this.effects.clones().length > 0;
+    return montageLengthSec({
+      clips: exportClipsFor(listed, annotations),
+      annotations,
+      settings: this.editorDocument.montageSettings(),
+      drawsCards: this._stileMontaggio() !== 'classica',
+      cloneStillSec: cloneStill ? this.options.playerCloneFreezeDuration() : null,
     });
   }
 

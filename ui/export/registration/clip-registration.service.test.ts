@@ -2,6 +2,7 @@ import {TestBed} from '@angular/core/testing';
 import {defer, finalize, of, throwError, timer} from 'rxjs';
 import type {SavedClip} from '../../../bridge/media';
 import {API_URL} from '../../core/api/environment';
+import {SERVER_CALL_LIMIT_MS} from '../../core/api/server-time-limit.interceptor';
 import {AuthService} from '../../core/auth/auth.service';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProcessWindowState} from '../run/process-window-state';
@@ -74,9 +75,25 @@ describe('clip registration after an export', () => {
     expect(process.processLogs()).toEqual([log]);
   });
 
+  it('gives up a server that stays silent after the time limit, as one that cannot be reached', async () => {
+    vi.useFakeTimers();
+    try {
+      const {service} = setUp();
+      answer = () => new Promise((_resolve, reject) => {
+        sent.at(-1)!.init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+      const issue = service.registerAfterExport(3, [saved('a')]);
+      await vi.advanceTimersByTimeAsync(SERVER_CALL_LIMIT_MS);
+      await expect(issue).resolves.toBe('Non riesco a raggiungere il server: controlla la connessione e riprova.');
+      expect(service.pendingClipRegistration?.clips).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     {name: 'counts and overwrites, without a list', body: '{"count": 4, "overwritten": 1}',
-      log: '✅ 4 clip registrate (1 sovrascritte)', kept: [1]},
+      log: '✅ 4 clip registrate (1 sovrascritta)', kept: [1]},
     {name: 'an empty body counts the records sent', body: '', log: '✅ 2 clip registrate nel database', kept: [1]},
     {name: 'a list keeps only records with an id and a file', log: '✅ 3 clip registrate nel database', kept: [5],
       body: JSON.stringify({count: 3, clips: [{id: 5, file_path: '/c/5.mp4'}, {id: 6, file_path: ''}, {file_path: '/c/7.mp4'}]})},

@@ -3,10 +3,12 @@ import {lastValueFrom} from 'rxjs';
 import type {SavedClip} from '../../../bridge/media';
 import {isRecord} from '../../../bridge/value-checks';
 import {API_URL} from '../../core/api/environment';
+import {SERVER_CALL_LIMIT_MS} from '../../core/api/server-time-limit.interceptor';
 import {AuthService} from '../../core/auth/auth.service';
 import {ToastService} from '../../core/toast/toast.service';
 import {ProcessWindowState} from '../run/process-window-state';
 import {MONTAGE_CLIP_UPLOADER, type RegisteredClip} from './clip-upload';
+import {countText} from '../../core/format/italian-format';
 
 export const REGISTRATION_TEXTS = {
   stage: 'Registrazione clip nel database...',
@@ -15,8 +17,9 @@ export const REGISTRATION_TEXTS = {
   unreachable: 'Non riesco a raggiungere il server: controlla la connessione e riprova.',
   logRefused: (status: number) => `⚠️ Clip non registrate nel database (${status})`,
   logUnreachable: 'Errore di rete nella registrazione delle clip',
-  logRegistered: (count: number) => `✅ ${count} clip registrate nel database`,
-  logOverwritten: (count: number, overwritten: number) => `✅ ${count} clip registrate (${overwritten} sovrascritte)`,
+  logRegistered: (count: number) => `✅ ${count} clip ${count === 1 ? 'registrata' : 'registrate'} nel database`,
+  logOverwritten: (count: number, overwritten: number) =>
+    `✅ ${count} clip ${count === 1 ? 'registrata' : 'registrate'} (${countText(overwritten, 'sovrascritta', 'sovrascritte')})`,
   finished: 'Finalizzazione completata',
   retried: 'Clip registrate in brevanto',
   uploadFailed: 'Caricamento clip del montaggio non riuscito',
@@ -92,17 +95,32 @@ export class ClipRegistrationService {
    * Answers null on success, else the notice to show; never fails.
    */
   async registerClips(projectId: number, clips: readonly SavedClip[]): Promise<string | null> {
+    // A server that takes the connection and then stays silent must not hold the export window.
+    const limit = new AbortController();
+    const timer = setTimeout(() => limit.abort(), SERVER_CALL_LIMIT_MS);
+    try {
+      return await this.sendRegistration(projectId, clips, limit.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async sendRegistration(projectId: number, clips: readonly SavedClip[], signal: AbortSignal): Promise<string | null> {
+    const unreachable = (error: unknown) => {
+      console.warn('Clip registration could not reach the server:', error);
+      this.process.appendLog(REGISTRATION_TEXTS.logUnreachable);
+      return REGISTRATION_TEXTS.unreachable;
+    };
     let answer: Response;
     try {
       answer = await this.send(`${this.apiUrl}palv/video-clips/bulk`, {
         method: 'POST',
         headers: {'Content-Type': 'application/json', ...this.auth.authHeaders()},
         body: JSON.stringify({project_id: projectId, clips}),
+        signal,
       });
     } catch (error) {
-      console.warn('Clip registration could not reach the server:', error);
-      this.process.appendLog(REGISTRATION_TEXTS.logUnreachable);
-      return REGISTRATION_TEXTS.unreachable;
+      return unreachable(error);
     }
     if (!answer.ok) {
       const body = await answer.text().catch(() => '');
@@ -111,6 +129,8 @@ export class ClipRegistrationService {
       return answer.status === 401 ? REGISTRATION_TEXTS.expired : REGISTRATION_TEXTS.serverError(answer.status);
     }
     const result: unknown = await answer.json().catch(() => ({}));
+    // An answer cut off by the time limit is no registration.
+    if (signal.aborted) return unreachable(signal.reason);
     const record = isRecord(result) ? result : {};
     if (Array.isArray(record['clips'])) this._clipRegistrate.set(record['clips'].filter(isRegisteredClip));
     const count = typeof record['count'] === 'number' && record['count'] !== 0 ? record['count'] : clips.length;

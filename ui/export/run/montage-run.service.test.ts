@@ -104,7 +104,7 @@ describe('a montage run', () => {
     expect(request!.clips[1]!.cardPngDataUrl).toMatch(/^data:image\/png;base64,/);
     expect(request!.clips.every((clip) => clip.overlayPngDataUrl && clip.overlayMiniPngDataUrl)).toBe(true);
 
-    expect(process.processLogs()).toEqual(['clip 1 tagliata', '✅ 1 clip registrate nel database']);
+    expect(process.processLogs()).toEqual(['clip 1 tagliata', '✅ 1 clip registrata nel database']);
     expect(process.processStage()).toBe('Finalizzazione completata');
     expect([process.processDone(), process.processProgressPct()]).toEqual([true, 100]);
     expect(run.finalVideoPath()).toBe('/h/Palv-Exports/Derby_1.mp4');
@@ -137,6 +137,18 @@ describe('a montage run', () => {
     expect(run.finalVideoPath()).toBe('/h/Palv-Exports/Derby_1.mp4');
     expect(toasts()).toEqual(['success: Montaggio completato']);
     expect(engine.unsubscribed).toBe(2);
+  });
+
+  it('tells the user with a toast when a category cover is a web address the engine cannot use', async () => {
+    const {run, process} = await openPage([tag(10), tag(20, {category: 'Uscite', sub: ''})]);
+    TestBed.inject(EditorDocumentService).updateMontageSettings({
+      categoryCoverImagePaths: {Parate: 'https://club.example/parate.png', Uscite: '/img/uscite.png'},
+    });
+    await run.runExport();
+    expect(engine.requests[0]!.categoryCoverImagePaths).toEqual({Parate: null, Uscite: '/img/uscite.png'});
+    expect(process.processLogs()).toContain('Copertina non utilizzabile nel montaggio per la categoria Parate');
+    expect(toasts()).toContain(
+      "info: La copertina di «Parate» è un indirizzo web e il montaggio non può usarla: scegli un'immagine dal computer");
   });
 
   it('logs the engine refusal and ends the subscription', async () => {

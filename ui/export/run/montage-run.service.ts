@@ -38,6 +38,10 @@ export const RUN_TEXTS = {
   errorLine: 'Errore: ',
   drawingsLine: 'Disegni nel montaggio: ',
   coverLeftOut: 'Copertina non utilizzabile nel montaggio per la categoria ',
+  coverLeftOutToast: (categories: readonly string[]) => (categories.length === 1
+    ? `La copertina di «${categories[0]}» è un indirizzo web e il montaggio non può usarla: scegli un'immagine dal computer`
+    : `Le copertine di ${categories.map((name) => `«${name}»`).join(', ')} sono indirizzi web e il montaggio non può usarle: `
+      + 'scegli immagini dal computer'),
   folderDesktopOnly: DESKTOP_ONLY_SHORT_TEXT,
   folderFailed: 'Impossibile aprire la cartella',
 } as const;
@@ -195,9 +199,10 @@ export class MontageRunService {
     const heightPx = video?.videoHeight ?? 0;
     const style = this.plan.stileMontaggio();
     const project = this.store.project();
-    for (const category of engineCategoryCovers(this.editorDocument.montageSettings().categoryCoverImagePaths).leftOut) {
-      this.process.appendLog(RUN_TEXTS.coverLeftOut + category);
-    }
+    const {leftOut} = engineCategoryCovers(this.editorDocument.montageSettings().categoryCoverImagePaths);
+    for (const category of leftOut) this.process.appendLog(RUN_TEXTS.coverLeftOut + category);
+    // The log is closed while the run goes on: the user would not learn that a chosen cover is missing.
+    if (leftOut.length > 0) this.messages.warning(RUN_TEXTS.coverLeftOutToast(leftOut));
     const decorated = aggiungiGrafiche(request, this.grafiche, {
       style, widthPx, heightPx,
       clubColour: this.clubTheme.theme()?.color_primary,

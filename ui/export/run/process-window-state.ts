@@ -24,9 +24,16 @@ export class ProcessWindowState {
   readonly processDone = this._processDone.asReadonly();
   private readonly _processLogs = signal<readonly string[]>([]);
   readonly processLogs = this._processLogs.asReadonly();
+  /** The current stage's own share done, as the engine reads it from the media tool; null when it gives none. */
+  private readonly _stagePercent = signal<number | null>(null);
 
-  /** Per cent, 0 to 100. */
+  /**
+   * Per cent, 0 to 100: the stage's share when the engine gives one, so that the bar moves inside a long
+   * stage; else the clips done of the clips.
+   */
   readonly processProgressPct = computed(() => {
+    const stagePercent = this._stagePercent();
+    if (stagePercent !== null) return stagePercent;
     const total = Math.max(1, this._processTotal());
     return (Math.min(Math.max(this._processCurrent(), 0), total) / total) * 100;
   });
@@ -39,6 +46,7 @@ export class ProcessWindowState {
     this._processLogs.set([]);
     this._processTotal.set(total);
     this._processCurrent.set(0);
+    this._stagePercent.set(null);
     this._processStage.set(stage);
     this._showProcess.set(true);
   }
@@ -59,12 +67,15 @@ export class ProcessWindowState {
       this._processCurrent.set(Math.max(0, progress.current));
       this._processTotal.set(Math.max(0, progress.total));
     }
+    const percent = progress.percent;
+    this._stagePercent.set(typeof percent === 'number' && Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : null);
     if (typeof progress.message === 'string' && progress.message) this.appendLog(progress.message);
   }
 
   /** Fills the bar: the run produced its montage. */
   complete(): void {
     this._processCurrent.set(this._processTotal());
+    this._stagePercent.set(null);
   }
 
   finish(stage?: string): void {

@@ -3,11 +3,12 @@ import {IconComponent} from '../../core/icon/icon.component';
 import {ClipRegistrationService} from '../registration/clip-registration.service';
 import {MontageRunService} from './montage-run.service';
 import {ProcessWindowState} from './process-window-state';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** The window of a montage run: its stage and progress, the clips' registration and upload, the result. */
 @Component({
   selector: 'app-montage-process-window',
-  imports: [IconComponent],
+  imports: [CountPipe, IconComponent],
   templateUrl: './process-window.component.html',
   styleUrls: ['../dialogs/montage-dialog.css', './process-window.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,

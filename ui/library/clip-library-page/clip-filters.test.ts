@@ -80,6 +80,6 @@ describe('clip library paging and labels', () => {
     expect(statoSync({id: 9}).testo).toBe('Solo su questo computer');
     expect([formatMinSec(3725), formatMinSec(-3), formatMinSec(undefined)]).toEqual(['62:05', '0:00', '0:00']);
     expect([formatSize(1023), formatSize(1536), formatSize(5 * 1024 ** 2), formatSize(3 * 1024 ** 3)])
-      .toEqual(['1023 B', '1.5 KB', '5.0 MB', '3.00 GB']);
+      .toEqual(['1023 B', '1,5 KB', '5,0 MB', '3,00 GB']);
   });
 });

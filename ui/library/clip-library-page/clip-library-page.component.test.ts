@@ -10,7 +10,7 @@ const PROJECTS = `${TEST_API}palv/video-projects`;
 
 const clip = (id: number, extra: Partial<VideoClip> = {}): VideoClip => ({
   id, project_id: 1, project_title: 'Derby', category: 'Tiri', duration_sec: 4, created_at: '2024-10-08T10:00:00Z',
-  file_path: `/lib/clip_${id}.mp4`, ...extra,
+  file_path: `/home/anna/Palv-Projects/project_1/clips/clip_${id}.mp4`, ...extra,
 });
 
 function bridge(): Partial<DesktopBridge> {
@@ -62,6 +62,35 @@ describe('clip library page', () => {
     expect(element.querySelectorAll('article.card')).toHaveLength(2);
     expect(bed.toastTexts()).toEqual(['error: Non riesco a caricare la libreria: controlla la connessione']);
     expect(fixture.componentInstance.loading()).toBe(false);
+  });
+
+  it('shows this week from Monday with "Questa settimana", clearing "Al", and everything again when pressed twice', async () => {
+    const bed = await open([clip(1, {created_at: '2024-10-08T10:00:00Z'}), clip(2, {created_at: '2024-10-01T10:00:00Z'})]);
+    const shown = () => [...bed.element.querySelectorAll<HTMLElement>('article.card')].map((card) => Number(card.dataset['clipId']));
+    const input = (label: string) => [...bed.element.querySelectorAll('label')]
+      .find((candidate) => candidate.firstChild?.textContent?.trim() === label)!.querySelector('input')!;
+    const chip = [...bed.element.querySelectorAll<HTMLButtonElement>('.quick-chip')].find((button) => button.textContent?.includes('Questa settimana'))!;
+    input('Al').value = '31/02/2024'; // no such day: marked, nothing filtered
+    input('Al').dispatchEvent(new Event('change'));
+    await bed.refresh();
+    expect(shown().sort()).toEqual([1, 2]);
+    expect(input('Al').getAttribute('aria-invalid')).toBe('true');
+    input('Al').value = '2/10/2024';
+    input('Al').dispatchEvent(new Event('change'));
+    await bed.refresh();
+    expect(shown()).toEqual([2]);
+
+    chip.click();
+    await bed.refresh();
+    expect(shown()).toEqual([1]);
+    expect(input('Dal').value).toBe('07/10/2024');
+    expect(input('Al').value).toBe('');
+    expect(chip.classList.contains('accento')).toBe(true);
+
+    chip.click();
+    await bed.refresh();
+    expect(shown().sort()).toEqual([1, 2]);
+    expect(chip.classList.contains('accento')).toBe(false);
   });
 
   it('uploads the clips one after another and counts the failures in its last toast', async () => {

@@ -5,7 +5,9 @@ import {firstValueFrom} from 'rxjs';
 import {API_URL} from '../../core/api/environment';
 import {mediaUrl} from '../../core/host/media-url';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
+import {isoDayAsNumericDate} from '../../core/format/italian-format';
 import {IconComponent} from '../../core/icon/icon.component';
+import {UiDateFieldComponent} from '../../core/kit/ui-date-field.component';
 import {ToastService} from '../../core/toast/toast.service';
 import {CartService} from '../cart.service';
 import {
@@ -48,7 +50,7 @@ interface Project {
 /** The clip library: every clip the server knows, with filters, per-clip sync and the cart. */
 @Component({
   selector: 'app-clip-library-page',
-  imports: [IconComponent, VideoCartPanelComponent, ClipSyncButtonComponent, ConfirmDialogComponent],
+  imports: [IconComponent, UiDateFieldComponent, VideoCartPanelComponent, ClipSyncButtonComponent, ConfirmDialogComponent],
   templateUrl: './clip-library-page.component.html',
   styleUrl: './clip-library-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -133,6 +135,7 @@ export class ClipLibraryPageComponent {
   protected readonly formatDuration = formatMinSec;
   protected readonly formatSize = formatSize;
   protected readonly formatDate = formatDate;
+  protected readonly dayText = isoDayAsNumericDate;
   protected readonly statoSync = statoSync;
   protected readonly titoloClip = titoloClip;
   protected readonly playerOptionText = playerOptionText;

@@ -1,6 +1,6 @@
 import {TestBed} from '@angular/core/testing';
 import type {DesktopBridge} from '../../../bridge/desktop-bridge';
-import type {MontageRequest} from '../../../bridge/media';
+import type {MontageRequest, ProcessProgress} from '../../../bridge/media';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import type {PlaylistItem} from '../playlist-records';
 import {PlaylistsService} from '../playlists.service';
@@ -87,6 +87,35 @@ describe('playlist montage from the playlists page', () => {
       .toBe('Video pronto: 3 clip, 2 saltate perché non sono su questo computer.');
     expect(bed.service.get(playlist.id)?.items[0]?.note).toBe('  Piedi fermi  ');
     expect(bed.page.inMontaggio()).toBe(false);
+  });
+
+  it('shows on its button the clips done and the share made while the montage runs', async () => {
+    let listener: ((progress: ProcessProgress) => void) | null = null;
+    const seen: string[] = [];
+    const bed = await open({bridge: {
+      filesExist: vi.fn(async (paths: unknown[]) => paths.map(() => true)),
+      onVideoProcessProgress: vi.fn((callback: (progress: ProcessProgress) => void) => {
+        listener = callback;
+        return () => { listener = null; };
+      }),
+      montaPlaylist: vi.fn(async () => {
+        for (const event of [
+          {stage: 'Montaggio della playlist...', current: 0, total: 2, percent: 0},
+          {stage: 'Montaggio della playlist...', current: 1, total: 2, percent: 64},
+          {stage: 'Unione delle clip...', current: 2, total: 2},
+        ]) {
+          listener?.(event);
+          seen.push(bed.page.avanzamento());
+        }
+        return {outputPath: '/home/a/Palv-Exports/Uscite_1.mp4', clip: 2};
+      }),
+    }});
+    const run = bed.page.monta(await bed.service.create('Uscite', [item(1), item(3)]));
+    bed.http.expectOne((request) => request.url.endsWith('palv/video-clips/search')).flush({clips: SERVER_CLIPS});
+    await run;
+    expect(seen).toEqual(['Clip 0 di 2 · 0 %', 'Clip 1 di 2 · 64 %', 'Unione delle clip…']);
+    expect(listener).toBeNull(); // no longer listening once done
+    expect(bed.page.avanzamento()).toBe('');
   });
 
   it('sends nothing when no clip is on this computer', async () => {

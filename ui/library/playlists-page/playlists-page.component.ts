@@ -2,7 +2,7 @@ import {HttpClient, HttpParams} from '@angular/common/http';
 import {ChangeDetectionStrategy, Component, computed, inject, signal} from '@angular/core';
 import {Router} from '@angular/router';
 import {firstValueFrom} from 'rxjs';
-import type {MontageItem, MontageRequest} from '../../../bridge/media';
+import type {MontageItem, MontageRequest, ProcessProgress} from '../../../bridge/media';
 import {ClubThemeService} from '../../core/api/club-theme.service';
 import {API_URL} from '../../core/api/environment';
 import {PlayersService} from '../../core/api/players.service';
@@ -21,7 +21,8 @@ import {itemsDurationSec, type Playlist, type PlaylistItem} from '../playlist-re
 import {PlaylistsService} from '../playlists.service';
 import {writeMontageStyle, type MontageStyleId} from '../../export/styles/montage-styles';
 import {MONTAGE_STYLE_KEY, PLAYLIST_GRAPHICS, PLAYLIST_STYLES} from './playlist-graphics';
-import {fmtDuration, playerLabel, playerName} from './playlist-labels';
+import {clipSeconds, fmtDuration, playerLabel, playerName} from './playlist-labels';
+import {CountPipe} from '../../core/format/count.pipe';
 
 export const PLAYLISTS_TEXTS = {
   needName: 'Serve un nome',
@@ -34,6 +35,16 @@ export const PLAYLISTS_TEXTS = {
   ready: 'Video della playlist pronto',
   failed: 'Non sono riuscito a montare la playlist',
 } as const;
+
+/** The montage button's label for one progress event: "Clip 3 di 10 · 45 %", or the stage when clips are all done. */
+export function progressLabel(progress: Partial<ProcessProgress> | null | undefined): string {
+  const {current, total, percent, stage} = progress ?? {};
+  const share = typeof percent === 'number' ? ` · ${Math.round(percent)} %` : '';
+  if (typeof current === 'number' && typeof total === 'number' && total > 0 && current < total) {
+    return `Clip ${current} di ${total}${share}`;
+  }
+  return stage ? `${stage.replace(/\.\.\.$/, '…')}${share}` : PLAYLISTS_TEXTS.preparing;
+}
 
 /** Montage graphics are drawn at full HD whatever the clips' size; the host scales them. */
 const CARD_WIDTH = 1920;
@@ -60,7 +71,7 @@ export interface MontageOutcome {
 /** The saved playlists: order, notes and recipient, and the montage of one into a video. */
 @Component({
   selector: 'app-playlists-page',
-  imports: [IconComponent, UiCardComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent, UiSectionHeaderComponent],
+  imports: [CountPipe, IconComponent, UiCardComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent, UiSectionHeaderComponent],
   templateUrl: './playlists-page.component.html',
   styleUrl: './playlists-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -101,6 +112,7 @@ export class PlaylistsPageComponent {
   protected readonly players = this.playersService.activePlayers;
   protected readonly dialogText = signal('');
   protected readonly fmtDuration = fmtDuration;
+  protected readonly clipSeconds = clipSeconds;
   protected readonly playerLabel = playerLabel;
   protected readonly mediaUrl = mediaUrl;
 
@@ -205,7 +217,10 @@ export class PlaylistsPageComponent {
     this._inMontaggio.set(true);
     this._avanzamento.set(PLAYLISTS_TEXTS.preparing);
     this._esito.set(null);
+    let unsubscribe: (() => void) | null = null;
     try {
+      // The button follows the montage as the editor's process window does: clips done and the share made.
+      unsubscribe = this.bridge?.onVideoProcessProgress?.((progress) => this._avanzamento.set(progressLabel(progress))) ?? null;
       const present = await this.presentItems(playlist.items);
       if (present.length === 0) {
         this.toasts.error(PLAYLISTS_TEXTS.noneHere);
@@ -223,6 +238,7 @@ export class PlaylistsPageComponent {
       console.error('Playlist montage failed:', error);
       this.toasts.error(PLAYLISTS_TEXTS.failed);
     } finally {
+      unsubscribe?.();
       this._inMontaggio.set(false);
       this._avanzamento.set('');
     }

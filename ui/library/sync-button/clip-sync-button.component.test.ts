@@ -1,5 +1,6 @@
 import {Component, signal} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
+import {ToastService} from '../../core/toast/toast.service';
 import type {VideoClip} from '../clip-records';
 import {ClipSyncService} from '../clip-sync.service';
 import {TEST_API, libraryTestBed, settle} from '../testing/library-test-bed';
@@ -10,7 +11,7 @@ import {ClipSyncButtonComponent, type ClipSyncCompleted} from './clip-sync-butto
   template: `<app-clip-sync-button [clip]="clip()" (syncCompleted)="completed.push($event)" />`,
 })
 class HostComponent {
-  readonly clip = signal<VideoClip>({id: 1, file_path: '/lib/a.mp4'});
+  readonly clip = signal<VideoClip>({id: 1, file_path: '/h/Palv-Projects/project_1/clips/a.mp4'});
   readonly completed: ClipSyncCompleted[] = [];
 }
 
@@ -52,13 +53,18 @@ describe('clip sync button', () => {
   });
 
   it('shows a failed upload once while other clips go on, and again for a new failure', async () => {
-    const {fixture, button, sync, http, toastTexts} = mount({id: 2, file_path: '/lib/b.mp4', sync_status: 'pending'});
+    const {fixture, button, sync, http, toastTexts} = mount({id: 2, file_path: '/h/Palv-Projects/project_1/clips/b.mp4', sync_status: 'pending'});
     button().click();
     await settle();
     http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'Quota superata'}, {status: 507, statusText: 'x'});
-    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 5, message: ''});
-    fixture.detectChanges();
     expect(toastTexts()).toEqual(['error: Quota superata']);
+    // Closed by the analyst, it stays closed while other clips' progress wakes this button.
+    const toasts = TestBed.inject(ToastService);
+    toasts.dismiss(toasts.messages()[0]!.id);
+    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 5, message: ''});
+    sync.updateProgress(8, {clipId: 8, status: 'uploading', progress: 40, message: ''});
+    fixture.detectChanges();
+    expect(toastTexts()).toEqual([]);
     expect(button().dataset['status']).toBe('sync_failed');
     button().click();
     await settle();

@@ -38,7 +38,7 @@ describe('dashboard event list', () => {
     const rows = eventRows(tags, {eventFilter: '', selectedZone: null}, players);
     const save = rows.find((row) => row.tag.start === 50)!;
     expect(save).toMatchObject({eventLabel: 'Tiro in porta', tone: 'positive', incomplete: false, playerName: '#1 Rossi'});
-    expect(rowDetail(save)).toBe('Parata · Destra alta · Tuffo · 2.5s');
+    expect(rowDetail(save)).toBe('Parata · Destra alta · Tuffo · 2,5s');
     expect(rows.find((row) => row.tag.event === 'uscita_alta')!.playerName).toBe('Luca');
     expect(rows.find((row) => row.tag.event === 'rinvio')).toMatchObject({playerName: null, tone: null, incomplete: true});
     expect(rows.find((row) => row.tag.event === 'mistero')).toMatchObject({eventLabel: '', color: '#868E96', incomplete: false});

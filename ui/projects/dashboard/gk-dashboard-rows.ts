@@ -4,6 +4,7 @@ import type {EditorTag} from '../../core/store/document-records';
 import {GK_EVENTS, type GkTone, getGkEvent, qualifierLabel, tagOutcomeTone} from '../../core/taxonomy';
 import {csvText} from '../csv/csv-file';
 import {formatCount, toFixedHalfUp} from '../display-formats';
+import {countText, withDecimalComma} from '../../core/format/italian-format';
 import {hasEvent, isComplete, toCsvRows, type GkSummary} from '../metrics/gk-metrics';
 
 export interface EventRow {
@@ -32,7 +33,7 @@ export const EVENT_OPTIONS: readonly {readonly key: string; readonly label: stri
 
 export function dashboardSubtitle(summary: GkSummary): string {
   if (summary.taggedWithEvent === 0) return 'Nessun evento misurabile';
-  return `${formatCount(summary.taggedWithEvent)} eventi misurabili su ${formatCount(summary.totalEvents)} tag`;
+  return `${countText(summary.taggedWithEvent, 'evento misurabile', 'eventi misurabili')} su ${formatCount(summary.totalEvents)} tag`;
 }
 
 /** The goalkeeper events that pass the filters, earliest first (equal starts keep their order). */
@@ -66,7 +67,7 @@ export function playerLabel(player: Pick<Player, 'number' | 'first_name' | 'last
 
 /** "Parata · Destra alta · Tuffo · 2.5s". */
 export function rowDetail(row: EventRow): string {
-  const length = `${toFixedHalfUp(Number((row.tag.end - row.tag.start).toPrecision(12)), 1)}s`;
+  const length = `${withDecimalComma(toFixedHalfUp(Number((row.tag.end - row.tag.start).toPrecision(12)), 1))}s`;
   return [...row.qualifiers.map((qualifier) => qualifier.label), length].join(' · ');
 }
 

@@ -66,7 +66,7 @@ describe('goal-mouth cells', () => {
     expect(cellTexts(cell, 'save').secondary).toBe('3/4');
     expect(cellTexts(cell, 'volume')).toEqual({primary: '4', secondary: '1 gol'});
     expect(cellTexts(cell, 'goals')).toEqual({primary: '1', secondary: 'su 4'});
-    expect(cellTexts(zone(1500, 1200, 300), 'volume')).toEqual({primary: '1,500', secondary: '300 gol'});
+    expect(cellTexts(zone(1500, 1200, 300), 'volume')).toEqual({primary: '1.500', secondary: '300 gol'});
   });
 
   it('reads colours as rgb texts or hexadecimal of three or six digits, others as grey', () => {

@@ -1,5 +1,5 @@
 import {ChangeDetectionStrategy, Component, computed, input, output, signal} from '@angular/core';
-import {formatCount} from '../display-formats';
+import {countText} from '../../core/format/italian-format';
 import type {GoalZoneStat} from '../metrics/gk-metrics';
 import {
   GOAL_MAP_MODES, GOAL_MAP_RAMPS, cellFill, cellTextColor, cellTexts, goalMapScale, legendLabels, type GoalMapMode,
@@ -51,7 +51,8 @@ export class GoalMouthMapComponent {
     `M ${PAD} ${PAD + GOAL_HEIGHT} L ${PAD} ${PAD} L ${PAD + GOAL_WIDTH} ${PAD} L ${PAD + GOAL_WIDTH} ${PAD + GOAL_HEIGHT}`;
 
   private readonly scale = computed(() => goalMapScale(this.zones()));
-  protected readonly totalShotsText = computed(() => formatCount(this.zones().reduce((sum, zone) => sum + zone.shots, 0)));
+  protected readonly totalShotsText = computed(() =>
+    countText(this.zones().reduce((sum, zone) => sum + zone.shots, 0), 'tiro mappato', 'tiri mappati'));
   protected readonly legend = computed(() => legendLabels(this.mode(), this.scale()));
   protected readonly rampGradient = computed(() => {
     const [from, to] = GOAL_MAP_RAMPS[this.mode()];

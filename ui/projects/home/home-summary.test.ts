@@ -31,7 +31,7 @@ describe('home summary', () => {
     expect(homeSubtitle(false, 0, summarize(tags))).toBe('Nessun progetto: crea il primo e importa il video della partita.');
     expect(homeSubtitle(false, 2, summarize([{start: 0, end: 1, category: 'X', sub: ''}]))).toMatch(/^I tag esistenti non portano/);
     expect(homeSubtitle(false, 3, summarize(tags))).toBe('6 eventi misurabili su 3 progetti · 60% di parate su 5 tiri · 1 da completare');
-    expect(homeSubtitle(false, 1200, summarize(tags.slice(5)))).toBe('1 eventi misurabili su 1,200 progetti · 1 da completare');
+    expect(homeSubtitle(false, 1200, summarize(tags.slice(5)))).toBe('1 evento misurabile su 1.200 progetti · 1 da completare');
   });
 
   it.each([
@@ -53,6 +53,6 @@ describe('home summary', () => {
   it('sums up a project line', () => {
     expect(workLine({tags: 0, events: 0, incomplete: 0, durationSec: 0})).toBe('Nessun tag ancora');
     expect(workLine({tags: 3, events: 0, incomplete: 0, durationSec: 45})).toBe('3 tag · 45s');
-    expect(workLine({tags: 1500, events: 12, incomplete: 2, durationSec: 125})).toBe('1,500 tag · 12 eventi · 2m 5s');
+    expect(workLine({tags: 1500, events: 12, incomplete: 2, durationSec: 125})).toBe('1.500 tag · 12 eventi · 2m 5s');
   });
 });

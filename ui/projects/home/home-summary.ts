@@ -1,6 +1,7 @@
 // What the home page derives from the projects and their tags. Pure.
 import type {GkSummary} from '../metrics/gk-metrics';
 import {formatClipLength, formatCount, formatDecimal} from '../display-formats';
+import {countText} from '../../core/format/italian-format';
 import type {ProjectTagStats} from '../project-tags';
 import type {VideoProject} from '../../core/api/video-project';
 
@@ -21,9 +22,9 @@ export function homeSubtitle(isLoading: boolean, projectCount: number, summary: 
   if (summary.taggedWithEvent === 0) {
     return 'I tag esistenti non portano un evento di portiere, quindi non producono metriche. Applica un modello per iniziare a misurare.';
   }
-  const parts = [`${formatCount(summary.taggedWithEvent)} eventi misurabili su ${formatCount(projectCount)} progetti`];
+  const parts = [`${countText(summary.taggedWithEvent, 'evento misurabile', 'eventi misurabili')} su ${countText(projectCount, 'progetto', 'progetti')}`];
   if (summary.shotsFaced > 0 && summary.savePct !== null) {
-    parts.push(`${formatDecimal(summary.savePct)}% di parate su ${formatCount(summary.shotsFaced)} tiri`);
+    parts.push(`${formatDecimal(summary.savePct)}% di parate su ${countText(summary.shotsFaced, 'tiro', 'tiri')}`);
   }
   if (summary.incompleteCount > 0) parts.push(`${formatCount(summary.incompleteCount)} da completare`);
   return parts.join(' · ');
@@ -47,7 +48,7 @@ export function bindingPercent(bound: number, total: number): number {
 export function workLine(row: ProjectTagStats): string {
   if (row.tags === 0) return 'Nessun tag ancora';
   const parts = [`${formatCount(row.tags)} tag`];
-  if (row.events > 0) parts.push(`${formatCount(row.events)} eventi`);
+  if (row.events > 0) parts.push(countText(row.events, 'evento', 'eventi'));
   parts.push(formatClipLength(row.durationSec));
   return parts.join(' · ');
 }

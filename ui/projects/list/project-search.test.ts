@@ -16,7 +16,7 @@ describe('project search', () => {
 
   it('sums the events of the projects with tags into the subtitle', () => {
     const stats = new Map([[1, {tags: 3, events: 2, incomplete: 0, durationSec: 0}], [3, {tags: 9, events: 1200, incomplete: 0, durationSec: 0}]]);
-    expect(projectsSubtitle(4, stats)).toBe('4 progetti · 1,202 eventi misurabili');
+    expect(projectsSubtitle(4, stats)).toBe('4 progetti · 1.202 eventi misurabili');
   });
 
   it('writes the clip length only when the tags have one', () => {

@@ -1,4 +1,5 @@
-import {formatClipLength, formatCount} from '../display-formats';
+import {formatClipLength} from '../display-formats';
+import {countText} from '../../core/format/italian-format';
 import type {ProjectTagStats} from '../project-tags';
 import type {VideoProject} from '../../core/api/video-project';
 
@@ -13,7 +14,7 @@ export function filterProjects(projects: readonly VideoProject[], search: string
 /** "4 progetti · 57 eventi misurabili". */
 export function projectsSubtitle(projectCount: number, stats: ReadonlyMap<number, ProjectTagStats>): string {
   const events = [...stats.values()].reduce((sum, entry) => sum + entry.events, 0);
-  return `${formatCount(projectCount)} progetti · ${formatCount(events)} eventi misurabili`;
+  return `${countText(projectCount, 'progetto', 'progetti')} · ${countText(events, 'evento misurabile', 'eventi misurabili')}`;
 }
 
 /** "2m 5s di clip", or nothing for tags without length. */

@@ -80,10 +80,10 @@ describe('projects page', () => {
     ]});
     const {root, settle, answerStart} = await openPage();
     await answerStart();
-    expect(root().querySelector('ui-page-header')!.textContent).toContain('2 progetti · 1 eventi misurabili');
+    expect(root().querySelector('ui-page-header')!.textContent).toContain('2 progetti · 1 evento misurabile');
     const first = root().querySelector('[data-project="1"]')!.textContent!;
     expect(first).toContain('2 tag');
-    expect(first).toContain('1 eventi');
+    expect(first).toContain('1 evento');
     expect(first).toContain('1 da completare');
     expect(first).toContain('3s di clip');
     expect(first).toContain('05/03/2026');
@@ -111,21 +111,21 @@ describe('projects page', () => {
     matchField.dispatchEvent(new Event('focus'));
     await settle();
     const options = [...root().querySelectorAll<HTMLButtonElement>('[role="option"]')];
-    expect(options.map((option) => option.querySelector('span')!.textContent)).toEqual(['3/5/26 - Palvora - Olvena', 'Amichevole']);
+    expect(options.map((option) => option.querySelector('span')!.textContent)).toEqual(['05/03/2026 - Palvora - Olvena', 'Amichevole']);
     options[0].click();
     await settle();
-    expect(titleField.value).toBe('3/5/26 - Palvora - Olvena');
+    expect(titleField.value).toBe('05/03/2026 - Palvora - Olvena');
 
     const toasts = vi.spyOn(TestBed.inject(ToastService), 'error');
     button('Crea progetto')!.click();
     button('Crea progetto')!.click(); // a second click while the first is under way sends nothing
     const request = http.expectOne({method: 'POST', url: `${API}palv/video-projects`});
-    expect(request.request.body).toEqual({title: '3/5/26 - Palvora - Olvena', description: '', matchId: 5});
+    expect(request.request.body).toEqual({title: '05/03/2026 - Palvora - Olvena', description: '', matchId: 5});
     request.flush({error: 'no'}, {status: 500, statusText: 'Error'});
     await settle();
     expect(toasts).toHaveBeenCalledWith('Impossibile creare il progetto');
     expect(dialog()).not.toBeNull();
-    expect(titleField.value).toBe('3/5/26 - Palvora - Olvena');
+    expect(titleField.value).toBe('05/03/2026 - Palvora - Olvena');
 
     button('Togli la partita')!.click();
     await settle();
@@ -162,7 +162,7 @@ describe('projects page', () => {
     [...root().querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((each) => each.textContent!.trim() === 'Elimina')!.click();
     http.expectOne({method: 'DELETE', url: `${API}palv/video-projects/2`}).flush(null, {status: 204, statusText: 'No Content'});
     await settle();
-    expect(header()).toContain('1 progetti · 0 eventi misurabili');
+    expect(header()).toContain('1 progetto · 0 eventi misurabili');
     expect(root().querySelector('[role="dialog"]')).toBeNull();
   });
 

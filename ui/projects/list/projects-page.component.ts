@@ -1,4 +1,4 @@
-import {ChangeDetectionStrategy, Component, LOCALE_ID, type OnInit, computed, inject, signal} from '@angular/core';
+import {ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal} from '@angular/core';
 import {ActivatedRoute, Router} from '@angular/router';
 import {AnalisiService} from '../../core/analysis/analisi.service';
 import {SeasonService} from '../../core/api/season.service';
@@ -17,6 +17,7 @@ import {loadProjectTags, projectTagStats, type ProjectTagStats} from '../project
 import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {clipLengthText, deleteConfirmText, filterProjects, projectsSubtitle} from './project-search';
+import {CountPipe} from '../../core/format/count.pipe';
 
 export const PROJECTS_PAGE_TEXTS = {
   created: 'Progetto creato',
@@ -30,7 +31,7 @@ export const PROJECTS_PAGE_TEXTS = {
 /** The server's video projects as cards with their local tag figures; create, search, delete. */
 @Component({
   selector: 'app-projects-page',
-  imports: [IconComponent, TemplatePickerComponent, UiBadgeComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent],
+  imports: [CountPipe, IconComponent, TemplatePickerComponent, UiBadgeComponent, UiDialogComponent, UiEmptyComponent, UiPageHeaderComponent],
   templateUrl: './projects-page.component.html',
   styleUrl: './projects-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,7 +44,6 @@ export class ProjectsPageComponent implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly locale = inject(LOCALE_ID);
 
   protected readonly projects = signal<readonly VideoProject[]>([]);
   protected readonly stats = signal<ReadonlyMap<number, ProjectTagStats>>(new Map());
@@ -109,7 +109,7 @@ export class ProjectsPageComponent implements OnInit {
   }
 
   protected matchLabel(match: MatchChoice): string {
-    return matchLabel(match, this.locale);
+    return matchLabel(match);
   }
 
   protected openCreate(): void {

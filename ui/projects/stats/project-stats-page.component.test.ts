@@ -75,7 +75,7 @@ describe('project statistics page', () => {
     await settle();
     const figures = [...root().querySelectorAll('.figure')].map((figure) =>
       [figure.querySelector('span')!.textContent, figure.querySelector('strong')!.textContent]);
-    expect(figures).toEqual([['Clip totali', '1,234'], ['Durata totale', '2m 5s'], ['Durata media', '4s'], ['Categorie', '2']]);
+    expect(figures).toEqual([['Clip totali', '1.234'], ['Durata totale', '2m 5s'], ['Durata media', '4s'], ['Categorie', '2']]);
     expect(charts.map((chart) => chart.type)).toEqual(['bar', 'doughnut', 'line']);
     expect(charts[1].data.labels).toEqual(['Unknown', 'Marco Rinaldi']);
     expect([...root().querySelectorAll('tbody td')].map((cell) => cell.textContent)).toEqual(['Uscita alta', 'Uscite', '-', '01:23', '01:28', '4s']);

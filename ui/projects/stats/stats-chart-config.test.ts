@@ -10,7 +10,7 @@ describe('chart configurations', () => {
     const scales = config.options!.scales as Record<string, {title: {display: boolean; text: string}}>;
     expect(scales['x'].title.display).toBe(false);
     expect(scales['y'].title).toMatchObject({display: true, text: 'Numero di clip'});
-    expect(config.options!.locale).toBe('en-US');
+    expect(config.options!.locale).toBe('it-IT');
   });
 
   it('draws one line per series on a numeric time axis', () => {

@@ -1,6 +1,7 @@
 // Chart configurations of the statistics page for the chart library. Pure.
 import type {ChartConfiguration} from 'chart.js';
 import type {} from 'chartjs-plugin-datalabels'; // its options on the doughnut
+import {ITALIAN_LOCALE} from '../../core/format/italian-format';
 import type {ChartSeries, NameValue} from './project-stats';
 
 export type StatsChart =
@@ -15,8 +16,8 @@ export interface ChartLook {
   readonly gridColor: string;
 }
 
-// Numbers on the axes and in tooltips read with a decimal point and a comma between thousands.
-const LOCALE = 'en-US';
+// Numbers on the axes and in tooltips read the Italian way, as everywhere in the window.
+const LOCALE = ITALIAN_LOCALE;
 
 export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartConfiguration {
   const colorAt = (index: number) => look.colors[index % look.colors.length];

@@ -5,7 +5,7 @@ export const EDITOR_PALETTE: readonly string[] = [
   '#3b82f6', '#10b981', '#f59e0b', '#ef4444', '#8b5cf6', '#ec4899', '#06b6d4', '#f97316',
 ];
 
-/** The goalkeeper categories of a board that has never been stored; never written. */
+/** The goalkeeper categories of a board that has never been stored; stored the first time they are used. */
 export const DEFAULT_BOARD_CATEGORIES: readonly {name: string; subs: readonly string[]}[] = [
   {
     name: 'Gol subiti',

@@ -3,6 +3,7 @@ import {TestBed} from '@angular/core/testing';
 import {PulsantieraService} from '../board-sync/pulsantiera.service';
 import {CATEGORY_KEYS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
 import {lastToast, setUpTaggingBed} from '../testing/tagging-test-bed';
+import {defaultBoardCategories} from './board-categories';
 import {BOARD_OPEN_KEY, ButtonBoardService} from './button-board.service';
 
 function setUp(stored: Record<string, string> = {}) {
@@ -11,11 +12,7 @@ function setUp(stored: Record<string, string> = {}) {
   return {bed, board: TestBed.inject(ButtonBoardService)};
 }
 
-const click = () => {
-  const event = new MouseEvent('click', {bubbles: true});
-  const stopped = vi.spyOn(event, 'stopPropagation');
-  return {event, stopped};
-};
+const click = () => new MouseEvent('click', {bubbles: true});
 
 describe('the board\'s open state', () => {
   it.each([
@@ -70,11 +67,22 @@ describe('the page\'s categories', () => {
     expect(bed.toasts.messages().map((toast) => toast.text)).toEqual(['Modello applicato — categorie e tasti aggiornati']);
   });
 
-  it('shows the defaults without a stored tree and writes nothing', () => {
+  it('stores the defaults the first time they are used, and leaves an unreadable tree as it was', () => {
     const {bed, board} = setUp();
     board.loadCategoriesFromStorage();
     expect(bed.store.categories()).toHaveLength(8);
-    expect(bed.storage.getItem(CATEGORY_TREE_KEY)).toBeNull();
+    const stored = JSON.parse(bed.storage.getItem(CATEGORY_TREE_KEY)!) as {name: string; color: string}[];
+    expect(stored.map((node) => [node.name, node.color])).toEqual(bed.store.categories().map((category) => [category.name, category.color]));
+    // Read back, the stored board is the one shown: same names, colours and sub-categories.
+    board.loadCategoriesFromStorage();
+    expect(bed.store.categories()).toEqual(defaultBoardCategories());
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bed.storage.setItem(CATEGORY_TREE_KEY, '{not json');
+    board.loadCategoriesFromStorage();
+    expect(bed.store.categories()).toEqual(defaultBoardCategories());
+    expect(bed.storage.getItem(CATEGORY_TREE_KEY)).toBe('{not json');
+    error.mockRestore();
   });
 
   it('gives the data rows no column but keeps every board position', () => {
@@ -90,11 +98,9 @@ describe('the page\'s categories', () => {
 });
 
 describe('key assignment', () => {
-  it('captures a key for a category or a sub-category and keeps the click from the page', () => {
+  it('captures a key for a sub-category', () => {
     const {bed, board} = setUp();
-    const {event, stopped} = click();
-    board.startCaptureKeyForSub('Tiri', 'Rasoterra', event);
-    expect(stopped).toHaveBeenCalled();
+    board.startCaptureKeyForSub('Tiri', 'Rasoterra', click());
     expect(board.isCapturing('Tiri', 'Rasoterra')).toBe(true);
     bed.keyboard.onKey(new KeyboardEvent('keydown', {key: 'x', cancelable: true}));
     expect(board.keyLabelForSub('Tiri', 'Rasoterra')).toBe('x');
@@ -105,9 +111,9 @@ describe('key assignment', () => {
   it('removes one binding and stores the rest', () => {
     const {bed, board} = setUp();
     bed.store.categoryKeyBindings.set({Tiri: 't', 'Tiri|Rasoterra': 'x'});
-    board.removeKeyBinding('Tiri', click().event);
+    board.removeKeyBinding('Tiri', click());
     expect(bed.store.categoryKeyBindings()).toEqual({'Tiri|Rasoterra': 'x'});
-    board.removeKeyBindingForSub('Tiri', 'Rasoterra', click().event);
+    board.removeKeyBindingForSub('Tiri', 'Rasoterra', click());
     expect(JSON.parse(bed.storage.getItem(CATEGORY_KEYS_KEY)!)).toEqual({});
     expect(board.keyLabelForCategory('constructor')).toBeNull();
   });

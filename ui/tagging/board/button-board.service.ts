@@ -58,9 +58,16 @@ export class ButtonBoardService {
     this.categorieDalServer();
   }
 
-  /** Replaces the page's categories with the stored tree, or the defaults when none reads. */
+  /**
+   * Replaces the page's categories with the stored tree, or the defaults when none reads. Defaults
+   * used because nothing is stored are stored, so that the categories page, the home page and the
+   * board sync see the very board the analyst binds keys to; an unreadable tree is left alone.
+   */
   loadCategoriesFromStorage(): void {
-    this.store.categories.set(boardCategoriesFromText(this.readText(CATEGORY_TREE_KEY)));
+    const storedText = this.readText(CATEGORY_TREE_KEY);
+    const categories = boardCategoriesFromText(storedText);
+    if (storedText === null) this.taxonomy.writeCategories(categories);
+    this.store.categories.set(categories);
   }
 
   /** The eight goalkeeper categories, in memory only. */

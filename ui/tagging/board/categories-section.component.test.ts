@@ -85,7 +85,7 @@ describe('button board and categories section', () => {
     (element.querySelector('.tag-list .row') as HTMLElement).click();
     update();
     expect(bed.store.selectedTagIndex()).toBe(0);
-    expect(element.querySelector('app-tag-detail .span')!.textContent).toBe('0:03 – 0:07 · 4.5s · Marco Blu');
+    expect(element.querySelector('app-tag-detail .span')!.textContent).toBe('0:03 – 0:07 · 4,5s · Marco Blu');
     expect(element.querySelector('app-tag-detail')!.textContent).toContain('Etichette');
 
     buttonNamed('Tasti').click();

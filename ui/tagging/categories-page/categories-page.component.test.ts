@@ -3,6 +3,7 @@ import {provideRouter} from '@angular/router';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {ToastService} from '../../core/toast/toast.service';
 import {CATEGORY_EVENTS_KEY, CATEGORY_TREE_KEY} from '../../workspace/category-records';
+import {defaultBoardCategories} from '../board/board-categories';
 import {CATEGORIES_PAGE_TEXTS, CategoriesPageComponent} from './categories-page.component';
 
 /** A tree as a template writes it: two levels, ids by place, colours. */
@@ -51,21 +52,21 @@ function start(stored: Record<string, string> = {}) {
 }
 
 describe('categories page', () => {
-  it.each<{name: string; stored: Record<string, string>}>([
-    {name: 'first use', stored: {}},
-    {name: 'an unreadable stored value', stored: {[CATEGORY_TREE_KEY]: '{not json'}},
-    {name: 'a stored value that is not a list', stored: {[CATEGORY_TREE_KEY]: '{"name":"x"}'}},
-  ])('starts from the sample tree on $name', ({stored}) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const bed = start(stored);
-    expect(bed.names('category')).toEqual(['Category 1', 'Category 2']);
-    expect(bed.stored().map((node) => [node.name, node.subcategories.map((sub) => sub.name)])).toEqual([
-      ['Category 1', ['Subcategory 1', 'Subcategory 2']],
-      ['Category 2', ['Sub A', 'Sub B', 'Sub C']],
-    ]);
+  it('starts from the editor\'s default board on first use and stores it', () => {
+    const bed = start();
+    expect(bed.names('category')).toEqual(defaultBoardCategories().map((category) => category.name));
+    expect(bed.stored().map((node) => [node.name, node.color, node.subcategories.map((sub) => sub.name)]))
+      .toEqual(defaultBoardCategories().map((category) => [category.name, category.color, category.subs]));
     const subIds = bed.stored().flatMap((node) => node.subcategories.map((sub) => sub.id));
-    expect(new Set(subIds).size).toBe(5);
-    expect(error.mock.calls.length).toBe(Object.keys(stored).length);
+    expect(new Set(subIds).size).toBe(subIds.length);
+  });
+
+  it.each(['{not json', '{"name":"x"}'])('shows the defaults over an unreadable tree %s and keeps it until an edit', (text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const bed = start({[CATEGORY_TREE_KEY]: text});
+    expect(bed.names('category')).toEqual(defaultBoardCategories().map((category) => category.name));
+    expect(bed.storage.setItem).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });
 

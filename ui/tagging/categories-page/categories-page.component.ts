@@ -9,7 +9,8 @@ import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {GK_EVENTS} from '../../core/taxonomy/gk-events';
 import {ToastService} from '../../core/toast/toast.service';
 import {CATEGORY_TREE_KEY, type CategoryNode} from '../../workspace/category-records';
-import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
+import {defaultBoardCategories} from '../board/board-categories';
+import {CategoryTaxonomyService, twoLevelTree} from '../categories/category-taxonomy.service';
 import {readStoredText, writeStoredText} from '../stored-text';
 import {TemplatePickerComponent} from '../templates/template-picker.component';
 import {
@@ -31,11 +32,6 @@ export const CATEGORIES_PAGE_TEXTS = {
   bound: (name: string) => `«${name}» ora produce metriche`,
   unbound: (name: string) => `«${name}» torna a essere una semplice etichetta`,
 } as const;
-
-const SAMPLE_TREE: readonly {name: string; subs: readonly string[]}[] = [
-  {name: 'Category 1', subs: ['Subcategory 1', 'Subcategory 2']},
-  {name: 'Category 2', subs: ['Sub A', 'Sub B', 'Sub C']},
-];
 
 interface Column {
   readonly level: NodeLevel;
@@ -115,7 +111,11 @@ export class CategoriesPageComponent {
     this.loadCategories();
   }
 
-  /** Reads the stored tree; absent or unreadable, the sample tree takes its place. */
+  /**
+   * Reads the stored tree. Absent, the editor's default board takes its place and is stored, so that
+   * this page edits the very categories the editor tags with; unreadable, the defaults are shown but
+   * the stored text is kept until the analyst changes something here.
+   */
   loadCategories(): void {
     const text = this.readStored();
     if (text === null) {
@@ -129,27 +129,12 @@ export class CategoriesPageComponent {
     }
     // The text goes to the console whole, so an analyst's tree that no longer parses can be recovered.
     console.error('Error parsing stored categories:', new SyntaxError('not a category tree'), text);
-    this.setDefaultCategories();
+    this.categories.set(twoLevelTree(defaultBoardCategories()));
   }
 
+  /** The editor's default board, stored (through the taxonomy, numbered by place) and shown. */
   setDefaultCategories(): void {
-    const categoryIds = new Set<number>();
-    const subIds = new Set<number>();
-    const tree: CategoryNode[] = SAMPLE_TREE.map((category) => {
-      const id = this.generateId(categoryIds);
-      categoryIds.add(id);
-      return {
-        id,
-        name: category.name,
-        subcategories: category.subs.map((name) => {
-          const subId = this.generateId(subIds);
-          subIds.add(subId);
-          return {id: subId, name, subsubcategories: []};
-        }),
-      };
-    });
-    this.categories.set(tree);
-    this.saveCategories();
+    this.categories.set(this.taxonomy.writeCategories(defaultBoardCategories()));
   }
 
   /** Stores the whole tree; false, after telling the user, when storage refuses it. */

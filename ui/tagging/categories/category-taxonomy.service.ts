@@ -86,17 +86,13 @@ export class CategoryTaxonomyService {
   }
 
   /**
-   * Replaces the stored tree with a two-level one numbered by place: category i gets id i + 1,
-   * its subcategory j gets i × 100 + j + 1. Levels 3 and 4 are not kept.
+   * Replaces the stored tree with a two-level one numbered by place (see `twoLevelTree`); levels 3
+   * and 4 are not kept. Gives the tree, which holds for the run even when storing it fails.
    */
-  writeCategories(categories: readonly BoardCategoryInput[]): void {
-    const tree: CategoryNode[] = categories.map((category, i) => ({
-      id: i + 1,
-      name: category.name,
-      ...(category.color !== undefined ? {color: category.color} : {}),
-      subcategories: category.subs.map((name, j) => ({id: i * 100 + j + 1, name, subsubcategories: []})),
-    }));
+  writeCategories(categories: readonly BoardCategoryInput[]): CategoryNode[] {
+    const tree = twoLevelTree(categories);
     this.writeText(CATEGORY_TREE_KEY, JSON.stringify(tree));
+    return tree;
   }
 
   /** The stored keys; empty when missing or unreadable. */
@@ -116,6 +112,16 @@ export class CategoryTaxonomyService {
   private writeText(key: string, text: string): void {
     if (!writeStoredText(this.storage, key, text)) console.warn(`Impostazioni categorie non salvate (${key})`);
   }
+}
+
+/** The stored form of a two-level board: category i gets id i + 1, its subcategory j i × 100 + j + 1. */
+export function twoLevelTree(categories: readonly BoardCategoryInput[]): CategoryNode[] {
+  return categories.map((category, i) => ({
+    id: i + 1,
+    name: category.name,
+    ...(category.color !== undefined ? {color: category.color} : {}),
+    subcategories: category.subs.map((name, j) => ({id: i * 100 + j + 1, name, subsubcategories: []})),
+  }));
 }
 
 function parseJson(text: string | null): unknown {

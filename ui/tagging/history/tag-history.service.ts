@@ -3,6 +3,7 @@ import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {serverDiff} from '../sync/server-diff';
 import {TagSyncService} from '../sync/tag-sync.service';
+import {TagSelectionService} from './tag-selection.service';
 import type {EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import {writeTagsToDocument} from './write-tags';
@@ -29,6 +30,7 @@ export class TagHistoryService {
   private readonly lvStore = inject(LvStore);
   private readonly messages = inject(ToastService);
   private readonly tagSync = inject(TagSyncService);
+  private readonly selection = inject(TagSelectionService);
 
   private undoStack: TagList[] = [];
   private redoStack: TagList[] = [];
@@ -79,7 +81,8 @@ export class TagHistoryService {
   /**
    * Makes the snapshot the live list and brings the server and the project document in line
    * with it: removed tags are deleted, and tags that are new or changed in what the server keeps
-   * (a qualifier, the player) are posted again.
+   * (a qualifier, the player) are posted again. The checks, the selection and the exclusions stay
+   * on their tags.
    */
   applyTagSnapshot(snapshot: TagList): void {
     const oldList = this.store.tags();
@@ -94,8 +97,7 @@ export class TagHistoryService {
         for (const tag of posts) this.tagSync.autoSaveTag(tag);
       }
       writeTagsToDocument(this.lvStore, this.store, snapshot);
-      const selected = this.store.selectedTagIndex();
-      if (selected !== null && selected >= snapshot.length) this.store.selectedTagIndex.set(null);
+      this.selection.followTags(oldList);
       this.store.qualifyingTag.set(null);
     } finally {
       this.isRestoring = false;

@@ -31,6 +31,36 @@ describe('multi-selection', () => {
     expect(bed.http.match({method: 'POST'})).toHaveLength(3);
   });
 
+  it('keeps the exclusions, checks and selection on their tags through a bulk delete, undo and redo', () => {
+    const bed = setUpTaggingBed();
+    const [first, second, third, fourth] = [tag(1), tag(3), tag(5), tag(7)];
+    bed.store.tags.set([first, second, third, fourth]);
+    TestBed.tick();
+    bed.store.excludedTagIndices.set(new Set([2]));
+    bed.selection.toggleMultiSelection(0);
+    bed.selection.deleteSelectedTags();
+    TestBed.tick();
+    bed.selection.toggleMultiSelection(2);
+    bed.store.selectedTagIndex.set(0);
+
+    const inMontage = () => bed.store.tags().filter((_, index) => !bed.store.excludedTagIndices().has(index));
+    const checked = () => bed.store.tags().filter((_, index) => bed.selection.isMultiSelected(index));
+    const selected = () => bed.store.tags()[bed.store.selectedTagIndex() ?? -1];
+    expect(inMontage()).toEqual([second, fourth]);
+
+    bed.history.undoTags();
+    expect(bed.store.tags()).toEqual([first, second, third, fourth]);
+    expect(inMontage()).toEqual([first, second, fourth]);
+    expect(checked()).toEqual([fourth]);
+    expect(selected()).toBe(second);
+
+    bed.history.redoTags();
+    expect(inMontage()).toEqual([second, fourth]);
+    expect(checked()).toEqual([fourth]);
+    expect(selected()).toBe(second);
+    bed.http.match(() => true);
+  });
+
   it('excludes a partly excluded selection whole, then puts it all back', () => {
     const bed = setUpTaggingBed();
     bed.store.tags.set([tag(1), tag(3), tag(5)]);

@@ -4,6 +4,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import {TagSyncService} from '../sync/tag-sync.service';
 import type {EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {followTagPositions, movedPositions} from './tag-positions';
 import {writeTagsToDocument} from './write-tags';
 
 export const SELECTION_TEXTS = {
@@ -45,15 +46,17 @@ export class TagSelectionService {
   }
 
   /**
-   * The tag at `index` left the list on its own (the timeline's "Elimina"): the positions behind it
-   * move up one, so the set keeps naming the tags that were checked, and the removed one goes.
+   * The list changed from `before` to the store's list by removing or restoring tags: the checks,
+   * the selected tag and the montage exclusions move with their tags, and those of removed tags go.
    */
-  followRemoval(index: number): void {
-    const selected = [...this._multiSelection()];
-    if (!selected.some((position) => position >= index)) return;
-    this._multiSelection.set(new Set(selected
-      .filter((position) => position !== index)
-      .map((position) => (position > index ? position - 1 : position))));
+  followTags(before: readonly EditorTag[]): void {
+    const after = this.store.tags();
+    if (after === before) return;
+    const moved = followTagPositions(before, after);
+    this._multiSelection.set(movedPositions(this._multiSelection(), moved));
+    this.store.excludedTagIndices.set(movedPositions(this.store.excludedTagIndices(), moved));
+    const selected = this.store.selectedTagIndex();
+    if (selected !== null) this.store.selectedTagIndex.set(moved.get(selected) ?? null);
   }
 
   /** Every position of the list, whatever the tag list shows at the moment. */
@@ -68,6 +71,7 @@ export class TagSelectionService {
     const removed = tags.filter((_, index) => selected.has(index));
     const kept = tags.filter((_, index) => !selected.has(index));
     this.store.tags.set(kept);
+    this.followTags(tags);
     for (const tag of removed) this.tagSync.deleteTagFromBackend(tag);
     writeTagsToDocument(this.lvStore, this.store, kept);
     this.clearMultiSelection();

@@ -85,7 +85,8 @@ describe('placing pitch-side events', () => {
   it('counts new and moved events for the toast', () => {
     const result = importPitchSide(placedOnce, [pitchSide({t: 55}), pitchSide({id: 8, t: 75}), ...[1, 2, 3].map((id) => pitchSide({id}))], 100);
     expect(pitchSideToastText(result.added.length, result.moved.length)).toBe('3 eventi di Bordocampo sul video, 2 spostati');
-    expect(pitchSideToastText(0, 1)).toBe('1 eventi spostati');
+    expect(pitchSideToastText(0, 1)).toBe('1 evento spostato');
+    expect(pitchSideToastText(1, 1)).toBe('1 evento di Bordocampo sul video, 1 spostato');
     expect(pitchSideToastText(0, 0)).toBe('Già tutti sul video');
     expect(pitchSideToastText(2, 0)).toBe('2 eventi di Bordocampo sul video');
   });

@@ -2,6 +2,7 @@ import type {TeamType} from '../../core/analysis/analysis-records';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import type {AnalisiVideoEvent} from '../tactical/analisi-video-event';
 import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
+import {countText} from '../../core/format/italian-format';
 
 // The two data rows hold tags made from the server's match events. Their categories live only in
 // the open editor's list, rebuilt from the tags; the category storage never sees them.
@@ -143,8 +144,9 @@ export function importPitchSide(
 }
 
 export function pitchSideToastText(added: number, moved: number): string {
-  if (added > 0) return `${added} eventi di Bordocampo sul video${moved > 0 ? `, ${moved} spostati` : ''}`;
-  if (moved > 0) return `${moved} eventi spostati`;
+  const movedText = countText(moved, 'spostato', 'spostati');
+  if (added > 0) return `${countText(added, 'evento', 'eventi')} di Bordocampo sul video${moved > 0 ? `, ${movedText}` : ''}`;
+  if (moved > 0) return `${countText(moved, 'evento spostato', 'eventi spostati')}`;
   return 'Già tutti sul video';
 }
 

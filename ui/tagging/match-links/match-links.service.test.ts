@@ -56,7 +56,7 @@ describe('match events in the editor', () => {
     posts.forEach((post) => post.flush({}));
 
     links.importaBordocampo([pitchSide(1, 51), pitchSide(2, 60.04)]);
-    expect(toasts.messages().at(-1)?.text).toBe('1 eventi spostati');
+    expect(toasts.messages().at(-1)?.text).toBe('1 evento spostato');
     expect(store.tags().map((tag) => tag.start)).toEqual([47, 56]);
     await settle();
     const [moved] = http.match((req) => req.url.startsWith(VIDEO_TAGS_URL));

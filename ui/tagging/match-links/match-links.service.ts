@@ -4,6 +4,7 @@ import {PlayersService} from '../../core/api/players.service';
 import {DESKTOP_BRIDGE} from '../../core/host/desktop-bridge.token';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
+import {TagSelectionService} from '../history/tag-selection.service';
 import {writeTagsToDocument} from '../history/write-tags';
 import {TagAzioniService} from '../match-events/tag-azioni.service';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
@@ -39,6 +40,7 @@ export class MatchLinksService {
   private readonly store = inject(ProjectEditorStore);
   private readonly lvStore = inject(LvStore);
   private readonly tagSync = inject(TagSyncService);
+  private readonly selection = inject(TagSelectionService);
   private readonly analisiTattica = inject(AnalisiService);
   private readonly tagAzioni = inject(TagAzioniService);
   private readonly players = inject(PlayersService);
@@ -93,11 +95,13 @@ export class MatchLinksService {
     this.messages.success(pitchSideToastText(added.length, moved.length));
   }
 
-  /** The panel withdrew an event: its tags go, and the selection with them. */
+  /** The panel withdrew an event: its tags go, and the selection with them; checks and exclusions follow. */
   togliEventoAnalisi(ref: string): void {
-    const kept = withoutAnalysisEvent(this.store.tags(), ref);
+    const before = this.store.tags();
+    const kept = withoutAnalysisEvent(before, ref);
     if (kept === null) return;
     this.store.tags.set(kept);
+    this.selection.followTags(before);
     this.store.selectedTagIndex.set(null);
     writeTagsToDocument(this.lvStore, this.store, kept);
     this.assicuraRigaAnalisi();

@@ -58,7 +58,7 @@ describe('goalkeeper qualifiers panel', () => {
   it('walks a shot from the outcome to the goal zone with digits and the keypad', () => {
     open();
     expect(focusedLabel()).toBe('Esito');
-    expect(element().querySelector('.span')!.textContent).toBe('1:02 → 1:11 · 8.3s');
+    expect(element().querySelector('.span')!.textContent).toBe('1:02 → 1:11 · 8,3s');
     expect(element().querySelector('.state')!.textContent).toBe('2 da compilare');
     press('1');
     expect(host.changes).toEqual([{esito: 'parata'}]);

@@ -1,5 +1,6 @@
 import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal, untracked} from '@angular/core';
+import {withDecimalComma} from '../../core/format/italian-format';
 import {IconComponent} from '../../core/icon/icon.component';
 import {GOAL_ZONE_BY_NUMPAD, GOAL_ZONES, getGkEvent, goalZoneByKey, type GkQualifierField, type GkTone} from '../../core/taxonomy';
 import {formatMinSec, toFixedHalfUp} from '../../workspace/fixed-decimals';
@@ -141,7 +142,7 @@ export class GkQualifiersPanelComponent {
   }
 
   protected lengthSec(tag: EditorTag): string {
-    return toFixedHalfUp(tag.end - tag.start, 1);
+    return withDecimalComma(toFixedHalfUp(tag.end - tag.start, 1));
   }
 
   protected isRequiredEmpty(field: GkQualifierField): boolean {

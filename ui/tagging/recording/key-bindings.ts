@@ -31,6 +31,18 @@ export function reservedKeyRefusal(key: string): string | null {
 }
 
 /**
+ * The refusal of a letter that another binding holds in the other case: both would answer the same
+ * press, so one would silently shadow the other. Null when no other binding holds it so.
+ */
+export function caseClashRefusal(key: string, bindings: CategoryKeyBindings, capturing: string): string | null {
+  const clash = Object.entries(bindings)
+    .find(([name, bound]) => name !== capturing && bound !== key && isSameKey(key, bound));
+  if (!clash) return null;
+  const [name, bound] = clash;
+  return `«${key}» vale come «${bound}», già assegnato a «${name.replace('|', ' → ')}»: scegli un altro tasto`;
+}
+
+/**
  * Whether a pressed key triggers a bound key. Letters match in either case, so a key bound with
  * Shift held, or pressed with Caps Lock on, still works; every other key must be equal.
  */

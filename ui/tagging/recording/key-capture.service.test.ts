@@ -31,16 +31,37 @@ describe('key capture', () => {
     expect(bed.store.categoryKeyBindings()).toEqual({Varie: 'v'});
   });
 
-  it('moves a key from the binding that held it, in either letter case, and stores the map', () => {
+  it('moves a key from the binding that held it and stores the map', () => {
     const bed = setUpTaggingBed();
     bed.store.categoryKeyBindings.set({'Varie': 'q', 'Tiri|Rasoterra': 'w', 'Uscite': 'e'});
     bed.keyCapture.startKeyCapture('Tiri|Rasoterra');
-    press(bed, 'Q', {shiftKey: true});
-    const want = {'Tiri|Rasoterra': 'Q', 'Uscite': 'e'};
+    press(bed, 'q');
+    const want = {'Tiri|Rasoterra': 'q', 'Uscite': 'e'};
     expect(bed.store.categoryKeyBindings()).toEqual(want);
     expect(JSON.parse(bed.storage.getItem('palv-category-keys') ?? 'null')).toEqual(want);
     expect(bed.keyCapture.capturingKeyForCategory()).toBeNull();
     // The capture took the key: it opened nothing.
     expect(bed.store.activeTags().size).toBe(0);
+  });
+
+  it.each([
+    {pressed: 'Q', held: 'q', want: '«Q» vale come «q», già assegnato a «Tiri → Rasoterra»: scegli un altro tasto'},
+    {pressed: 'q', held: 'Q', want: '«q» vale come «Q», già assegnato a «Tiri → Rasoterra»: scegli un altro tasto'},
+  ])('refuses $pressed while another binding holds $held, and keeps capturing', ({pressed, held, want}) => {
+    const bed = setUpTaggingBed();
+    bed.store.categoryKeyBindings.set({'Tiri|Rasoterra': held});
+    bed.keyCapture.startKeyCapture('Varie');
+    press(bed, pressed, {shiftKey: pressed === 'Q'});
+    expect(lastToast(bed)).toBe(want);
+    expect(bed.store.categoryKeyBindings()).toEqual({'Tiri|Rasoterra': held});
+    expect(bed.keyCapture.capturingKeyForCategory()).toBe('Varie');
+  });
+
+  it('lets a binding change the case of its own letter', () => {
+    const bed = setUpTaggingBed();
+    bed.store.categoryKeyBindings.set({Varie: 'q'});
+    bed.keyCapture.startKeyCapture('Varie');
+    press(bed, 'Q', {shiftKey: true});
+    expect(bed.store.categoryKeyBindings()).toEqual({Varie: 'Q'});
   });
 });

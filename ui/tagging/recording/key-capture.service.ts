@@ -2,7 +2,7 @@ import {Injectable, inject, signal} from '@angular/core';
 import {ToastService} from '../../core/toast/toast.service';
 import {CategoryTaxonomyService} from '../categories/category-taxonomy.service';
 import {ProjectEditorStore} from '../../workspace/editor-store';
-import {isSameKey, reservedKeyRefusal} from './key-bindings';
+import {caseClashRefusal, reservedKeyRefusal} from './key-bindings';
 
 const MODIFIER_KEYS = new Set(['Control', 'Meta', 'Alt', 'Shift']);
 
@@ -26,8 +26,9 @@ export class KeyCaptureService {
   }
 
   /**
-   * Takes a key-down while a capture runs. Escape ends it; a reserved key is refused and the
-   * capture goes on; any other key moves to the binding from whichever binding held it.
+   * Takes a key-down while a capture runs. Escape ends it; a reserved key, or a letter another
+   * binding holds in the other case, is refused and the capture goes on; any other key moves to
+   * the binding from whichever binding held it.
    */
   captureKey(event: KeyboardEvent): void {
     const name = this._capturingKeyForCategory();
@@ -39,13 +40,13 @@ export class KeyCaptureService {
       return;
     }
     if (MODIFIER_KEYS.has(key)) return;
-    const refusal = reservedKeyRefusal(key);
+    const refusal = reservedKeyRefusal(key) ?? caseClashRefusal(key, this.store.categoryKeyBindings(), name);
     if (refusal) {
       this.messages.info(refusal);
       return;
     }
     const entries = Object.entries(this.store.categoryKeyBindings())
-      .filter(([other, bound]) => other === name || !isSameKey(key, bound))
+      .filter(([other, bound]) => other === name || bound !== key)
       .map(([other, bound]): [string, string] => [other, other === name ? key : bound]);
     if (!entries.some(([other]) => other === name)) entries.push([name, key]);
     const bindings = Object.fromEntries(entries);

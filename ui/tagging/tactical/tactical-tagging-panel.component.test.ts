@@ -37,7 +37,7 @@ describe('tactical tagging panel', () => {
     const {element, text, http, fixture} = await mount({linkedMatch: null});
     expect(text()).toContain("Per cominciare, di' di quale partita è questo video: gli eventi finiscono lì.");
     const select = element.querySelector<HTMLSelectElement>('select[aria-label="Partita di questo video"]')!;
-    expect([...select.options].map((option) => option.text)).toEqual(['Scegli la partita…', '2024-05-12 · Demo - Aurora']);
+    expect([...select.options].map((option) => option.text)).toEqual(['Scegli la partita…', '12/05/2024 · Demo - Aurora']);
     select.value = select.options[1]!.value;
     select.dispatchEvent(new Event('change'));
     expect(http.expectOne({method: 'PUT', url: `${PANEL_API}analysis/video-projects/${PROJECT_ID}/match`}).request.body).toEqual({match_id: 4});

@@ -1,6 +1,7 @@
 import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output} from '@angular/core';
 import type {FrameworkPhase} from '../../core/analysis/analysis-records';
+import {formatNumericDate} from '../../core/format/italian-format';
 import type {BordocampoVideoEvent} from '../pitch-side/bordocampo-video-event';
 import {PitchSideService} from '../pitch-side/pitch-side.service';
 import {TacticalPitchComponent, type PitchPress} from '../pitch-side/tactical-pitch.component';
@@ -8,6 +9,7 @@ import type {AnalisiVideoEvent} from './analisi-video-event';
 import type {PanelEvent} from './panel-events';
 import {ANTICIPI, LETTERE, NOMI_TEMPI, TASTI_DETTAGLIO, TEMPI, breve, twoDigits} from './tactical-labels';
 import {TacticalPanelService} from './tactical-panel.service';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /**
  * The editor's tool for the match data of the tactical-analysis server: one key or button press
@@ -17,7 +19,7 @@ import {TacticalPanelService} from './tactical-panel.service';
  */
 @Component({
   selector: 'app-tactical-tagging-panel',
-  imports: [TacticalPitchComponent],
+  imports: [CountPipe, TacticalPitchComponent],
   templateUrl: './tactical-tagging-panel.component.html',
   styleUrl: './tactical-tagging-panel.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,6 +47,7 @@ export class TacticalTaggingPanelComponent {
   protected readonly anticipi = ANTICIPI;
   protected readonly twoDigits = twoDigits;
   protected readonly breve = breve;
+  protected readonly matchDay = formatNumericDate;
   protected readonly nomeTempo = computed(() => NOMI_TEMPI[this.panel.tempo()]);
   protected readonly freccia = computed(() => (this.panel.versoNostro() === 'sx' ? '←' : '→'));
   protected readonly puntoAperto = computed(() => {

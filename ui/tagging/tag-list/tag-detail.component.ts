@@ -3,6 +3,7 @@ import {IconComponent} from '../../core/icon/icon.component';
 import {isDataRowCategory} from '../board/board-categories';
 import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TAG_CARD_MAX_CHARS} from '../../workspace/tag-record';
+import {withDecimalComma} from '../../core/format/italian-format';
 import {formatMinSec, ProjectEditorStore, toFixedHalfUp} from '../../workspace/editor-store';
 import {TagListService} from './tag-list.service';
 
@@ -28,7 +29,7 @@ export class TagDetailComponent {
     const selected = this.detail();
     if (!selected) return '';
     const {tag} = selected;
-    const span = `${formatMinSec(tag.start)} – ${formatMinSec(tag.end)} · ${toFixedHalfUp(tag.end - tag.start, 1)}s`;
+    const span = `${formatMinSec(tag.start)} – ${formatMinSec(tag.end)} · ${withDecimalComma(toFixedHalfUp(tag.end - tag.start, 1))}s`;
     const player = this.list.nomeGiocatoreDi(tag);
     return `${tag.sub ? `${tag.category} · ` : ''}${span}${player ? ` · ${player}` : ''}`;
   });

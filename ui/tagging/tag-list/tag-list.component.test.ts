@@ -42,7 +42,7 @@ describe('tag list', () => {
     update();
     expect(bed.selection.multiSelection()).toEqual(new Set([1]));
     expect(bed.store.selectedTagIndex()).toBeNull();
-    expect(element.querySelector('.bulk-count')!.textContent).toBe('1 selezionati');
+    expect(element.querySelector('.bulk-count')!.textContent).toBe('1 selezionato');
     const relabel = element.querySelector<HTMLSelectElement>('select[aria-label="Dai un\'etichetta ai tag selezionati"]')!;
     expect([...relabel.options].slice(0, 4).map((option) => option.textContent)).toEqual(['etichetta…', 'Varie', 'Varie → Prima', 'Varie → Seconda']);
     relabel.value = relabel.options[3].value;

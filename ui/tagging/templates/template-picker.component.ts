@@ -2,6 +2,7 @@ import {ChangeDetectionStrategy, Component, booleanAttribute, computed, inject, 
 import {IconComponent} from '../../core/icon/icon.component';
 import {AnalysisTemplateService} from './analysis-template.service';
 import {TEMPLATE_GROUPS, type AnalysisTemplate, type TemplateCategory, type TemplateGroup} from './analysis-templates';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** Strip colour of a template without categories. */
 const EMPTY_STRIP = '#CED4DA';
@@ -18,7 +19,7 @@ export interface TemplateGroupView {
  */
 @Component({
   selector: 'app-template-picker',
-  imports: [IconComponent],
+  imports: [CountPipe, IconComponent],
   templateUrl: './template-picker.component.html',
   styleUrl: './template-picker.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import type {BoardCategory} from '../../workspace/tag-record';
-import {groupedRowTopPx} from './row-order';
+import {groupedContentHeightPx, groupedRowTopPx} from './row-order';
 import {boxedElement, pointer, setUpTimelineBed, type TimelineBed} from './timeline-test-bed';
 
 const board: BoardCategory[] = ['A', 'B', 'C', 'D'].map((name) => ({name, color: '#123456', subs: []}));
@@ -78,5 +78,18 @@ describe('montage choices', () => {
     expect(bed.montage.isTagExcluded(0)).toBe(true);
     bed.montage.toggleTagExclusion(0);
     expect(bed.store.excludedTagIndices().size).toBe(0);
+  });
+});
+
+describe('the panel\'s height', () => {
+  it('keeps to the room the page leaves it, never below the cover row and one category row', () => {
+    const full = groupedContentHeightPx(4);
+    expect(bed.grouped.heightPx()).toBe(Math.min(full, window.innerHeight * 0.42));
+    bed.grouped.setRoomPx(120.7);
+    expect(bed.grouped.heightPx()).toBe(120);
+    bed.grouped.setRoomPx(-50);
+    expect(bed.grouped.heightPx()).toBe(groupedContentHeightPx(1));
+    bed.grouped.setRoomPx(null);
+    expect(bed.grouped.heightPx()).toBe(Math.min(full, window.innerHeight * 0.42));
   });
 });

@@ -27,10 +27,18 @@ export class GroupedTimelineService {
   readonly rows = computed(() => groupedRows(this.categoriesInOrder(), this.store.categories(), this.store.tags()));
 
   private readonly _windowHeightPx = signal(this.window.innerHeight);
+  private readonly _roomPx = signal<number | null>(null);
   /** Height of everything the grouped view draws; the panel scrolls when it is taller. */
   readonly contentHeightPx = computed(() => groupedContentHeightPx(this.rows().length));
-  /** The panel's height: every row and the cover row, at most 42 % of the window. */
-  readonly heightPx = computed(() => groupedTimelineHeightPx(this.rows().length, this._windowHeightPx()));
+  /**
+   * The panel's height: every row and the cover row, at most 42 % of the window and the room the
+   * page leaves it, but always the tick band, the cover row and one category row.
+   */
+  readonly heightPx = computed(() => {
+    const height = groupedTimelineHeightPx(this.rows().length, this._windowHeightPx());
+    const room = this._roomPx();
+    return room === null ? height : Math.min(height, Math.max(room, groupedContentHeightPx(1)));
+  });
 
   private manual: ManualRowDrag | null = null;
   private readonly _drag = signal<RowDrag | null>(null);
@@ -47,6 +55,11 @@ export class GroupedTimelineService {
   /** The page's window resize. */
   onWindowResize(): void {
     this._windowHeightPx.set(this.window.innerHeight);
+  }
+
+  /** The height in px the page can give the panel without shrinking the video; null: no limit. */
+  setRoomPx(roomPx: number | null): void {
+    this._roomPx.set(roomPx === null ? null : Math.floor(roomPx));
   }
 
   /** A press of the primary button on the label of row `index` starts the row drag. */

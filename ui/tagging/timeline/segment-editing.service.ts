@@ -215,23 +215,8 @@ export class SegmentEditingService {
     const kept = tags.filter((_, position) => position !== index);
     this.store.tags.set(kept);
     this.tagSync.deleteTagFromBackend(tag);
+    this.selection.followTags(tags);
     writeTagsToDocument(this.lvStore, this.store, kept);
-    this.shiftPositionsAfterDeletion(index);
-  }
-
-  /**
-   * Selection, checked tags and exclusions name tags by position: after a deletion those behind it
-   * move up one, so they keep naming the same tags, and the deleted tag's own entries go.
-   */
-  private shiftPositionsAfterDeletion(index: number): void {
-    this.selection.followRemoval(index);
-    const selected = this.store.selectedTagIndex();
-    if (selected !== null && selected >= index) this.store.selectedTagIndex.set(selected === index ? null : selected - 1);
-    const excluded = this.store.excludedTagIndices();
-    if ([...excluded].some((position) => position >= index)) {
-      const shifted = [...excluded].filter((position) => position !== index).map((position) => (position > index ? position - 1 : position));
-      this.store.excludedTagIndices.set(new Set(shifted));
-    }
   }
 
   private closeConfirm(): void {

@@ -120,7 +120,7 @@ describe('importing tags from XML', () => {
     const {bed, xml} = setUp();
     await importText(bed, xml, doc(inst(-2, 3), inst(-5, -1)));
     expect(bed.store.tags().map((tag) => [tag.start, tag.end])).toEqual([[0, 3]]);
-    expect(lastToast(bed)).toBe("1 tag importati da «partita.xml» (1 prima dell'inizio del video) — ⌘Z per annullare");
+    expect(lastToast(bed)).toBe("1 tag importato da «partita.xml» (1 prima dell'inizio del video) — ⌘Z per annullare");
   });
 
   it.each([

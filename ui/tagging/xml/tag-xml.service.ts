@@ -10,6 +10,7 @@ import {decodeTextFile} from './decode-text-file';
 import {FILE_DOWNLOAD} from './file-download';
 import {exchangeRecordOfTag, planXmlImport, xmlFileName, type XmlImportPlan} from './tag-exchange';
 import {buildTagsXml, parseTagsXml, TagsXmlError} from './tags-xml';
+import {countText} from '../../core/format/italian-format';
 
 /** Id of the page's hidden file field of the import. */
 export const XML_IMPORT_INPUT_ID = 'palv-xml-import';
@@ -17,13 +18,13 @@ export const XML_IMPORT_ACCEPT = '.xml,application/xml,text/xml';
 
 export const TAG_XML_TEXTS = {
   nothingToExport: 'Nessun tag da esportare',
-  exported: (n: number) => `${n} tag esportati in XML`,
+  exported: (n: number) => `${countText(n, 'tag esportato', 'tag esportati')} in XML`,
   unreadable: 'Non riesco a leggere questo file',
-  alreadyPresent: (n: number) => `${n} già presenti`,
+  alreadyPresent: (n: number) => `${n} già ${n === 1 ? 'presente' : 'presenti'}`,
   pastEnd: (n: number) => `${n} oltre la fine del video`,
   beforeStart: (n: number) => `${n} prima dell'inizio del video`,
   imported: (n: number, file: string, notes: string) =>
-    `${n} tag importati da «${file}»${notes ? ` (${notes})` : ''} — ⌘Z per annullare`,
+    `${countText(n, 'tag importato', 'tag importati')} da «${file}»${notes ? ` (${notes})` : ''} — ⌘Z per annullare`,
   nothingImported: (file: string, notes: string) => `Niente da importare da «${file}»${notes ? `: ${notes}` : ''}`,
 } as const;
 

@@ -9,6 +9,8 @@ function instance(inner: string): string {
   return `<file><ALL_INSTANCES><instance>${inner}</instance></ALL_INSTANCES></file>`;
 }
 
+const A_TAG = '<start>1</start><end>2</end><code>A</code>';
+
 describe('writing the tag file', () => {
   it('writes instances by start, labels in their order and one row per category', () => {
     const xml = buildTagsXml([
@@ -109,6 +111,11 @@ describe('reading a tag file', () => {
     expect(records.map((entry) => [entry.category, entry.start])).toEqual([['B', -1], ['C', 0]]);
   });
 
+  it('reads a file whose DOCTYPE only names its root, as other tools write it', () => {
+    const text = `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE file>\n${instance(A_TAG)}`;
+    expect(parseTagsXml(text).map((entry) => [entry.category, entry.start])).toEqual([['A', 1]]);
+  });
+
   it.each([
     {name: 'broken markup', text: '<file><instance></file>', message: XML_TEXTS.notXml},
     {name: 'no text at all', text: '', message: XML_TEXTS.notXml},
@@ -116,7 +123,11 @@ describe('reading a tag file', () => {
     {name: 'only unreadable instances', text: instance('<start>2</start><end>1</end><code>A</code>'),
       message: XML_TEXTS.noReadableInstances},
     {name: 'a DOCTYPE with entities', text: '<!DOCTYPE file [<!ENTITY a "aaaa">]><file>&a;</file>', message: XML_TEXTS.withDoctype},
-    {name: 'an external entity', text: '<!DOCTYPE f SYSTEM "file:///etc/passwd"><file/>', message: XML_TEXTS.withDoctype},
+    {name: 'an empty internal subset', text: `<!DOCTYPE file [ ]>${instance(A_TAG)}`, message: XML_TEXTS.withDoctype},
+    {name: 'an external DTD', text: '<!DOCTYPE f SYSTEM "file:///etc/passwd"><file/>', message: XML_TEXTS.withDoctype},
+    {name: 'a public DTD', text: `<!DOCTYPE file PUBLIC "-//x//y" "http://x/y.dtd">${instance(A_TAG)}`, message: XML_TEXTS.withDoctype},
+    {name: 'a bare DOCTYPE hiding a second one', text: `<!DOCTYPE file><!DOCTYPE file [<!-- -->]>${instance(A_TAG)}`,
+      message: XML_TEXTS.withDoctype},
   ])('fails on $name', ({text, message}) => expect(() => parseTagsXml(text)).toThrow(message));
 });
 

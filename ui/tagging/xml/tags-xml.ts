@@ -10,7 +10,7 @@ export const XML_DETAIL_NOTE = 'Nota';
 
 export const XML_TEXTS = {
   notXml: 'Il file non è un XML valido',
-  withDoctype: 'Il file non è un XML valido: le dichiarazioni DOCTYPE non sono accettate',
+  withDoctype: 'Il file non è un XML valido: non sono accettate dichiarazioni di entità né DTD interni o esterni',
   noInstances: 'Nel file non ci sono eventi (manca <instance>)',
   noReadableInstances: 'Nessun evento leggibile nel file (servono inizio, fine e nome)',
 } as const;
@@ -105,11 +105,12 @@ function instanceLines(record: TagExchangeRecord, id: number): string[] {
  * The instances of a tag file, in document order. Instances without finite times, with an end not
  * after the start or without a code are passed over; a file with none left fails.
  *
- * Documents with a DOCTYPE are refused before parsing: tag files never need one, and internal
- * entities can blow up to any size while they expand.
+ * A DOCTYPE that only names the root (`<!DOCTYPE file>`, as other tools write) is read; one with
+ * an internal subset or an external identifier, and any ENTITY declaration, is refused before
+ * parsing: tag files never need them, and entities can blow up to any size while they expand.
  */
 export function parseTagsXml(text: string): TagExchangeRecord[] {
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw new TagsXmlError(XML_TEXTS.withDoctype);
+  if (hasDeclarations(text)) throw new TagsXmlError(XML_TEXTS.withDoctype);
   const document = new DOMParser().parseFromString(text, 'application/xml');
   if (hasParserError(document)) throw new TagsXmlError(XML_TEXTS.notXml);
   const instances = [...document.getElementsByTagName('instance')];
@@ -130,6 +131,18 @@ let parserErrorNamespace: string | null | undefined;
  * (which differs between page runtimes), so that namespace is learnt from a document that is surely
  * broken; a file's own element of that name stays a plain element.
  */
+/** A bare DOCTYPE where the search stands: the keyword, a root name and the closing bracket. */
+const BARE_DOCTYPE = /<!DOCTYPE\s+[^\s[\]>"']+\s*>/iy;
+
+function hasDeclarations(text: string): boolean {
+  if (/<!ENTITY/i.test(text)) return true;
+  for (const found of text.matchAll(/<!DOCTYPE/gi)) {
+    BARE_DOCTYPE.lastIndex = found.index;
+    if (!BARE_DOCTYPE.test(text)) return true;
+  }
+  return false;
+}
+
 function hasParserError(document: Document): boolean {
   if (parserErrorNamespace === undefined) {
     const broken = new DOMParser().parseFromString('<', 'application/xml');

@@ -4,6 +4,7 @@ import {FrameRegistrationService} from '../registration/frame-registration.servi
 import {PitchCalibrationService} from './pitch-calibration.service';
 import {PitchLineDetectorService} from './pitch-line-detector.service';
 import {PitchModelService} from './pitch-model.service';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /**
  * The side panel of calibration editing: landmarks to choose and place, the automatic helps
@@ -11,7 +12,7 @@ import {PitchModelService} from './pitch-model.service';
  */
 @Component({
   selector: 'app-pitch-calibration-panel',
-  imports: [IconComponent],
+  imports: [CountPipe, IconComponent],
   templateUrl: './pitch-calibration-panel.component.html',
   styleUrl: './pitch-calibration-panel.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,10 +5,12 @@ import {landmarkByKey, PITCH_KEYPOINT_ORDER} from '../pitch/pitch-model';
 import type {VideoFrameSource} from '../vision/frame-reader';
 import {FRAME_READER_FACTORY} from '../vision/vision-tokens';
 import {PitchCalibrationService} from './pitch-calibration.service';
+import {countText} from '../../core/format/italian-format';
 
 export const PITCH_MODEL_TEXTS = {
   missing: 'Il modello non è installato.',
-  tooFew: (used: number) => `Solo ${used} punti riconosciuti con sicurezza: serve un fotogramma con più campo in vista.`,
+  tooFew: (used: number) =>
+    `Solo ${countText(used, 'punto riconosciuto', 'punti riconosciuti')} con sicurezza: serve un fotogramma con più campo in vista.`,
 } as const;
 
 /** What a recognition placed. */

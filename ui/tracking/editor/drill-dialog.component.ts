@@ -4,11 +4,12 @@ import {TacticExportService} from '../drill/tactic-export.service';
 import {DrillPreviewComponent} from '../pitch-view/drill-preview.component';
 import {TrackingService} from '../tracking.service';
 import {EditorTrackingService} from './editor-tracking.service';
+import {CountPipe} from '../../core/format/count.pipe';
 
 /** "Manda alla lavagna tattica": the drill's preview, its name, span and players, and the send. */
 @Component({
   selector: 'app-drill-dialog',
-  imports: [IconComponent, DrillPreviewComponent],
+  imports: [CountPipe, IconComponent, DrillPreviewComponent],
   templateUrl: './drill-dialog.component.html',
   styleUrl: './drill-dialog.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

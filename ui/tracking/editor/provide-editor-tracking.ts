@@ -3,7 +3,7 @@ import {PLAYER_TRACKING_PICK} from '../../tagging/recording/tag-recording.servic
 import {DOCUMENT_PARTS, type DocumentPart} from '../../workspace/document/document-part';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {EditorTrackingLoop} from './editor-tracking-loop.service';
-import {EditorTrackingService} from './editor-tracking.service';
+import {EDITOR_TRACKING_TEXTS, EditorTrackingService} from './editor-tracking.service';
 
 /** The editor page's own tracking services; the page injects `EditorTrackingLoop` to start it. */
 export function provideEditorTracking(): Provider[] {
@@ -27,6 +27,7 @@ function trackingDocumentPart(): DocumentPart {
       setTimeout(() => tracking.loadStoredTrackings(projectId, trackings));
     },
     save: () => tracking.saveNow(),
+    saveFailedText: EDITOR_TRACKING_TEXTS.saveFailed,
     flush: () => tracking.flushPendingSave(),
   };
 }

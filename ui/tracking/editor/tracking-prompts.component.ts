@@ -1,6 +1,7 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {IconComponent} from '../../core/icon/icon.component';
+import {ProjectEditorStore} from '../../workspace/editor-store';
 import {EditorTrackingService} from './editor-tracking.service';
 
 /**
@@ -12,7 +13,7 @@ import {EditorTrackingService} from './editor-tracking.service';
   imports: [IconComponent],
   template: `
     @if (showHint()) {
-      <div class="draw-hint">
+      <div class="draw-hint tracking-hint">
         <app-icon name="crosshair" [size]="14" /> Traccia un rettangolo attorno al giocatore
         @if (chosenName(); as name) {
           <span class="chosen">· {{ name }}</span>
@@ -87,10 +88,12 @@ import {EditorTrackingService} from './editor-tracking.service';
 export class TrackingPromptsComponent {
   protected readonly tracking = inject(EditorTrackingService);
   private readonly roster = inject(PlayersService).activePlayers;
+  private readonly store = inject(ProjectEditorStore);
 
+  /** While a box can be drawn: not while the video plays and the trackers follow. */
   protected readonly showHint = computed(() => {
     const config = this.tracking.trackingConfig();
-    return config.enabled && config.editMode && this.tracking.pendingTrackRegion() === null;
+    return config.enabled && config.editMode && this.tracking.pendingTrackRegion() === null && !this.store.isPlaying();
   });
   protected readonly chosenName = computed(() => {
     const player = this.tracking.selectedPlayerForTracking();

@@ -23,6 +23,7 @@ import {TrackingPromptsComponent} from './tracking-prompts.component';
         <app-player-tracking-overlay
           [videoWidth]="tracking.videoWidth()"
           [videoHeight]="tracking.videoHeight()"
+          [isHintAllowed]="!store.isPlaying()"
           (selectRegion)="tracking.onTrackingRegionSelect($event)"
         />
         @if (trackingService.showHeatmap() && trackingService.allTrackings().length > 0) {
@@ -45,7 +46,7 @@ export class VideoTrackingLayersComponent {
   protected readonly tracking = inject(EditorTrackingService);
   protected readonly trackingService = inject(TrackingService);
   protected readonly calibration = inject(PitchCalibrationService);
-  private readonly store = inject(ProjectEditorStore);
+  protected readonly store = inject(ProjectEditorStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly hasVideo = computed(() => this.store.videoEl() !== null && this.store.videoPath() !== null);

@@ -28,6 +28,8 @@ export class PlayerTrackingOverlayComponent {
 
   readonly videoWidth = input.required<number>();
   readonly videoHeight = input.required<number>();
+  /** Whether the drag hint may show; the editor hides it while the video plays. */
+  readonly isHintAllowed = input(true);
   readonly selectRegion = output<TrackRegion>();
 
   protected readonly config = this.tracking.trackingConfig;
@@ -70,6 +72,8 @@ export class PlayerTrackingOverlayComponent {
     const rect = dragRectangle(this.dragStart(), this.dragEnd());
     return rect && {x: rect.x * this.videoWidth(), y: rect.y * this.videoHeight(), w: rect.width * this.videoWidth(), h: rect.height * this.videoHeight()};
   });
+  /** The drag hint, until a drag starts. */
+  protected readonly showSelectHint = computed(() => this.isHintAllowed() && this.dragRect() === null);
 
   protected onMouseDown(event: MouseEvent): void {
     const point = this.pointOf(event);

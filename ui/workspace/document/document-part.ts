@@ -9,8 +9,13 @@ import type {RestoredDocument} from './project-document';
 export interface DocumentPart {
   /** The project opened; `restored` is what its stored document gave back, null when it had none. */
   open(projectId: number, restored: RestoredDocument | null): void;
-  /** The manual save of this share; rejects when it could not be written. */
+  /**
+   * The manual save of this share, started once the document itself is written; rejects, showing
+   * nothing itself, when it could not be written.
+   */
   save?(): Promise<void>;
+  /** What the manual save shows when `save` rejects. */
+  readonly saveFailedText?: string;
   /** The page is leaving: writes at once what is waiting. */
   flush?(): void;
 }

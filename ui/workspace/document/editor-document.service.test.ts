@@ -7,6 +7,7 @@ import {ToastService} from '../../core/toast/toast.service';
 import type {VideoProject} from '../../core/api/video-project';
 import {type EditorTag, ProjectEditorStore} from '../editor-store';
 import {defaultEditorSettings, EditorSettingsService} from '../editor-settings.service';
+import {DOCUMENT_PARTS, type DocumentPart} from './document-part';
 import {AUTOSAVE_DELAY_MS, EditorDocumentService, SAVE_TEXTS} from './editor-document.service';
 
 const project: VideoProject = {id: 7, title: 'Finale', description: null};
@@ -17,8 +18,10 @@ let store: ProjectEditorStore;
 let editorDocument: EditorDocumentService;
 let writes: MockInstance<LvStore['setProjectData']>;
 
-function openPage(): void {
-  TestBed.configureTestingModule({providers: [ProjectEditorStore, EditorDocumentService]});
+function openPage(parts: readonly DocumentPart[] = []): void {
+  TestBed.configureTestingModule({
+    providers: [ProjectEditorStore, EditorDocumentService, {provide: DOCUMENT_PARTS, useValue: parts}],
+  });
   lvStore = TestBed.inject(LvStore);
   store = TestBed.inject(ProjectEditorStore);
   editorDocument = TestBed.inject(EditorDocumentService);
@@ -279,5 +282,44 @@ describe('manual save', () => {
     writes.mockRejectedValueOnce(new Error('quota'));
     await editorDocument.triggerManualSave();
     expect(shown()).toEqual([{text: SAVE_TEXTS.failed, type: 'error'}]);
+  });
+});
+
+describe('manual save of the document and its shares', () => {
+  function share(name: string) {
+    const save = vi.fn<() => Promise<void>>(async () => undefined);
+    return {save, part: {open: () => undefined, save, saveFailedText: `${name} non salvati`} satisfies DocumentPart};
+  }
+
+  it('writes the document first, then the shares together, and names each share that failed', async () => {
+    const drawings = share('Disegni');
+    const trackings = share('Tracking');
+    openPage([drawings.part, trackings.part]);
+    const toasts = TestBed.inject(ToastService);
+    const shown = () => toasts.messages().map(({text, type}) => ({text, type}));
+    await editorDocument.hydrate(project);
+
+    let finishDocument!: () => void;
+    writes.mockImplementationOnce(() => new Promise<void>((resolve) => (finishDocument = resolve)));
+    const saving = editorDocument.triggerManualSave();
+    await Promise.resolve();
+    expect(drawings.save).not.toHaveBeenCalled();
+    expect(trackings.save).not.toHaveBeenCalled();
+    finishDocument();
+    drawings.save.mockRejectedValueOnce(new Error('quota'));
+    await saving;
+    expect(trackings.save).toHaveBeenCalledOnce();
+    expect(shown()).toEqual([{text: 'Disegni non salvati', type: 'error'}]);
+
+    toasts.clear();
+    trackings.save.mockRejectedValueOnce(new Error('quota'));
+    await editorDocument.triggerManualSave();
+    expect(shown()).toEqual([{text: 'Tracking non salvati', type: 'error'}]);
+
+    toasts.clear();
+    writes.mockRejectedValueOnce(new Error('quota'));
+    await editorDocument.triggerManualSave();
+    expect(shown()).toEqual([{text: SAVE_TEXTS.failed, type: 'error'}]);
+    expect(drawings.save).toHaveBeenCalledTimes(2); // nothing more after a failed document write
   });
 });

@@ -157,7 +157,10 @@ export class EditorDocumentService {
     for (const part of this.parts) part.flush?.();
   }
 
-  /** Saves the manual set at once, without cancelling a pending autosave, and reports it. */
+  /**
+   * Saves the manual set at once, without cancelling a pending autosave, then the document's other
+   * shares together, and reports it: each share that failed with its own message, else success.
+   */
   async triggerManualSave(): Promise<void> {
     const project = this.store.project();
     if (!project) {
@@ -165,16 +168,22 @@ export class EditorDocumentService {
       return;
     }
     try {
-      await Promise.all([
-        this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues())),
-        ...this.parts.map((part) => part.save?.()),
-      ]);
+      await this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues()));
     } catch {
       // The store has logged the failure and shows its error state.
       this.messages.error(SAVE_TEXTS.failed);
       return;
     }
-    this.messages.success(SAVE_TEXTS.saved);
+    const shares = this.parts.filter((part) => part.save);
+    const outcomes = await Promise.allSettled(shares.map((part) => part.save!()));
+    let isEverythingSaved = true;
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === 'fulfilled') return;
+      console.error('Salvataggio manuale non riuscito:', outcome.reason);
+      this.messages.error(shares[index]!.saveFailedText ?? SAVE_TEXTS.failed);
+      isEverythingSaved = false;
+    });
+    if (isEverythingSaved) this.messages.success(SAVE_TEXTS.saved);
   }
 
   /** Reads the stored document again for the diagnostics panel. */

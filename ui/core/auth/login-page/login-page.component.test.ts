@@ -107,6 +107,25 @@ describe('LoginPageComponent', () => {
     expect(navigate).toHaveBeenCalledWith('/private/home');
   });
 
+  it('closes the errors of failed attempts once a sign-in succeeds, and no other toast', async () => {
+    const {submit, email, password, type, fixture} = await open();
+    const toasts = TestBed.inject(ToastService);
+    toasts.error('Video non trovato');
+    await type(email, 'gk@club.example');
+    for (const [typed, status] of [['wrong', 401], ['again', 500]] as const) {
+      await type(password, typed);
+      submit.click();
+      server.expectOne(`${api}auth/login`).flush(null, {status, statusText: 'no'});
+      await fixture.whenStable();
+    }
+    expect(toasts.messages().filter((toast) => toast.title === 'Accesso non riuscito')).toHaveLength(2);
+    await type(password, 'right');
+    submit.click();
+    server.expectOne(`${api}auth/login`).flush({token: 'tok-1'});
+    await fixture.whenStable();
+    expect(toasts.messages().map((toast) => toast.text)).toEqual(['Video non trovato']);
+  });
+
   it('goes home at once when a token is already held', async () => {
     await TestBed.inject(AuthService).setToken('tok-1');
     await open();

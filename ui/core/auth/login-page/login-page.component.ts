@@ -28,6 +28,8 @@ export class LoginPageComponent {
   protected readonly showPassword = signal(false);
   protected readonly submitting = signal(false);
   protected readonly errorMessage = signal<string | null>(null);
+  /** Errors stay until closed: the ones of failed attempts go once a sign-in succeeds. */
+  private failureToastIds: number[] = [];
   protected readonly litDots = signal(0);
   // The form's validity as a signal, so the button follows it without a zone.
   protected readonly formValid = signal(false);
@@ -58,13 +60,15 @@ export class LoginPageComponent {
       next: ({token}) => {
         void this.auth.setToken(token);
         this.submitting.set(false);
+        for (const id of this.failureToastIds) this.messages.dismiss(id);
+        this.failureToastIds = [];
         void this.router.navigateByUrl('/private/home');
       },
       error: (error: unknown) => {
         const text = this.describe(error);
         this.submitting.set(false);
         this.errorMessage.set(text);
-        this.messages.error(text, 'Accesso non riuscito');
+        this.failureToastIds.push(this.messages.error(text, 'Accesso non riuscito'));
       },
     });
   }

@@ -4,7 +4,7 @@ import {
 } from '@angular/core';
 import {DESKTOP_BRIDGE} from '../../../core/host/desktop-bridge.token';
 import {ANIMATION_FRAMES} from '../../../workspace/player/animation-frames';
-import {captureFromVideo, makePatch} from './clone-images';
+import {captureFromVideo, makePatch, type CapturedSquare} from './clone-images';
 import {paintClones} from './clone-paint';
 import {captureSquare} from './clone-pixels';
 import {cloneAt, newCloneId} from './player-clone';
@@ -159,18 +159,22 @@ export class PlayerMarkerOverlayComponent {
       isProcessing: hasModel,
     });
     this.markers.setDragging(id);
-    if (hasModel) void this.cutOut(id, captured.rawDataUrl, removeBackground.bind(this.bridge));
+    if (hasModel) void this.cutOut(id, captured, removeBackground.bind(this.bridge));
   }
 
-  /** The model's cut-out replaces the quick keying; on failure the clone shows the raw square. */
-  private async cutOut(id: string, rawDataUrl: string, removeBackground: (dataUrl: string) => Promise<string>): Promise<void> {
+  /**
+   * The model's cut-out replaces the quick keying; on failure the clone keeps the keying, which
+   * is far closer to the player than the raw square with the grass around him.
+   */
+  private async cutOut(id: string, captured: CapturedSquare, removeBackground: (dataUrl: string) => Promise<string>): Promise<void> {
+    const {rawDataUrl, keyedDataUrl} = captured;
     let cutOut: string;
     try {
       cutOut = await removeBackground(rawDataUrl);
       if (typeof cutOut !== 'string' || !PNG_DATA_URL.test(cutOut)) throw new Error('the answer is not a PNG data URL');
     } catch (error) {
-      console.warn('Background removal failed, keeping raw capture:', error);
-      this.markers.updateCloneImage(id, rawDataUrl, false);
+      console.warn('Background removal failed, keeping the local cut-out:', error);
+      this.markers.updateCloneImage(id, keyedDataUrl, false);
       return;
     }
     this.markers.updateCloneImage(id, cutOut, false);

@@ -1,0 +1,25 @@
+import {describe, expect, it} from 'vitest';
+import {ProcessWindowState} from './process-window-state';
+
+describe('the process window\'s progress', () => {
+  it('moves the bar by the stage\'s own share while counting the clips done', () => {
+    const process = new ProcessWindowState();
+    process.open(10, 'Taglio clip in corso...');
+    process.applyProgress({stage: 'Taglio clip in corso...', current: 2, total: 10, percent: 37});
+    expect([process.processCurrent(), process.processTotal(), process.processProgressPct()]).toEqual([2, 10, 37]);
+    // A long stage after the cuts: all clips done, the bar follows the tool.
+    process.applyProgress({stage: 'Copia verticale per telefono...', current: 10, total: 10, percent: 12});
+    expect([process.processCurrent(), process.processProgressPct()]).toEqual([10, 12]);
+  });
+
+  it('counts clips where the engine gives no share, and keeps a share within 0 to 100', () => {
+    const process = new ProcessWindowState();
+    process.open(4, 'Taglio clip in corso...');
+    process.applyProgress({stage: 'Taglio clip in corso...', current: 1, total: 4});
+    expect(process.processProgressPct()).toBe(25);
+    process.applyProgress({stage: 'x', current: 1, total: 4, percent: 140});
+    expect(process.processProgressPct()).toBe(100);
+    process.open(4, 'Taglio clip in corso...');
+    expect(process.processProgressPct()).toBe(0);
+  });
+});
