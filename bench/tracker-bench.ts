@@ -207,11 +207,13 @@ function report(runs: Map<PassKind, PassRecord[]>): void {
       return working.length > 0 ? working.reduce((sum, ms) => sum + ms, 0) / working.length : NaN;
     })).filter(Number.isFinite);
     perPlayerMs.push(...frameMs);
+    const together = records.flatMap((each) => each.frames.map((frame) => frame.workMs.reduce((sum, ms) => sum + ms, 0)));
     const blocks = records.flatMap((each) => each.frames.map((frame) => frame.blockMs));
     const floor = quantile(records.flatMap((each) => each.frames.map((frame) => frame.floorMs)), 0.5);
     const allErrors: number[] = [];
     let passSwaps = 0;
     console.log(`tracker, ${kind} camera: ${f1(quantile(frameMs, 0.5))} ms a frame a player (p90 ${f1(quantile(frameMs, 0.9))}), ` +
+      `all four ${f1(quantile(together, 0.5))} ms (p90 ${f1(quantile(together, 0.9))}), ` +
       `${f1(quantile(frameMs, 0.5) / floor)} × the floor of reading the whole frame back (${f1(floor)} ms); ` +
       `page thread busy ${f1(quantile(blocks, 0.5))} ms a frame (longest ${f1(Math.max(...blocks))})`);
     PLAYERS.forEach((player, index) => {
