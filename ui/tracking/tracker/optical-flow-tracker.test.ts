@@ -195,6 +195,22 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
   });
 
+  it('does not jump onto a player of another shirt who shows the stripes that he no longer shows', async () => {
+    // At 1 s he turns (his grey picture becomes checks) beside a standing player in blue stripes,
+    // whom his grey templates match better than himself: only the colours tell them apart.
+    const runner = (t: number) => ({x: 150 + 40 * t, y: 140});
+    const video = new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: runner, lookAt: (t) => (t >= 1 ? 'checks' : 'stripes')},
+      others: [{size: 32, rgb: blueShirt, at: (t) => (t >= 0.9 ? {x: runner(1).x + 20, y: 104} : {x: -900, y: -900})}],
+    });
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    run.play(3);
+    expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+    expect(followed.lost).toBeUndefined();
+    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+  });
+
   describe('a player held out of sight', () => {
     /** Runs right, and at 1 s is gone from the picture. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
