@@ -245,6 +245,16 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
       expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(5);
     });
 
+    it('is not replaced by a teammate standing behind where he went out of sight', async () => {
+      // The same shirt: only his run tells them apart, and it went the other way.
+      const video = vanishing([{size: 32, rgb: redShirt, at: (t) => (t >= 1 ? {x: 204, y: 140} : {x: -900, y: -900})}]);
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(4);
+      expect(followed.results.filter((result) => offsetFrom(video, result, 1) < 16)).toEqual([]);
+      expect(followed.lost!.reason).toBe('attesa troppo lunga, riaggancio fallito');
+    });
+
     it('is not replaced after the 46th held frame by a player of another shirt standing where he was', async () => {
       // Where the search after the 46th frame looks: half a box ahead of where he vanished.
       const video = vanishing([{size: 32, rgb: blueShirt, at: (t) => (t >= 1 ? {x: 256, y: 142} : {x: -900, y: -900})}]);

@@ -115,6 +115,8 @@ export class OpticalFlowTracker {
   private initialPointCount = 0;
   private velX = 0;
   private velY = 0;
+  /** His own run on the last frame he was followed for sure; holds let `velX` die away, not this. */
+  private lastRun: Vector = ZERO;
   private lastPlayer: Vector = ZERO;
   private lastCamera: Vector = ZERO;
   private lastDt = 1 / 30;
@@ -222,6 +224,7 @@ export class OpticalFlowTracker {
     this.recoveryAttempts = 0;
     this.velX = 0;
     this.velY = 0;
+    this.lastRun = ZERO;
     this.lastPlayer = ZERO;
     this.lastCamera = ZERO;
     this.lastConfidence = 1;
@@ -378,6 +381,7 @@ export class OpticalFlowTracker {
     this.initialPointCount = playerCount;
     this.velX = 0;
     this.velY = 0;
+    this.lastRun = ZERO;
     this.recoveryAttempts = 0;
     this.lastConfidence = 1;
     this.isTracking = true;
@@ -588,6 +592,7 @@ export class OpticalFlowTracker {
     const residual = {x: motion.x - camera.x, y: motion.y - camera.y};
     this.velX = VEL_SMOOTHING * this.velX + (1 - VEL_SMOOTHING) * residual.x / this.dtFactor;
     this.velY = VEL_SMOOTHING * this.velY + (1 - VEL_SMOOTHING) * residual.y / this.dtFactor;
+    this.lastRun = {x: this.velX, y: this.velY};
     this.updateConfidence(playerCount, similarity);
     if (mayLearn && this.lastConfidence > 0.85 && this.frameCount % 5 === 0 && moved.width > 4 && moved.height > 4) {
       this.appearance.driftColorModel(colour, moved);
@@ -919,7 +924,7 @@ export class OpticalFlowTracker {
       if (candidate.score < WEAK_MATCH_SCORE) break;
       const jumpX = candidate.x - this.bboxX, jumpY = candidate.y - this.bboxY;
       if (Math.hypot(candidate.x - aimX, candidate.y - aimY) > reach) continue;
-      if (Math.hypot(jumpX, jumpY) > 0.8 * this.bboxW && isAgainstTravel(jumpX, jumpY, this.velX, this.velY, this.res)) continue;
+      if (Math.hypot(jumpX, jumpY) > 0.8 * this.bboxW && isAgainstTravel(jumpX, jumpY, this.lastRun.x, this.lastRun.y, this.res)) continue;
       if (candidate.score >= minScore ? this.appearance.hasRightColors(frame.colour, rectOf(candidate))
         : this.appearance.similarity(frame.colour, rectOf(candidate)) >= SURE_COLOURS) return candidate;
     }
@@ -1018,6 +1023,7 @@ export class OpticalFlowTracker {
     this.lastConfidence = confidence;
     this.velX = 0;
     this.velY = 0;
+    this.lastRun = ZERO;
     this.isUnverified = false;
   }
 
