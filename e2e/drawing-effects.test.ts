@@ -185,7 +185,11 @@ describe('drawing on a paused frame and the effects on the video', () => {
     await page.mouse.down();
     await page.mouse.move(shown.x + 350, shown.y + 250, {steps: 4});
     await page.mouse.up();
+    // Frame 25 and now frame 50 count two elements each; the undo takes frame 50 back to one.
+    const twoElements = page.getByText('2 elements', {exact: true});
+    await expect.poll(() => twoElements.count()).toBe(2);
     await page.keyboard.press('Control+z');
+    await expect.poll(() => twoElements.count()).toBe(1);
     await pressKey(page, 'Control+s');
     // Generous: on a loaded machine the save can take a while to reach the store.
     await expect.poll(async () => (await storedDrawings(page, project.id)).find((drawing) => drawing.frame_number === 50), {timeout: 15_000})
