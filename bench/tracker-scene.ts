@@ -1,6 +1,7 @@
 // The tracker benchmark's pitch: a noisy green world with lines, four striped players of
 // different colours whose paths cross twice in pairs, seen by a still or a panning camera.
 // Frames are painted here, so every player's true box is known for every frame.
+import {seededRandom} from '../ui/tracking/geometry/similarity-ransac';
 
 export const VIEW_WIDTH = 1280;
 export const VIEW_HEIGHT = 720;
@@ -58,20 +59,9 @@ export function trueBox(kind: PassKind, player: BenchPlayer, frame: number): Box
   return {x: at.x + still.x - camera.x, y: at.y + still.y - camera.y, w: PLAYER_W, h: PLAYER_H};
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Grass in 2 × 2 grains of noise (fine enough to look like turf, coarse enough to survive H.264), mown bands and white lines. */
 export function paintWorld(): Uint8Array {
-  const random = seeded(11);
+  const random = seededRandom(11);
   const world = new Uint8Array(WORLD_WIDTH * WORLD_HEIGHT * 3);
   const grains = new Float32Array((WORLD_WIDTH / 2) * (WORLD_HEIGHT / 2)).map(() => (random() - 0.5) * 34);
   for (let y = 0; y < WORLD_HEIGHT; y++) {
@@ -107,7 +97,7 @@ function clampByte(value: number): number {
 
 /** Each player's own fixed speckle on the shirt, so that no two pictures of a player are alike. */
 const SPECKLES = PLAYERS.map((_, index) => {
-  const random = seeded(100 + index);
+  const random = seededRandom(100 + index);
   return Float32Array.from({length: PLAYER_W * PLAYER_H}, () => (random() - 0.5) * 30);
 });
 
