@@ -64,6 +64,17 @@ export const TRACKER_WORKER = new InjectionToken<TrackerWorkerClient>('TrackerWo
   },
 });
 
+/** Readies the trackers before the first one is asked for; nothing where the window has no workers. */
+export const PREPARE_TRACKERS = new InjectionToken<() => void>('PrepareTrackers', {
+  providedIn: 'root',
+  factory: () => {
+    const worker = inject(TRACKER_WORKER);
+    return () => {
+      if (typeof Worker === 'function') worker.prepare();
+    };
+  },
+});
+
 export const TRACKER_FACTORY = new InjectionToken<TrackerFactory>('TrackerFactory', {
   providedIn: 'root',
   factory: () => {

@@ -7,7 +7,7 @@ import {ToastService} from '../core/toast/toast.service';
 import {PersonDetectorService} from './detector/person-detector.service';
 import {FrameRegistrationService} from './registration/frame-registration.service';
 import {DIARY_KEY} from './tracking-diary';
-import {type PlayerTracker, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {type PlayerTracker, PREPARE_TRACKERS, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
 import {TrackingService} from './tracking.service';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
 import {VISION_SOURCE} from './vision/vision-tokens';
@@ -48,10 +48,12 @@ describe('tracking service', () => {
   let detections: (PersonBox[] | null)[];
   let registrationActive: boolean;
   let toasts: ToastService;
+  let prepared: number;
   const detectorUnavailable = signal<string | null>(null);
 
   beforeEach(() => {
     trackers = [];
+    prepared = 0;
     storage = new Map();
     detections = [];
     registrationActive = false;
@@ -67,6 +69,7 @@ describe('tracking service', () => {
         {provide: KEY_VALUE_STORE, useValue: store},
         {provide: TRACKING_CLOCK, useValue: () => Date.UTC(2026, 0, 5, 13, 4, 5)},
         {provide: VISION_SOURCE, useValue: () => ({calcOpticalFlowPyrLK: () => undefined, Mat: () => undefined})},
+        {provide: PREPARE_TRACKERS, useValue: () => void prepared++},
         {provide: TRACKER_FACTORY, useValue: () => {
           const tracker = new FakeTracker();
           trackers.push(tracker);
@@ -105,6 +108,14 @@ describe('tracking service', () => {
     expect(points[0]).toMatchObject({x: expect.closeTo(0.12, 9), y: expect.closeTo(0.25, 9)});
     expect(service.allTrackings()[0]).toMatchObject({player_id: 3, highlight_color: '#FFCC00', highlight_size: 40, tracking_method: 'manual'});
     expect(service.trackingConfidence().get(3)).toBe(0.8);
+  });
+
+  it('readies the trackers when tracking is switched on, before any box is drawn', () => {
+    TestBed.tick();
+    expect(prepared).toBe(0);
+    service.toggleTracking(true);
+    TestBed.tick();
+    expect(prepared).toBe(1);
   });
 
   it('keeps the feet in reference coordinates while the registration runs', () => {

@@ -12,7 +12,7 @@ import {
   calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, isKeyframeDue, type NormBox,
   pairDetections, paletteColour, type ThinningState,
 } from './tracking-math';
-import {isSwitchOn, type PlayerTracker, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {isSwitchOn, type PlayerTracker, PREPARE_TRACKERS, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
 import type {VideoFrameSource} from './vision/frame-reader';
 import {offers} from './vision/vision-library';
@@ -87,6 +87,7 @@ export class TrackingService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly vision = inject(VISION_SOURCE);
   private readonly makeTracker = inject(TRACKER_FACTORY);
+  private readonly prepareTrackers = inject(PREPARE_TRACKERS);
   private readonly now = inject(TRACKING_CLOCK);
 
   private readonly trackings = signal<readonly PlayerTracking[]>([]);
@@ -153,6 +154,10 @@ export class TrackingService {
     effect(() => {
       this.isDetectorCorrecting();
       untracked(() => this.syncExternalAnchor());
+    });
+    // The first box comes a few seconds after tracking is switched on: time to load the trackers.
+    effect(() => {
+      if (this.config().enabled) untracked(() => this.prepareTrackers());
     });
   }
 

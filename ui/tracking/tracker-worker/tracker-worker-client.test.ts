@@ -51,6 +51,15 @@ describe('trackers worker client', () => {
     return tracker;
   }
 
+  it('loads the library when readied, once, and the first start then only starts', async () => {
+    const {client, answer} = setUp();
+    client.prepare();
+    client.prepare();
+    expect(sent.map((message) => message.kind)).toEqual(['load']);
+    await started(client, answer);
+    expect(sent.map((message) => message.kind)).toEqual(['load', 'start']);
+  });
+
   it('loads the library in the worker, then hands over a frame only while the video plays and its time moved', async () => {
     const {client, answer} = setUp();
     const tracker = await started(client, answer);

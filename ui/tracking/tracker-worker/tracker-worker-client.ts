@@ -143,6 +143,14 @@ export class TrackerWorkerClient {
     return new WorkerTracker(this, this.nextId++, showError, showSuccess);
   }
 
+  /**
+   * Starts the worker and its load of the vision library (about 1.5 s) ahead of the first start,
+   * which otherwise waits for it while the analyst may already be playing the video.
+   */
+  prepare(): void {
+    this.ensureWorker();
+  }
+
   /** The start's report, or null when the tracker could not be asked to start (its error is shown). */
   async start(tracker: WorkerTracker, video: VideoFrameSource, box: [number, number, number, number]): Promise<TrackerReport | null> {
     const worker = this.ensureWorker();
