@@ -4,7 +4,7 @@ import {mkdtemp, rm} from 'node:fs/promises';
 import {loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {ExportClip} from '../bridge/media';
-import {montaPlaylist} from '../host/media/playlist-montage';
+import {montaPlaylist} from '../host/media/montage/playlist-montage';
 import {benchClips, benchRequest, ffmpeg, makeSource, measured, median, seconds, timedExport, type StageTimes} from './bench-media';
 
 const ROUNDS = 3;

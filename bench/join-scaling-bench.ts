@@ -4,7 +4,7 @@ import {mkdtemp, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
-import {assembleMontage} from '../host/media/montage-assembly';
+import {assembleMontage} from '../host/media/montage/montage-assembly';
 import {createTaskPool, mediaStepParallelism} from '../host/media/task-pool';
 import {MONTAGE_VIDEO} from '../host/media/video-encoding';
 import {benchClips, benchRequest, ffmpeg, makeSource, seconds, timedExport} from './bench-media';

@@ -4,7 +4,7 @@ import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {OWNER_FILE} from '../host/media/exit-cleanup';
+import {OWNER_FILE} from '../host/media/cleanup/exit-cleanup';
 import {makeNumberedClip} from '../host/media/test-clips';
 import {startTestHost, type TestHost} from './harness';
 

@@ -8,7 +8,7 @@ import {MEDIA_ROUTE_PREFIX} from '../bridge/host-routes';
 import {appPaths} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
-import {sweepAbandonedMediaWork} from './media/orphan-sweep';
+import {sweepAbandonedMediaWork} from './media/cleanup/orphan-sweep';
 import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';

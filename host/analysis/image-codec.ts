@@ -3,7 +3,7 @@
 import {mkdtemp, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {lastLines, runTool, which} from '../media/media-tool';
+import {lastLines, runTool, which} from '../media/tool/media-tool';
 
 /** Interleaved R, G, B, A bytes, row by row. */
 export interface RgbaImage {

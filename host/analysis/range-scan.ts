@@ -6,7 +6,7 @@ import {join} from 'node:path';
 import type {CancelScanResult, ScanFinding, ScanProgress, ScanResult, ScanUsage} from '../../bridge/analysis';
 import type {CheckedScanRequest} from '../../bridge/analysis-validation';
 import {isCancelled} from '../media/host-error';
-import {lastLines, runTool, which} from '../media/media-tool';
+import {lastLines, runTool, which} from '../media/tool/media-tool';
 import {
   answerText, firstObjectText, messagesDeadline, postMessages, readApiKey, SCAN_MODELS, serviceErrorText, type Deadline,
 } from './messages-client';

@@ -14,7 +14,7 @@ import {PitchKeypointModel} from '../analysis/pitch-keypoints';
 import {RangeScanner} from '../analysis/range-scan';
 import {suggestTag} from '../analysis/tag-suggestion';
 import {APP_FOLDER} from '../app-paths';
-import {isFile} from '../media/file-facts';
+import {isFile} from '../media/tool/file-facts';
 import {userDataFolder} from '../user-data';
 import type {ChannelHandler} from './channel-registry';
 

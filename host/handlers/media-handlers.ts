@@ -5,11 +5,11 @@ import {DEFAULT_VIDEO_FPS} from '../../bridge/media';
 import {readExportRequest, readSceneDetectRequest, readVideoPath} from '../../bridge/media-validation';
 import {resolveAssetPath} from '../assets';
 import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
-import {isFile} from '../media/file-facts';
+import {isFile} from '../media/tool/file-facts';
 import {HostError} from '../media/host-error';
-import {setShippedFfmpegPath} from '../media/media-tool';
-import {montaPlaylist} from '../media/playlist-montage';
-import {readMontageRequest} from '../media/playlist-montage-request';
+import {setShippedFfmpegPath} from '../media/tool/media-tool';
+import {montaPlaylist} from '../media/montage/playlist-montage';
+import {readMontageRequest} from '../media/montage/playlist-montage-request';
 import {detectScenes, getVideoFps, videoDate} from '../media/video-facts';
 import type {ChannelHandler} from './channel-registry';
 

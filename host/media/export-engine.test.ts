@@ -8,8 +8,8 @@ import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
 import {clipHash} from './export-settings';
-import {LOGO_TEXTS} from './logo-file';
-import {runFfmpeg} from './media-tool';
+import {LOGO_TEXTS} from './cut/logo-file';
+import {runFfmpeg} from './tool/media-tool';
 import {
   audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
   readFrameCodes, useTempDir, videoStream,

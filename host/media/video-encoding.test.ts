@@ -3,7 +3,7 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import {COMPRESSION_PROFILES} from './export-settings';
-import {runFfmpeg} from './media-tool';
+import {runFfmpeg} from './tool/media-tool';
 import {useTempDir} from './test-clips';
 import {joiningEncoding, profileVideoArgs} from './video-encoding';
 

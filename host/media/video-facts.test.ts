@@ -3,7 +3,7 @@ import {utimes, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterEach, describe, expect, it} from 'vitest';
-import {setShippedFfmpegPath} from './media-tool';
+import {setShippedFfmpegPath} from './tool/media-tool';
 import {makeTestClip, useTempDir} from './test-clips';
 import {detectScenes, getVideoFps, parseSceneCuts, videoDate} from './video-facts';
 

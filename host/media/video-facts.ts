@@ -2,8 +2,8 @@
 import {stat} from 'node:fs/promises';
 import type {SceneCut, VideoDateResult} from '../../bridge/media';
 import {DEFAULT_SCENE_THRESHOLD, DEFAULT_VIDEO_FPS} from '../../bridge/media';
-import {probeMedia} from './media-probe';
-import {runTool, which} from './media-tool';
+import {probeMedia} from './tool/media-probe';
+import {runTool, which} from './tool/media-tool';
 
 /** The probed frame rate when it is above 0 and below 1000, else 25; never fails. */
 export async function getVideoFps(videoPath: string): Promise<number> {
