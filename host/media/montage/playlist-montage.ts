@@ -98,8 +98,9 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
       segments.push({path: segment, durationSec: request.openingDurationSec, width, height, hasAudio: true});
     }
     const dir = workDir;
-    segments.push(...await Promise.all(items.map(async (item, index) =>
-      clipSegment(item.path, await writePngLayer(item.notePngDataUrl, dir, `nota_${index}.png`)))));
+    const clips = await Promise.all(items.map(async (item, index) =>
+      clipSegment(item.path, await writePngLayer(item.notePngDataUrl, dir, `nota_${index}.png`))));
+    for (const clip of clips) segments.push(clip);
     // The opening, when there is one, comes first among the segments.
     const clipOf = segments.length - items.length;
     let done = 0;
