@@ -12,22 +12,31 @@ import {signIn, signInOverHttp, type DemoAccount} from '../e2e/editor-session';
 import {startTestHost, type TestHost} from '../e2e/harness';
 import {startTestStandIn, type TestStandIn} from '../e2e/stand-in';
 import {clipRecords, storeTagsInPage, tagRecipe, writeTagFile} from './pages-fixtures';
-import {longestTaskMs, sampleRendererMemory, timeUntil, watchLongTasks} from './pages-window';
+import {
+  longestOf, longTasks, peakMb, sampleRendererMemory, timeUntil, watchLongTasks, type MemorySample, type PageTask,
+} from './pages-window';
 
 const REPEATS = Number(process.env['PALV_BENCH_REPEATS'] ?? 3);
 /** How long one step may take before it counts as never done. */
 const TIMEOUT_MS = Number(process.env['PALV_BENCH_TIMEOUT_S'] ?? 120) * 1000;
 const XML_SIZES_MB = [5, 50, 200];
+/** `PALV_BENCH_ONLY=xml,home` runs only those steps (xml, home, dashboard, library, statistics). */
+const ONLY = process.env['PALV_BENCH_ONLY']?.split(',').map((name) => name.trim());
+const runs = (step: string) => !ONLY || ONLY.includes(step);
 /** The built page; another folder (a copy of an earlier build) compares two builds. */
 const PAGE_FOLDER = resolve(process.env['PALV_BENCH_PAGE_FOLDER'] ?? 'dist/palvora/browser');
 
 interface Figures {
+  /** Whether the step was left out of this run. */
+  readonly isSkipped?: boolean;
   /** Ms; null when the step never finished. */
   readonly doneMs: number | null;
   /** Null when the page no longer answered. */
   readonly longestTaskMs: number | null;
   readonly peakMb: number;
   readonly note?: string;
+  /** Of an XML import: the reading of the file, up to the one change that hands its tags to the editor. */
+  readonly reading?: {readonly ms: number; readonly longestTaskMs: number | null; readonly peakMb: number};
 }
 
 function median(values: readonly number[]): number {
@@ -40,11 +49,25 @@ function medianOf(runs: readonly Figures[]): Figures {
   const slowFirst = [...runs].sort((a, b) => (b.doneMs ?? Infinity) - (a.doneMs ?? Infinity));
   const middle = slowFirst[Math.floor(slowFirst.length / 2)]!;
   const tasks = runs.map((run) => run.longestTaskMs ?? Infinity);
-  return {...middle, longestTaskMs: tasks.includes(Infinity) ? null : median(tasks), peakMb: median(runs.map((run) => run.peakMb))};
+  const readings = runs.flatMap((run) => (run.reading ? [run.reading] : []));
+  return {
+    ...middle,
+    longestTaskMs: tasks.includes(Infinity) ? null : median(tasks),
+    peakMb: median(runs.map((run) => run.peakMb)),
+    ...(readings.length === runs.length ? {reading: {
+      ms: median(readings.map((reading) => reading.ms)),
+      longestTaskMs: readings.some((reading) => reading.longestTaskMs === null) ? null
+        : median(readings.map((reading) => reading.longestTaskMs!)),
+      peakMb: median(readings.map((reading) => reading.peakMb)),
+    }} : {}),
+  };
 }
 
+const SKIPPED: Figures = {isSkipped: true, doneMs: null, longestTaskMs: null, peakMb: 0};
 const seconds = (ms: number | null) => (ms === null ? `never (over ${TIMEOUT_MS / 1000})` : (ms / 1000).toFixed(2));
 const millis = (ms: number | null) => (ms === null ? `never (over ${TIMEOUT_MS})` : String(Math.round(ms)));
+/** A figure of the last line: "-" for a step left out. */
+const shown = (figures: Figures, format: (ms: number | null) => string) => (figures.isSkipped ? '-' : format(figures.doneMs));
 const task = (ms: number | null) => (ms === null ? 'unknown' : ms === 0 ? '<50' : String(ms));
 
 /** Gives up on a page that no longer answers (a frozen or crashed renderer). */
@@ -69,14 +92,26 @@ async function inWindow(server: TestStandIn, step: (app: TestHost) => Promise<Fi
   }
 }
 
-/** Runs `start` and measures until `isDone` holds: time, longest task and peak renderer memory. */
-async function measure(app: TestHost, start: () => Promise<void>, isDone: string): Promise<Figures> {
+interface Measured {
+  readonly doneMs: number | null;
+  /** Null when the page no longer answered. */
+  readonly tasks: PageTask[] | null;
+  readonly memory: MemorySample[];
+}
+
+/** Runs `start` and measures until `isDone` holds: the time, the page's long tasks, the renderer's memory. */
+async function measureRaw(app: TestHost, start: () => Promise<void>, isDone: string): Promise<Measured> {
   await watchLongTasks(app.page);
-  const memory = sampleRendererMemory();
+  const sampling = sampleRendererMemory();
   const doneMs = await withinTimeout(timeUntil(app.page, start, isDone, TIMEOUT_MS), null);
-  const peakMb = await memory.stop();
-  const longest = doneMs === null ? null : await withinTimeout(longestTaskMs(app.page), null, 10_000);
-  return {doneMs, longestTaskMs: longest, peakMb};
+  const memory = await sampling.stop();
+  const tasks = doneMs === null ? null : await withinTimeout(longTasks(app.page), null, 10_000);
+  return {doneMs, tasks, memory};
+}
+
+async function measure(app: TestHost, start: () => Promise<void>, isDone: string): Promise<Figures> {
+  const {doneMs, tasks, memory} = await measureRaw(app, start, isDone);
+  return {doneMs, longestTaskMs: tasks && longestOf(tasks), peakMb: peakMb(memory)};
 }
 
 const go = (app: TestHost, hash: string) => async () => {
@@ -98,12 +133,26 @@ async function xmlImport(server: TestStandIn, projectId: number, file: string): 
   return inWindow(server, async (app) => {
     await app.page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, projectId);
     await app.page.locator('#palv-xml-import').waitFor({state: 'attached'});
-    await app.page.locator('app-tag-list').first().waitFor({timeout: 30_000}).catch(() => undefined);
-    const figures = await measure(app, () => app.page.locator('#palv-xml-import').setInputFiles(file),
+    await app.page.getByText('XML ↑').first().waitFor({timeout: 10_000}).catch(() => undefined);
+    // The import ends its reading worker in the task that hands the file's tags to the editor: up
+    // to that moment the page was reading the file; what follows is the editor taking the tags. The
+    // worker's end is seen from here, so it is seen even while the page's thread is taken.
+    let handedMs: number | null = null;
+    app.page.on('worker', (worker) => worker.on('close', () => { handedMs ??= Date.now(); }));
+    const startMs = Date.now();
+    const {doneMs, tasks, memory} = await measureRaw(app, () => app.page.locator('#palv-xml-import').setInputFiles(file),
       `[...document.querySelectorAll('app-toast .toast')].some((toast) => /importat|Niente da importare|troppo grande|non è un XML/.test(toast.textContent))`);
-    const note = figures.doneMs === null ? 'no answer' : await withinTimeout(app.page.evaluate(() =>
+    const figures: Figures = {doneMs, longestTaskMs: tasks && longestOf(tasks), peakMb: peakMb(memory)};
+    const handed = handedMs as number | null;
+    // A task that ends before the hand-over belongs to the reading; the one that holds it is the editor's.
+    const reading = handed === null ? undefined : {
+      ms: handed - startMs,
+      longestTaskMs: tasks ? longestOf(tasks.filter((each) => each.startMs + each.durationMs < handed)) : null,
+      peakMb: peakMb(memory, handed),
+    };
+    const note = doneMs === null ? 'no answer' : await withinTimeout(app.page.evaluate(() =>
       [...document.querySelectorAll('app-toast .toast .text')].map((toast) => toast.textContent?.trim()).join(' | ')), '');
-    return {...figures, note};
+    return {...figures, note, ...(reading ? {reading} : {})};
   });
 }
 
@@ -129,6 +178,10 @@ async function repeated(label: string, runOnce: (index: number) => Promise<Figur
   const figures = medianOf(runs);
   console.log(`${label}: ${runs.map((run) => millis(run.doneMs)).join(', ')} ms → median ${millis(figures.doneMs)} ms, ` +
     `longest task ${task(figures.longestTaskMs)} ms, peak renderer ${figures.peakMb} MB${figures.note ? ` — ${figures.note}` : ''}`);
+  if (figures.reading) {
+    console.log(`  of which reading the file: ${(figures.reading.ms / 1000).toFixed(2)} s, longest task ${task(figures.reading.longestTaskMs)} ms, ` +
+      `peak renderer ${figures.reading.peakMb} MB; the rest is the editor taking the tags in one change`);
+  }
   return figures;
 }
 
@@ -155,7 +208,7 @@ export async function run(): Promise<void> {
     const recipe = tagRecipe();
 
     const xml: Record<number, Figures> = {};
-    for (const size of XML_SIZES_MB) {
+    for (const size of runs('xml') ? XML_SIZES_MB : []) {
       const file = join(folder, `stagione-${size}mb.xml`);
       const instances = await writeTagFile(file, size, 500 + size);
       const floor = await plainParseMs(file);
@@ -165,7 +218,7 @@ export async function run(): Promise<void> {
       await rm(file, {force: true});
     }
 
-    const home = await repeated('home, one project of 500,000 tags (to filled)', (i) => inWindow(server, async (app) => {
+    const home = !runs('home') ? SKIPPED : await repeated('home, one project of 500,000 tags (to filled)', (i) => inWindow(server, async (app) => {
       await withinTimeout(app.page.evaluate(storeTagsInPage, {projectId: homeProject, count: 500_000, seed: 41 + i, recipe}), undefined);
       await go(app, '#/private/categories')();
       // The home page of the sign-in must be gone before the timed one is asked for.
@@ -175,7 +228,7 @@ export async function run(): Promise<void> {
          !!document.querySelector('app-home-page .work-row:not(.placeholder)')`);
     }));
 
-    const dashboard = await repeated('dashboard of 50,000 tags (to drawn)', (i) => inWindow(server, async (app) => {
+    const dashboard = !runs('dashboard') ? SKIPPED : await repeated('dashboard of 50,000 tags (to drawn)', (i) => inWindow(server, async (app) => {
       await app.page.evaluate(storeTagsInPage, {projectId: dashboardProject, count: 50_000, seed: 61 + i, recipe});
       return measure(app, go(app, `#/private/projects/${dashboardProject}/gk`),
         `!!document.querySelector('app-gk-dashboard-page ui-stat') && !!document.querySelector('app-gk-dashboard-page .list .item')`);
@@ -183,22 +236,23 @@ export async function run(): Promise<void> {
 
     const libraryFirstCards = `document.querySelectorAll('app-clip-library-page article.card').length > 0`;
     await registerClips(account, api, clipProject, 5000, 0);
-    const library5k = await repeated('library of 5,000 clips (to first cards)', () => inWindow(server, (app) =>
-      measure(app, go(app, '#/private/clip-library'), libraryFirstCards)));
+    if (runs('library')) {
+      await repeated('library of 5,000 clips (to first cards)', () => inWindow(server, (app) =>
+        measure(app, go(app, '#/private/clip-library'), libraryFirstCards)));
+    }
     await registerClips(account, api, clipProject, 45_000, 5000);
-    const library50k = await repeated('library of 50,000 clips (to first cards)', () => inWindow(server, (app) =>
-      measure(app, go(app, '#/private/clip-library'), libraryFirstCards)));
+    const library50k = !runs('library') ? SKIPPED : await repeated('library of 50,000 clips (to first cards)', () =>
+      inWindow(server, (app) => measure(app, go(app, '#/private/clip-library'), libraryFirstCards)));
 
-    const statistics = await repeated('statistics of 50,000 clips (to drawn)', () => inWindow(server, (app) =>
+    const statistics = !runs('statistics') ? SKIPPED : await repeated('statistics of 50,000 clips (to drawn)', () => inWindow(server, (app) =>
       measure(app, go(app, `#/private/projects/${clipProject}/stats`),
         `!!document.querySelector('app-project-stats-page tbody tr') && ${CHARTS_DRAWN}`)));
 
-    void library5k;
-    const x50 = xml[50]!;
+    const x50 = xml[50] ?? SKIPPED;
     console.log(`load average at the end ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
-    console.log(`scale pages: xml 50 MB ${seconds(x50.doneMs)} s, longest task ${task(x50.longestTaskMs)} ms, peak ${x50.peakMb} MB; ` +
-      `home 500k ${seconds(home.doneMs)} s; dashboard 50k ${seconds(dashboard.doneMs)} s; ` +
-      `statistics 50k ${seconds(statistics.doneMs)} s; library 50k ${millis(library50k.doneMs)} ms`);
+    console.log(`scale pages: xml 50 MB ${shown(x50, seconds)} s, longest task ${x50.isSkipped ? '-' : task(x50.longestTaskMs)} ms, ` +
+      `peak ${x50.isSkipped ? '-' : x50.peakMb} MB; home 500k ${shown(home, seconds)} s; dashboard 50k ${shown(dashboard, seconds)} s; ` +
+      `statistics 50k ${shown(statistics, seconds)} s; library 50k ${shown(library50k, millis)} ms`);
   } finally {
     await server.close();
     await rm(folder, {recursive: true, force: true});

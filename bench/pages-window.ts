@@ -4,34 +4,45 @@
 import {readdir, readFile} from 'node:fs/promises';
 import type {Page} from 'playwright-core';
 
+/** A task of the page's thread, on the clock of this process (ms since the epoch). */
+export interface PageTask {
+  readonly startMs: number;
+  readonly durationMs: number;
+}
+
 /** Starts collecting the page's long tasks from now on. */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const scope = window as unknown as {palvBenchTasks?: number[]; palvBenchObserver?: PerformanceObserver};
+    const scope = window as unknown as {palvBenchTasks?: number[][]; palvBenchObserver?: PerformanceObserver};
     scope.palvBenchObserver?.disconnect();
-    const tasks: number[] = [];
+    const tasks: number[][] = [];
     scope.palvBenchTasks = tasks;
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push(entry.duration);
+      for (const entry of list.getEntries()) tasks.push([performance.timeOrigin + entry.startTime, entry.duration]);
     });
     observer.observe({type: 'longtask'});
     scope.palvBenchObserver = observer;
   });
 }
 
-/**
- * The longest task since `watchLongTasks`, in ms; 0 when none reached the browser's 50 ms
- * threshold. The observer's queue is flushed by a frame first.
- */
-export async function longestTaskMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+/** The long tasks since `watchLongTasks` (50 ms and more, as the browser reports them); a frame flushes the queue first. */
+export async function longTasks(page: Page): Promise<PageTask[]> {
+  const tasks = await page.evaluate(async () => {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const scope = window as unknown as {palvBenchTasks?: number[]; palvBenchObserver?: PerformanceObserver};
-    for (const entry of scope.palvBenchObserver?.takeRecords() ?? []) scope.palvBenchTasks?.push(entry.duration);
-    let longest = 0;
-    for (const duration of scope.palvBenchTasks ?? []) if (duration > longest) longest = duration;
-    return Math.round(longest);
+    const scope = window as unknown as {palvBenchTasks?: number[][]; palvBenchObserver?: PerformanceObserver};
+    for (const entry of scope.palvBenchObserver?.takeRecords() ?? []) {
+      scope.palvBenchTasks?.push([performance.timeOrigin + entry.startTime, entry.duration]);
+    }
+    return scope.palvBenchTasks ?? [];
   });
+  return tasks.map(([startMs, durationMs]) => ({startMs: startMs!, durationMs: durationMs!}));
+}
+
+/** The longest of the tasks, rounded; 0 when there is none. */
+export function longestOf(tasks: readonly PageTask[]): number {
+  let longest = 0;
+  for (const task of tasks) longest = Math.max(longest, task.durationMs);
+  return Math.round(longest);
 }
 
 /**
@@ -109,16 +120,24 @@ async function residentMb(pid: number): Promise<number> {
   }
 }
 
-/** Samples the largest renderer's resident memory every `everyMs` until stopped; `stop` gives the peak in MB. */
-export function sampleRendererMemory(everyMs = 100): {stop(): Promise<number>} {
-  let peak = 0;
+/** A sample of the largest renderer's resident memory. */
+export interface MemorySample {
+  readonly atMs: number;
+  readonly mb: number;
+}
+
+/** Samples the largest renderer's resident memory every `everyMs` until stopped. */
+export function sampleRendererMemory(everyMs = 100): {stop(): Promise<MemorySample[]>} {
+  const samples: MemorySample[] = [];
   let running = true;
   const loop = (async () => {
     let pids: number[] = [];
     for (let round = 0; running; round++) {
       // The process list is read once a second: a full walk of /proc is slower than a sample.
       if (round % Math.max(1, Math.round(1000 / everyMs)) === 0) pids = await rendererPids();
-      for (const pid of pids) peak = Math.max(peak, await residentMb(pid));
+      let largest = 0;
+      for (const pid of pids) largest = Math.max(largest, await residentMb(pid));
+      samples.push({atMs: Date.now(), mb: largest});
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
@@ -126,7 +145,14 @@ export function sampleRendererMemory(everyMs = 100): {stop(): Promise<number>} {
     async stop() {
       running = false;
       await loop;
-      return Math.round(peak);
+      return samples;
     },
   };
+}
+
+/** The highest sample before `untilMs` (all of them by default), in whole MB. */
+export function peakMb(samples: readonly MemorySample[], untilMs = Infinity): number {
+  let peak = 0;
+  for (const sample of samples) if (sample.atMs <= untilMs) peak = Math.max(peak, sample.mb);
+  return Math.round(peak);
 }

@@ -159,6 +159,40 @@ describe('home, projects and statistics pages', () => {
     expect(Math.abs(split[0]! - split[1]!)).toBeLessThanOrEqual(1);
   });
 
+  it('lists a season\'s events and clips a screen at a time, down to the last one', async () => {
+    const {page} = app;
+    const api = server.hostOptions.apiUrl;
+    const {headers} = await signInOverHttp(api);
+    const created = await fetch(`${api}palv/video-projects`, {method: 'POST', headers, body: JSON.stringify({title: 'Stagione'})});
+    const season = (await created.json()) as {id: number};
+    const clips = Array.from({length: 3000}, (_, i) => clip((0x100000 + i).toString(16).padStart(12, '0'),
+      {label: `Clip ${i + 1}`, start_time_sec: i, end_time_sec: i + 4}));
+    expect((await fetch(`${api}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: season.id, clips})})).status)
+      .toBe(200);
+    await storeTags(page, season.id, Array.from({length: 3000}, (_, i) => (
+      {start: i * 2, end: i * 2 + 1, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}})));
+
+    /** How many rows of `rows` exist, and the last one's text once `list` is scrolled to its end. */
+    const scrolledToEnd = async (list: string, rows: string) => {
+      const drawn = await page.locator(rows).count();
+      await page.locator(list).evaluate((viewport) => { viewport.scrollTop = viewport.scrollHeight; });
+      await page.waitForTimeout(200);
+      return {drawn, last: (await page.locator(rows).last().innerText()).replace(/\s+/g, ' ')};
+    };
+
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/gk`; }, season.id);
+    await page.locator('app-gk-dashboard-page .item').first().waitFor();
+    const events = await scrolledToEnd('app-gk-dashboard-page cdk-virtual-scroll-viewport', 'app-gk-dashboard-page .item');
+    expect(events.drawn).toBeLessThan(40);
+    expect(events.last).toContain('99:58'); // the 3000th event, at 5998 s
+
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/stats`; }, season.id);
+    await page.locator('app-project-stats-page tbody tr').first().waitFor();
+    const table = await scrolledToEnd('app-project-stats-page cdk-virtual-scroll-viewport', 'app-project-stats-page tbody tr');
+    expect(table.drawn).toBeLessThan(40);
+    expect(table.last).toContain('Clip 3000');
+  });
+
   it('ran under the page policy without a violation', () => {
     expect(app.policyViolations).toEqual([]);
   });
