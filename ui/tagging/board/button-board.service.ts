@@ -9,6 +9,7 @@ import {readStoredText, writeStoredText} from '../stored-text';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {type BoardCategory, recordingKey} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {columnShrinkWeights} from './board-layout';
 import {boardCategoriesFromText, defaultBoardCategories, EDITOR_PALETTE, isDataRowCategory} from './board-categories';
 import {buttonColors, colorWithOpacity, hexToRgb, variantTone, type ButtonColors} from './board-colors';
 
@@ -52,6 +53,8 @@ export class ButtonBoardService {
   /** The categories that get a board column: all but the data rows, each with its list position. */
   readonly boardColumns = computed<readonly PlacedCategory[]>(() =>
     this.store.categories().flatMap((category, index) => (isDataRowCategory(category.name) ? [] : [{category, index}])));
+  /** The flex-shrink weight of each board column, in `boardColumns` order. */
+  readonly columnShrinks = computed(() => columnShrinkWeights(this.boardColumns().map(({category}) => category.subs.length)));
   readonly capturingKeyForCategory = this.keyCapture.capturingKeyForCategory;
 
   constructor() {
