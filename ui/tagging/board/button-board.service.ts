@@ -43,9 +43,14 @@ export class ButtonBoardService {
   private readonly keyCapture = inject(KeyCaptureService);
   private readonly boardSync = inject(PulsantieraService);
 
-  private readonly _pulsantieraAperta = signal(this.readText(BOARD_OPEN_KEY) !== '0');
-  /** Whether the board under the video is open; kept from one run to the next. */
-  readonly pulsantieraAperta = this._pulsantieraAperta.asReadonly();
+  private readonly isOpenForTagging = signal(this.readText(BOARD_OPEN_KEY) !== '0');
+  /** Montage mode folds the board by default: its timeline rows need the height. */
+  private readonly isOpenInMontage = signal(false);
+  /**
+   * Whether the board under the video is open. Tagging keeps its state from one run to the next;
+   * montage mode opens folded and keeps its own state while the page is open.
+   */
+  readonly pulsantieraAperta = computed(() => (this.store.finalizeMode() ? this.isOpenInMontage() : this.isOpenForTagging()));
   private readonly _categorieInColonna = signal(false);
   /** Whether the right column shows the category cards. */
   readonly categorieInColonna = this._categorieInColonna.asReadonly();
@@ -100,8 +105,12 @@ export class ButtonBoardService {
   }
 
   togglePulsantiera(): void {
-    const isOpen = !this._pulsantieraAperta();
-    this._pulsantieraAperta.set(isOpen);
+    if (this.store.finalizeMode()) {
+      this.isOpenInMontage.update((isOpen) => !isOpen);
+      return;
+    }
+    const isOpen = !this.isOpenForTagging();
+    this.isOpenForTagging.set(isOpen);
     // A refused write keeps the state for this run.
     writeStoredText(this.storage, BOARD_OPEN_KEY, isOpen ? '1' : '0');
   }
