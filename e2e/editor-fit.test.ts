@@ -54,6 +54,18 @@ function controlsUnderToasts(page: Page): Promise<string[]> {
   });
 }
 
+/** How many category rows of the montage timeline lie whole in its visible part. */
+function timelineRowsInSight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const view = document.querySelector('app-tag-timeline .scroller')!.getBoundingClientRect();
+    const bottom = Math.min(view.bottom, innerHeight);
+    return [...document.querySelectorAll('app-grouped-timeline .palv-row')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= view.top - 0.5 && box.bottom <= bottom + 0.5;
+    }).length;
+  });
+}
+
 /** Until a page change's view transition ends, its snapshot lies over the whole page. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.elementFromPoint(innerWidth / 2, 20) !== document.documentElement);
@@ -170,7 +182,8 @@ describe('the window at its sizes', () => {
     await page.locator('app-toast [role="alert"]').getByRole('button', {name: 'Close'}).click();
   });
 
-  for (const size of [{width: 1280, height: 800}, {width: 1920, height: 1080}]) {
+  // 1280 × 800 is the window: its page gets 775 px under the title bar.
+  for (const size of [{width: 1280, height: 775}, {width: 1920, height: 1080}]) {
     it(`fits the editor at ${size.width} × ${size.height} in every mode`, async () => {
       await page.setViewportSize(size);
       await openEditor(page, project);
@@ -197,6 +210,8 @@ describe('the window at its sizes', () => {
       await page.locator('app-tag-timeline .panel.grouped').waitFor();
       await expectFit(page, 'montage');
       expect(await unreachable(page.locator('app-tag-timeline'))).toEqual([]);
+      // A coach building a montage sees several category rows at once.
+      expect(await timelineRowsInSight(page), 'montage: rows in sight').toBeGreaterThanOrEqual(4);
 
       await page.getByRole('button', {name: 'Prepara', exact: true}).click();
       const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
@@ -208,7 +223,13 @@ describe('the window at its sizes', () => {
         expect(box.x + box.width, name).toBeLessThanOrEqual(size.width);
       }
       expect(await unreachable(plan)).toEqual([]);
-      await plan.getByRole('button', {name: 'Annulla'}).click();
+      // The options open from the plan's foot and still lie in the window, scrolling within themselves.
+      await plan.getByRole('button', {name: 'Cambia le opzioni'}).click();
+      const options = page.getByRole('dialog', {name: 'Finalize options'});
+      await options.waitFor();
+      expect(await unreachable(options)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await options.waitFor({state: 'detached'});
       await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
       await page.getByRole('region', {name: "Campo dall'alto"}).getByTitle('Chiudi').click();
 
