@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato imagemagick unzip)
+packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato fonts-noto-color-emoji imagemagick unzip)
 # npm ci builds better-sqlite3 from source: its prebuilt binaries come from outside the npm registry.
 packages+=(python3 make g++)
 # The desktop's dialogs, the file browser hand-off and the dark-mode flag; CI runs head-less.
