@@ -94,7 +94,8 @@ describe('the tagging panels', () => {
     await expect.poll(() => storedTags(page, project.id)).toEqual([]);
 
     await page.locator('#palv-xml-import').setInputFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`1 tag importato da «${fileName}» — ⌘Z per annullare`).waitFor();
+    // The window runs on Linux: its key hints name Ctrl.
+    await page.getByText(`1 tag importato da «${fileName}» — Ctrl+Z per annullare`).waitFor();
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
     const [imported] = await storedTags(page, project.id);
     expect(imported).toEqual(expect.objectContaining({

@@ -17,11 +17,12 @@ import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {SceneButtonComponent} from '../../analysis/scene/scene-button.component';
 import {CountPipe} from '../../core/format/count.pipe';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 /** The editor's title bar: back, title and save state on the left, the page's tools on the right. */
 @Component({
   selector: 'app-editor-top-bar',
-  imports: [CountPipe, IconComponent, KeepInWindowDirective, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
+  imports: [KeyHintPipe, CountPipe, IconComponent, KeepInWindowDirective, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
   templateUrl: './editor-top-bar.component.html',
   styleUrl: './editor-top-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
