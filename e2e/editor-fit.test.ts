@@ -66,6 +66,25 @@ function timelineRowsInSight(page: Page): Promise<number> {
   });
 }
 
+/** Records every text the page's canvases draw from now on, with where it spans on its canvas. */
+function recordCanvasTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const drawn: {text: string; leftPx: number; rightPx: number; canvasWidthPx: number}[] = [];
+    Object.assign(window, {drawnCanvasTexts: drawn});
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+      const width = this.measureText(text).width;
+      const leftPx = this.textAlign === 'center' ? x - width / 2 : this.textAlign === 'right' ? x - width : x;
+      drawn.push({text, leftPx, rightPx: leftPx + width, canvasWidthPx: this.canvas.width});
+      fillText.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+function drawnCanvasTexts(page: Page): Promise<{text: string; leftPx: number; rightPx: number; canvasWidthPx: number}[]> {
+  return page.evaluate(() => (window as unknown as {drawnCanvasTexts: []}).drawnCanvasTexts);
+}
+
 /** Until a page change's view transition ends, its snapshot lies over the whole page. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.elementFromPoint(innerWidth / 2, 20) !== document.documentElement);
@@ -216,6 +235,17 @@ describe('the window at its sizes', () => {
       await page.getByRole('button', {name: 'Prepara', exact: true}).click();
       const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
       await plan.waitFor();
+      // The opening card's preview carries the project's title whole, inside the card, in every style.
+      for (const style of ['Diretta', 'Essenziale', 'Vetro']) {
+        await recordCanvasTexts(page);
+        await plan.getByRole('button', {name: style, exact: true}).click();
+        await expect.poll(async () => (await drawnCanvasTexts(page)).length, style).toBeGreaterThan(0);
+        const cardTexts = await drawnCanvasTexts(page);
+        const titleLines = cardTexts.filter(({text}) => project.title.toUpperCase().includes(text.toUpperCase()));
+        expect(titleLines.map(({text}) => text).join(' ').toUpperCase(), style).toBe(project.title.toUpperCase());
+        expect(cardTexts.filter(({text, leftPx, rightPx, canvasWidthPx}) => text.includes('…') || leftPx < 0 || rightPx > canvasWidthPx), style)
+          .toEqual([]);
+      }
       // The actions at the foot lie in the window without scrolling; the rest scroll within the dialog.
       for (const name of ['Annulla', 'Genera il video']) {
         const box = (await plan.getByRole('button', {name}).boundingBox())!;
@@ -228,7 +258,7 @@ describe('the window at its sizes', () => {
       const options = page.getByRole('dialog', {name: 'Finalize options'});
       await options.waitFor();
       expect(await unreachable(options)).toEqual([]);
-      await page.keyboard.press('Escape');
+      await options.getByRole('button', {name: 'Chiudi'}).click();
       await options.waitFor({state: 'detached'});
       await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
       await page.getByRole('region', {name: "Campo dall'alto"}).getByTitle('Chiudi').click();
