@@ -105,7 +105,8 @@ export function drawOpening(t: Tela, style: CardStyle, club: string, data: Openi
     const title = fitTitle(ctx, upper(data.titolo), {
       sizePx: 9.5 * u, twoLineSizePx: 9.5 * u, maxWidthPx: 0.44 * W, oneLineFloor: Infinity, weight: 800, family: CONDENSED, italic: true,
     });
-    writeTitle(ctx, title, 5 * u, title.lines.length > 1 ? 0.87 * H : 0.8 * H, 0.17 * H, {colour});
+    // Lines made smaller stand closer, the last one keeping its place.
+    writeTitle(ctx, title, 5 * u, title.lines.length > 1 ? 0.87 * H : 0.8 * H, Math.min(0.17 * H, 1.2 * title.sizePx), {colour});
     testo(ctx, 2.4 * u, 600, CONDENSED);
     data.righe.forEach((line, index) => {
       const y = 0.88 * H - 3.1 * u * (data.righe.length - 1 - index);
@@ -251,8 +252,10 @@ export function drawClosing(t: Tela, style: CardStyle, club: string, data: Closi
   vetroBackground(t);
   goccia(ctx, W / 2, 0.22 * H, 8 * u);
   const title = fitTitle(ctx, data.titolo, {sizePx: 4.6 * u, twoLineSizePx: 3.6 * u, maxWidthPx: 0.8 * W, oneLineFloor: 0.7, weight: 700});
-  writeTitle(ctx, title, W / 2, 0.42 * H, 1.1 * title.sizePx, {colour: CHALK, align: 'center'});
+  // Under the drop mark there is no room upwards: a second line of title pushes the lines below down.
+  const lowered = 1.1 * title.sizePx * (Math.max(1, title.lines.length) - 1);
+  writeTitle(ctx, title, W / 2, 0.42 * H + lowered, 1.1 * title.sizePx, {colour: CHALK, align: 'center'});
   testo(ctx, 2 * u, 500);
   data.righe.forEach((line, index) =>
-    scrivi(ctx, entro(ctx, line, 0.8 * W), W / 2, 0.54 * H + 3.4 * u * index, {colour: alpha(CHALK, 0.85), align: 'center'}));
+    scrivi(ctx, entro(ctx, line, 0.8 * W), W / 2, 0.54 * H + lowered + 3.4 * u * index, {colour: alpha(CHALK, 0.85), align: 'center'}));
 }
