@@ -5,8 +5,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato imagemagick unzip)
-# npm ci builds better-sqlite3 from source: its prebuilt binaries come from outside the npm registry.
-packages+=(python3 make g++)
 # The desktop's dialogs, the file browser hand-off and the dark-mode flag; CI runs head-less.
 [ "${1:-}" = "--ci" ] || packages+=(zenity xdg-utils libglib2.0-bin)
 

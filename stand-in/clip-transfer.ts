@@ -1,4 +1,4 @@
-import type {Database} from 'better-sqlite3';
+import type {Database} from './database';
 import {randomBytes} from 'node:crypto';
 import {once} from 'node:events';
 import {createReadStream, createWriteStream, type WriteStream} from 'node:fs';

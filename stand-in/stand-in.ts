@@ -1,4 +1,4 @@
-import type {Database} from 'better-sqlite3';
+import type {Database} from './database';
 import {createServer, type IncomingMessage, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {mkdir, readdir, rm} from 'node:fs/promises';
