@@ -40,7 +40,7 @@ describe('stand-in database', () => {
     const {child, url} = await startStandInProcess(dataDir);
     const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
-      const {token} = await (await post(`${url}auth/login`, {email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD})).json();
+      const {token} = await (await post(`${url}auth/login`, {email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD})).json() as {token: string};
       for (let i = 0; i < 25; i += 1) {
         const tag = {project_id: 1, start_time_sec: i, end_time_sec: i + 1, duration_sec: 1, category: 'Parate', subcategory: null,
           label: `Parata ${i}`, tag_hash: `kill-${i}`, event_type: null, qualifiers: null, source: 'manuale', ai_confidence: null, player_ids: []};

@@ -68,7 +68,7 @@ export async function resizeImage(
   // Taking bands apart or joining them does not weigh colour by alpha; only resampling does.
   const [colour, alpha] = await Promise.all([
     rawInput(image).removeAlpha().raw().toBuffer(),
-    rawInput(image).extractChannel(channels - 1).raw().toBuffer(),
+    rawInput(image).extractChannel(channels === 2 ? 1 : 3).raw().toBuffer(),
   ]);
   const colourBands = (channels - 1) as Channels;
   const [colourResized, alphaResized] = await Promise.all([
