@@ -1,11 +1,12 @@
 // Host start to the sign-in page against a bare Chromium on a one-field page, in alternation, each
 // in a fresh process. Needs the built page and host (npm run build). Head-on when DISPLAY is set.
 import {spawn} from 'node:child_process';
+import {once} from 'node:events';
+import {createServer, type AddressInfo} from 'node:net';
 import {mkdtemp, rm} from 'node:fs/promises';
 import {loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {build} from 'esbuild';
-import {freePort} from '../e2e/harness';
 import {systemCommands} from '../host/shell/command-runner';
 import {findChromium} from '../host/shell/chromium-profile';
 import {startStandIn} from '../stand-in/stand-in';
@@ -31,6 +32,15 @@ function timeProbe(kind: keyof typeof PROBES, args: string[]): Promise<number> {
   });
 }
 
+/** A loopback port free now: the stand-in must know the host's origin before the host starts. */
+async function unusedPort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const {port} = probe.address() as AddressInfo;
+  probe.close();
+  return port;
+}
+
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const load = () => loadavg().map((value) => value.toFixed(1)).join(' ');
 
@@ -40,7 +50,7 @@ export async function run(): Promise<void> {
       format: 'esm', target: 'node20', packages: 'external', logLevel: 'warning'});
   }
   const work = await mkdtemp(join(tmpdir(), 'palv-start-bench-'));
-  const hostPort = await freePort();
+  const hostPort = await unusedPort();
   const standIn = await startStandIn({port: 0, dataDir: join(work, 'stand-in'), appOrigin: `http://127.0.0.1:${hostPort}`});
   try {
     const chromiumPath = findChromium(process.env['PALV_CHROMIUM'] || null, systemCommands);
