@@ -6,7 +6,7 @@ import {ChromiumNotFoundError, findChromium, prepareProfile} from './chromium-pr
 import type {CommandRunner} from './command-runner';
 
 const onPath = (programs: Record<string, string>): CommandRunner => ({
-  run: async () => ({exitCode: 0, stdout: '', stderr: ''}),
+  run: async () => ({code: 0, stdout: '', stderr: ''}),
   find: (program) => programs[program] ?? null,
   launch: async () => undefined,
 });
