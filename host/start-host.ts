@@ -9,6 +9,7 @@ import {appPaths} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
 import {sweepAbandonedMediaWork} from './media/cleanup/orphan-sweep';
+import {keepOutOfLog} from './log';
 import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';
@@ -113,6 +114,8 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     // Two secrets, so that a media address copied out of the window can read but never write.
     const capability = randomBytes(32).toString('base64url');
     const mediaToken = randomBytes(32).toString('base64url');
+    keepOutOfLog(capability);
+    keepOutOfLog(mediaToken);
     server = await startHostServer({
       port,
       pageFolder: options.pageFolder ?? paths.pageFolder,
