@@ -15,7 +15,7 @@ export interface AppPaths {
   bridgeScript: string;
   /** Where `resolveAssetPath` looks, in this order. */
   assetRoots: string[];
-  /** FFmpeg carried by the application, a file or a folder holding it; may not exist. */
+  /** FFmpeg carried by the application, beside its resources: a file or a folder holding it; may not exist. */
   shippedMediaTool: string;
 }
 
@@ -27,6 +27,6 @@ export function appPaths(appFolder: string = APP_FOLDER): AppPaths {
     bridgeScript: join(appFolder, 'build', 'bridge-script.js'),
     // The page's sources and static files sit in ui/ and ui/public/ in this layout.
     assetRoots: [pageFolder, join(appFolder, 'ui'), join(appFolder, 'ui', 'public'), appFolder],
-    shippedMediaTool: join(appFolder, 'vendor', 'ffmpeg'),
+    shippedMediaTool: join(appFolder, 'ffmpeg'),
   };
 }
