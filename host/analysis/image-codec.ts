@@ -1,6 +1,19 @@
 // Image data URLs to raw RGBA and back, in memory through sharp: it reads every format the window
 // sends, with no temporary file and no child process.
-import sharp from 'sharp';
+import type {Sharp, SharpInput, SharpOptions} from 'sharp';
+
+let library: Promise<typeof import('sharp')> | undefined;
+
+/** sharp, loaded on first use: the host's start does not wait for its native library. */
+export async function imageLibrary(): Promise<typeof import('sharp')> {
+  library ??= import('sharp');
+  return library;
+}
+
+/** A sharp pipeline on `input`. */
+export async function sharpOf(input: SharpInput, options?: SharpOptions): Promise<Sharp> {
+  return (await imageLibrary()).default(input, options);
+}
 
 /** Interleaved R, G, B, A bytes, row by row. */
 export interface RgbaImage {
@@ -17,7 +30,7 @@ const UNREADABLE = 'Immagine non leggibile';
 export async function decodeImageDataUrl(dataUrl: string): Promise<RgbaImage> {
   const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   try {
-    const {data, info} = await sharp(bytes, {pages: 1})
+    const {data, info} = await (await sharpOf(bytes, {pages: 1}))
       .toColourspace('srgb')
       .ensureAlpha()
       .raw({depth: 'uchar'})
@@ -32,6 +45,6 @@ export async function decodeImageDataUrl(dataUrl: string): Promise<RgbaImage> {
 
 /** A PNG data URL of the picture, alpha included. */
 export async function encodePngDataUrl(image: RgbaImage): Promise<string> {
-  const png = await sharp(image.rgba, {raw: {width: image.width, height: image.height, channels: 4}}).png().toBuffer();
+  const png = await (await sharpOf(image.rgba, {raw: {width: image.width, height: image.height, channels: 4}})).png().toBuffer();
   return PNG_DATA_URL_PREFIX + png.toString('base64');
 }

@@ -1,6 +1,7 @@
 // Resizing of interleaved 8-bit images and planes for the models, through sharp, and where a picture
 // sits in a model's square. Pixel centres line up on both sides, and borders repeat their pixels.
-import sharp, {type Channels} from 'sharp';
+import type {Channels} from 'sharp';
+import {imageLibrary, sharpOf} from './image-codec';
 
 interface Raw {
   data: Uint8Array;
@@ -12,14 +13,14 @@ interface Raw {
 const asBytes = (data: Buffer) => new Uint8Array(data.buffer, data.byteOffset, data.length);
 
 /** The image as sharp reads raw pixels; one channel stays one channel. */
-const rawInput = ({data, width, height, channels}: Raw) => {
-  const image = sharp(data, {raw: {width, height, channels}});
+const rawInput = async ({data, width, height, channels}: Raw) => {
+  const image = await sharpOf(data, {raw: {width, height, channels}});
   return channels === 1 ? image.toColourspace('b-w') : image;
 };
 
 /** Smaller or equal on both axes: the triangle filter widens with the shrink, so every source pixel counts. */
 async function shrink(image: Raw, width: number, height: number): Promise<Raw> {
-  const data = await rawInput(image).resize(width, height, {fit: 'fill', kernel: 'linear'}).raw().toBuffer();
+  const data = await (await rawInput(image)).resize(width, height, {fit: 'fill', kernel: 'linear'}).raw().toBuffer();
   return {data: asBytes(data), width, height, channels: image.channels};
 }
 
@@ -30,14 +31,15 @@ async function shrink(image: Raw, width: number, height: number): Promise<Raw> {
  */
 async function enlarge(image: Raw, width: number, height: number): Promise<Raw> {
   const padded: Raw = {
-    data: asBytes(await rawInput(image).extend({top: 1, bottom: 1, left: 1, right: 1, extendWith: 'copy'}).raw().toBuffer()),
+    data: asBytes(await (await rawInput(image)).extend({top: 1, bottom: 1, left: 1, right: 1, extendWith: 'copy'}).raw().toBuffer()),
     width: image.width + 2,
     height: image.height + 2,
     channels: image.channels,
   };
   // sharp samples the padded source at ((X - odx) / s - idx); these offsets make that (X + ½) / s + ½.
-  const {data, info} = await rawInput(padded)
-    .affine([width / image.width, 0, 0, height / image.height], {idx: -0.5, idy: -0.5, odx: -0.5, ody: -0.5, interpolator: sharp.interpolators.bilinear})
+  const {interpolators} = (await imageLibrary()).default;
+  const {data, info} = await (await rawInput(padded))
+    .affine([width / image.width, 0, 0, height / image.height], {idx: -0.5, idy: -0.5, odx: -0.5, ody: -0.5, interpolator: interpolators.bilinear})
     .raw()
     .toBuffer({resolveWithObject: true});
   // The output covers the padded picture; the top-left part is the one asked for (sharp crops before an affine).
@@ -67,15 +69,15 @@ export async function resizeImage(
   if (channels === 1 || channels === 3) return (await resizeBands(image, targetWidth, targetHeight)).data;
   // Taking bands apart or joining them does not weigh colour by alpha; only resampling does.
   const [colour, alpha] = await Promise.all([
-    rawInput(image).removeAlpha().raw().toBuffer(),
-    rawInput(image).extractChannel(channels === 2 ? 1 : 3).raw().toBuffer(),
+    rawInput(image).then((input) => input.removeAlpha().raw().toBuffer()),
+    rawInput(image).then((input) => input.extractChannel(channels === 2 ? 1 : 3).raw().toBuffer()),
   ]);
   const colourBands = (channels - 1) as Channels;
   const [colourResized, alphaResized] = await Promise.all([
     resizeBands({data: asBytes(colour), width, height, channels: colourBands}, targetWidth, targetHeight),
     resizeBands({data: asBytes(alpha), width, height, channels: 1}, targetWidth, targetHeight),
   ]);
-  const joined = await rawInput(colourResized)
+  const joined = await (await rawInput(colourResized))
     .joinChannel(Buffer.from(alphaResized.data.buffer, alphaResized.data.byteOffset, alphaResized.data.length),
       {raw: {width: targetWidth, height: targetHeight, channels: 1}})
     .raw()
