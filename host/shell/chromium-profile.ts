@@ -1,8 +1,7 @@
 // The window's Chromium: which program, which switches, and the profile's preferences.
-import {accessSync, constants, statSync} from 'node:fs';
 import {mkdir, readFile, writeFile} from 'node:fs/promises';
-import {isAbsolute, join} from 'node:path';
-import type {CommandRunner} from './command-runner';
+import {basename, dirname, isAbsolute, join} from 'node:path';
+import {findOnPath, type CommandRunner} from './command-runner';
 
 /** The window's X11 class (WM_CLASS), so that docks show the launcher's icon and not the browser's. */
 export const WINDOW_CLASS = 'Palvora';
@@ -11,19 +10,10 @@ export class ChromiumNotFoundError extends Error {}
 
 const INSTALL_HINT = 'install it (apt-get install chromium) or set PALV_CHROMIUM to the Chromium program.';
 
-function isExecutableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The Chromium program: the configured one (a path, or a name on PATH), else chromium on PATH. */
 export function findChromium(configured: string | null, commands: CommandRunner): string {
   if (configured) {
-    const found = isAbsolute(configured) ? (isExecutableFile(configured) ? configured : null) : commands.find(configured);
+    const found = isAbsolute(configured) ? findOnPath(basename(configured), dirname(configured)) : commands.find(configured);
     if (!found) throw new ChromiumNotFoundError(`Chromium was not found at ${configured} (PALV_CHROMIUM): ${INSTALL_HINT}`);
     return found;
   }
