@@ -1,21 +1,17 @@
 import {spawnSync} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {mkdtemp, readFile, rm, stat, writeFile} from 'node:fs/promises';
-import {tmpdir} from 'node:os';
+import {readFile, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {build} from 'esbuild';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
+import {useTempDir} from './media/test-clips';
 import {keepOutOfLog, openHostLog, teeConsole} from './log';
 
 describe('host log', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'palv-log-'));
-  });
-  afterEach(() => rm(dir, {recursive: true, force: true}));
+  const dir = useTempDir();
 
   it('rotates into two older files and keeps the newest lines in order', async () => {
-    const log = openHostLog(dir, {maxFileBytes: 1000, now: () => new Date(0)});
+    const log = openHostLog(dir(), {maxFileBytes: 1000, now: () => new Date(0)});
     for (let line = 0; line < 100; line++) log.write('info', `line ${String(line).padStart(3, '0')} ${'x'.repeat(20)}`);
     const [current, older, oldest] = await Promise.all(['', '.1', '.2'].map((suffix) => readFile(`${log.file}${suffix}`, 'utf8')));
     expect(existsSync(`${log.file}.3`)).toBe(false);
@@ -31,7 +27,7 @@ describe('host log', () => {
     const token = 'tok_4f9a2c7e1b3d5f60';
     keepOutOfLog(token);
     keepOutOfLog('short');
-    const log = openHostLog(dir);
+    const log = openHostLog(dir());
     const shown: string[] = [];
     const target = {log: (text: string) => shown.push(text), info: () => undefined, warn: () => undefined, error: () => undefined} as unknown as Console;
     teeConsole(log, target);
@@ -45,16 +41,16 @@ describe('host log', () => {
   });
 
   it('writes an uncaught failure\'s stack before the process ends', async () => {
-    const script = join(dir, 'crash.ts');
+    const script = join(dir(), 'crash.ts');
     await writeFile(script, [
       `import {logUncaughtFailures, openHostLog} from ${JSON.stringify(join(process.cwd(), 'host', 'log.ts'))};`,
-      `logUncaughtFailures(openHostLog(${JSON.stringify(dir)}));`,
+      `logUncaughtFailures(openHostLog(${JSON.stringify(dir())}));`,
       'setTimeout(function exportStep() { throw new Error("disk gone"); }, 1);',
     ].join('\n'));
-    await build({entryPoints: [script], outfile: join(dir, 'crash.mjs'), bundle: true, platform: 'node', format: 'esm', logLevel: 'silent'});
-    const run = spawnSync(process.execPath, [join(dir, 'crash.mjs')], {encoding: 'utf8'});
+    await build({entryPoints: [script], outfile: join(dir(), 'crash.mjs'), bundle: true, platform: 'node', format: 'esm', logLevel: 'silent'});
+    const run = spawnSync(process.execPath, [join(dir(), 'crash.mjs')], {encoding: 'utf8'});
     expect(run.status).toBe(1);
-    const text = await readFile(join(dir, 'palvora.log'), 'utf8');
+    const text = await readFile(join(dir(), 'palvora.log'), 'utf8');
     expect(text).toMatch(/error Uncaught failure: Error: disk gone\n\s+at (Timeout\.)?exportStep/);
   });
 });

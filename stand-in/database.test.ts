@@ -1,15 +1,14 @@
 import {spawn, type ChildProcess} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {mkdtemp, rm} from 'node:fs/promises';
-import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
+import {useTempDir} from '../host/media/test-clips';
 import {openDatabase} from './database';
 import {DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD} from './stand-in';
 
 /** The stand-in's command line in a process of its own; resolves with its API address. */
-function startStandInProcess(dataDir: string): Promise<{child: ChildProcess; url: string}> {
-  const child = spawn(process.execPath, ['stand-in/main.mjs', '--port', '0', '--data', dataDir], {stdio: ['ignore', 'pipe', 'inherit']});
+function startStandInProcess(folder: string): Promise<{child: ChildProcess; url: string}> {
+  const child = spawn(process.execPath, ['stand-in/main.mjs', '--port', '0', '--data', folder], {stdio: ['ignore', 'pipe', 'inherit']});
   return new Promise((resolve, reject) => {
     let printed = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -30,14 +29,10 @@ async function post(url: string, body: unknown, token?: string): Promise<Respons
 }
 
 describe('stand-in database', () => {
-  let dataDir: string;
-  beforeEach(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'palv-stand-in-db-'));
-  });
-  afterEach(() => rm(dataDir, {recursive: true, force: true}));
+  const dataDir = useTempDir();
 
   it('keeps every answered write when its process is killed outright', async () => {
-    const {child, url} = await startStandInProcess(dataDir);
+    const {child, url} = await startStandInProcess(dataDir());
     const exited = new Promise((resolve) => child.once('exit', resolve));
     try {
       const {token} = await (await post(`${url}auth/login`, {email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD})).json() as {token: string};
@@ -51,8 +46,8 @@ describe('stand-in database', () => {
       await exited;
     }
     // The writes sit in the write-ahead log, never checkpointed into the main file.
-    expect(existsSync(join(dataDir, 'stand-in.sqlite-wal'))).toBe(true);
-    const db = openDatabase(dataDir);
+    expect(existsSync(join(dataDir(), 'stand-in.sqlite-wal'))).toBe(true);
+    const db = openDatabase(dataDir());
     try {
       expect(db.pragma('journal_mode', {simple: true})).toBe('wal');
       expect(db.prepare("SELECT count(*) AS n FROM video_tags WHERE tag_hash LIKE 'kill-%'").get()).toEqual({n: 25});

@@ -1,7 +1,7 @@
-import {chmod, mkdtemp, readFile, rm, writeFile, mkdir} from 'node:fs/promises';
-import {tmpdir} from 'node:os';
+import {chmod, readFile, writeFile, mkdir} from 'node:fs/promises';
 import {join} from 'node:path';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
+import {useTempDir} from '../media/test-clips';
 import {ChromiumNotFoundError, findChromium, prepareProfile} from './chromium-profile';
 import type {CommandRunner} from './command-runner';
 
@@ -12,14 +12,10 @@ const onPath = (programs: Record<string, string>): CommandRunner => ({
 });
 
 describe('finding Chromium', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'palv-chromium-'));
-  });
-  afterEach(() => rm(dir, {recursive: true, force: true}));
+  const dir = useTempDir();
 
   it('takes a configured program that exists, by path or by name, else chromium on PATH', async () => {
-    const program = join(dir, 'my-chromium');
+    const program = join(dir(), 'my-chromium');
     await writeFile(program, '#!/bin/sh\n');
     await chmod(program, 0o755);
     expect(findChromium(program, onPath({}))).toBe(program);
@@ -40,19 +36,15 @@ describe('finding Chromium', () => {
 });
 
 describe('window profile', () => {
-  let dir: string;
-  beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'palv-profile-'));
-  });
-  afterEach(() => rm(dir, {recursive: true, force: true}));
+  const dir = useTempDir();
 
   it('turns translation and the password manager off and keeps the rest', async () => {
-    await mkdir(join(dir, 'Default'));
-    await writeFile(join(dir, 'Default', 'Preferences'), JSON.stringify({
+    await mkdir(join(dir(), 'Default'));
+    await writeFile(join(dir(), 'Default', 'Preferences'), JSON.stringify({
       profile: {exit_type: 'Crashed', name: 'Persona 1'}, translate: {enabled: true, blocked_languages: ['it']}, homepage: 'x',
     }));
-    await prepareProfile(dir);
-    const preferences = JSON.parse(await readFile(join(dir, 'Default', 'Preferences'), 'utf8'));
+    await prepareProfile(dir());
+    const preferences = JSON.parse(await readFile(join(dir(), 'Default', 'Preferences'), 'utf8'));
     expect(preferences).toMatchObject({
       profile: {exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false, name: 'Persona 1'},
       translate: {enabled: false, blocked_languages: ['it']},
