@@ -48,7 +48,7 @@ describe('the application window', () => {
   });
 
   it('round-trips bytes through saveFileBuffer and readFileBuffer, into a new folder chain', async () => {
-    const target = join(app.workDir, 'new', 'chain', 'snapshot #1 è.bin');
+    const target = join(app.homeDir, 'Palv-Exports', 'new', 'chain', 'snapshot #1 è.bin');
     const answer = await app.page.evaluate(async (filePath) => {
       const bytes = new Uint8Array(300_000).map((_, index) => (index * 7) % 256);
       const saved = await desktopBridge.saveFileBuffer(filePath, bytes);
@@ -60,13 +60,18 @@ describe('the application window', () => {
   });
 
   it.each([
-    {name: 'a missing file', path: () => join(app.workDir, 'missing.bin'), message: /^Failed to read file: ENOENT/},
-    {name: 'a folder', path: () => app.workDir, message: /^Failed to read file: EISDIR/},
-    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: Not a regular file/},
+    {name: 'a missing file', path: () => join(app.homeDir, 'Palv-Exports', 'missing.bin'), message: /^Failed to read file: ENOENT/},
+    {name: 'a folder', path: () => {
+      execFileSync('mkdir', ['-p', join(app.homeDir, 'Palv-Exports', 'folder')]);
+      return join(app.homeDir, 'Palv-Exports', 'folder');
+    }, message: /^Failed to read file: EISDIR/},
+    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: the path is outside/},
     {name: 'a named pipe nobody writes to', path: () => {
-      execFileSync('mkfifo', [join(app.workDir, 'pipe')]);
-      return join(app.workDir, 'pipe');
+      execFileSync('mkdir', ['-p', join(app.homeDir, 'Palv-Exports')]);
+      execFileSync('mkfifo', [join(app.homeDir, 'Palv-Exports', 'pipe')]);
+      return join(app.homeDir, 'Palv-Exports', 'pipe');
     }, message: /^Failed to read file: Not a regular file/},
+    {name: 'a file outside the export folders', path: () => join(app.userDataDir, 'palvora.lock'), message: /^Failed to read file: the path is outside/},
   ])('rejects a read of $name with the read failure text', async ({path, message}) => {
     const answer = await app.page.evaluate(
       (filePath) => desktopBridge.readFileBuffer(filePath).then(() => 'resolved', (error: Error) => error.message),

@@ -5,7 +5,7 @@ import {homedir} from 'node:os';
 import type {BrowserContext, Page} from 'playwright-core';
 import type {EventChannel} from '../bridge/channels';
 import {MEDIA_ROUTE_PREFIX} from '../bridge/host-routes';
-import {appPaths} from './app-paths';
+import {appPaths, transferFolders} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
 import {sweepAbandonedMediaWork} from './media/cleanup/orphan-sweep';
@@ -86,6 +86,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
   // Exports and library copies go under the home folder: a host started with its own HOME keeps them there.
   const homeDir = env['HOME'] || homedir();
+  const transfers = transferFolders(homeDir);
   // What a host killed mid-export left behind; nothing waits for it.
   void sweepAbandonedMediaWork({homeDir});
 
@@ -95,6 +96,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     core: {
       dialogs,
       assetRoots: paths.assetRoots,
+      transferFolders: transfers,
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
@@ -119,6 +121,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       capability,
       mediaToken,
       pagePolicy: pagePolicy(settings.apiUrl),
+      transferFolders: transfers,
     });
     const hostOrigin = `http://127.0.0.1:${server.port}`;
     const pageUrl = settings.isDev ? settings.devServerUrl : `${hostOrigin}/`;
