@@ -1,8 +1,9 @@
 import {execFile} from 'node:child_process';
-import {mkdir, mkdtemp, readdir, rm, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readdir, rm, symlink, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
+import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
 import {signIn, signInOverHttp} from './editor-session';
@@ -23,6 +24,13 @@ async function registerClips(apiUrl: string, files: {path: string; thumbnail: st
   const answer = await fetch(`${apiUrl}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: project!.id, clips})});
   expect(answer.status).toBe(200);
   return ((await answer.json()) as {clips: {id: number}[]}).clips.map((clip) => clip.id);
+}
+
+/** Leaves the library and comes back, so that it loads the clips registered meanwhile. */
+async function reopenLibrary(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/private/home'));
+  await page.locator('article.card').first().waitFor({state: 'detached'});
+  await page.evaluate(() => (location.hash = '#/private/clip-library'));
 }
 
 describe('the road of a library clip', () => {
@@ -141,6 +149,21 @@ describe('the road of a library clip', () => {
     const [id] = await registerClips(server.hostOptions.apiUrl, [{path: outside, thumbnail: null, category: 'Uscite', label: 'Fuori'}], 9);
     await page.evaluate(() => (location.hash = '#/private/home'));
     await page.evaluate(() => (location.hash = '#/private/clip-library'));
+    await page.locator(`article.card[data-clip-id="${id}"] app-clip-sync-button button`).click();
+    await page.locator('app-toast [role="alert"]')
+      .filter({hasText: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer'}).waitFor();
+    const requests = await server.control.requests();
+    expect(requests.map((request) => request.path)).not.toContain(`palv/video-clips/${id}/sync`);
+  });
+
+  it('refuses to upload a link in the export folders that leads out of them', async () => {
+    const {page} = app;
+    const secret = join(app.workDir, 'id_rsa');
+    await writeFile(secret, 'PRIVATE KEY');
+    const link = join(home, 'Palv-Projects', 'project_1', 'clips', 'link.mp4');
+    await symlink(secret, link);
+    const [id] = await registerClips(server.hostOptions.apiUrl, [{path: link, thumbnail: null, category: 'Uscite', label: 'Link'}], 20);
+    await reopenLibrary(page);
     await page.locator(`article.card[data-clip-id="${id}"] app-clip-sync-button button`).click();
     await page.locator('app-toast [role="alert"]')
       .filter({hasText: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer'}).waitFor();

@@ -2,6 +2,7 @@ import {HttpEventType, provideHttpClient} from '@angular/common/http';
 import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import type {DesktopBridge} from '../../bridge/desktop-bridge';
+import {OUTSIDE_TRANSFER_FOLDERS_REASON, READ_FAILED_PREFIX} from '../../bridge/files';
 import {API_URL} from '../core/api/environment';
 import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
 import type {ClipSyncProgress} from './clip-records';
@@ -145,6 +146,18 @@ describe('clip upload', () => {
     expect(service.getProgress(7)?.message).toMatch(want);
   });
 
+  it('says the file is not an export when the host finds its real path outside the folders', async () => {
+    const bridge = fakeBridge();
+    bridge.readFileBuffer = vi.fn(async () => {
+      throw new Error(READ_FAILED_PREFIX + OUTSIDE_TRANSFER_FOLDERS_REASON);
+    });
+    const {service, http} = setup(bridge);
+    follow(service.syncClipToCloud(6, '/home/anna/Palv-Exports/link.mp4'));
+    await settle();
+    http.expectNone(() => true);
+    expect(service.getProgress(6)).toMatchObject({status: 'error', message: CLIP_SYNC_TEXTS.notExported});
+  });
+
   it('goes on after the subscriber leaves, and vetoes the unload meanwhile', async () => {
     const {service, http} = setup();
     const {subscription} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
@@ -182,6 +195,19 @@ describe('clip download', () => {
     ]);
     expect(seen.completed).toBe(true);
     expect(bridge.saveFileBuffer).toHaveBeenCalledWith('/home/anna/Downloads/palv-clips/clip_12.mp4', new Uint8Array([5, 6]));
+  });
+
+  it.each([
+    {name: 'in the export folders at its own path', path: '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4',
+      want: '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'},
+    {name: 'elsewhere at the default place', path: '/home/anna/.bashrc', want: '/home/anna/Downloads/palv-clips/clip_3.mp4'},
+    {name: 'climbing out at the default place', path: '/home/anna/Palv-Exports/../.profile', want: '/home/anna/Downloads/palv-clips/clip_3.mp4'},
+  ])('saves a record path $name', async ({path, want}) => {
+    const {service, http, bridge} = setup();
+    follow(service.downloadClipFromCloud(3, path));
+    http.expectOne(`${API}palv/video-clips/3/download`).flush(new ArrayBuffer(1));
+    await settle();
+    expect(bridge.saveFileBuffer).toHaveBeenCalledWith(want, expect.any(Uint8Array));
   });
 
   it('records a failed save and a failed request with their own texts', async () => {
