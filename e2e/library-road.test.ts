@@ -171,6 +171,19 @@ describe('the road of a library clip', () => {
     expect(requests.map((request) => request.path)).not.toContain(`palv/video-clips/${id}/sync`);
   });
 
+  it('shows a dropped upload in Italian and takes its card out of the queue', async () => {
+    const {page} = app;
+    const [id] = await registerClips(server.hostOptions.apiUrl,
+      [{path: join(home, 'Palv-Projects', 'project_1', 'clips', 'clip_1.mp4'), thumbnail: null, category: 'Uscite', label: 'Caduta'}], 30);
+    await reopenLibrary(page);
+    const card = page.locator(`article.card[data-clip-id="${id}"]`);
+    await server.control.fault({path: `palv/video-clips/${id}/sync`, drop: true});
+    await card.locator('app-clip-sync-button button').click();
+    await page.locator('app-toast [role="alert"]').filter({hasText: 'Errore durante la sincronizzazione'}).waitFor();
+    await expect.poll(() => card.locator('.state-chip').innerText()).toContain('errore');
+    expect(await page.locator('app-toast').innerText()).not.toMatch(/Http failure|Unknown Error/);
+  });
+
   it('ran under the page policy without a violation', () => {
     expect(app.policyViolations).toEqual([]);
   });

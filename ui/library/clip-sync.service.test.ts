@@ -1,5 +1,5 @@
-import {HttpEventType, provideHttpClient} from '@angular/common/http';
-import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
+import {HttpErrorResponse, HttpEventType, provideHttpClient} from '@angular/common/http';
+import {HttpTestingController, provideHttpClientTesting, type TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import type {DesktopBridge} from '../../bridge/desktop-bridge';
 import {OUTSIDE_TRANSFER_FOLDERS_REASON, READ_FAILED_PREFIX} from '../../bridge/files';
@@ -134,16 +134,20 @@ describe('clip upload', () => {
   });
 
   it.each([
-    {name: "the server's message", body: {message: 'Quota superata'}, want: 'Quota superata'},
-    {name: "the HTTP layer's text without one", body: {}, want: /500/},
-  ])('records a failed request with $name', async ({body, want}) => {
+    {name: "the server's message", fail: (request: TestRequest) => request.flush({message: 'Quota superata'}, {status: 507, statusText: 'x'}),
+      want: 'Quota superata'},
+    {name: 'the own text for an answer without one', fail: (request: TestRequest) => request.flush({}, {status: 502, statusText: 'Bad Gateway'}),
+      want: 'Errore durante la sincronizzazione'},
+    {name: 'the own text for a dropped connection', fail: (request: TestRequest) => request.error(new ProgressEvent('error')),
+      want: 'Errore durante la sincronizzazione'},
+  ])('records a failed request with $name', async ({fail, want}) => {
     const {service, http} = setup();
     const {seen} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
     await settle();
-    http.expectOne(`${API}palv/video-clips/7/sync`).flush(body, {status: 500, statusText: 'Server Error'});
+    fail(http.expectOne(`${API}palv/video-clips/7/sync`));
     expect(seen.entries.at(-1)?.status).toBe('uploading'); // the error entry goes to the map only
-    expect(seen.error).toMatchObject({status: 500});
-    expect(service.getProgress(7)?.message).toMatch(want);
+    expect(seen.error).toBeInstanceOf(HttpErrorResponse);
+    expect(service.getProgress(7)).toMatchObject({status: 'error', message: want});
   });
 
   it('says the file is not an export when the host finds its real path outside the folders', async () => {

@@ -290,12 +290,8 @@ export class ClipSyncService {
   }
 }
 
-/** The server's `message`, else the HTTP layer's description, else the generic text. */
+/** The server's `message`, else the service's own text: the HTTP layer's description is English. */
 function uploadFailureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    const serverMessage = (error.error as {message?: unknown} | null)?.message;
-    if (typeof serverMessage === 'string' && serverMessage) return serverMessage;
-    if (error.message) return error.message;
-  }
-  return CLIP_SYNC_TEXTS.uploadFailed;
+  const serverMessage = error instanceof HttpErrorResponse ? (error.error as {message?: unknown} | null)?.message : null;
+  return typeof serverMessage === 'string' && serverMessage ? serverMessage : CLIP_SYNC_TEXTS.uploadFailed;
 }
