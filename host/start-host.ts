@@ -22,7 +22,7 @@ import {startHostServer, type HostServer} from './shell/http/host-server';
 import {pagePolicy} from './shell/http/page-policy';
 import {acquireInstanceLock, type InstanceLock} from './shell/instance-lock';
 import {createTokenStore, systemCredentialEntry} from './token-store';
-import {userDataFolder, userDataPaths} from './user-data';
+import {preparePrivateFolder, userDataFolder, userDataPaths} from './user-data';
 
 export interface StartHostOptions {
   /** Settings source; the process environment by default. */
@@ -109,6 +109,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
   });
 
+  await preparePrivateFolder(userData.folder);
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
   let server: HostServer | undefined;
   try {

@@ -1,5 +1,5 @@
 import {randomBytes} from 'node:crypto';
-import {readdir} from 'node:fs/promises';
+import {readdir, stat} from 'node:fs/promises';
 import {request} from 'node:http';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
@@ -84,6 +84,18 @@ describe('clip upload and download', () => {
     expect(Buffer.from(await thumbnail.arrayBuffer()).equals(picture)).toBe(true);
     expect(await storedFiles()).toEqual(expect.arrayContaining([`${clipId}.mp4`, thumbnailCloudUrl!.split('/').pop()]));
     expect((await storedFiles()).some((name) => name.startsWith('.upload-') || name.includes('fuori'))).toBe(false);
+  });
+
+  it('keeps what it stores for the user alone: folders 0700, the database, its journal and the clips 0600', async () => {
+    const clipId = await registerClip();
+    expect((await upload(clipId, [clipPart(randomBytes(64)), thumbnailPart(randomBytes(8))])).status).toBe(200);
+    const entries = await readdir(fixture.dataDir, {recursive: true, withFileTypes: true});
+    const modes = await Promise.all(entries.map(async (entry) => {
+      const {mode} = await stat(join(entry.parentPath, entry.name));
+      return `${entry.isDirectory() ? 'folder' : 'file'} ${(mode & 0o777).toString(8)}`;
+    }));
+    expect(entries.map((entry) => entry.name)).toEqual(expect.arrayContaining(['stand-in.sqlite', 'stand-in.sqlite-wal', `${clipId}.mp4`]));
+    expect(new Set(modes)).toEqual(new Set(['folder 700', 'file 600']));
   });
 
   it('replaces the thumbnail of a clip uploaded again', async () => {

@@ -5,6 +5,7 @@ import {createReadStream, createWriteStream, type WriteStream} from 'node:fs';
 import {rename, rm, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 import {finished, pipeline} from 'node:stream/promises';
+import {PRIVATE_FILE_MODE} from '../host/user-data';
 import {clipFilePath, removeCloudCopies, thumbnailFilePath, type ClipRow} from './clip-store';
 import {bodyChunks, RequestError, SENT} from './http-io';
 import {boundaryOf, readMultipart, type PartInfo, type PartSink} from './multipart';
@@ -25,7 +26,7 @@ class FileSink implements PartSink {
   private failure: Error | null = null;
 
   constructor(readonly path: string, private readonly limitBytes: number, private readonly what: string) {
-    this.stream = createWriteStream(path, {flags: 'wx'});
+    this.stream = createWriteStream(path, {flags: 'wx', mode: PRIVATE_FILE_MODE});
     // Kept here so a failed open or write is thrown by the next call instead of crashing the process.
     this.stream.on('error', (error) => {
       this.failure = error;

@@ -1,5 +1,5 @@
 import {existsSync} from 'node:fs';
-import {readdir, readFile} from 'node:fs/promises';
+import {readdir, readFile, stat} from 'node:fs/promises';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
@@ -32,6 +32,9 @@ describe('model hub downloads', () => {
     expect(new Uint8Array(await readFile(join(folder, 'onnx', 'model.onnx')))).toEqual(weights);
     expect(await readFile(join(folder, 'config.json'), 'utf8')).toBe('{"a": 1}');
     expect(isModelCached(dir(), model.repo)).toBe(true);
+    // The cache lives in the user-data folder: the user's alone.
+    const modeOf = async (...path: string[]) => (await stat(join(folder, ...path))).mode & 0o777;
+    expect([await modeOf(), await modeOf('onnx'), await modeOf('onnx', 'model.onnx')]).toEqual([0o700, 0o700, 0o600]);
     expect(progress.at(-1)).toEqual({file: 'config.json', loadedBytes: 5008, totalBytes: 5008});
     const loaded = progress.map((report) => report.loadedBytes);
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));

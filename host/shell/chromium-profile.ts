@@ -46,5 +46,5 @@ export async function prepareProfile(profileFolder: string): Promise<void> {
   const profile = (preferences['profile'] ?? {}) as Record<string, unknown>;
   preferences['profile'] = {...profile, exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false};
   preferences['credentials_enable_service'] = false;
-  await writeFile(file, JSON.stringify(preferences));
+  await writeFile(file, JSON.stringify(preferences), {mode: 0o600});
 }
