@@ -35,6 +35,8 @@ export interface StandInOptions {
   appOrigin?: string;
   demoEmail?: string;
   demoPassword?: string;
+  /** A connection that sends nothing for this long is closed; 60 s unless told (tests). */
+  idleLimitMs?: number;
 }
 
 export interface StandIn {
@@ -48,6 +50,10 @@ export interface StandIn {
 const ROUTES: readonly Route[] = [
   ...clubRoutes, ...projectRoutes, ...clipRoutes, ...tagRoutes, ...analysisRoutes, ...isoSchemeRoutes,
 ];
+
+/** The longest a request may take to arrive, the largest upload included. */
+const REQUEST_LIMIT_MS = 30 * 60_000;
+const IDLE_LIMIT_MS = 60_000;
 
 /** The database file that `openDatabase` opens in the data folder. */
 const DATABASE_FILE = 'stand-in.sqlite';
@@ -197,8 +203,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const server = createServer((req, res) => {
     dispatch(req, res).catch((error) => sendFailure(req, res, error, `${req.method} ${req.url?.split('?')[0]}`));
   });
-  // Uploads may take long; requests are not timed out by the stand-in.
-  server.requestTimeout = 0;
+  // An upload may take long as a whole, but a connection that goes silent is dropped: it would
+  // otherwise hold its socket (and a clip marked as uploading) for ever.
+  server.requestTimeout = REQUEST_LIMIT_MS;
+  server.timeout = options.idleLimitMs ?? IDLE_LIMIT_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {
