@@ -327,6 +327,9 @@ describe('readMediaRoute', () => {
     {route: '/palv/media/tok/bad%E0%A4%A', platform: 'linux', want: {token: 'tok', filePath: null}},
     {route: '/palv/media/tok/', platform: 'linux', want: {token: 'tok', filePath: null}},
     {route: '/palv/media/tok/Users/x', platform: 'win32', want: {token: 'tok', filePath: null}},
+    // A backslash separates on Windows, so an encoded one would smuggle ".." past the segment check.
+    {route: '/palv/media/tok/C%3A/Users/x%5C..%5C..%5CWindows/win.ini', platform: 'win32', want: {token: 'tok', filePath: null}},
+    {route: '/palv/media/tok/home/a%5Cb.mp4', platform: 'linux', want: {token: 'tok', filePath: '/home/a\\b.mp4'}},
     {route: '/palv/media/home/user/a.mp4', platform: 'linux', want: {token: 'home', filePath: '/user/a.mp4'}},
     {route: '/palv/file', platform: 'linux', want: null},
   ] as const)('$route on $platform', ({route, platform, want}) => expect(readMediaRoute(route, platform)).toEqual(want));
