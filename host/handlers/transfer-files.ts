@@ -82,11 +82,13 @@ function absolutePath(filePath: unknown, prefix: string): string {
 /** Whether `real` lies strictly inside one of the folders, each taken at its own real path (made or not yet). */
 async function isInsideAny(real: string, folders: readonly string[]): Promise<boolean> {
   const roots = await Promise.all(folders.map((folder) => resolvedPath(folder).catch(() => null)));
-  return roots.some((root) => {
-    if (root === null) return false;
-    const inside = nodePath.relative(root, real);
-    return inside !== '' && inside !== '..' && !inside.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(inside);
-  });
+  return roots.some((root) => root !== null && isInsideFolder(root, real));
+}
+
+/** Whether `target` lies strictly inside `folder`; both absolute, compared as they are written. */
+export function isInsideFolder(folder: string, target: string): boolean {
+  const inside = nodePath.relative(folder, target);
+  return inside !== '' && inside !== '..' && !inside.startsWith(`..${nodePath.sep}`) && !nodePath.isAbsolute(inside);
 }
 
 function refusal(prefix: string, requested: string): FileOperationError {

@@ -2,9 +2,9 @@ import {DOCUMENT} from '@angular/common';
 import {HttpClient, HttpErrorResponse, HttpEventType, type HttpEvent} from '@angular/common/http';
 import {DestroyRef, Injectable, inject} from '@angular/core';
 import {BehaviorSubject, Observable, Subject, catchError, map, throwError, type Observer} from 'rxjs';
+import {OUTSIDE_TRANSFER_FOLDERS_REASON} from '../../bridge/files';
 import {API_URL} from '../core/api/environment';
 import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
-import {OUTSIDE_TRANSFER_FOLDERS_REASON} from '../../bridge/files';
 import {
   CLIP_SYNC_STATUSES, isClipId, readClipUploadResult, type ClipSyncProgress, type ClipSyncStatus,
 } from './clip-records';

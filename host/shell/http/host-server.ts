@@ -11,7 +11,7 @@ import path, {join, type PlatformPath} from 'node:path';
 import {CAPABILITY_HEADER, FILE_ROUTE, MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
 import type {TransferFolders} from '../../app-paths';
 import {FileOperationError} from '../../files';
-import {openTransferFile, saveTransferStream} from '../../handlers/transfer-files';
+import {isInsideFolder, openTransferFile, saveTransferStream} from '../../handlers/transfer-files';
 import {parseRange} from './byte-range';
 import {openMediaFile} from './media-file';
 import {readMediaRoute} from './media-path';
@@ -330,12 +330,11 @@ async function pageFile(pageFolder: string, candidate: string): Promise<{handle:
   if (real !== null && (await stat(real)).isDirectory()) real = await realpath(join(real, 'index.html')).catch(() => null);
   const root = await realpath(pageFolder).catch(() => null);
   if (real === null || root === null) return 'missing';
-  const inside = path.relative(root, real);
-  if (inside === '' || inside === '..' || inside.startsWith(`..${path.sep}`) || path.isAbsolute(inside)) return 'outside';
+  if (!isInsideFolder(root, real)) return 'outside';
   const handle = await open(real, 'r').catch(() => null);
   if (!handle) return 'missing';
-  const info = await handle.stat();
-  if (!info.isFile()) {
+  const info = await handle.stat().catch(() => null);
+  if (!info?.isFile()) {
     await handle.close();
     return 'missing';
   }
