@@ -30,3 +30,19 @@ export function appPaths(appFolder: string = APP_FOLDER): AppPaths {
     shippedMediaTool: join(appFolder, 'ffmpeg'),
   };
 }
+
+/** The home folder's folders that the exports write: montages, and the projects' library copies. */
+export const EXPORT_FOLDER_NAMES = ['Palv-Exports', 'Palv-Projects'] as const;
+
+/** Where the page's file transfers may reach: what an upload reads, and where a download is saved. */
+export interface TransferFolders {
+  /** `readFileBuffer`: the export folders. */
+  readable: readonly string[];
+  /** `saveFileBuffer`: the export folders and the clip downloads' own folder. */
+  writable: readonly string[];
+}
+
+export function transferFolders(homeDir: string): TransferFolders {
+  const exports = EXPORT_FOLDER_NAMES.map((name) => join(homeDir, name));
+  return {readable: exports, writable: [...exports, join(homeDir, 'Downloads', 'palv-clips')]};
+}

@@ -84,8 +84,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     executablePath: options.chromiumPath,
     headless: options.headless,
     args: chromiumArgs(options.launchUrl, {isRoot, devTools: options.isDev && !options.headless}),
-    // Playwright's own start page would open a second window; it also turns the sandbox off.
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank', ...(isRoot ? [] : ['--no-sandbox'])],
+    // Playwright's own start page would open a second window; it also turns the sandbox off and
+    // the popup blocker, which stops a script's popup before it fetches anything.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking', ...(isRoot ? [] : ['--no-sandbox'])],
     chromiumSandbox: !isRoot,
     viewport: null,
     colorScheme: null,

@@ -59,5 +59,5 @@ export async function prepareProfile(profileFolder: string): Promise<void> {
   preferences['credentials_enable_service'] = false;
   const translate = (preferences['translate'] ?? {}) as Record<string, unknown>;
   preferences['translate'] = {...translate, enabled: false};
-  await writeFile(file, JSON.stringify(preferences));
+  await writeFile(file, JSON.stringify(preferences), {mode: 0o600});
 }
