@@ -164,9 +164,12 @@ CREATE TABLE iso_scheme_objects (
 );
 `;
 
+/** The database file that `openDatabase` opens in the data folder. */
+export const DATABASE_FILE = 'stand-in.sqlite';
+
 /** Opens (and on first use creates) the stand-in's database in the data folder. */
 export function openDatabase(dataDir: string): Database {
-  const db = enhance(new DatabaseSync(join(dataDir, 'stand-in.sqlite'), {
+  const db = enhance(new DatabaseSync(join(dataDir, DATABASE_FILE), {
     // A record binds the columns a statement names and may carry more.
     allowUnknownNamedParameters: true,
     // Waits for another connection's write as long as the stand-in always has.

@@ -9,7 +9,7 @@ import {clipRoutes} from './clip-routes';
 import {failInterruptedUploads} from './clip-transfer';
 import {clubRoutes} from './club-routes';
 import {addCorsHeaders, answerPreflight, judgeOrigin, normaliseOrigin} from './cors';
-import {openDatabase} from './database';
+import {DATABASE_FILE, openDatabase} from './database';
 import {Answer, isJsonContent, readJsonBody, RequestError, SENT, sendError, sendJson, sendNoContent} from './http-io';
 import {isoSchemeRoutes} from './iso-scheme-routes';
 import {hashPassword, verifyPassword} from './passwords';
@@ -54,9 +54,6 @@ const ROUTES: readonly Route[] = [
 /** The longest a request may take to arrive, the largest upload included. */
 const REQUEST_LIMIT_MS = 30 * 60_000;
 const IDLE_LIMIT_MS = 60_000;
-
-/** The database file that `openDatabase` opens in the data folder. */
-const DATABASE_FILE = 'stand-in.sqlite';
 
 // A request body still unread when the answer goes is drained up to this size, else the connection closes.
 const DRAIN_LIMIT_BYTES = 1024 * 1024;
