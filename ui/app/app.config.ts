@@ -16,7 +16,7 @@ import {authInterceptor} from '../core/auth/auth.interceptor';
 import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
 import {appRoutes} from './app.routes';
-import {PagePerAddressStrategy} from './page-per-address.strategy';
+import {PagePerAddressStrategy} from '../core/routing/page-per-address.strategy';
 
 // The staff read Italian: the framework's own dates and numbers follow the window's texts.
 registerLocaleData(localeIt);

@@ -15,7 +15,7 @@ import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.ser
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import {EditorSettingsService} from '../../workspace/editor-settings.service';
 import {EDITOR_COMMAND_IDS} from './editor-commands';
-import {PagePerAddressStrategy} from '../../app/page-per-address.strategy';
+import {PagePerAddressStrategy} from '../../core/routing/page-per-address.strategy';
 import {leaveEditorGuard} from './leave-editor.guard';
 import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
 
