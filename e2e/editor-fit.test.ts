@@ -239,7 +239,7 @@ describe('the window at its sizes', () => {
       for (const style of ['Diretta', 'Essenziale', 'Vetro']) {
         await recordCanvasTexts(page);
         await plan.getByRole('button', {name: style, exact: true}).click();
-        await expect.poll(async () => (await drawnCanvasTexts(page)).length, style).toBeGreaterThan(0);
+        await expect.poll(async () => (await drawnCanvasTexts(page)).length, {message: style}).toBeGreaterThan(0);
         const cardTexts = await drawnCanvasTexts(page);
         const titleLines = cardTexts.filter(({text}) => project.title.toUpperCase().includes(text.toUpperCase()));
         expect(titleLines.map(({text}) => text).join(' ').toUpperCase(), style).toBe(project.title.toUpperCase());
