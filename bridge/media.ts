@@ -81,7 +81,10 @@ export interface ExportRequest {
   projectTitle?: string;
   projectDescription?: string;
   overlay?: ExportOverlay;
+  /** The club logo as the analysis server gives it: only an http or https address is used. */
   logoPath?: string | null;
+  /** A logo the user picked on this computer (an absolute path); it takes the club logo's place. */
+  logoFile?: string | null;
   cover?: ExportCover | null;
   transition?: ExportTransition;
   categoryCoverEnabled?: boolean;

@@ -3,7 +3,6 @@ import {homedir} from 'node:os';
 import type {ExportResult, MontageResult, SceneCut, VideoDateResult} from '../../bridge/media';
 import {DEFAULT_VIDEO_FPS} from '../../bridge/media';
 import {readExportRequest, readSceneDetectRequest, readVideoPath} from '../../bridge/media-validation';
-import {resolveAssetPath} from '../assets';
 import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
 import {isFile} from '../media/tool/file-facts';
 import {HostError} from '../media/host-error';
@@ -23,8 +22,6 @@ export type MediaChannel =
 export interface MediaServices {
   /** The application's own FFmpeg, settled at start, or null: look there before PATH. */
   shippedMediaTool: string | null;
-  /** Where page assets (a logo under "assets/") are looked for, in order; none by default. */
-  assetRoots?: readonly string[];
   /** The user's home folder, where exports and library copies go; the system's by default. */
   homeDir?: string;
 }
@@ -51,7 +48,6 @@ async function readVideoFile(argument: unknown): Promise<string | null> {
 
 export function mediaHandlers(services: MediaServices): Record<MediaChannel, ChannelHandler> {
   setShippedFfmpegPath(services.shippedMediaTool);
-  const assetRoots = services.assetRoots ?? [];
   const inQueue = perProjectQueue();
   return {
     'palv:montaPlaylist': async (argument, context): Promise<MontageResult> => {
@@ -82,7 +78,6 @@ export function mediaHandlers(services: MediaServices): Record<MediaChannel, Cha
       if (!request || !await isFile(request.sourcePath)) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
       return inQueue(String(request.projectId), () => processVideoClips(request, {
         homeDir: services.homeDir ?? homedir(),
-        resolveAssetPath: (relativePath) => resolveAssetPath(relativePath, assetRoots),
         onProgress: (progress) => context.send('palv:process-progress', progress),
       }));
     },

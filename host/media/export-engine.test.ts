@@ -3,6 +3,7 @@ import {mkdir, readFile, readdir, stat, writeFile} from 'node:fs/promises';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
+import {pathToFileURL} from 'node:url';
 import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
@@ -11,7 +12,7 @@ import {clipHash} from './export-settings';
 import {LOGO_TEXTS} from './cut/logo-file';
 import {runFfmpeg} from './tool/media-tool';
 import {
-  audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
+  audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, makeTestPicture, pixelAt, pngDataUrl,
   readFrameCodes, useTempDir, videoStream,
 } from './test-clips';
 
@@ -203,6 +204,20 @@ describe('exporting a montage', () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     }
+  });
+
+  it.each([
+    {name: 'a picture on this computer, named by the server as a file address', logo: (path: string) => ({logoPath: pathToFileURL(path).href}), want: false},
+    {name: 'a picture on this computer, named by the server as a path', logo: (path: string) => ({logoPath: path}), want: false},
+    {name: 'a picture the user picked', logo: (path: string) => ({logoFile: path}), want: true},
+  ])('burns into the clips $name only when the user picked it', async ({logo, want}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {seconds: 2});
+    const picture = await makeTestPicture(join(dir(), 'privata.png'), 120, 80, 'color=c=yellow');
+    const {context} = exportContext(dir());
+    const result = await processVideoClips({sourcePath: source, projectId: 2, clips: [{start: 0, end: 1, category: 'A'}], ...logo(picture)}, context);
+    // Where the logo stands: 64 pixels wide, 16 from the right and bottom edges, over a dark grey picture.
+    const [r, g, b] = pixelAt(await frameRgb(result.savedClips[0].file_path, 0.5), 320, 272, 145);
+    expect(r > 200 && g > 200 && b < 90).toBe(want);
   });
 
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {

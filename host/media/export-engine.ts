@@ -17,7 +17,7 @@ import {assembleMontage} from './montage/montage-assembly';
 import {cloneStill, optionalFailed, startCovers} from './montage/montage-covers';
 import type {JoinSegment} from './montage/montage-join';
 import {planSegments, type CutClip, type MontagePiece} from './montage/montage-plan';
-import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './cut/logo-file';
+import {readableLogo, resolveLogoFile, type DownloadLimits} from './cut/logo-file';
 import {writePngLayer} from './png-layer';
 import {createProgressPacer} from './progress-pacer';
 import {createTaskPool, mediaStepParallelism, type TaskPool} from './task-pool';
@@ -42,7 +42,6 @@ export interface ExportContext {
   homeDir: string;
   onProgress: (progress: ProcessProgress) => void;
   signal?: AbortSignal;
-  resolveAssetPath?: AssetResolver | null;
   now?: () => number;
   /** Where the work folder is made; the system temporary folder by default. */
   tmpRoot?: string;
@@ -188,7 +187,7 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
   const shown = await probeDisplaySize(request.sourcePath);
   const frame = {width: even(shown.width), height: even(shown.height)};
-  const logo = await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null, context.logoLimits?.());
+  const logo = await resolveLogoFile({webAddress: request.logoPath, pickedFile: request.logoFile}, workDir, {...context.logoLimits?.(), signal});
   const cutting: ClipCuttingContext = {
     settings,
     sourcePath: request.sourcePath,
