@@ -26,7 +26,7 @@ export interface MediaServices {
   homeDir?: string;
 }
 
-/** Runs exports of one project one after another: each empties the project's library folders first. */
+/** Runs exports of one project one after another: each replaces the project's library copies at its end. */
 function perProjectQueue() {
   const tails = new Map<string, Promise<unknown>>();
   return <T>(projectId: string, work: () => Promise<T>): Promise<T> => {
@@ -74,7 +74,7 @@ export function mediaHandlers(services: MediaServices): Record<MediaChannel, Cha
     },
     'palv:processVideoClips': async (argument, context): Promise<ExportResult> => {
       const request = readExportRequest(argument);
-      // A missing video is refused here: the export would first empty the project's library folders.
+      // Only a regular file reaches the tool: a folder, a device or a pipe could keep it reading forever.
       if (!request || !await isFile(request.sourcePath)) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
       return inQueue(String(request.projectId), () => processVideoClips(request, {
         homeDir: services.homeDir ?? homedir(),

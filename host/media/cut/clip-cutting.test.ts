@@ -5,6 +5,7 @@ import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportClip} from '../../../bridge/media';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
+import {stageLibrary} from './library-staging';
 import {readExportSettings} from '../export-settings';
 import {exactRate} from '../frame-grid';
 import {
@@ -20,7 +21,7 @@ async function cuttingContext(dir: string, source: string, fps: number, extra: P
     settings: readExportSettings({sourcePath: source, projectId: 1, clips: []}),
     sourcePath: source, sourceWidth: 320, sourceHeight: 180, probedSize: {width: 320, height: 180},
     sourceHasAudio: true, sourceRate: exactRate(fps), fontFile: null, logoPath: null, beamPath: null, lens: null,
-    workDir: dir, clipsDir, thumbnailsDir, ...extra,
+    workDir: dir, clipsDir, thumbnailsDir, library: stageLibrary([clipsDir, thumbnailsDir]), ...extra,
   };
 }
 
@@ -74,6 +75,7 @@ describe('cutting a clip on the source frames', () => {
     const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 4, flashAtSec: [1.5]});
     const context = await cuttingContext(dir(), source, 30, {stretcher});
     const {cutPath, saved} = await cutClip({start: 1, end: 2.5, category: 'A', speed}, 0, 'A', context);
+    await context.library.commit();
     const {video, audio} = await streamSeconds(saved!.file_path);
     expect(Math.abs(video - 1.5 * times)).toBeLessThanOrEqual(1 / 30);
     expect(Math.abs(audio - video)).toBeLessThanOrEqual(1 / 30);
@@ -111,6 +113,7 @@ describe('cutting a clip on the source frames', () => {
     const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 5});
     const context = await cuttingContext(dir(), source, 30);
     const {saved} = await cutClip({start: 1, end, category: 'A'}, 0, 'A', context);
+    await context.library.commit();
     expect(saved?.thumbnail_path).toBe(join(dir(), 'thumbnails', `clip_${saved?.clip_hash}.jpg`));
     expect(await readFrameCodes(saved!.thumbnail_path!)).toEqual([frame]);
   });
