@@ -104,7 +104,7 @@ export function startCovers(request: ExportRequest, settings: ExportSettings, wo
   onDone: (durationSec: number) => void = () => undefined) {
   const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
   const covers = new Map<number, Promise<MontagePiece>>();
-  const heard = (made: MontagePiece | null) => {
+  const heard = <T extends MontagePiece | null>(made: T): T => {
     if (made) onDone(made.durationSec);
     return made;
   };
@@ -112,7 +112,7 @@ export function startCovers(request: ExportRequest, settings: ExportSettings, wo
   for (const segment of planSegments(request, unplaced)) {
     if (segment.kind === 'piece') continue;
     plannedSec += segment.kind === 'category-cover' ? settings.categoryCoverDurationSec : settings.subCoverDurationSec;
-    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame).then(heard) as Promise<MontagePiece>));
+    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame).then(heard)));
   }
   const main = pool(() => mainCover(request, settings, workDir, frame).then(heard));
   const closing = pool(() => closingCard(request, workDir, frame).then(heard));
