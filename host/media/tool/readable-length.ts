@@ -33,37 +33,42 @@ export async function findReadableEnd(claimedSec: number, probe: StretchProbe): 
   return await probe(low, high + STRETCH_SEC) ?? 0;
 }
 
-/** Reads, without decoding, where the file's picture packets end between a seek to `fromSec` and `toSec`. */
+/**
+ * Reads, without decoding, where the file's picture packets end between a seek to `fromSec` (the key frame
+ * before it) and `toSec`, with the media tool alone: a copy of the packets listed, one line each.
+ */
 export function fileStretchProbe(path: string): StretchProbe {
   return async (fromSec, toSec) => {
-    const result = await runTool(which('ffprobe'), [
-      '-v', 'error',
-      // Seeks to the key frame before, reads on to an end given outright: "+length" would count from that key frame.
-      '-read_intervals', `${fromSec.toFixed(3)}%${toSec.toFixed(3)}`,
-      '-show_entries', 'stream=index,codec_type:stream_disposition=attached_pic:packet=stream_index,pts_time,dts_time,duration_time',
-      '-of', 'compact',
-      path,
+    const result = await runTool(which('ffmpeg'), [
+      '-hide_banner', '-nostdin', '-v', 'error',
+      '-ss', fromSec.toFixed(3),
+      '-t', Math.max(0.001, toSec - fromSec).toFixed(3),
+      '-i', path,
+      '-map', '0:V:0', // the picture, not cover art
+      '-c', 'copy',
+      '-f', 'framecrc', '-',
     ], {keepStdout: true});
-    return pictureEnd(result.stdout.toString('utf8'));
+    const end = pictureEnd(result.stdout.toString('utf8'));
+    // The listing counts from the point sought to.
+    return end === null ? null : fromSec + end;
   };
 }
 
-const field = (line: string, name: string) => new RegExp(`\\|${name}=([^|]*)`).exec(line)?.[1];
-
-/** Where the last packet of the first video stream (not cover art) ends in the tool's compact listing; null for none. */
+/**
+ * Where the last packet of a packet listing ("#tb 0: 1/15360", then "0, dts, pts, duration, size, crc")
+ * ends, in seconds; null for a listing without packets.
+ */
 export function pictureEnd(listing: string): number | null {
   const lines = listing.split('\n');
-  const video = lines.find((line) => line.startsWith('stream|') && field(line, 'codec_type') === 'video'
-    && field(line, 'disposition:attached_pic') !== '1');
-  const index = video ? field(video, 'index') : undefined;
+  const base = /^#tb 0: (\d+)\/(\d+)/m.exec(listing);
+  if (!base) return null;
+  const tick = Number(base[1]) / Number(base[2]);
   let end: number | null = null;
   for (const line of lines) {
-    if (!line.startsWith('packet|') || field(line, 'stream_index') !== index) continue;
-    const pts = Number(field(line, 'pts_time') ?? NaN);
-    const start = Number.isFinite(pts) ? pts : Number(field(line, 'dts_time') ?? NaN);
-    if (!Number.isFinite(start)) continue;
-    const duration = Number(field(line, 'duration_time') ?? NaN);
-    end = Math.max(end ?? 0, start + (Number.isFinite(duration) ? duration : 0));
+    if (line.startsWith('#')) continue;
+    const [stream, , pts, duration] = line.split(',').map((field) => Number(field.trim()));
+    if (stream !== 0 || !Number.isFinite(pts)) continue;
+    end = Math.max(end ?? -Infinity, (pts + (Number.isFinite(duration) ? duration : 0)) * tick);
   }
   return end;
 }
