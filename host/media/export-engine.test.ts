@@ -137,8 +137,8 @@ describe('exporting a montage', () => {
     expect(cutting[firstDone]).toMatchObject({current: 1, total: 2, message: 'Clip 2 pronta e salvata'});
     // Between the first clip's start and its end the bar moves, by the frames the tool reports made.
     const secondDone = cutting.findIndex((e) => e.message === 'Clip 1 pronta e salvata');
-    const during = cutting.slice(firstDone + 1, secondDone).map((e) => e.percent ?? 0);
-    expect(new Set(during).size).toBeGreaterThan(3);
+    const [from, to] = [cutting[firstDone].percent ?? 0, cutting[secondDone].percent ?? 0];
+    expect(cutting.slice(firstDone + 1, secondDone).some((e) => (e.percent ?? 0) > from && (e.percent ?? 0) < to)).toBe(true);
     expectOneBar(events);
   });
 
