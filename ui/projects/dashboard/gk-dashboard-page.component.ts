@@ -23,6 +23,7 @@ import {loadProjectTags} from '../project-tags';
 import {parseProjectId, type VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {EVENT_OPTIONS, dashboardSubtitle, eventRow, eventsCsv, eventTags, rateColor, rowDetail, type EventRow} from './gk-dashboard-rows';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 export const GK_DASHBOARD_TEXTS = {
   nothingToExport: 'Nessun evento da esportare',
@@ -38,7 +39,8 @@ const EVENT_LIST_MAX_PX = 420;
 @Component({
   selector: 'app-gk-dashboard-page',
   imports: [
-    CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, GoalMouthMapComponent, IconComponent, UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
+    CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, KeyHintPipe, GoalMouthMapComponent, IconComponent,
+    UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
     UiSectionHeaderComponent, UiSpinnerComponent, UiStatComponent,
   ],
   templateUrl: './gk-dashboard-page.component.html',
