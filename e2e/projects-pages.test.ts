@@ -172,25 +172,26 @@ describe('home, projects and statistics pages', () => {
     await storeTags(page, season.id, Array.from({length: 3000}, (_, i) => (
       {start: i * 2, end: i * 2 + 1, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}})));
 
-    /** How many rows of `rows` exist, and the last one's text once `list` is scrolled to its end. */
-    const scrolledToEnd = async (list: string, rows: string) => {
+    /** How many rows of `rows` exist, then whether the last one shows `lastText` once `list` is scrolled to its end. */
+    const scrollToEnd = async (list: string, rows: string, lastText: string) => {
       const drawn = await page.locator(rows).count();
-      await page.locator(list).evaluate((viewport) => { viewport.scrollTop = viewport.scrollHeight; });
-      await page.waitForTimeout(200);
-      return {drawn, last: (await page.locator(rows).last().innerText()).replace(/\s+/g, ' ')};
+      // Scrolled again at each look: a scroll before the list listens to it would move nothing.
+      await expect.poll(async () => {
+        await page.locator(list).evaluate((viewport) => { viewport.scrollTop = viewport.scrollHeight; });
+        return page.locator(rows).last().innerText();
+      }).toContain(lastText);
+      return drawn;
     };
 
     await page.evaluate((id) => { location.hash = `#/private/projects/${id}/gk`; }, season.id);
     await page.locator('app-gk-dashboard-page .item').first().waitFor();
-    const events = await scrolledToEnd('app-gk-dashboard-page cdk-virtual-scroll-viewport', 'app-gk-dashboard-page .item');
-    expect(events.drawn).toBeLessThan(40);
-    expect(events.last).toContain('99:58'); // the 3000th event, at 5998 s
+    // The 3000th event is at 5998 s.
+    expect(await scrollToEnd('app-gk-dashboard-page cdk-virtual-scroll-viewport', 'app-gk-dashboard-page .item', '99:58')).toBeLessThan(40);
 
     await page.evaluate((id) => { location.hash = `#/private/projects/${id}/stats`; }, season.id);
     await page.locator('app-project-stats-page tbody tr').first().waitFor();
-    const table = await scrolledToEnd('app-project-stats-page cdk-virtual-scroll-viewport', 'app-project-stats-page tbody tr');
-    expect(table.drawn).toBeLessThan(40);
-    expect(table.last).toContain('Clip 3000');
+    expect(await scrollToEnd('app-project-stats-page cdk-virtual-scroll-viewport', 'app-project-stats-page tbody tr', 'Clip 3000'))
+      .toBeLessThan(40);
   });
 
   it('ran under the page policy without a violation', () => {

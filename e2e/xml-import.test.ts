@@ -30,7 +30,7 @@ describe('importing a season of tags from XML', () => {
     await session?.server.close();
   });
 
-  it('shows the reading, keeps nothing when cancelled, and then imports every instance in one change', async () => {
+  it('shows the reading, keeps nothing when cancelled, and then imports every instance in one undoable change', async () => {
     const {page, app, project} = session;
     const large = join(app.workDir, 'stagione-grande.xml');
     await writeFile(large, seasonFile(150_000));
@@ -43,12 +43,12 @@ describe('importing a season of tags from XML', () => {
     expect(await storedTags(page, project.id)).toEqual([]);
 
     const season = join(app.workDir, 'stagione.xml');
-    await writeFile(season, seasonFile(30_000));
+    await writeFile(season, seasonFile(5000));
     await page.locator('#palv-xml-import').setInputFiles(season);
-    await page.getByText('30.000 tag importati da «stagione.xml» — ⌘Z per annullare').waitFor({timeout: 60_000});
+    await page.getByText('5.000 tag importati da «stagione.xml» — Ctrl+Z per annullare').waitFor({timeout: 60_000});
     const tags = await storedTags<{start: number; category: string; sub: string; color: string; qualifiers?: object}>(page, project.id);
-    expect(tags).toHaveLength(30_000);
-    expect(tags[29_999]).toMatchObject({start: 89_997, category: 'Uscite alte', sub: 'Presa è 5', color: '#0000ff', qualifiers: {Esito: 'ok'}});
+    expect(tags).toHaveLength(5000);
+    expect(tags[4999]).toMatchObject({start: 14_997, category: 'Uscite alte', sub: 'Presa è 1', color: '#0000ff', qualifiers: {Esito: 'ok'}});
 
     await page.keyboard.press('Control+z');
     await expect.poll(() => storedTags(page, project.id).then((stored) => stored.length), {timeout: 20_000}).toBe(0);

@@ -50,7 +50,7 @@ interface ChartBox {
  */
 @Component({
   selector: 'app-stats-chart',
-  template: '<canvas #canvas></canvas>',
+  template: '<canvas #canvas role="img" [attr.aria-label]="label()"></canvas>',
   styles: ':host { display: block; position: relative; height: 100%; min-height: 0; } canvas { position: absolute; inset: 0; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -87,8 +87,6 @@ export class StatsChartComponent {
       const chart = this.chart();
       if (!box) return;
       const canvas = this.canvas().nativeElement;
-      canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', this.label());
       if (this.drawn?.chart === chart) {
         this.drawn.drawing.resize(box.widthPx, box.heightPx);
         return;
