@@ -78,7 +78,8 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
             data: series.series.map((point) => ({x: point.name, y: point.value})),
             borderColor: colorAt(i),
             backgroundColor: colorAt(i),
-            tension: 0.25,
+            // A dense series reads as a line: a dot and a curve per clip would cost the most to draw.
+            ...(series.series.length > LINE_SAMPLES ? {pointRadius: 0, tension: 0} : {tension: 0.25}),
           })),
         },
         options: {
