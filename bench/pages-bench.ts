@@ -185,6 +185,11 @@ async function repeated(label: string, runOnce: (index: number) => Promise<Figur
   return figures;
 }
 
+/** The ids of the library's cards on screen, joined. */
+const CARD_IDS = () => [...document.querySelectorAll('app-clip-library-page article.card')]
+  .map((card) => card.getAttribute('data-clip-id')).join(',');
+const CARD_IDS_TEXT = CARD_IDS.toString();
+
 const CHARTS_DRAWN = `[...document.querySelectorAll('app-stats-chart canvas')].length === 3 &&
   [...document.querySelectorAll('app-stats-chart canvas')].every((canvas) => {
     const context = canvas.getContext('2d');
@@ -243,6 +248,17 @@ export async function run(): Promise<void> {
     await registerClips(account, api, clipProject, 45_000, 5000);
     const library50k = !runs('library') ? SKIPPED : await repeated('library of 50,000 clips (to first cards)', () =>
       inWindow(server, (app) => measure(app, go(app, '#/private/clip-library'), libraryFirstCards)));
+    if (runs('library')) {
+      await repeated('library of 50,000 clips, a word in the search (to the cards that match)', () => inWindow(server, async (app) => {
+        await go(app, '#/private/clip-library')();
+        // The whole library, not only its first page.
+        await app.page.waitForFunction(() => /^\d+ clip · \d+ su brevanto$/.test(
+          document.querySelector('app-clip-library-page .subtitle')?.textContent?.trim() ?? ''), null, {timeout: TIMEOUT_MS});
+        const shownBefore = await app.page.evaluate(CARD_IDS);
+        return measure(app, () => app.page.locator('app-clip-library-page .filters input[type="text"]').first().fill('Uscite'),
+          `(${CARD_IDS_TEXT})() !== ${JSON.stringify(shownBefore)} && (${CARD_IDS_TEXT})() !== ''`);
+      }));
+    }
 
     const statistics = !runs('statistics') ? SKIPPED : await repeated('statistics of 50,000 clips (to drawn)', () => inWindow(server, (app) =>
       measure(app, go(app, `#/private/projects/${clipProject}/stats`),
