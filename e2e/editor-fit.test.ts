@@ -272,7 +272,7 @@ describe('the window at its sizes', () => {
 
       await page.getByTitle('Modalità presentazione (F)').click();
       // The mode's layout lands with the next render, not with the click.
-      await expect.poll(async () => (await pictureWidths(page))[0]! / size.width, 'presentation').toBeGreaterThanOrEqual(0.99);
+      await expect.poll(async () => (await pictureWidths(page))[0]! / size.width, {message: 'presentation'}).toBeGreaterThanOrEqual(0.99);
       await page.keyboard.press('Escape');
       await page.getByTitle('Abilita/disabilita tracking giocatori').click();
     });
