@@ -1,7 +1,9 @@
-// Four players followed at once on a 1280 × 720 clip made here, by the real tracker in Chromium:
-// the time each player costs a frame, the error against the painted boxes, and the frames in
-// which a tracker followed someone else.
+// The trackers on a family of scenes drawn from seeds (a fresh set each run unless
+// PALV_BENCH_SEED names the first), painted here, encoded by FFmpeg and followed in Chromium
+// through the app's own worker and client. It scores identity against the painted truth and times
+// the worker's work on the scenes with 8 players; the page's thread is timed by a probe on it.
 import {spawn} from 'node:child_process';
+import {randomInt} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
@@ -10,20 +12,21 @@ import {tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
-import type {BenchGlobal, FrameRecord, PassRecord, PassRequest} from './tracker-records';
+import type {BenchGlobal, SceneRecord, SceneRequest} from './tracker-records';
 import {
-  type Box, FPS, FRAME_COUNT, paintFrame, paintWorld, type PassKind, PLAYERS, trueBox, VIEW_HEIGHT, VIEW_WIDTH,
+  FPS, makeScene, paintFrame, paintWorld, type Scene, SCENE_FRAMES, trueBox, truthAt, VIEW_HEIGHT, VIEW_WIDTH,
 } from './tracker-scene';
+import {idf1, type SceneScore, scoreScene, TRUSTED} from './tracker-score';
 
-const PASSES: readonly PassKind[] = ['still', 'pan'];
-const REPEATS = Number(process.env['PALV_BENCH_REPEATS'] ?? 2);
+const SCENES = Math.max(1, Number(process.env['PALV_BENCH_SCENES'] ?? 40));
+/** Every third scene has 8 players: those are timed. */
+const TIMED_PLAYERS = 8;
 
-/** Encodes the pass's painted frames, fed to FFmpeg as raw RGB. */
-async function makeClip(kind: PassKind, output: string, world: Uint8Array): Promise<void> {
+async function makeClip(scene: Scene, output: string): Promise<void> {
   const ffmpeg = spawn('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
     '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${VIEW_WIDTH}x${VIEW_HEIGHT}`, '-r', String(FPS), '-i', 'pipe:0',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-pix_fmt', 'yuv420p',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
     '-g', '5', // short groups: each step of the bench is a seek
     '-movflags', '+faststart',
     '-y', output,
@@ -32,8 +35,9 @@ async function makeClip(kind: PassKind, output: string, world: Uint8Array): Prom
     ffmpeg.on('error', reject);
     ffmpeg.on('close', (code) => (code === 0 ? resolveDone() : reject(new Error(`ffmpeg exited with ${code}`))));
   });
-  for (let frame = 0; frame < FRAME_COUNT; frame++) {
-    if (!ffmpeg.stdin.write(paintFrame(world, kind, frame))) {
+  const world = paintWorld(scene.seed);
+  for (let frame = 0; frame < SCENE_FRAMES; frame++) {
+    if (!ffmpeg.stdin.write(paintFrame(scene, world, frame))) {
       await new Promise<void>((resolveDrain) => ffmpeg.stdin.once('drain', () => resolveDrain()));
     }
   }
@@ -43,7 +47,7 @@ async function makeClip(kind: PassKind, output: string, world: Uint8Array): Prom
 
 const TYPES: Record<string, string> = {'.html': 'text/html', '.js': 'text/javascript', '.mp4': 'video/mp4'};
 
-/** Serves the page, its script, the vision library and the clips; clips answer Range requests, without which seeks do nothing. */
+/** Serves the page, its script, the worker, the vision library and the clips; clips answer Range requests, without which seeks do nothing. */
 function serve(files: Map<string, string>): Promise<Server> {
   const server = createServer(async (request, response) => {
     const path = files.get(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -73,57 +77,17 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-const centreOf = (box: Box) => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
-
-interface PlayerFigures {
-  readonly errors: number[];
-  /** Frames whose box sat on another player rather than on this one. */
-  readonly wrongFrames: number;
-  /** Runs of such frames: each one is a swap of identity. */
-  readonly swaps: number;
-  readonly followed: number;
-}
-
-/**
- * A frame follows the wrong player when the box centre is off its own player by more than half
- * a box width and nearer another player's centre; while two players overlap, both are near.
- */
-function figuresOf(kind: PassKind, frames: readonly FrameRecord[], playerIndex: number): PlayerFigures {
-  const errors: number[] = [];
-  let wrongFrames = 0, swaps = 0, wasWrong = false, followed = 0;
-  frames.forEach((record, i) => {
-    const centre = record.centres[playerIndex];
-    const frame = i + 1;
-    if (!centre) {
-      wasWrong = false;
-      return;
-    }
-    followed += 1;
-    const own = centreOf(trueBox(kind, PLAYERS[playerIndex]!, frame));
-    const error = Math.hypot(centre[0] - own.x, centre[1] - own.y);
-    errors.push(error);
-    const nearestOther = Math.min(...PLAYERS.filter((_, other) => other !== playerIndex).map((player) => {
-      const at = centreOf(trueBox(kind, player, frame));
-      return Math.hypot(centre[0] - at.x, centre[1] - at.y);
-    }));
-    const isWrong = error > trueBox(kind, PLAYERS[playerIndex]!, frame).w / 2 && nearestOther < error;
-    if (isWrong) {
-      wrongFrames += 1;
-      if (!wasWrong) swaps += 1;
-    }
-    wasWrong = isWrong;
-  });
-  return {errors, wrongFrames, swaps, followed};
-}
-
-function startBoxes(kind: PassKind): PassRequest['boxes'] {
-  return PLAYERS.map((player) => {
-    const box = trueBox(kind, player, 0);
+function startBoxes(scene: Scene): SceneRequest['boxes'] {
+  return scene.players.map((player) => {
+    const box = trueBox(scene, player, 0);
     return [box.x / VIEW_WIDTH, box.y / VIEW_HEIGHT, box.w / VIEW_WIDTH, box.h / VIEW_HEIGHT] as [number, number, number, number];
   });
 }
 
 export async function run(): Promise<void> {
+  const given = process.env['PALV_BENCH_SEED'];
+  const firstSeed = given !== undefined ? Number(given) : randomInt(1, 2 ** 31 - SCENES);
+  const scenes = Array.from({length: SCENES}, (_, i) => makeScene(firstSeed + i, i % 3 === 0 ? TIMED_PLAYERS : undefined));
   const work = await mkdtemp(join(tmpdir(), 'palv-bench-tracker-'));
   let server: Server | null = null;
   const browser = await chromium.launch({
@@ -135,13 +99,12 @@ export async function run(): Promise<void> {
   });
   try {
     const progress = (text: string) => process.stderr.write(`tracker bench: ${text}\n`);
-    progress('painting and encoding the clips');
-    const world = paintWorld();
-    const clips = new Map<PassKind, string>();
-    for (const kind of PASSES) {
-      const clip = join(work, `${kind}.mp4`);
-      await makeClip(kind, clip, world);
-      clips.set(kind, clip);
+    progress(`painting and encoding ${SCENES} scenes from seed ${firstSeed}`);
+    const clips: string[] = [];
+    for (const scene of scenes) {
+      const clip = join(work, `scene-${scene.seed}.mp4`);
+      await makeClip(scene, clip);
+      clips.push(clip);
     }
     await build({
       entryPoints: [resolve('bench/page/tracker-page.ts')], outfile: join(work, 'page.js'), bundle: true, platform: 'browser',
@@ -153,12 +116,11 @@ export async function run(): Promise<void> {
       platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning',
     });
     const html = join(work, 'index.html');
-    await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">' +
-      '<script src="/opencv.js"></script><script type="module" src="/page.js"></script>');
+    await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>');
     const files = new Map<string, string>([
       ['/', html], ['/page.js', join(work, 'page.js')], ['/worker.js', join(work, 'worker.js')],
       ['/opencv.js', resolve('node_modules/@techstark/opencv-js/dist/opencv.js')],
-      ...[...clips].map(([kind, path]) => [`/${kind}.mp4`, path] as [string, string]),
+      ...clips.map((path, i) => [`/${i}.mp4`, path] as [string, string]),
     ]);
     server = await serve(files);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -166,25 +128,18 @@ export async function run(): Promise<void> {
     page.on('pageerror', (error) => console.error('bench page:', error));
     page.on('crash', () => console.error('bench page: the renderer crashed'));
     page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') console.error('bench page:', message.text());
+      if (message.type() === 'error') console.error('bench page:', message.text());
     });
-    progress('loading the vision library in Chromium');
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => {
-      const scope = globalThis as BenchGlobal;
-      return scope.benchReady === true && typeof scope.cv?.Mat === 'function';
-    }, null, {timeout: 120_000});
+    await page.waitForFunction(() => (globalThis as BenchGlobal).benchReady === true, null, {timeout: 60_000});
 
-    const runs = new Map<PassKind, PassRecord[]>(PASSES.map((kind) => [kind, []]));
-    // Still and pan interleaved, so that a change of the machine's load falls on both.
-    for (let repeat = 0; repeat < REPEATS; repeat++) {
-      for (const kind of PASSES) {
-        progress(`run ${repeat + 1} of ${REPEATS}, ${kind} camera`);
-        const request: PassRequest = {url: `${origin}/${kind}.mp4`, fps: FPS, frameCount: FRAME_COUNT, boxes: startBoxes(kind)};
-        runs.get(kind)!.push(await page.evaluate((passRequest) => (globalThis as BenchGlobal).runPass!(passRequest), request));
-      }
+    const records: SceneRecord[] = [];
+    for (const [i, scene] of scenes.entries()) {
+      progress(`scene ${i + 1} of ${SCENES} (seed ${scene.seed}: ${scene.players.length} players, ${scene.kind})`);
+      const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scene)};
+      records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
     }
-    report(runs);
+    report(scenes, records);
   } finally {
     await browser.close();
     await new Promise<void>((resolveClose) => (server ? server.close(() => resolveClose()) : resolveClose()));
@@ -192,41 +147,47 @@ export async function run(): Promise<void> {
   }
 }
 
-function report(runs: Map<PassKind, PassRecord[]>): void {
+function report(scenes: readonly Scene[], records: readonly SceneRecord[]): void {
+  const total: SceneScore = {
+    idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0,
+    silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0,
+  };
+  const perPlayerMs = new Map<string, number[]>();
+  const busy: number[] = [];
+  const withSilentSwaps: string[] = [];
+  scenes.forEach((scene, i) => {
+    const record = records[i]!;
+    // Frame f of the record is the scene's frame f + 1.
+    const truth = record.frames.map((_, f) => truthAt(scene, f + 1));
+    const score = scoreScene(record.frames, truth);
+    for (const key of Object.keys(total) as (keyof SceneScore)[]) total[key] += score[key];
+    if (score.silentSwaps > 0) withSilentSwaps.push(`${scene.seed} (${scene.kind}, ${score.silentSwaps})`);
+    busy.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.busyMs));
+    if (scene.players.length !== TIMED_PLAYERS) return;
+    const zoom = record.zooms[0] ?? '?';
+    const list = perPlayerMs.get(zoom) ?? [];
+    list.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.workMs / frame.working));
+    perPlayerMs.set(zoom, list);
+  });
   const f1 = (value: number) => value.toFixed(1);
-  let swaps = 0;
-  const passMedians: number[] = [];
-  const perPlayerMs: number[] = [];
-  let zooms = new Set<string>();
-  for (const [kind, records] of runs) {
-    // Accuracy does not depend on the machine: the first run speaks for all; time takes every run.
-    const record = records[0]!;
-    zooms = new Set([...zooms, ...record.zooms]);
-    const frameMs = records.flatMap((each) => each.frames.map((frame) => {
-      const working = frame.workMs.filter((ms) => ms > 0);
-      return working.length > 0 ? working.reduce((sum, ms) => sum + ms, 0) / working.length : NaN;
-    })).filter(Number.isFinite);
-    perPlayerMs.push(...frameMs);
-    const together = records.flatMap((each) => each.frames.map((frame) => frame.workMs.reduce((sum, ms) => sum + ms, 0)));
-    const blocks = records.flatMap((each) => each.frames.map((frame) => frame.blockMs));
-    const floor = quantile(records.flatMap((each) => each.frames.map((frame) => frame.floorMs)), 0.5);
-    const allErrors: number[] = [];
-    let passSwaps = 0;
-    console.log(`tracker, ${kind} camera: ${f1(quantile(frameMs, 0.5))} ms a frame a player (p90 ${f1(quantile(frameMs, 0.9))}), ` +
-      `all four ${f1(quantile(together, 0.5))} ms (p90 ${f1(quantile(together, 0.9))}), ` +
-      `${f1(quantile(frameMs, 0.5) / floor)} × the floor of reading the whole frame back (${f1(floor)} ms); ` +
-      `page thread busy ${f1(quantile(blocks, 0.5))} ms a frame (longest ${f1(Math.max(...blocks))})`);
-    PLAYERS.forEach((player, index) => {
-      const figures = figuresOf(kind, record.frames, index);
-      allErrors.push(...figures.errors);
-      passSwaps += figures.swaps;
-      console.log(`  ${player.name.padEnd(8)} median ${f1(quantile(figures.errors, 0.5))} px, p90 ${f1(quantile(figures.errors, 0.9))} px, ` +
-        `wrong player ${figures.wrongFrames} frames (${figures.swaps} swaps), followed ${figures.followed}/${record.frames.length} frames`);
-    });
-    swaps += passSwaps;
-    passMedians.push(quantile(allErrors, 0.5));
+  const f2 = (value: number) => value.toFixed(2);
+  const allMs = [...perPlayerMs.values()].flat();
+  const wrongPct = total.trustedFrames > 0 ? (100 * total.silentlyWrong) / total.trustedFrames : 0;
+  const score = idf1(total);
+  console.log(`tracker scenes: ${scenes.length} from seed ${scenes[0]!.seed} (PALV_BENCH_SEED=${scenes[0]!.seed} repeats them), ` +
+    `${scenes.reduce((sum, scene) => sum + scene.players.length, 0)} players, ${SCENE_FRAMES} frames each`);
+  console.log(`  identity: IDF1 ${f2(score)} (a box at confidence ≥ ${TRUSTED} within half a box width of the player it was started on), ` +
+    `swaps reported ${total.reportedSwaps}, silent ${total.silentSwaps}`);
+  console.log(`  confidence: ${total.trustedFrames} frames at ≥ ${TRUSTED}, ${total.silentlyWrong} of them more than a box width off ` +
+    `(${f2(wrongPct)} %)`);
+  console.log(`  following: ${total.lostWhileVisible} frames with no box while the player was at least half visible, ` +
+    `${total.doubtfulWhileVisible} with a box below ${TRUSTED}`);
+  if (withSilentSwaps.length > 0) console.log(`  scenes with silent swaps, by seed: ${withSilentSwaps.join('; ')}`);
+  for (const [zoom, list] of perPlayerMs) {
+    console.log(`  speed at zoom ${zoom}, ${TIMED_PLAYERS} players: ${f1(quantile(list, 0.5))} ms a frame a player (p90 ${f1(quantile(list, 0.9))})`);
   }
-  // The worse pass's median, so that the line holds for both.
-  console.log(`tracker: ${f1(quantile(perPlayerMs, 0.5))} ms a frame a player (4 players, zoom ${[...zooms].join('/')}), ` +
-    `identity swaps ${swaps}, median error ${f1(Math.max(...passMedians))} px`);
+  console.log(`  page thread: busy ${f2(quantile(busy, 0.5))} ms a frame at the median, ${f2(quantile(busy, 0.99))} at p99 ` +
+    '(a probe on the page; other runs on this machine add to it)');
+  console.log(`tracker: ${f1(quantile(allMs, 0.5))} ms a frame a player with ${TIMED_PLAYERS} players, IDF1 ${f2(score)}, ` +
+    `silent swaps ${total.silentSwaps}, silently wrong ${f2(wrongPct)} %, seeds ${scenes.length}`);
 }
