@@ -39,6 +39,8 @@ export type ToWorker =
 export interface TrackerState {
   readonly running: boolean;
   readonly struggling: boolean;
+  /** Whether the player went out of the picture: no box until he comes back. */
+  readonly isOut?: boolean;
   readonly box: BoxSnapshot;
   readonly diagnostics: TrackerDiagnostics;
 }
@@ -49,6 +51,8 @@ export interface TrackerReport {
   readonly state: TrackerState;
   readonly result?: TrackerResult;
   readonly qualityDrop?: QualityDropInfo;
+  /** Present when a crossing left his identity in doubt, with its media time in seconds. */
+  readonly identityCheck?: {readonly timeSec: number};
   /** Present when the player was lost in this frame; `info` null without a last good place. */
   readonly loss?: {readonly info: TrackerLossInfo | null};
   readonly errors?: readonly string[];

@@ -39,6 +39,8 @@ export class WorkerTracker {
   onTrackingUpdate: (result: TrackerResult) => void = () => undefined;
   onTrackingLost: (info: TrackerLossInfo | null) => void = () => undefined;
   onQualityDrop: (info: QualityDropInfo) => void = () => undefined;
+  /** A crossing left his identity in doubt at this media time (s): the analyst should check the box. */
+  onIdentityCheck: (timeSec: number) => void = () => undefined;
 
   private state: TrackerState = IDLE_STATE;
   /** The current start, or none; a stop in between makes the start's answer void. */
@@ -82,6 +84,11 @@ export class WorkerTracker {
     return this.state.struggling;
   }
 
+  /** Whether the player went out of the picture; his track waits for him to come back. */
+  isOut(): boolean {
+    return this.state.isOut === true;
+  }
+
   setExternalAnchor(on: boolean): void {
     this.client.send({kind: 'anchor', id: this.id, on});
   }
@@ -105,6 +112,7 @@ export class WorkerTracker {
     this.state = report.state;
     if (report.result) this.onTrackingUpdate(report.result);
     if (report.qualityDrop) this.onQualityDrop(report.qualityDrop);
+    if (report.identityCheck) this.onIdentityCheck(report.identityCheck.timeSec);
     if (report.loss) {
       this.client.forget(this);
       this.onTrackingLost(report.loss.info);

@@ -24,6 +24,8 @@ interface Said {
   loss?: {info: TrackerLossInfo | null; state: TrackerState};
   errors: string[];
   successes: string[];
+  /** Media time at which his identity was put in doubt. */
+  check?: number;
 }
 
 /** The frame the trackers read, as a video element would show it. */
@@ -41,7 +43,6 @@ class FrameSource implements VideoFrameSource {
  * are handled one after another, in the order they came.
  */
 export class TrackerWorkerCore {
-  private readonly group = new TrackerGroup<number>();
   private readonly trackers = new Map<number, OpticalFlowTracker>();
   private readonly said = new Map<number, Said>();
   private readonly source = new FrameSource();
@@ -55,8 +56,11 @@ export class TrackerWorkerCore {
     lastAsJpeg: () => null,
     decode: async () => null,
   };
+  private readonly group: TrackerGroup<number>;
 
-  constructor(private readonly deps: WorkerCoreDeps) {}
+  constructor(private readonly deps: WorkerCoreDeps) {
+    this.group = new TrackerGroup<number>({vision: deps.vision, reader: this.reader, video: () => this.source});
+  }
 
   /** Takes a message from the page; it is handled after the ones before it. */
   receive(message: ToWorker): Promise<void> {
@@ -109,6 +113,7 @@ export class TrackerWorkerCore {
     tracker.setExternalAnchor(message.externalAnchor);
     tracker.onTrackingUpdate = (result) => (this.saying(message.id).result = result);
     tracker.onQualityDrop = (drop) => (this.saying(message.id).qualityDrop = drop);
+    tracker.onIdentityCheck = (timeSec) => (this.saying(message.id).check = timeSec);
     // Read while the tracker still holds the lost frame: the page's handler asks for its diagnostics.
     tracker.onTrackingLost = (info) => (this.saying(message.id).loss = {info, state: this.stateOf(tracker)});
     const [x, y, w, h] = message.box;
@@ -157,7 +162,7 @@ export class TrackerWorkerCore {
   }
 
   private stateOf(tracker: OpticalFlowTracker): TrackerState {
-    return {running: tracker.isRunning(), struggling: tracker.isStruggling(), box: tracker.getBoxSnapshot(),
+    return {running: tracker.isRunning(), struggling: tracker.isStruggling(), isOut: tracker.isOut(), box: tracker.getBoxSnapshot(),
       diagnostics: tracker.getDiagnostics()};
   }
 
@@ -170,6 +175,7 @@ export class TrackerWorkerCore {
       state: said.loss ? {...said.loss.state, running: false} : this.stateOf(tracker),
       ...(said.result ? {result: said.result} : {}),
       ...(said.qualityDrop ? {qualityDrop: said.qualityDrop} : {}),
+      ...(said.check !== undefined ? {identityCheck: {timeSec: said.check}} : {}),
       ...(said.loss ? {loss: {info: said.loss.info}} : {}),
       ...(said.errors.length > 0 ? {errors: said.errors} : {}),
       ...(said.successes.length > 0 ? {successes: said.successes} : {}),

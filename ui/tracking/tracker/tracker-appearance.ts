@@ -6,6 +6,9 @@ import {
 } from './appearance-pixels';
 import {bestPeak, type PeakPriors} from './template-peaks';
 
+/** One setting for every tracker: leave pitch green out of templates. */
+export const PITCH_BACKGROUND = {isSuppressed: false};
+
 export const BANK_SIZE = 4;
 export const MATCH_SCALE_EVERY = 4;
 const MIN_TEMPLATE_PX = 6;
