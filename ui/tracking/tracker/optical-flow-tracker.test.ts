@@ -72,6 +72,17 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(run.results.at(-1)!.confidence).toBeGreaterThan(0.5);
   });
 
+  it('judges the first step by the media time that passed since the start', async () => {
+    // 60 px/s: the first frame handed over, eight frames after the start, finds him 19 px on.
+    const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 150 + 60 * t, y: 150})}});
+    expect(await run.start()).toBe(true);
+    run.video.currentTime = 0.28;
+    run.play(1.2);
+    expect(run.lost()).toBeUndefined();
+    expect(offsetPx(run.video, run.results[0]!)).toBeLessThan(8);
+    expect(offsetPx(run.video, run.results.at(-1)!)).toBeLessThan(6);
+  });
+
   it('processes nothing while the video is paused', async () => {
     const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 200 + 70 * t, y: 150})}});
     await run.start();

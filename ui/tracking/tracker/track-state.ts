@@ -119,7 +119,7 @@ export class TrackState {
   searchContext(cv: VisionLibrary, frame: WindowFrame): SearchContext {
     return {
       cv, appearance: this.appearance, window: this.window, frame, velocity: this.velocity, lastRun: this.lastRun,
-      confidence: this.confidence.value, unsureFrames: Math.max(this.unverifiedFrames, this.heldFrames),
+      confidence: this.confidence.value, unsureFrames: Math.max(this.unverifiedFrames, this.heldFrames), stepFrames: this.dtFactor > 2 ? this.dtFactor : 1,
     };
   }
 

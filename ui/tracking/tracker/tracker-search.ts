@@ -21,6 +21,8 @@ export interface SearchContext {
   readonly confidence: number;
   /** Frames since he was last seen for sure: where he may be grows with them. */
   readonly unsureFrames: number;
+  /** How many frames' time this step stands for, 1 at playback: after a gap he may have gone further. */
+  readonly stepFrames: number;
 }
 
 export function rectOf(candidate: TemplateCandidate): PixelRect {
@@ -28,8 +30,9 @@ export function rectOf(candidate: TemplateCandidate): PixelRect {
 }
 
 /** A template search in a region `factor` times the box, centred on the box moved by `shift`. */
-export function searchTemplates(context: SearchContext, factor: number, withBank: boolean, shift = ZERO): TemplateAnswer | null {
+export function searchTemplates(context: SearchContext, baseFactor: number, withBank: boolean, shift = ZERO): TemplateAnswer | null {
   const {window: win} = context;
+  const factor = baseFactor + 2 * (Math.min(4, context.stepFrames) - 1);
   try {
     const width = Math.min(win.SW, Math.round(win.w * factor));
     const height = Math.min(win.SH, Math.round(win.h * factor));
@@ -54,7 +57,7 @@ export function plausibleCandidate(context: SearchContext, factor: number, expec
   if (!answer) return null;
   const {window: win} = context;
   const aimX = win.x + expected.x, aimY = win.y + expected.y;
-  const reach = win.w * Math.min(2, 0.5 + 0.08 * context.unsureFrames);
+  const reach = win.w * Math.min(2, 0.5 + 0.08 * context.unsureFrames) * Math.min(4, context.stepFrames);
   for (const candidate of answer.candidates) {
     if (candidate.score < WEAK_MATCH_SCORE) break;
     const jumpX = candidate.x - win.x, jumpY = candidate.y - win.y;
