@@ -7,10 +7,9 @@ import {ToastService} from '../core/toast/toast.service';
 import {PersonDetectorService} from './detector/person-detector.service';
 import {FrameRegistrationService} from './registration/frame-registration.service';
 import {DIARY_KEY} from './tracking-diary';
-import {type PlayerTracker, PREPARE_TRACKERS, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {type PlayerTracker, PREPARE_TRACKERS, TRACKER_FACTORY, TRACKING_CLOCK, VISION_READY} from './tracking-tokens';
 import {TrackingService} from './tracking.service';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
-import {VISION_SOURCE} from './vision/vision-tokens';
 
 const luca: Player = {id: 3, first_name: 'Luca', last_name: 'Neri', number: 1, image_link: null};
 const gino: Player = {id: 5, first_name: 'Gino', last_name: 'Bassi', number: 9, image_link: null};
@@ -68,7 +67,7 @@ describe('tracking service', () => {
       providers: [
         {provide: KEY_VALUE_STORE, useValue: store},
         {provide: TRACKING_CLOCK, useValue: () => Date.UTC(2026, 0, 5, 13, 4, 5)},
-        {provide: VISION_SOURCE, useValue: () => ({calcOpticalFlowPyrLK: () => undefined, Mat: () => undefined})},
+        {provide: VISION_READY, useValue: () => true},
         {provide: PREPARE_TRACKERS, useValue: () => void prepared++},
         {provide: TRACKER_FACTORY, useValue: () => {
           const tracker = new FakeTracker();

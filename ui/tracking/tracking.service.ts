@@ -12,11 +12,11 @@ import {
   calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, isKeyframeDue, type NormBox,
   pairDetections, paletteColour, type ThinningState,
 } from './tracking-math';
-import {isSwitchOn, type PlayerTracker, PREPARE_TRACKERS, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {
+  isSwitchOn, type PlayerTracker, PREPARE_TRACKERS, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK, VISION_READY,
+} from './tracking-tokens';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
 import type {VideoFrameSource} from './vision/frame-reader';
-import {offers} from './vision/vision-library';
-import {VISION_SOURCE} from './vision/vision-tokens';
 
 export {calculateOpacity, easeInOutQuad, interpolatePosition, iou} from './tracking-math';
 
@@ -85,7 +85,7 @@ export class TrackingService {
   private readonly detector = inject(PersonDetectorService);
   private readonly registration = inject(FrameRegistrationService);
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly vision = inject(VISION_SOURCE);
+  private readonly isVisionReady = inject(VISION_READY);
   private readonly makeTracker = inject(TRACKER_FACTORY);
   private readonly prepareTrackers = inject(PREPARE_TRACKERS);
   private readonly now = inject(TRACKING_CLOCK);
@@ -397,7 +397,7 @@ export class TrackingService {
   }
 
   isOpticalFlowReady(): boolean {
-    return offers(this.vision(), 'calcOpticalFlowPyrLK');
+    return this.isVisionReady();
   }
 
   /** The live box of a result, and a keyframe when 200 ms passed or the player moved 0.008. */

@@ -4,7 +4,9 @@ import type {TrackerLossInfo} from '../tracker/tracker-records';
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
 import type {VisionSource} from '../vision/vision-library';
 import {type FramePlanes, readRegion} from './frame-planes';
-import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState, WorkerSwitches} from './tracker-messages';
+import type {RgbaImage} from '../vision/pixels';
+import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState, VisionTask, WorkerSwitches} from './tracker-messages';
+import {VisionTasks} from './vision-tasks';
 
 export interface WorkerCoreDeps {
   post(message: FromWorker): void;
@@ -15,6 +17,8 @@ export interface WorkerCoreDeps {
   toPlanes(image: FramePayload['image']): Promise<FramePlanes>;
   readonly log: Pick<Console, 'log' | 'warn'>;
   now(): number;
+  /** An image data URL's pixels; null when it does not decode. */
+  decodeImage?(dataUrl: string): Promise<RgbaImage | null>;
 }
 
 /** What one tracker said during one step, gathered for the page. */
@@ -54,12 +58,14 @@ export class TrackerWorkerCore {
     read: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height).colour : null),
     readWithGrey: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height) : null),
     lastAsJpeg: () => null,
-    decode: async () => null,
+    decode: async (dataUrl) => (this.deps.decodeImage ? this.deps.decodeImage(dataUrl) : null),
   };
+  private readonly visionTasks: VisionTasks;
   private readonly group: TrackerGroup<number>;
 
   constructor(private readonly deps: WorkerCoreDeps) {
     this.group = new TrackerGroup<number>({vision: deps.vision, reader: this.reader, video: () => this.source});
+    this.visionTasks = new VisionTasks(deps.vision, this.reader);
   }
 
   /** Takes a message from the page; it is handled after the ones before it. */
@@ -93,6 +99,8 @@ export class TrackerWorkerCore {
       case 'correct':
         this.trackers.get(message.id)?.applyDetectionOffset(message.offset, message.size, message.confidence);
         return;
+      case 'vision':
+        return this.runVision(message.id, message.task);
     }
   }
 
@@ -121,6 +129,12 @@ export class TrackerWorkerCore {
     const report = this.reportOf(message.id, tracker);
     if (!ok) this.forget(message.id);
     this.deps.post({kind: 'started', id: message.id, ok, report});
+  }
+
+  private async runVision(id: number, task: VisionTask): Promise<void> {
+    await this.library;
+    if ('frame' in task) await this.show(task.frame);
+    this.deps.post({kind: 'visionDone', id, answer: await this.visionTasks.run(task, this.source)});
   }
 
   private async step(frame: FramePayload, switches: WorkerSwitches): Promise<void> {
