@@ -106,7 +106,8 @@ describe('player tracking and pitch calibration', () => {
     await openEditor(page, project);
     await bindClip(app, await makeRunningClip(join(app.workDir, 'corsa.mp4')), {readyState: 2});
     await page.getByTitle(`${player.first_name} ${player.last_name}`).waitFor(); // the squad has loaded
-    await page.waitForFunction(() => typeof (window as unknown as {cv?: {Mat?: unknown}}).cv?.Mat === 'function');
+    // The vision library is the trackers' worker's alone: the page never loads it.
+    expect(await page.evaluate(() => 'cv' in window)).toBe(false);
   });
 
   afterAll(async () => {
@@ -149,6 +150,43 @@ describe('player tracking and pitch calibration', () => {
     expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(1.5 * expected.w);
     expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
   });
+
+  for (const size of [{width: 1280, height: 800}, {width: 1920, height: 1080}]) {
+    it(`shows one hint, the picker beside the box just drawn and a readable label at ${size.width} × ${size.height}`, async () => {
+      await page.setViewportSize(size);
+      await page.evaluate(() => new Promise<void>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
+        video.addEventListener('seeked', () => resolve(), {once: true});
+        video.currentTime = 1;
+      }));
+      const hints = page.locator('.tracking-hint');
+      await expect.poll(() => hints.evaluateAll((all) => all.filter((hint) => hint.getClientRects().length > 0).length)).toBe(1);
+
+      // The marker of the player followed before: its name reads at the window's size.
+      const label = page.locator(`.track[data-player="${player.id}"] text.name`);
+      await label.waitFor();
+      expect((await label.boundingBox())!.height).toBeGreaterThanOrEqual(10);
+
+      const shirt = shirtAt(1);
+      const from = await onVideo(page, shirt.x - 2, shirt.y - 2);
+      const to = await onVideo(page, shirt.x + shirt.w + 2, shirt.y + shirt.h + 2);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y);
+      await page.mouse.up();
+      const chooser = page.getByRole('dialog', {name: 'Chi stai seguendo?'});
+      const at = (await chooser.boundingBox())!;
+      const apart = at.x >= to.x || at.x + at.width <= from.x || at.y >= to.y || at.y + at.height <= from.y;
+      expect(apart).toBe(true);
+      expect(at.x).toBeGreaterThanOrEqual(0);
+      expect(at.y).toBeGreaterThanOrEqual(0);
+      expect(at.x + at.width).toBeLessThanOrEqual(size.width);
+      expect(at.y + at.height).toBeLessThanOrEqual(size.height);
+      await chooser.getByRole('button', {name: 'Annulla'}).click();
+      await chooser.waitFor({state: 'detached'});
+      await page.setViewportSize({width: 1280, height: 800});
+    });
+  }
 
   it('calibrates on four landmarks and shows the player where he stands on the top-down pitch', async () => {
     await page.getByRole('button', {name: 'Campo 2D'}).click();
