@@ -25,6 +25,7 @@ class FakeTracker implements PlayerTracker {
   onTrackingUpdate: (result: TrackerResult) => void = () => undefined;
   onTrackingLost: (info: TrackerLossInfo | null) => void = () => undefined;
   onQualityDrop: PlayerTracker['onQualityDrop'] = () => undefined;
+  onIdentityCheck: PlayerTracker['onIdentityCheck'] = () => undefined;
   async startTracking(): Promise<boolean> {
     this.running = true;
     return true;
@@ -144,6 +145,14 @@ describe('tracking service', () => {
     expect(service.readDiary()).toMatch(/ · video 12\.3s · Luca Neri\n {3}motivo: né punti né aspetto · aspetto 0\.31 · confidenza 0\.2 · riquadro 54x120@zoom1\.5$/);
     await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
     expect(service.lostGhosts().has(3)).toBe(false);
+  });
+
+  it('says when a crossing left a player\'s identity in doubt, and writes it to the diary, still tracking him', async () => {
+    await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
+    trackers[0]!.onIdentityCheck(4.26);
+    expect(toasts.messages().at(-1)?.text).toBe('Luca Neri: dopo un incrocio a 4,3 s non è sicuro che il riquadro sia su di lui — controlla');
+    expect(JSON.parse(storage.get(DIARY_KEY)!).at(-1)).toMatchObject({sec: 4.3, giocatore: 'Luca Neri', motivo: 'incrocio non risolto: controllare il giocatore'});
+    expect(service.trackedPlayerList()).toEqual([luca]);
   });
 
   it('keeps the last 40 diary entries and reads a missing or broken diary plainly', () => {

@@ -7,7 +7,7 @@ import {ToastService} from '../core/toast/toast.service';
 import {PersonDetectorService} from './detector/person-detector.service';
 import {round2} from './geometry/homography';
 import {FrameRegistrationService} from './registration/frame-registration.service';
-import {appendDiaryEntry, DIARY_KEY, diaryText, QUALITY_DROP_REASON, type TrackingDiaryEntry} from './tracking-diary';
+import {appendDiaryEntry, DIARY_KEY, diaryText, IDENTITY_CHECK_REASON, QUALITY_DROP_REASON, type TrackingDiaryEntry} from './tracking-diary';
 import {
   calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, isKeyframeDue, type NormBox,
   pairDetections, paletteColour, type ThinningState,
@@ -22,6 +22,7 @@ export {calculateOpacity, easeInOutQuad, interpolatePosition, iou} from './track
 
 export const TRACKING_TEXTS = {
   seekStopped: 'Video spostato: gli agganci si fermano qui. Ridisegna il rettangolo per riprendere.',
+  checkIdentity: (name: string, sec: string) => `${name}: dopo un incrocio a ${sec} s non è sicuro che il riquadro sia su di lui — controlla`,
 } as const;
 
 export interface TrackingConfig {
@@ -331,6 +332,14 @@ export class TrackingService {
       sec: Math.round(drop.timeSec * 10) / 10, giocatore: playerName(player), motivo: QUALITY_DROP_REASON,
       aspetto: round2(drop.matchScore), confidenza: round2(drop.confidence), riquadro: tracker.getDiagnostics().boxPx,
     });
+    tracker.onIdentityCheck = (timeSec) => {
+      const diagnostics = tracker.getDiagnostics();
+      this.appendToDiary({
+        sec: Math.round(timeSec * 10) / 10, giocatore: playerName(player), motivo: IDENTITY_CHECK_REASON,
+        aspetto: diagnostics.matchScore, confidenza: diagnostics.confidence, riquadro: diagnostics.boxPx,
+      });
+      this.messages.info(TRACKING_TEXTS.checkIdentity(playerName(player), (Math.round(timeSec * 10) / 10).toLocaleString('it-IT')));
+    };
     tracker.onTrackingLost = (info) => {
       const diagnostics = tracker.getDiagnostics();
       this.appendToDiary({

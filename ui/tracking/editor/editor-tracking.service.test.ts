@@ -41,7 +41,7 @@ describe('editor tracking controller', () => {
           startTracking: async () => true, stopTracking: () => undefined, isRunning: () => true, isStruggling: () => false,
           setExternalAnchor: () => undefined, getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}),
           getDiagnostics: () => ({reason: '', matchScore: 0, confidence: 0, boxPx: ''}), applyDetectionOffset: () => undefined,
-          onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined,
+          onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined, onIdentityCheck: () => undefined,
         })},
         {provide: PersonDetectorService, useValue: {isSupported: () => false}},
         {provide: FrameRegistrationService, useValue: {active: () => false}},
