@@ -8,7 +8,7 @@ import {createReadStream} from 'node:fs';
 import {mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {tmpdir} from 'node:os';
+import {cpus, loadavg, tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
@@ -16,11 +16,32 @@ import type {BenchGlobal, SceneRecord, SceneRequest} from './tracker-records';
 import {
   FPS, makeScene, paintFrame, paintWorld, type Scene, SCENE_FRAMES, trueBox, truthAt, VIEW_HEIGHT, VIEW_WIDTH,
 } from './tracker-scene';
-import {idf1, type SceneScore, scoreScene, TRUSTED} from './tracker-score';
+import {addCounts, type IdCounts, idf1, type PlayerScore, scoreScene, SHOWN, TRUSTED} from './tracker-score';
 
-const SCENES = Math.max(1, Number(process.env['PALV_BENCH_SCENES'] ?? 40));
+/** A full run: at least this many scenes. */
+const FULL_SCENES = 40;
 /** Every third scene has 8 players: those are timed. */
 const TIMED_PLAYERS = 8;
+
+/**
+ * What to run: 40 scenes, or with PALV_BENCH_QUICK=N a quick look at N scenes (8 by default),
+ * only those holding the family PALV_BENCH_FAMILY names when it does. A quick run is for
+ * iterating and says so in its last line.
+ */
+function chooseScenes(firstSeed: number): {scenes: Scene[]; quick: string | null} {
+  const quickCount = process.env['PALV_BENCH_QUICK'];
+  if (quickCount === undefined) {
+    return {scenes: Array.from({length: FULL_SCENES}, (_, i) => makeScene(firstSeed + i, i % 3 === 0 ? TIMED_PLAYERS : undefined)), quick: null};
+  }
+  const count = Math.max(1, Number(quickCount) || 8);
+  const family = process.env['PALV_BENCH_FAMILY'] ?? '';
+  const scenes: Scene[] = [];
+  for (let seed = firstSeed; scenes.length < count && seed < firstSeed + 100 * count; seed++) {
+    const scene = makeScene(seed, scenes.length % 3 === 0 ? TIMED_PLAYERS : undefined);
+    if (!family || scene.kind.split(' ').includes(family)) scenes.push(scene);
+  }
+  return {scenes, quick: `quick: ${scenes.length} scenes${family ? ` with ${family}` : ''}`};
+}
 
 async function makeClip(scene: Scene, output: string): Promise<void> {
   const ffmpeg = spawn('ffmpeg', [
@@ -86,8 +107,8 @@ function startBoxes(scene: Scene): SceneRequest['boxes'] {
 
 export async function run(): Promise<void> {
   const given = process.env['PALV_BENCH_SEED'];
-  const firstSeed = given !== undefined ? Number(given) : randomInt(1, 2 ** 31 - SCENES);
-  const scenes = Array.from({length: SCENES}, (_, i) => makeScene(firstSeed + i, i % 3 === 0 ? TIMED_PLAYERS : undefined));
+  const firstSeed = given !== undefined ? Number(given) : randomInt(1, 2 ** 31 - 100 * FULL_SCENES);
+  const {scenes, quick} = chooseScenes(firstSeed);
   const work = await mkdtemp(join(tmpdir(), 'palv-bench-tracker-'));
   let server: Server | null = null;
   const browser = await chromium.launch({
@@ -99,7 +120,7 @@ export async function run(): Promise<void> {
   });
   try {
     const progress = (text: string) => process.stderr.write(`tracker bench: ${text}\n`);
-    progress(`painting and encoding ${SCENES} scenes from seed ${firstSeed}`);
+    progress(`painting and encoding ${scenes.length} scenes from seed ${firstSeed}`);
     const clips: string[] = [];
     for (const scene of scenes) {
       const clip = join(work, `scene-${scene.seed}.mp4`);
@@ -135,11 +156,11 @@ export async function run(): Promise<void> {
 
     const records: SceneRecord[] = [];
     for (const [i, scene] of scenes.entries()) {
-      progress(`scene ${i + 1} of ${SCENES} (seed ${scene.seed}: ${scene.players.length} players, ${scene.kind})`);
+      progress(`scene ${i + 1} of ${scenes.length} (seed ${scene.seed}: ${scene.players.length} players, ${scene.kind})`);
       const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scene)};
       records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
     }
-    report(scenes, records);
+    report(scenes, records, quick);
   } finally {
     await browser.close();
     await new Promise<void>((resolveClose) => (server ? server.close(() => resolveClose()) : resolveClose()));
@@ -147,47 +168,112 @@ export async function run(): Promise<void> {
   }
 }
 
-function report(scenes: readonly Scene[], records: readonly SceneRecord[]): void {
-  const total: SceneScore = {
-    idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0,
-    silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0,
+interface Tally extends IdCounts {
+  byName: IdCounts;
+  players: number;
+  trustedFrames: number;
+  silentlyWrong: number;
+  reportedSwaps: number;
+  silentSwaps: number;
+  lostWhileVisible: number;
+  doubtfulWhileVisible: number;
+  checks: number;
+  looseFrames: number;
+  doubtfulSteps: Map<string, number>;
+  wrongSteps: Map<string, number>;
+}
+
+function emptyTally(): Tally {
+  return {
+    idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, byName: {idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0},
+    players: 0, trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
+    looseFrames: 0, doubtfulSteps: new Map(), wrongSteps: new Map(),
   };
+}
+
+function tallyPlayer(tally: Tally, score: PlayerScore): void {
+  addCounts(tally, score.mapped);
+  addCounts(tally.byName, score.byName);
+  tally.players += 1;
+  for (const key of ['trustedFrames', 'silentlyWrong', 'reportedSwaps', 'silentSwaps', 'lostWhileVisible', 'doubtfulWhileVisible', 'checks',
+    'looseFrames'] as const) {
+    tally[key] += score[key];
+  }
+  for (const [step, count] of score.doubtfulSteps) tally.doubtfulSteps.set(step, (tally.doubtfulSteps.get(step) ?? 0) + count);
+  for (const [step, count] of score.wrongSteps) tally.wrongSteps.set(step, (tally.wrongSteps.get(step) ?? 0) + count);
+}
+
+function report(scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {
+  const total = emptyTally();
+  /** By the player's path, and by the scene's camera, size and shadow. */
+  const families = new Map<string, Tally>();
   const perPlayerMs = new Map<string, number[]>();
   const busy: number[] = [];
+  const idle: number[] = [];
   const withSilentSwaps: string[] = [];
   scenes.forEach((scene, i) => {
     const record = records[i]!;
     // Frame f of the record is the scene's frame f + 1.
     const truth = record.frames.map((_, f) => truthAt(scene, f + 1));
-    const score = scoreScene(record.frames, truth);
-    for (const key of Object.keys(total) as (keyof SceneScore)[]) total[key] += score[key];
-    if (score.silentSwaps > 0) withSilentSwaps.push(`${scene.seed} (${scene.kind}, ${score.silentSwaps})`);
+    const scores = scoreScene(record.frames, truth, VIEW_WIDTH, VIEW_HEIGHT);
+    const sceneTags = scene.kind.split(' ').filter((tag) => ['pan', 'still', 'zoom', 'small', 'large'].includes(tag));
+    if (scene.hasShadow) sceneTags.push('shadow');
+    sceneTags.push(scene.players.length >= 8 ? '8+ players' : 'under 8 players');
+    let silent = 0;
+    scores.forEach((score, p) => {
+      tallyPlayer(total, score);
+      silent += score.silentSwaps;
+      for (const family of [scene.players[p]!.kind, ...sceneTags]) {
+        const tally = families.get(family) ?? emptyTally();
+        tallyPlayer(tally, score);
+        families.set(family, tally);
+      }
+    });
+    if (silent > 0) withSilentSwaps.push(`${scene.seed} (${scene.kind}, ${silent})`);
     busy.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.busyMs));
+    idle.push(...record.frames.flatMap((frame) => (frame.idleMs !== undefined ? [frame.idleMs] : [])));
     if (scene.players.length !== TIMED_PLAYERS) return;
-    const zoom = record.zooms[0] ?? '?';
-    const list = perPlayerMs.get(zoom) ?? [];
-    list.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.workMs / frame.working));
-    perPlayerMs.set(zoom, list);
+    const size = `players ${scene.playerW} px wide (working zoom ${record.zooms[0] ?? '?'})`;
+    const list = perPlayerMs.get(size) ?? [];
+    // Only frames on which all 8 still run, out of the picture or not: the cost of an 8-player frame, split 8 ways.
+    list.push(...record.frames.filter((frame) => frame.running === TIMED_PLAYERS && frame.workMs > 0).map((frame) => frame.workMs / TIMED_PLAYERS));
+    perPlayerMs.set(size, list);
   });
   const f1 = (value: number) => value.toFixed(1);
   const f2 = (value: number) => value.toFixed(2);
+  const pct = (part: number, whole: number) => (whole > 0 ? (100 * part) / whole : 0);
   const allMs = [...perPlayerMs.values()].flat();
-  const wrongPct = total.trustedFrames > 0 ? (100 * total.silentlyWrong) / total.trustedFrames : 0;
+  const wrongPct = pct(total.silentlyWrong, total.trustedFrames);
   const score = idf1(total);
   console.log(`tracker scenes: ${scenes.length} from seed ${scenes[0]!.seed} (PALV_BENCH_SEED=${scenes[0]!.seed} repeats them), ` +
-    `${scenes.reduce((sum, scene) => sum + scene.players.length, 0)} players, ${SCENE_FRAMES} frames each`);
-  console.log(`  identity: IDF1 ${f2(score)} (a box at confidence ≥ ${TRUSTED} within half a box width of the player it was started on), ` +
-    `swaps reported ${total.reportedSwaps}, silent ${total.silentSwaps}`);
+    `${total.players} players, ${SCENE_FRAMES} frames each${quick ? ` (${quick})` : ''}`);
+  console.log(`  identity: IDF1 ${f2(score)} (standard mapping; ${f2(idf1(total.byName))} with each track on the player it was started on), ` +
+    `IDTP ${total.idTruePositives}, IDFP ${total.idFalsePositives}, IDFN ${total.idFalseNegatives}; ` +
+    `swaps reported ${total.reportedSwaps}, silent ${total.silentSwaps}; ${total.checks} identity checks asked`);
+  console.log(`    (a prediction: a box at confidence ≥ ${TRUSTED}; a detection: a player at least ${SHOWN * 100} % visible; ` +
+    `a match: IoU ≥ 0.5; a trusted box on a player fully hidden or out of the picture is a false positive)`);
   console.log(`  confidence: ${total.trustedFrames} frames at ≥ ${TRUSTED}, ${total.silentlyWrong} of them more than a box width off ` +
     `(${f2(wrongPct)} %)`);
   console.log(`  following: ${total.lostWhileVisible} frames with no box while the player was at least half visible, ` +
     `${total.doubtfulWhileVisible} with a box below ${TRUSTED}`);
+  const ranked = (steps: Map<string, number>) => [...steps].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    .map(([step, count]) => `${step} ${count}`).join(', ') || 'none';
+  console.log(`  trusted on him but the box misses him (IoU < 0.5): ${total.looseFrames} frames`);
+  console.log(`  on his own player as he showed, but below ${TRUSTED}, by the tracker's step: ${ranked(total.doubtfulSteps)}`);
+  console.log(`  trusted more than a box width off, by the tracker's step: ${ranked(total.wrongSteps)}`);
+  console.log('  by family (players; IDF1; by name; silently wrong; swaps silent/reported; lost while visible):');
+  for (const [family, tally] of [...families].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`    ${family.padEnd(16)} ${String(tally.players).padStart(4)}  ${f2(idf1(tally))}  ${f2(idf1(tally.byName))}  ` +
+      `${f2(pct(tally.silentlyWrong, tally.trustedFrames)).padStart(6)} %  ${tally.silentSwaps}/${tally.reportedSwaps}  ${tally.lostWhileVisible}`);
+  }
   if (withSilentSwaps.length > 0) console.log(`  scenes with silent swaps, by seed: ${withSilentSwaps.join('; ')}`);
-  for (const [zoom, list] of perPlayerMs) {
-    console.log(`  speed at zoom ${zoom}, ${TIMED_PLAYERS} players: ${f1(quantile(list, 0.5))} ms a frame a player (p90 ${f1(quantile(list, 0.9))})`);
+  for (const [size, list] of [...perPlayerMs].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`  speed, ${size}, ${TIMED_PLAYERS} running: ${f1(quantile(list, 0.5))} ms a frame a player (p90 ${f1(quantile(list, 0.9))}, ` +
+      `${list.length} frames)`);
   }
   console.log(`  page thread: busy ${f2(quantile(busy, 0.5))} ms a frame at the median, ${f2(quantile(busy, 0.99))} at p99 ` +
-    '(a probe on the page; other runs on this machine add to it)');
-  console.log(`tracker: ${f1(quantile(allMs, 0.5))} ms a frame a player with ${TIMED_PLAYERS} players, IDF1 ${f2(score)}, ` +
-    `silent swaps ${total.silentSwaps}, silently wrong ${f2(wrongPct)} %, seeds ${scenes.length}`);
+    `(a probe on the page); with nothing handed over, as long, ${f2(quantile(idle, 0.5))} and ${f2(quantile(idle, 0.99))} ` +
+    `(the machine's load: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+  console.log(`${quick ? 'tracker, quick look (not a full run)' : 'tracker'}: ${f1(quantile(allMs, 0.5))} ms a frame a player with ` +
+    `${TIMED_PLAYERS} players, IDF1 ${f2(score)}, silent swaps ${total.silentSwaps}, silently wrong ${f2(wrongPct)} %, seeds ${scenes.length}`);
 }

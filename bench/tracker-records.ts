@@ -20,14 +20,20 @@ export interface TrackedBox {
 export interface FrameRecord {
   /** Each tracker's reported box this frame; null once it stopped (lost, or reported out of the picture). */
   readonly boxes: (TrackedBox | null)[];
+  /** What each tracker's frame did (its diagnostics), '' once it stopped. */
+  readonly steps: string[];
   /** Trackers that asked for their identity to be checked this frame. */
   readonly checks: number[];
   /** The worker's time on the frame, ms. */
   readonly workMs: number;
-  /** Trackers that worked on it. */
+  /** Trackers that reported a box. */
   readonly working: number;
+  /** Trackers still running, those waiting out of the picture included. */
+  readonly running: number;
   /** How long the page's thread was kept from a probe's turns while the frame was handed over and answered, ms. */
   readonly busyMs: number;
+  /** On some frames: the same probe as long as the worker took, with nothing handed over, ms. */
+  readonly idleMs?: number;
 }
 
 export interface SceneRecord {

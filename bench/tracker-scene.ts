@@ -27,6 +27,8 @@ export interface ScenePlayer {
   readonly shirt: Rgb;
   readonly shorts: Rgb;
   readonly isStriped: boolean;
+  /** His path's family: cross3, occlusion, partial, leaves, keeper or free. */
+  readonly kind: string;
   /** World top-left of his box at a frame (fractional frames for motion blur). */
   at(frame: number): Vec;
 }
@@ -93,6 +95,7 @@ export function makeScene(seed: number, players?: number): Scene {
       shirt: isKeeper ? KEEPER : team,
       shorts: isKeeper ? [30, 30, 30] : index % 2 === 0 ? [245, 245, 245] : [20, 20, 60],
       isStriped: isKeeper || (index % 2 === 0 && homeStriped),
+      kind: path.kind,
       at: path.at,
     };
   });

@@ -32,6 +32,12 @@ const probe = new BusyProbe();
 let frameDone: ((workMs: number) => void) | null = null;
 client.onFrameDone = (workMs) => frameDone?.(workMs);
 
+async function idleBusy(forMs: number): Promise<number> {
+  probe.start();
+  await new Promise<void>((resolve) => setTimeout(resolve, forMs));
+  return probe.stop();
+}
+
 async function runScene(request: SceneRequest): Promise<SceneRecord> {
   const video = document.createElement('video');
   video.muted = true;
@@ -54,8 +60,7 @@ async function runScene(request: SceneRequest): Promise<SceneRecord> {
     const tracker = client.createTracker(() => undefined, () => undefined);
     tracker.onTrackingUpdate = (result) => (latest[index] = result);
     tracker.onTrackingLost = () => (stopped[index] = true);
-    // A tracker that can say its identity is in doubt says so here.
-    (tracker as {onIdentityCheck?: () => void}).onIdentityCheck = () => checks.add(index);
+    tracker.onIdentityCheck = () => checks.add(index);
     return tracker;
   });
   for (const [index, tracker] of trackers.entries()) {
@@ -75,11 +80,19 @@ async function runScene(request: SceneRequest): Promise<SceneRecord> {
     const isHandedOver = frames.run() && trackers.some((tracker) => tracker.isRunning());
     const workMs = isHandedOver ? await answered : 0;
     const busyMs = probe.stop();
+    // Every fourth frame, the same probe for as long again with nothing handed over: what the
+    // machine's load alone takes from the thread, to read the figure above against.
+    const idleMs = frame % 4 === 0 && workMs > 0 ? await idleBusy(workMs) : undefined;
     const boxes = latest.map((result, index): TrackedBox | null => (result && !stopped[index]
       ? {x: result.bboxX * video.videoWidth, y: result.bboxY * video.videoHeight, w: result.bboxW * video.videoWidth,
         h: result.bboxH * video.videoHeight, confidence: result.confidence}
       : null));
-    records.push({boxes, checks: [...checks], workMs, working: boxes.filter((box) => box !== null).length, busyMs});
+    records.push({
+      boxes, steps: trackers.map((tracker, index) => (stopped[index] ? '' : tracker.getDiagnostics().lastStep ?? '')), checks: [...checks],
+      workMs, working: boxes.filter((box) => box !== null).length,
+      running: trackers.filter((tracker, index) => !stopped[index] && tracker.isRunning()).length, busyMs,
+      ...(idleMs !== undefined ? {idleMs} : {}),
+    });
   }
   for (const tracker of trackers) tracker.stopTracking();
   video.remove();
