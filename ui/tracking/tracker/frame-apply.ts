@@ -70,7 +70,8 @@ function hold(state: TrackState, cv: VisionLibrary, action: Extract<FrameAction,
     state.points.points = seen.after;
   }
   state.keepFrame(frame);
-  if (action.step !== 'run' && state.mayLearn(seen.crowding)) state.refreshPoints(cv);
+  // Points die on a turn or behind someone: new ones where the box went let the flow take over again.
+  if ((action.step !== 'run' || action.cause === 'player') && state.mayLearn(seen.crowding)) state.refreshPoints(cv);
 }
 
 /** The flow is right: the box moves with it, the templates refine it, and his look is learned while nobody is near. */
@@ -136,7 +137,9 @@ function follow(state: TrackState, cv: VisionLibrary, frame: WindowFrame, prevGr
   state.keepFrame(frame);
   state.points.points = after;
   state.shiftIfNeeded();
-  if (mayLearn && state.frameCount % REDETECT_INTERVAL === 0) state.refreshPoints(cv);
+  // In front of another player his box shows him alone: his points are renewed before they run out.
+  const isRunningOut = crowding === 'front' && split.playerBefore.length / 2 < 10;
+  if ((mayLearn && state.frameCount % REDETECT_INTERVAL === 0) || isRunningOut) state.refreshPoints(cv);
 }
 
 /**

@@ -13,9 +13,10 @@ describe('frame decision', () => {
     {name: 'a calm frame is followed', m: {}, want: {kind: 'follow'}},
     {name: 'too few of his points, nobody near: a rescue is searched for', m: {playerPointCount: 2}, want: {kind: 'look', purpose: 'rescue'}},
     {name: 'a rescue that found him places the box', m: {playerPointCount: 2, ...found('rescue', true)}, want: {kind: 'found', purpose: 'rescue'}},
-    // A template search near another player may answer with him.
-    {name: 'too few points with another player near: no rescue, a hold', m: {playerPointCount: 2, crowding: 'near'},
-      want: {kind: 'hold', cause: 'player', step: 'camera'}},
+    {name: 'too few points with another player near: searched for where his run puts him', m: {playerPointCount: 2, crowding: 'near'},
+      want: {kind: 'look', purpose: 'rescue'}},
+    {name: 'too few points and not found: on along his run', m: {playerPointCount: 2, crowding: 'near', ...found('rescue', false)},
+      want: {kind: 'hold', cause: 'player', step: 'run'}},
     {name: 'too few points while boxes meet: on along his run', m: {playerPointCount: 2, crowding: 'overlap'}, want: {kind: 'occluded'}},
     {name: 'no point and no camera at all: held still', m: {pointCount: 2, playerPointCount: 2, camera: null, ...found('rescue', false)},
       want: {kind: 'hold', cause: 'points', step: 'none'}},

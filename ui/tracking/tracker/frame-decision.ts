@@ -67,8 +67,9 @@ const searched = (m: FrameMeasurement, purpose: LookPurpose) => m.searches?.find
 
 export function decideFrame(m: FrameMeasurement): FrameAction {
   if (m.pointCount < 4 || m.playerPointCount < 4) {
-    // While another player is near, a template search may answer with him: no rescue then.
-    if (m.crowding === 'clear' && m.hasLook) {
+    // Behind another player he cannot be searched for: his look would answer with the one in front.
+    if (m.crowding === 'overlap') return throughOcclusion({...m, motion: m.expected});
+    if (m.hasLook) {
       const rescue = searched(m, 'rescue');
       if (!rescue) return {kind: 'look', purpose: 'rescue'};
       if (rescue.found) return {kind: 'found', purpose: 'rescue'};
@@ -77,8 +78,8 @@ export function decideFrame(m: FrameMeasurement): FrameAction {
     if (m.pointCount < 4 && m.camera === null) {
       return m.heldFrames + 1 > m.maxHeldFrames ? {kind: 'lost', reason: 'nothing'} : hold('points', 0.2, 'none', false);
     }
-    if (m.crowding === 'overlap') return throughOcclusion({...m, motion: m.expected});
-    return holdOrRecover(m, hold('player', 0.2, 'camera', false));
+    // On along his run: a player whose points died behind someone comes out where he was going.
+    return holdOrRecover(m, hold('player', 0.2, 'run', false));
   }
   const own = m.camera ? {x: m.motion.x - m.camera.x, y: m.motion.y - m.camera.y} : m.motion;
   if (length(own) > m.limit) return holdOrRecover(m, hold('speed', 0.25, 'camera', false));

@@ -3,6 +3,8 @@
 // track's look and run are weighed against every box of the crossing, and the assignment of
 // least cost wins. One that is not clearly better than another is reported to be checked.
 
+import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
+import {isInFront} from './tracker-identity';
 import type {BoxSnapshot} from './tracker-records';
 
 /** Frames apart before a crossing is settled. */
@@ -82,6 +84,33 @@ function overlapShare(a: BoxSnapshot, b: BoxSnapshot): number {
   return w > 0 && h > 0 ? (w * h) / Math.min(a.w * a.h, b.w * b.h) : 0;
 }
 
+/** How much more like himself than like another a box must look for him to be the one it shows. */
+const SHOWN_MARGIN = 0.25;
+
+/**
+ * The tracks whose boxes meet another's and that are the ones who show there: clearly in front
+ * of each one they meet (feet lower), or with a box in their own colours and not in the other's.
+ * Teammates in one shirt are told apart by their feet alone.
+ */
+export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>): Set<K> {
+  const shown = new Set<K>();
+  for (const [key, box] of boxes) {
+    const meeting = [...boxes].filter(([other, otherBox]) => other !== key && boxesMeet(box, otherBox));
+    if (meeting.length === 0) continue;
+    const track = tracks.get(key);
+    if (!track) continue;
+    let own: number | null = null;
+    const isShown = meeting.every(([other, otherBox]) => {
+      if (isInFront(box, otherBox)) return true;
+      own ??= track.likenessAt(box);
+      const theirs = tracks.get(other)?.likenessAt(box) ?? 1;
+      return own >= SAME_PLAYER_LIKENESS && own - theirs >= SHOWN_MARGIN;
+    });
+    if (isShown) shown.add(key);
+  }
+  return shown;
+}
+
 /** The crossings among one video's tracks, kept from frame to frame. */
 export class JointIdentity<K> {
   private crossings: Crossing<K>[] = [];
@@ -89,8 +118,8 @@ export class JointIdentity<K> {
   private readonly previous = new Map<K, {box: BoxSnapshot; timeSec: number}>();
   private readonly velocities = new Map<K, {x: number; y: number}>();
 
-  /** Called after every track stepped on the frame at `timeSec`. */
-  update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number): void {
+  /** Called after every track stepped on the frame at `timeSec`; `shown` are the tracks known to be the ones who show where they meet others. */
+  update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set()): void {
     const boxes = new Map([...tracks].map(([key, track]) => [key, track.getBoxSnapshot()]));
     for (const crossing of this.crossings) for (const key of crossing.members) if (!tracks.has(key)) crossing.members.delete(key);
     this.crossings = this.crossings.filter((crossing) => crossing.members.size >= 2);
@@ -107,7 +136,13 @@ export class JointIdentity<K> {
         continue;
       }
       if (crossing.togetherFrames === SHARED_FRAMES) this.reportShared(members, tracks, boxes);
-      for (const key of members) tracks.get(key)!.capConfidence(CROSSING_CONFIDENCE);
+      // One who stands clearly in front of everyone he meets is the one who shows: his box is on him.
+      for (const key of members) {
+        const box = boxes.get(key)!;
+        const isShown = shown.has(key) ||
+          members.every((other) => other === key || !boxesMeet(box, boxes.get(other)!) || isInFront(box, boxes.get(other)!));
+        tracks.get(key)!.capConfidence(isShown ? null : CROSSING_CONFIDENCE);
+      }
       open.push(crossing);
     }
     this.crossings = open;

@@ -119,6 +119,7 @@ export class OpticalFlowTracker {
     this.state.video = null;
     this.state.holdCause = null;
     this.state.neighbours = [];
+    this.state.isShown = false;
     this.state.isUnverified = false;
     this.state.unverifiedFrames = 0;
     this.state.lastTemplateJump = Infinity;
@@ -164,6 +165,11 @@ export class OpticalFlowTracker {
   /** The other tracked players' boxes (normalised), for the next frame: a meeting is a known occlusion. */
   setNeighbours(boxes: readonly BoxSnapshot[]): void {
     this.state.neighbours = boxes;
+  }
+
+  /** Whether the group found him to be the one who shows where his box meets another's. */
+  setShown(on: boolean): void {
+    this.state.isShown = on;
   }
 
   /** The group's estimate of the camera's move for the next frame, in video px; null without one. */
@@ -214,6 +220,7 @@ export class OpticalFlowTracker {
       matchScore: round2(this.state.lastMatchScore),
       confidence: round2(this.state.confidence.value),
       boxPx: `${Math.round(this.state.window.w)}x${Math.round(this.state.window.h)}@zoom${this.state.window.zoom.toFixed(1)}`,
+      lastStep: this.state.lastStep,
     };
   }
 
@@ -311,12 +318,16 @@ export class OpticalFlowTracker {
       const cv = this.deps.vision()!;
       const frame = this.state.window.read(this.deps.reader, this.state.video);
       if (!frame) throw new Error('the video frame could not be read');
-      if (this.state.outSide) return watchForReturn(this.state, cv, frame);
+      if (this.state.outSide) {
+        this.state.lastStep = 'out';
+        return watchForReturn(this.state, cv, frame);
+      }
       const action = this.step(cv, this.state.prevGray, frame);
       this.frameErrors = 0;
       if (action === 'lost') return 'lost';
       if (action === 'out') return null;
       const {confidence} = this.state;
+      if (this.confidenceCap !== null && confidence.value > this.confidenceCap) this.state.lastStep += ', crossing';
       if (confidence.settle(Math.min(confidence.value, this.confidenceCap ?? 1))) {
         this.onQualityDrop({timeSec: this.state.video.currentTime, confidence: confidence.value, matchScore: this.state.lastMatchScore});
       }
@@ -367,6 +378,7 @@ export class OpticalFlowTracker {
     for (;;) {
       const action = decideFrame(measurement);
       if (action.kind !== 'look') {
+        this.state.lastStep = action.kind === 'hold' ? `hold ${action.cause}` : action.kind === 'found' ? `found ${action.purpose}` : action.kind;
         if (isLeavingBy(this.state, action)) return goOut(this.state);
         return applyAction(this.state, cv, action, frame, prevGray, {split, after: survivors.after, camera: camera ?? ZERO, expected, similarity, crowding});
       }

@@ -45,6 +45,10 @@ export class TrackState {
   lastGoodTime = -1;
   lastGoodBox: BoxSnapshot | null = null;
   holdCause: HoldCause | null = null;
+  /** What the last frame did, for diagnostics. */
+  lastStep = '';
+  /** Whether the group found him to be the one who shows where his box meets another's. */
+  isShown = false;
   /** The other trackers' boxes, normalised, where they are expected in the next frame. */
   neighbours: readonly BoxSnapshot[] = [];
   /**
@@ -95,15 +99,22 @@ export class TrackState {
     return win.stepToCanvas({x: moved.x - centre.x, y: moved.y - centre.y});
   }
 
-  /** Whether nearly all his points moved with the background while both he and the camera were moving: the points slid off him. */
+  /**
+   * Whether nearly all his points moved with the background while both he and the camera were
+   * moving: the points slid off him. A point counts as the background's when it moved within
+   * 1.2 px a zoom step of the camera's move and nearer to it than to his own expected move.
+   */
   movesWithBackground(split: PointSplit, camera: Vector | null): boolean {
     const res = this.window.zoom;
     if (!camera || length(camera) <= 1.5 * res || length(this.velocity) <= 0.4 * res) return false;
+    const f = this.dtFactor;
+    const his = {x: camera.x + this.velocity.x * f, y: camera.y + this.velocity.y * f};
     const count = split.playerBefore.length / 2;
     let withCamera = 0;
     for (let i = 0; i < count; i++) {
       const dx = split.playerAfter[2 * i]! - split.playerBefore[2 * i]!, dy = split.playerAfter[2 * i + 1]! - split.playerBefore[2 * i + 1]!;
-      if (Math.hypot(dx - camera.x, dy - camera.y) <= 1.2 * res) withCamera += 1;
+      const offCamera = Math.hypot(dx - camera.x, dy - camera.y);
+      if (offCamera <= 1.2 * res && offCamera < Math.hypot(dx - his.x, dy - his.y)) withCamera += 1;
     }
     return withCamera > 0.8 * count;
   }
@@ -113,7 +124,8 @@ export class TrackState {
     const others = this.neighbours.map((box) => win.toCanvas(box));
     const f = this.dtFactor;
     const step = {x: this.lastCamera.x + this.velocity.x * f, y: this.lastCamera.y + this.velocity.y * f};
-    return crowdingOf({x: win.x + step.x, y: win.y + step.y, w: win.w, h: win.h}, others);
+    const crowding = crowdingOf({x: win.x + step.x, y: win.y + step.y, w: win.w, h: win.h}, others);
+    return crowding === 'overlap' && this.isShown ? 'front' : crowding;
   }
 
   searchContext(cv: VisionLibrary, frame: WindowFrame): SearchContext {

@@ -2,7 +2,7 @@ import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
 import {toGrey} from '../vision/pixels';
 import type {VisionSource} from '../vision/vision-library';
 import {CAMERA_WORK_WIDTH, type CameraMotion, CameraMotionEstimator} from './camera-motion';
-import {type IdentityTrack, JointIdentity} from './joint-identity';
+import {type IdentityTrack, JointIdentity, shownTracks} from './joint-identity';
 import type {OpticalFlowTracker, TrackerFrames} from './optical-flow-tracker';
 import type {BoxSnapshot} from './tracker-records';
 
@@ -30,7 +30,7 @@ export class SteppedFrames implements TrackerFrames {
 }
 
 /** What the group needs of a tracker. */
-export type GroupedTracker = Pick<OpticalFlowTracker, 'isRunning' | 'isOut' | 'getPredictedSnapshot' | 'setNeighbours' | 'setCamera'>
+export type GroupedTracker = Pick<OpticalFlowTracker, 'isRunning' | 'isOut' | 'getPredictedSnapshot' | 'setNeighbours' | 'setCamera' | 'setShown'>
   & IdentityTrack;
 
 interface Member {
@@ -80,9 +80,13 @@ export class TrackerGroup<K> {
     const expected = new Map<K, BoxSnapshot>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning()) expected.set(key, tracker.getPredictedSnapshot());
     const camera = this.cameraMotion([...expected.values()]);
+    const running = new Map<K, GroupedTracker>();
+    for (const [key, {tracker}] of this.members) if (expected.has(key)) running.set(key, tracker);
+    const shown = shownTracks(running, expected);
     const took = new Map<K, number>();
     for (const [key, {tracker, frames}] of this.members) {
       tracker.setNeighbours([...expected].filter(([other]) => other !== key).map(([, box]) => box));
+      tracker.setShown(shown.has(key));
       tracker.setCamera(camera);
       const started = now();
       if (frames.run()) took.set(key, now() - started);
@@ -90,7 +94,7 @@ export class TrackerGroup<K> {
     const followed = new Map<K, GroupedTracker>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning() && !tracker.isOut()) followed.set(key, tracker);
     const video = this.frames?.video();
-    if (followed.size > 0) this.identity.update(followed, video?.currentTime ?? 0);
+    if (followed.size > 0) this.identity.update(followed, video?.currentTime ?? 0, shown);
     return took;
   }
 

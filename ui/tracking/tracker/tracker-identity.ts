@@ -10,19 +10,32 @@ export interface CanvasBox {
 }
 
 /** How a tracker's box lies among the other trackers' boxes. */
-export type Crowding = 'overlap' | 'near' | 'clear';
+export type Crowding = 'overlap' | 'front' | 'near' | 'clear';
+
+/** Feet this much of his height lower than another's: he stands nearer the camera, in front. */
+const IN_FRONT_SHARE = 0.1;
+
+/** Whether `box` stands clearly in front of `other`: its feet lower in the picture. */
+export function isInFront(box: CanvasBox, other: CanvasBox): boolean {
+  return box.y + box.h - (other.y + other.h) >= IN_FRONT_SHARE * box.h;
+}
 
 /**
- * `overlap` when the box meets another player's box (a known occlusion), `near` when one comes
- * within three quarters of the box's width (about to meet), else `clear`.
+ * `overlap` when the box meets another player's box that is not clearly behind it (a known
+ * occlusion), `front` when it meets only boxes behind it (he is the one who shows), `near` when
+ * one comes within three quarters of the box's width (about to meet), else `clear`.
  */
 export function crowdingOf(box: CanvasBox, others: readonly CanvasBox[]): Crowding {
   let crowding: Crowding = 'clear';
   for (const other of others) {
     const gapX = Math.max(other.x - (box.x + box.w), box.x - (other.x + other.w));
     const gapY = Math.max(other.y - (box.y + box.h), box.y - (other.y + other.h));
-    if (gapX < 0 && gapY < 0) return 'overlap';
-    if (Math.max(gapX, gapY) < 0.75 * box.w) crowding = 'near';
+    if (gapX < 0 && gapY < 0) {
+      if (!isInFront(box, other)) return 'overlap';
+      crowding = 'front';
+    } else if (Math.max(gapX, gapY) < 0.75 * box.w && crowding === 'clear') {
+      crowding = 'near';
+    }
   }
   return crowding;
 }
