@@ -147,9 +147,9 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
 
   it.each([
     {side: 12, zoom: '3.4'},
-    {side: 30, zoom: '2.3'},
-    {side: 40, zoom: '1.5'},
-    {side: 60, zoom: '1.0'},
+    {side: 20, zoom: '2.3'},
+    {side: 30, zoom: '1.5'},
+    {side: 40, zoom: '1.0'},
   ])('scales a box whose smaller side is $side px by $zoom', async ({side, zoom}) => {
     const run = setUp({player: {size: side, rgb: redShirt, at: () => ({x: 250, y: 100})}});
     expect(await run.start()).toBe(true);
