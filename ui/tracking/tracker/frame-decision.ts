@@ -83,7 +83,8 @@ export function decideFrame(m: FrameMeasurement): FrameAction {
   }
   const own = m.camera ? {x: m.motion.x - m.camera.x, y: m.motion.y - m.camera.y} : m.motion;
   if (length(own) > m.limit) return holdOrRecover(m, hold('speed', 0.25, 'camera', false));
-  if (m.movesWithBackground) return holdOrRecover(m, hold('background', 0.25, 'run', false));
+  // His run fades while held so: a player who stopped (a keeper turning) is followed again within a few frames.
+  if (m.movesWithBackground) return holdOrRecover(m, hold('background', 0.25, 'camera', false));
   if (m.crowding === 'overlap') return throughOcclusion(m);
   if (m.isUnverified) {
     const agrees = m.similarity >= SAME_PLAYER_LIKENESS && distance(m.motion, m.expected) <= Math.max(3 * m.res, 0.5 * m.boxW);
