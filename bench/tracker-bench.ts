@@ -179,6 +179,8 @@ interface Tally extends IdCounts {
   doubtfulWhileVisible: number;
   checks: number;
   looseFrames: number;
+  wrongStretches: number;
+  slowToDoubt: number;
   doubtfulSteps: Map<string, number>;
   wrongSteps: Map<string, number>;
 }
@@ -187,7 +189,7 @@ function emptyTally(): Tally {
   return {
     idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, byName: {idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0},
     players: 0, trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
-    looseFrames: 0, doubtfulSteps: new Map(), wrongSteps: new Map(),
+    looseFrames: 0, wrongStretches: 0, slowToDoubt: 0, doubtfulSteps: new Map(), wrongSteps: new Map(),
   };
 }
 
@@ -196,7 +198,7 @@ function tallyPlayer(tally: Tally, score: PlayerScore): void {
   addCounts(tally.byName, score.byName);
   tally.players += 1;
   for (const key of ['trustedFrames', 'silentlyWrong', 'reportedSwaps', 'silentSwaps', 'lostWhileVisible', 'doubtfulWhileVisible', 'checks',
-    'looseFrames'] as const) {
+    'looseFrames', 'wrongStretches', 'slowToDoubt'] as const) {
     tally[key] += score[key];
   }
   for (const [step, count] of score.doubtfulSteps) tally.doubtfulSteps.set(step, (tally.doubtfulSteps.get(step) ?? 0) + count);
@@ -253,7 +255,8 @@ function report(scenes: readonly Scene[], records: readonly SceneRecord[], quick
   console.log(`    (a prediction: a box at confidence ≥ ${TRUSTED}; a detection: a player at least ${SHOWN * 100} % visible; ` +
     `a match: IoU ≥ 0.5; a trusted box on a player fully hidden or out of the picture is a false positive)`);
   console.log(`  confidence: ${total.trustedFrames} frames at ≥ ${TRUSTED}, ${total.silentlyWrong} of them more than a box width off ` +
-    `(${f2(wrongPct)} %)`);
+    `(${f2(wrongPct)} %: ${f2(100 - wrongPct)} % on his own player); ${total.wrongStretches} stretches of a box more than a box width ` +
+    `off its player, ${total.slowToDoubt} of them still trusted after 5 frames`);
   console.log(`  following: ${total.lostWhileVisible} frames with no box while the player was at least half visible, ` +
     `${total.doubtfulWhileVisible} with a box below ${TRUSTED}`);
   const ranked = (steps: Map<string, number>) => [...steps].sort((a, b) => b[1] - a[1]).slice(0, 8)

@@ -36,6 +36,7 @@ describe('tracker score', () => {
     expect(first!.mapped.idTruePositives).toBe(0);
     expect(first!.byName.idTruePositives).toBe(2);
     expect(first!.silentSwaps).toBe(1);
+    expect([first!.wrongStretches, first!.slowToDoubt]).toEqual([1, 1]);
     expect(idf1({idTruePositives: 10, idFalsePositives: 0, idFalseNegatives: 10})).toBeCloseTo(2 / 3);
     const checked = frames.map((each, f) => (f === 2 ? {...each, checks: [0]} : each));
     expect(scoreScene(checked, truth, 1280, 720)[0]!.silentSwaps).toBe(0);

@@ -44,6 +44,10 @@ export interface PlayerScore {
   checks: number;
   /** Trusted frames on him while he shows whose box misses him (IoU under 0.5) by less than a box width. */
   looseFrames: number;
+  /** Stretches where his box was more than a box width off him (on another player or on grass)... */
+  wrongStretches: number;
+  /** ... and those of them that stayed trusted for more than 5 frames. */
+  slowToDoubt: number;
   /** What the tracker did (its step) on frames where its box was on him, as he showed, below trusted confidence. */
   readonly doubtfulSteps: Map<string, number>;
   /** ... and on frames it was trusted more than a box width off him. */
@@ -116,8 +120,10 @@ function followScore(frames: readonly FrameRecord[], truth: readonly Truth[][], 
   Omit<PlayerScore, 'mapped' | 'byName'> {
   const score = {
     trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
-    looseFrames: 0, doubtfulSteps: new Map<string, number>(), wrongSteps: new Map<string, number>(),
+    looseFrames: 0, wrongStretches: 0, slowToDoubt: 0, doubtfulSteps: new Map<string, number>(), wrongSteps: new Map<string, number>(),
   };
+  /** Trusted frames since the box went off him, while it stays off; null while it is on him. */
+  let offTrusted: number | null = null;
   const note = (steps: Map<string, number>, step: string | undefined) => steps.set(step || '?', (steps.get(step || '?') ?? 0) + 1);
   /** The frames of the swap in progress: trusted ones, and whether a check was asked for. */
   let swap: {trusted: number; checked: boolean} | null = null;
@@ -138,6 +144,13 @@ function followScore(frames: readonly FrameRecord[], truth: readonly Truth[][], 
     const isTrusted = trusted(box);
     const offOwn = box ? distance(centre(box), centre(own.box)) : Infinity;
     const fits = box !== null && iou(box, clipTo(own.box, width, height)) >= MATCH_IOU;
+    if (box && offOwn > own.box.w) {
+      if (offTrusted === null) score.wrongStretches += 1;
+      offTrusted = (offTrusted ?? 0) + (isTrusted ? 1 : 0);
+      if (offTrusted === SILENT_FRAMES + 1) score.slowToDoubt += 1;
+    } else {
+      offTrusted = null;
+    }
     if (isTrusted) {
       score.trustedFrames += 1;
       if (offOwn > own.box.w) {
