@@ -27,7 +27,8 @@ export const TRACKING_FRAMES = new InjectionToken<TrackerFrames>('TrackingFrames
 /** What the tracking service asks of one player's tracker. */
 export type PlayerTracker = Pick<OpticalFlowTracker,
   | 'startTracking' | 'stopTracking' | 'isRunning' | 'isStruggling' | 'setExternalAnchor' | 'getBoxSnapshot'
-  | 'getDiagnostics' | 'applyDetectionOffset' | 'onTrackingUpdate' | 'onTrackingLost' | 'onQualityDrop' | 'onIdentityCheck'>;
+  | 'getDiagnostics' | 'applyDetectionOffset' | 'isOut' | 'offerReturn' | 'onTrackingUpdate' | 'onTrackingLost' | 'onQualityDrop'
+  | 'onIdentityCheck'>;
 
 /** Makes a tracker whose messages go to the given functions; window tests give fakes. */
 export type TrackerFactory = (showError: (text: string) => void, showSuccess: (text: string) => void) => PlayerTracker;

@@ -22,6 +22,8 @@ class FakeTracker implements PlayerTracker {
   anchored = false;
   box = {x: 0.1, y: 0.1, w: 0.05, h: 0.1};
   corrections: {offset: {dx: number; dy: number}; confidence: number}[] = [];
+  out = false;
+  offers: {x: number}[][] = [];
   onTrackingUpdate: (result: TrackerResult) => void = () => undefined;
   onTrackingLost: (info: TrackerLossInfo | null) => void = () => undefined;
   onQualityDrop: PlayerTracker['onQualityDrop'] = () => undefined;
@@ -39,6 +41,8 @@ class FakeTracker implements PlayerTracker {
   applyDetectionOffset(offset: {dx: number; dy: number}, _size: unknown, confidence: number): void {
     this.corrections.push({offset, confidence});
   }
+  isOut(): boolean { return this.out; }
+  offerReturn(people: readonly {x: number}[]): void { this.offers.push([...people]); }
 }
 
 describe('tracking service', () => {
@@ -200,6 +204,20 @@ describe('tracking service', () => {
     trackers[0]!.struggling = true;
     service.onVideoFrame(video as unknown as HTMLVideoElement);
     expect(detector.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers the people no followed track is on to a player out of the picture, and corrects only the followed', async () => {
+    await service.startAutoTracking(luca, video, 0.1, 0.1, 0.05, 0.1);
+    await service.startAutoTracking(gino, video, 0.5, 0.1, 0.05, 0.1);
+    trackers[1]!.out = true;
+    trackers[1]!.box = {x: 0.95, y: 0.1, w: 0.05, h: 0.1};
+    const onLuca = {x: 0.11, y: 0.1, w: 0.05, h: 0.1, score: 0.9}, elsewhere = {x: 0.6, y: 0.4, w: 0.05, h: 0.1, score: 0.9};
+    const atTheEdge = {x: 0.94, y: 0.1, w: 0.05, h: 0.1, score: 0.9};
+    service.applyDetections([onLuca, elsewhere, atTheEdge], new Map([[luca.id, trackers[0]!.box], [gino.id, trackers[1]!.box]]));
+    expect(trackers[0]!.corrections).toHaveLength(1);
+    expect(trackers[1]!.corrections).toEqual([]);
+    expect(trackers[1]!.offers).toEqual([[elsewhere, atTheEdge]]);
+    expect(trackers[0]!.offers).toEqual([]);
   });
 
   it('while the detector is unavailable asks it nothing and lets no tracker wait longer for it', async () => {

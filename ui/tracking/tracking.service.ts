@@ -9,7 +9,7 @@ import {round2} from './geometry/homography';
 import {FrameRegistrationService} from './registration/frame-registration.service';
 import {appendDiaryEntry, DIARY_KEY, diaryText, IDENTITY_CHECK_REASON, QUALITY_DROP_REASON, type TrackingDiaryEntry} from './tracking-diary';
 import {
-  calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, isKeyframeDue, type NormBox,
+  calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, iou, isKeyframeDue, type NormBox,
   pairDetections, paletteColour, type ThinningState,
 } from './tracking-math';
 import {
@@ -203,10 +203,20 @@ export class TrackingService {
     }
   }
 
-  /** Corrects each tracker still running by the person it overlaps most; the number corrected. */
+  /**
+   * Corrects each tracker still following its player by the person it overlaps most, and offers
+   * the people no followed track is on to the trackers whose players are out of the picture;
+   * the number corrected.
+   */
   applyDetections(people: readonly PersonBox[], snapshots: ReadonlyMap<number, NormBox>): number {
     let corrected = 0;
-    for (const {playerId, person, overlap} of pairDetections(people, snapshots)) {
+    const followed = new Map([...snapshots].filter(([playerId]) => !this.trackerMap.get(playerId)?.isOut()));
+    const out = [...this.trackerMap.values()].filter((tracker) => tracker.isRunning() && tracker.isOut());
+    if (out.length > 0) {
+      const free = people.filter((person) => [...followed.values()].every((box) => iou(box, person) < 0.1));
+      if (free.length > 0) for (const tracker of out) tracker.offerReturn(free);
+    }
+    for (const {playerId, person, overlap} of pairDetections(people, followed)) {
       const tracker = this.trackerMap.get(playerId);
       const snapshot = snapshots.get(playerId)!;
       if (!tracker?.isRunning()) continue;

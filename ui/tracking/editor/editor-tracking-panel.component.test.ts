@@ -38,6 +38,7 @@ describe('editor tracking panel and player chooser', () => {
             startTracking: async () => (running = true), stopTracking: () => (running = false), isRunning: () => running,
             isStruggling: () => false, setExternalAnchor: () => undefined, getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}),
             getDiagnostics: () => ({reason: '', matchScore: 0, confidence: 0, boxPx: ''}), applyDetectionOffset: () => undefined,
+            isOut: () => false, offerReturn: () => undefined,
             onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined, onIdentityCheck: () => undefined,
           };
         }},

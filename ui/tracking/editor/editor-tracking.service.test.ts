@@ -40,6 +40,7 @@ describe('editor tracking controller', () => {
         {provide: TRACKER_FACTORY, useValue: (): PlayerTracker => (lastTracker = {
           startTracking: async () => true, stopTracking: () => undefined, isRunning: () => true, isStruggling: () => false,
           setExternalAnchor: () => undefined, getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}),
+          isOut: () => false, offerReturn: () => undefined,
           getDiagnostics: () => ({reason: '', matchScore: 0, confidence: 0, boxPx: ''}), applyDetectionOffset: () => undefined,
           onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined, onIdentityCheck: () => undefined,
         })},

@@ -36,7 +36,9 @@ export type ToWorker =
   | {
     readonly kind: 'correct'; readonly id: number; readonly offset: {dx: number; dy: number};
     readonly size: {w: number; h: number} | null; readonly confidence: number;
-  };
+  }
+  /** People the detector found that no running track is on, for a player out of the picture to be taken again on. */
+  | {readonly kind: 'offer'; readonly id: number; readonly people: readonly BoxSnapshot[]};
 
 /** Vision work other than tracking; the frame, where a task has one, is the one worked on. */
 export type VisionTask =

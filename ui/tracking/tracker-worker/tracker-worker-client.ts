@@ -105,6 +105,11 @@ export class WorkerTracker {
     if (this.state.running) this.client.send({kind: 'correct', id: this.id, offset, size, confidence});
   }
 
+  /** People the detector found that no running track is on: while he is out of the picture, he may be one of them. */
+  offerReturn(people: readonly BoxSnapshot[]): void {
+    if (this.state.running && this.isOut()) this.client.send({kind: 'offer', id: this.id, people});
+  }
+
   /** What the worker said of this tracker. */
   receive(report: TrackerReport): void {
     for (const text of report.errors ?? []) this.showError(text);

@@ -99,6 +99,9 @@ export class TrackerWorkerCore {
       case 'correct':
         this.trackers.get(message.id)?.applyDetectionOffset(message.offset, message.size, message.confidence);
         return;
+      case 'offer':
+        this.trackers.get(message.id)?.offerReturn(message.people);
+        return;
       case 'vision':
         return this.runVision(message.id, message.task);
     }

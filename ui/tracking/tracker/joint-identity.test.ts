@@ -12,7 +12,7 @@ describe('settling a crossing', () => {
 
 describe('who shows where tracks meet', () => {
   /** Tracks whose colour likeness of a box is looked up by the box's left edge. */
-  const tracks = (likeness: Record<string, Record<number, number>>) => new Map(Object.entries(likeness).map(([key, byLeft]) => [key, {
+  const tracks = (likeness: Record<string, Partial<Record<number, number>>>) => new Map(Object.entries(likeness).map(([key, byLeft]) => [key, {
     getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}), likenessAt: (box: {x: number}) => byLeft[box.x] ?? 0,
     relocate: () => undefined, capConfidence: () => undefined, askIdentityCheck: () => undefined,
   }]));

@@ -222,6 +222,34 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
   });
 
+  describe('a player who ran out of the picture', () => {
+    // He runs out by the right side at about 0.6 s; from 1.2 s someone stands far from there.
+    const sceneWith = (shirt: readonly [number, number, number], isHim: boolean) => new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => (t < 1.2 || !isHim ? {x: 500 + 250 * t, y: 150} : {x: 150, y: 150})},
+      others: isHim ? [] : [{size: 32, rgb: shirt, at: (t) => (t < 1.2 ? {x: -900, y: -900} : {x: 150, y: 150})}],
+    });
+
+    it.each([
+      {name: 'is taken again on a person the detector finds in his shirt', shirt: redShirt, isHim: true},
+      {name: 'is not taken on one in another shirt', shirt: blueShirt, isHim: false},
+    ])('$name', async ({shirt, isHim}) => {
+      const video = sceneWith(shirt, isHim);
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(1.0);
+      expect(followed.tracker.isOut()).toBe(true);
+      const seen = followed.results.length;
+      run.play(1.3);
+      const person = video.playerBox(1.3, isHim ? 0 : 1)!;
+      followed.tracker.offerReturn([{x: person.x / 640, y: person.y / 360, w: person.w / 640, h: person.h / 360}]);
+      run.play(2);
+      expect(followed.lost).toBeUndefined();
+      expect(followed.tracker.isOut()).toBe(!isHim);
+      if (isHim) expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+      else expect(followed.results).toHaveLength(seen);
+    });
+  });
+
   describe('a player held out of sight', () => {
     /** Runs right, and at 1 s is gone from the picture. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({

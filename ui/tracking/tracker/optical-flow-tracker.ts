@@ -25,6 +25,8 @@ export const LEGACY_MAX_DISP_BASE = 42;
 const MAX_FRAME_ERRORS = 8;
 /** The longest step one frame may stand for, s: beyond, the video jumped. */
 const MAX_STEP_SEC = 0.5;
+/** The colour likeness a person the detector found must have to be taken as him coming back: a teammate has it too, a shirt of another colour not. */
+const RETURN_LIKENESS = 0.75;
 
 export type {TrackerDeps, TrackerFrames, TrackerSwitches} from './tracker-deps';
 
@@ -246,6 +248,22 @@ export class OpticalFlowTracker {
     // The detector knows people, not this player: the next frame checks that it is still him.
     this.state.isUnverified = true;
     this.state.unverifiedFrames = 0;
+  }
+
+  /**
+   * People the detector found anywhere in the frame shown last (normalised boxes): while he is out
+   * of the picture, he is taken again on the one most like him, when that one wears his colours.
+   */
+  offerReturn(people: readonly BoxSnapshot[]): void {
+    if (!this.isTracking || !this.state.outSide || !this.state.video) return;
+    const best = people.map((box) => ({box, likeness: this.likenessAt(box)})).sort((a, b) => b.likeness - a.likeness)[0];
+    if (!best || best.likeness < RETURN_LIKENESS) return;
+    this.state.outSide = null;
+    this.relocate(best.box);
+    this.state.lastRun = ZERO;
+    this.state.confidence.reset(Math.min(0.6, best.likeness));
+    this.state.lastStep = 'back by the detector';
+    this.showSuccess(TRACKER_TEXTS.regained);
   }
 
   private get maxHoldFrames(): number {
