@@ -26,7 +26,7 @@ const TIMED_PLAYERS = 8;
 /**
  * What to run: 40 scenes, or with PALV_BENCH_QUICK=N a quick look at N scenes (8 by default),
  * only those holding the family PALV_BENCH_FAMILY names when it does. A quick run is for
- * iterating and says so in its last line.
+ * iterating and says so in its last line; PALV_BENCH_DUMP names a file for every frame's boxes and truth.
  */
 function chooseScenes(firstSeed: number): {scenes: Scene[]; quick: string | null} {
   const quickCount = process.env['PALV_BENCH_QUICK'];
@@ -161,6 +161,14 @@ export async function run(): Promise<void> {
       records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
     }
     report(scenes, records, quick);
+    const dump = process.env['PALV_BENCH_DUMP'];
+    if (dump) {
+      // Every frame's boxes, steps and truth, to look into a family by hand.
+      await writeFile(dump, JSON.stringify(scenes.map((scene, i) => ({
+        seed: scene.seed, kind: scene.kind, players: scene.players.map((player) => `${player.name} (${player.kind})`),
+        frames: records[i]!.frames.map((frame, f) => ({...frame, truth: truthAt(scene, f + 1)})),
+      }))));
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolveClose) => (server ? server.close(() => resolveClose()) : resolveClose()));

@@ -6,9 +6,9 @@ import type {VisionLibrary} from '../vision/vision-library';
 import {cameraScale} from './camera-motion';
 import {type FrameAction, judgeTemplateJump, type LookPurpose} from './frame-decision';
 import type {PointSplit} from './point-set';
-import {PITCH_BACKGROUND, type TemplateCandidate} from './tracker-appearance';
+import {PITCH_BACKGROUND, SAME_PLAYER_LIKENESS, type TemplateCandidate} from './tracker-appearance';
 import {followedConfidence} from './tracker-confidence';
-import type {Crowding} from './tracker-identity';
+import {type Crowding, OCCLUDED_SHOWN} from './tracker-identity';
 import {estimateDisplacement, scaleFromPairs, type Vector, ZERO} from './tracker-motion';
 import {LOSS_REASONS, TRACKER_TEXTS} from './tracker-records';
 import {colourCandidate, colourShift, plausibleCandidate, recoveryCandidate, rectOf, searchTemplates} from './tracker-search';
@@ -35,7 +35,9 @@ export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclud
       state.isUnverified = true;
       state.unverifiedFrames = 0;
       state.window.moveBy(seen.split.playerBefore.length >= 8 ? estimateDisplacement(seen.split.playerBefore, seen.split.playerAfter) : seen.expected);
-      state.confidence.value = Math.min(state.confidence.value, 0.45);
+      // Behind someone but mostly in sight, in his colours, and moving as he ran: the box is on him.
+      state.confidence.value = state.coveredShare() <= OCCLUDED_SHOWN && seen.similarity >= SAME_PLAYER_LIKENESS
+        ? Math.min(state.confidence.value, 0.6) : Math.min(state.confidence.value, 0.45);
       state.keepFrame(frame);
       state.points.points = seen.after;
       state.shiftIfNeeded();

@@ -4,7 +4,7 @@
 // least cost wins. One that is not clearly better than another is reported to be checked.
 
 import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
-import {isInFront} from './tracker-identity';
+import {coveredShare, isInFront, OCCLUDED_SHOWN} from './tracker-identity';
 import type {BoxSnapshot} from './tracker-records';
 
 /** Frames apart before a crossing is settled. */
@@ -139,8 +139,9 @@ export class JointIdentity<K> {
       // One who stands clearly in front of everyone he meets is the one who shows: his box is on him.
       for (const key of members) {
         const box = boxes.get(key)!;
-        const isShown = shown.has(key) ||
-          members.every((other) => other === key || !boxesMeet(box, boxes.get(other)!) || isInFront(box, boxes.get(other)!));
+        const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
+        const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
+          others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
         tracks.get(key)!.capConfidence(isShown ? null : CROSSING_CONFIDENCE);
       }
       open.push(crossing);

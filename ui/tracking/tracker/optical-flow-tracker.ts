@@ -4,6 +4,7 @@ import type {GreyImage} from '../vision/pixels';
 import {offers, type VisionLibrary} from '../vision/vision-library';
 import {buildColorModel, colorSimilarity} from './appearance-pixels';
 import type {CameraMotion} from './camera-motion';
+import {correctByDetection, returningPerson} from './detector-help';
 import {applyAction, look} from './frame-apply';
 import {decideFrame, type FrameMeasurement} from './frame-decision';
 import {goOut, isLeavingBy, watchForReturn} from './leaving-picture';
@@ -25,8 +26,6 @@ export const LEGACY_MAX_DISP_BASE = 42;
 const MAX_FRAME_ERRORS = 8;
 /** The longest step one frame may stand for, s: beyond, the video jumped. */
 const MAX_STEP_SEC = 0.5;
-/** The colour likeness a person the detector found must have to be taken as him coming back: a teammate has it too, a shirt of another colour not. */
-const RETURN_LIKENESS = 0.75;
 
 export type {TrackerDeps, TrackerFrames, TrackerSwitches} from './tracker-deps';
 
@@ -232,22 +231,7 @@ export class OpticalFlowTracker {
    * is longer than 2.5 box widths.
    */
   applyDetectionOffset(offset: {dx: number; dy: number}, size: {w: number; h: number} | null, confidence: number): void {
-    if (!this.isTracking) return;
-    const win = this.state.window;
-    const dx = offset.dx * win.srcW * win.zoom, dy = offset.dy * win.srcH * win.zoom;
-    if (Math.hypot(dx, dy) > 2.5 * win.w) return;
-    const gain = confidence > 0.6 ? 0.85 : 0.5;
-    win.moveBy({x: gain * dx, y: gain * dy});
-    if (size) {
-      const w = size.w * win.srcW * win.zoom, h = size.h * win.srcH * win.zoom;
-      if (w > 10 && h > 10 && w < win.SW / 2) win.resizeAboutCentre(win.w + 0.4 * (w - win.w), win.h + 0.4 * (h - win.h));
-    }
-    this.state.heldFrames = 0;
-    this.state.confidence.value = Math.max(this.state.confidence.value, Math.min(1, confidence));
-    this.state.needsReseed = true;
-    // The detector knows people, not this player: the next frame checks that it is still him.
-    this.state.isUnverified = true;
-    this.state.unverifiedFrames = 0;
+    if (this.isTracking) correctByDetection(this.state, offset, size, confidence);
   }
 
   /**
@@ -256,12 +240,12 @@ export class OpticalFlowTracker {
    */
   offerReturn(people: readonly BoxSnapshot[]): void {
     if (!this.isTracking || !this.state.outSide || !this.state.video) return;
-    const best = people.map((box) => ({box, likeness: this.likenessAt(box)})).sort((a, b) => b.likeness - a.likeness)[0];
-    if (!best || best.likeness < RETURN_LIKENESS) return;
+    const back = returningPerson(people, (box) => this.likenessAt(box));
+    if (!back) return;
     this.state.outSide = null;
-    this.relocate(best.box);
+    this.relocate(back.box);
     this.state.lastRun = ZERO;
-    this.state.confidence.reset(Math.min(0.6, best.likeness));
+    this.state.confidence.reset(Math.min(0.6, back.likeness));
     this.state.lastStep = 'back by the detector';
     this.showSuccess(TRACKER_TEXTS.regained);
   }

@@ -11,7 +11,7 @@ import {PointSet, type PointSplit} from './point-set';
 import {type TemplateCandidate, TrackerAppearance} from './tracker-appearance';
 import {TrackerConfidence} from './tracker-confidence';
 import type {TrackerDeps} from './tracker-deps';
-import {type Crowding, crowdingOf} from './tracker-identity';
+import {type Crowding, coveredShare, crowdingOf} from './tracker-identity';
 import {length, type Vector, ZERO} from './tracker-motion';
 import type {BoxSnapshot} from './tracker-records';
 import type {SearchContext} from './tracker-search';
@@ -126,6 +126,12 @@ export class TrackState {
     const step = {x: this.lastCamera.x + this.velocity.x * f, y: this.lastCamera.y + this.velocity.y * f};
     const crowding = crowdingOf({x: win.x + step.x, y: win.y + step.y, w: win.w, h: win.h}, others);
     return crowding === 'overlap' && this.isShown ? 'front' : crowding;
+  }
+
+  /** How much of his box the other players' boxes that are not behind him cover. */
+  coveredShare(): number {
+    const win = this.window;
+    return coveredShare({x: win.x, y: win.y, w: win.w, h: win.h}, this.neighbours.map((box) => win.toCanvas(box)));
   }
 
   searchContext(cv: VisionLibrary, frame: WindowFrame): SearchContext {

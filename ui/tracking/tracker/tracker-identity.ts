@@ -20,6 +20,21 @@ export function isInFront(box: CanvasBox, other: CanvasBox): boolean {
   return box.y + box.h - (other.y + other.h) >= IN_FRONT_SHARE * box.h;
 }
 
+/** The most of a box others may cover for the player behind them still to be trusted where he shows. */
+export const OCCLUDED_SHOWN = 0.5;
+
+/** The share of the box that boxes not clearly behind it cover, each counted apart, at most 1: how much of him may be hidden. */
+export function coveredShare(box: CanvasBox, others: readonly CanvasBox[]): number {
+  let covered = 0;
+  for (const other of others) {
+    if (isInFront(box, other)) continue;
+    const w = Math.min(box.x + box.w, other.x + other.w) - Math.max(box.x, other.x);
+    const h = Math.min(box.y + box.h, other.y + other.h) - Math.max(box.y, other.y);
+    if (w > 0 && h > 0) covered += w * h;
+  }
+  return box.w > 0 && box.h > 0 ? Math.min(1, covered / (box.w * box.h)) : 1;
+}
+
 /**
  * `overlap` when the box meets another player's box that is not clearly behind it (a known
  * occlusion), `front` when it meets only boxes behind it (he is the one who shows), `near` when
