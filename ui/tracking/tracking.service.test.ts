@@ -100,7 +100,8 @@ describe('tracking service', () => {
     ({x, y, bboxX: x - 0.025, bboxY: y - 0.05, bboxW: 0.05, bboxH: 0.1, confidence: 0.8, timestamp_ms});
 
   it('starts a tracker on a box with a keyframe at its centre, then thins its results', async () => {
-    service.updateCurrentTime(1);
+    // The time last heard of is the video before's: the keyframe takes the time of the picture the box was drawn on.
+    service.updateCurrentTime(3);
     expect(await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1)).toBe(true);
     expect(service.trackedPlayerList()).toEqual([luca]);
     const tracker = trackers[0]!;
@@ -177,8 +178,9 @@ describe('tracking service', () => {
     const info = vi.spyOn(toasts, 'info');
     service.addKeyframe({id: 7}, 0.5, 0.5, 1_000); // a player followed earlier, not running now
     service.updateCurrentTime(10);
-    await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
-    await service.startAutoTracking(gino, video, 0.5, 0.2, 0.04, 0.1);
+    const atTen = {...video, currentTime: 10};
+    await service.startAutoTracking(luca, atTen, 0.1, 0.2, 0.04, 0.1);
+    await service.startAutoTracking(gino, atTen, 0.5, 0.2, 0.04, 0.1);
     service.handleSeek(9_600);
     expect(service.trackedPlayerList()).toHaveLength(2);
     for (const tracker of trackers) tracker.onTrackingUpdate(result(12_000, 0.3, 0.3));

@@ -368,8 +368,10 @@ export class TrackingService {
     this.setEntry(this.trackedPlayersMap, player.id, player);
     this.setEntry(this._liveTrackingBboxes, player.id, {x, y, w, h});
     this.keyframeState.set(player.id, FRESH_THINNING);
-    this.liveKeyframeMs.set(player.id, this._currentTimestampMs());
-    this.addKeyframe(player, x + w / 2, y + h / 2);
+    // The video's own time: the one last heard of may still be the video shown before this one.
+    const startMs = Math.round(video.currentTime * 1000);
+    this.liveKeyframeMs.set(player.id, startMs);
+    this.addKeyframe(player, x + w / 2, y + h / 2, startMs);
     return true;
   }
 
