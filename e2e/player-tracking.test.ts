@@ -49,6 +49,27 @@ async function makePlainBoxClip(output: string): Promise<string> {
   return output;
 }
 
+/** A keeper in pink and dark stripes, 30 × 64, moving side to side about x = 300 at y = 150. */
+const keeperAt = (timeSec: number) => ({x: 300 + 110 * Math.sin(1.6 * timeSec), y: 150, w: 30, h: 64});
+
+async function makeKeeperClip(output: string): Promise<string> {
+  // Head, striped shirt, dark shorts, legs; the stripes repeat every 10 px, so a grey template
+  // matches him a stripe to either side almost as well as where he is.
+  const part = (head: number, bright: number, dark: number, shorts: number, legs: number) =>
+    `if(lt(Y\\,10)\\,${head}\\,if(lt(Y\\,40)\\,if(mod(floor(X/5)\\,2)\\,${dark}\\,${bright})\\,if(lt(Y\\,50)\\,${shorts}\\,${legs})))`;
+  await run('ffmpeg', [
+    '-hide_banner', '-nostdin', '-loglevel', 'error',
+    '-f', 'lavfi', '-i', `nullsrc=s=${BOX_CLIP.width}x${BOX_CLIP.height}:d=9:r=25,geq=lum='80+30*sin(X/5)*cos(Y/7)+20*sin((X+2*Y)/11)':cb=105:cr=100`,
+    '-f', 'lavfi', '-i', `nullsrc=s=30x64:d=9:r=25,geq=lum='${part(150, 175, 50, 35, 140)}':cb='${part(110, 132, 128, 128, 110)}':cr='${part(150, 190, 128, 128, 150)}'`,
+    '-filter_complex', "[0:v][1:v]overlay=x='300+110*sin(1.6*t)':y=150:shortest=1,format=yuv420p",
+    '-c:v', 'libx264', '-preset', 'veryfast',
+    '-g', '25',
+    '-movflags', '+faststart',
+    '-y', output,
+  ]);
+  return output;
+}
+
 interface StoredDocument {
   playerTrackings?: {player_id: number; tracking_points: {timestamp_ms: number; x: number; y: number; h?: number}[]}[];
   pitchCalibration?: {landmark: string; rx: number; ry: number}[];
@@ -96,11 +117,12 @@ describe('player tracking and pitch calibration', () => {
   let project: DemoProject;
   let player: {id: number; first_name: string; last_name: string};
   let teammate: {id: number; first_name: string; last_name: string};
+  let keeper: {id: number; first_name: string; last_name: string};
 
   beforeAll(async () => {
     const session = await startEditorSession();
     ({server, app, page, project} = session);
-    [player, teammate] = await session.account.get<typeof player[]>('players');
+    [player, teammate, keeper] = await session.account.get<typeof player[]>('players');
 
     await signIn(page);
     await openEditor(page, project);
@@ -285,6 +307,30 @@ describe('player tracking and pitch calibration', () => {
       expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2))).toBeLessThan(box.w / 3);
       expect(Math.abs(point.y * BOX_CLIP.height - (box.y + box.h / 2))).toBeLessThan(box.w / 3);
     }
+  });
+
+  it('keeps a keeper in a striped shirt moving side to side for 8 s in the window at 1280 × 800', async () => {
+    await page.setViewportSize({width: 1280, height: 800});
+    // The top-down pitch left open would ask for a calibration of the new picture and hold the video.
+    await page.getByRole('button', {name: 'Campo 2D'}).click();
+    app.dialogs.answerOpenFile([await makeKeeperClip(join(app.workDir, 'portiere.mp4'))]);
+    await page.getByTitle('Importa il video della partita').click();
+    await waitForVideo(page, {readyState: 2, width: BOX_CLIP.width, longerThan: 8});
+    await page.locator('.chip').first().waitFor({state: 'detached'});
+    await boxPlayer(page, keeperAt(0), `${keeper.first_name} ${keeper.last_name}`, BOX_CLIP);
+    await page.locator('.chip', {hasText: keeper.last_name}).waitFor();
+    await page.getByRole('button', {name: 'Play/Pause'}).click();
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('app-video-player video')!.currentTime > 8.2, null,
+      {timeout: 30_000});
+    await page.getByRole('button', {name: 'Play/Pause'}).click();
+    const pointsOf = async () => (await storedDocument(page, project.id)).playerTrackings?.find((tracking) => tracking.player_id === keeper.id)
+      ?.tracking_points ?? [];
+    await expect.poll(async () => (await pointsOf()).at(-1)?.timestamp_ms ?? 0, {timeout: 10_000}).toBeGreaterThan(7800);
+    for (const point of await pointsOf()) {
+      const box = keeperAt(point.timestamp_ms / 1000);
+      expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2)), `at ${point.timestamp_ms} ms`).toBeLessThan(box.w / 2);
+    }
+    expect(await page.locator('.chip', {hasText: keeper.last_name}).isVisible()).toBe(true);
   });
 
   it('ran under the page policy without a violation', () => {
