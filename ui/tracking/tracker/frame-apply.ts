@@ -17,7 +17,8 @@ import type {WindowFrame} from './working-window';
 
 export const REDETECT_INTERVAL = 6;
 export const VEL_SMOOTHING = 0.6;
-const ZOOM_NOISE = 0.004;
+/** A still camera's zoom estimate wanders by about 0.02 % a frame: changes under 0.1 % are taken for that. */
+const ZOOM_NOISE = 0.001;
 
 export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclude<FrameAction, {kind: 'look'}>, frame: WindowFrame, prevGray: GreyImage,
   seen: {split: PointSplit; after: Float32Array; camera: Vector; expected: Vector; similarity: number; crowding: Crowding}): 'done' | 'lost' {
@@ -55,6 +56,8 @@ function hold(state: TrackState, cv: VisionLibrary, action: Extract<FrameAction,
   seen: {split: PointSplit; after: Float32Array; camera: Vector; expected: Vector; crowding: Crowding}): void {
   state.heldFrames += 1;
   state.confidence.value = action.confidence;
+  // Held or not, he grows and shrinks with a zoom.
+  resizeWith(state, null);
   if (action.doubts) {
     if (!state.isUnverified || action.cause === 'occlusion') state.unverifiedFrames = 0;
     state.isUnverified = true;
@@ -145,15 +148,15 @@ function follow(state: TrackState, cv: VisionLibrary, frame: WindowFrame, prevGr
 }
 
 /**
- * The box follows his size: the camera's zoom when the group sees one (a change under 0.4 % a
+ * The box follows his size: the camera's zoom when the group sees one (a change under 0.1 % a
  * frame is the estimate's noise, which would add up to a box that grows or shrinks off him),
  * else the spread of his points.
  */
-function resizeWith(state: TrackState, split: PointSplit): void {
+function resizeWith(state: TrackState, split: PointSplit | null): void {
   const win = state.window;
   const zoom = state.camera ? cameraScale(state.camera) : null;
-  const ratio = zoom !== null && Math.abs(zoom - 1) >= ZOOM_NOISE ? zoom : scaleFromPairs(split.playerBefore, split.playerAfter);
-  if (ratio === null) return;
+  const ratio = zoom !== null && Math.abs(zoom - 1) >= ZOOM_NOISE ? zoom : split && scaleFromPairs(split.playerBefore, split.playerAfter);
+  if (!ratio) return;
   const width = win.w * ratio, height = win.h * ratio;
   const fits = width >= 0.5 * win.initialW && width <= 2.5 * win.initialW && width >= 12 && height >= 12 && width < win.SW / 2;
   if (fits) win.resizeAboutCentre(width, height);
@@ -188,7 +191,7 @@ function weighCandidate(state: TrackState, best: TemplateCandidate, orig: Templa
   }
   if (candidate.score > 0.85) {
     const live = state.appearance.patch(frame.grey, frame.colour, win.integerBox(), suppress);
-    if (live) state.appearance.templateLive = live;
+    if (live) state.appearance.renewLive(live);
   }
 }
 

@@ -3,7 +3,7 @@ import type {VideoFrameSource} from '../vision/frame-reader';
 import type {GreyImage} from '../vision/pixels';
 import {offers, type VisionLibrary} from '../vision/vision-library';
 import {buildColorModel, colorSimilarity} from './appearance-pixels';
-import type {CameraMotion} from './camera-motion';
+import {type CameraMotion, cameraScale} from './camera-motion';
 import {correctByDetection, returningPerson} from './detector-help';
 import {applyAction, look} from './frame-apply';
 import {decideFrame, type FrameMeasurement} from './frame-decision';
@@ -320,6 +320,7 @@ export class OpticalFlowTracker {
       const cv = this.deps.vision()!;
       const frame = this.state.window.read(this.deps.reader, this.state.video);
       if (!frame) throw new Error('the video frame could not be read');
+      if (this.state.camera) this.state.appearance.zoom *= cameraScale(this.state.camera);
       if (this.state.outSide) {
         this.state.lastStep = 'out';
         return watchForReturn(this.state, cv, frame);
