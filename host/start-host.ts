@@ -101,7 +101,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
-    media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
+    media: {shippedMediaTool, homeDir},
     analysis: {
       userDataDir: userData.folder,
       broadcast: (channel, data) => window?.sendEvent(channel, data),

@@ -19,7 +19,7 @@ const BUNDLES = ['main.mjs', 'bridge-script.js', 'launch.mjs', 'stand-in.mjs'];
 /** What the host runs (README: how it runs), and what the carried Node.js and native modules link to. */
 const DEPENDS = [
   'chromium | chromium-browser', 'ffmpeg', 'zenity | kdialog', 'xdg-utils', 'libglib2.0-bin', 'imagemagick',
-  'poppler-utils', 'unzip', 'fonts-dejavu-core', 'fonts-liberation', 'fonts-lato',
+  'poppler-utils', 'unzip', 'fonts-dejavu-core', 'fonts-liberation', 'fonts-lato', 'fonts-noto-color-emoji',
   'libc6 (>= 2.28)', 'libstdc++6 (>= 10)', 'libgcc-s1',
 ];
 

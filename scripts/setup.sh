@@ -16,7 +16,7 @@ for option in "$@"; do
   esac
 done
 
-packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato imagemagick unzip)
+packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato fonts-noto-color-emoji imagemagick unzip)
 # The desktop's dialogs, the file browser hand-off and the dark-mode flag.
 [ "$with_desktop" = 1 ] && packages+=(zenity xdg-utils libglib2.0-bin)
 [ "$with_packaging" = 1 ] && packages+=(zip binutils lintian xvfb xauth)

@@ -1,6 +1,6 @@
 import {execFileSync} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile} from 'node:fs/promises';
 import {request} from 'node:http';
 import {connect} from 'node:net';
 import {tmpdir} from 'node:os';
@@ -126,6 +126,17 @@ describe('the host server', () => {
     expect(await sendRaw(server.port, [ours])).toBe(200);
     expect(await sendRaw(server.port, [ours, 'Host: evil.example'])).toBe(400);
     expect(await sendRaw(server.port, ['Host: evil.example', ours])).toBe(400);
+  });
+
+  it('answers a page file unchanged since the last start with 304, and a changed one whole', async () => {
+    const first = await send(server.port, '/main.mjs');
+    const since = {'if-modified-since': String(first.headers['last-modified'])};
+    const again = await send(server.port, '/main.mjs', {headers: since});
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    expect((await send(server.port, '/main.mjs', {headers: {'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT'}})).status).toBe(200);
+    await utimes(join(folder, 'page', 'main.mjs'), new Date(), new Date(Date.now() + 5_000));
+    const rebuilt = await send(server.port, '/main.mjs', {headers: since});
+    expect([rebuilt.status, rebuilt.body.toString()]).toEqual([200, 'export {}']);
   });
 
   it('serves files with their types, app routes with the entry document, and nothing outside', async () => {

@@ -310,14 +310,23 @@ async function servePage(
     sendText(response, 404, 'Not found');
     return;
   }
-  const {handle, size, name} = file;
-  response.writeHead(200, {
+  const {handle, size, name, modified} = file;
+  const headers = {
     ...pageHeaders,
     'Content-Type': contentTypeFor(name),
-    'Content-Length': size,
     'Cache-Control': 'no-cache',
+    'Last-Modified': modified.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  // A start after the first revalidates each script instead of reading it again, and keeps the
+  // browser's compiled copy of it.
+  if (isUnchangedSince(request.headers['if-modified-since'], modified)) {
+    await handle.close();
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  response.writeHead(200, {...headers, 'Content-Length': size});
   if (request.method === 'HEAD' || size === 0) {
     await handle.close();
     response.end();
@@ -330,7 +339,7 @@ async function servePage(
  * The regular file at `candidate` (or its folder's index.html), opened, when its real path lies in the
  * real page folder: a link inside the folder serves nothing outside it.
  */
-async function pageFile(pageFolder: string, candidate: string): Promise<{handle: FileHandle; size: number; name: string} | 'missing' | 'outside'> {
+async function pageFile(pageFolder: string, candidate: string): Promise<{handle: FileHandle; size: number; name: string; modified: Date} | 'missing' | 'outside'> {
   let real = await realpath(candidate).catch(() => null);
   if (real !== null && (await stat(real)).isDirectory()) real = await realpath(join(real, 'index.html')).catch(() => null);
   const root = await realpath(pageFolder).catch(() => null);
@@ -343,5 +352,12 @@ async function pageFile(pageFolder: string, candidate: string): Promise<{handle:
     await handle.close();
     return 'missing';
   }
-  return {handle, size: info.size, name: real};
+  return {handle, size: info.size, name: real, modified: info.mtime};
+}
+
+/** Whether an `If-Modified-Since` date covers a file changed at `modified` (HTTP dates hold whole seconds). */
+function isUnchangedSince(header: string | undefined, modified: Date): boolean {
+  if (!header) return false;
+  const since = Date.parse(header);
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
