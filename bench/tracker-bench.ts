@@ -16,7 +16,9 @@ import type {BenchGlobal, SceneRecord, SceneRequest} from './tracker-records';
 import {
   FPS, makeScene, paintFrame, paintWorld, type Scene, SCENE_FRAMES, trueBox, truthAt, VIEW_HEIGHT, VIEW_WIDTH,
 } from './tracker-scene';
-import {addCounts, type IdCounts, idf1, type PlayerScore, scoreScene, SHOWN, TRUSTED} from './tracker-score';
+import {
+  addCounts, addFollowCounts, emptyFollowCounts, type FollowCounts, type IdCounts, idf1, type PlayerScore, scoreScene, SHOWN, TRUSTED,
+} from './tracker-score';
 
 /** A full run: at least this many scenes. */
 const FULL_SCENES = 40;
@@ -176,41 +178,23 @@ export async function run(): Promise<void> {
   }
 }
 
-interface Tally extends IdCounts {
+interface Tally extends IdCounts, FollowCounts {
   byName: IdCounts;
   players: number;
-  trustedFrames: number;
-  silentlyWrong: number;
-  reportedSwaps: number;
-  silentSwaps: number;
-  lostWhileVisible: number;
-  doubtfulWhileVisible: number;
-  checks: number;
-  looseFrames: number;
-  wrongStretches: number;
-  slowToDoubt: number;
-  doubtfulSteps: Map<string, number>;
-  wrongSteps: Map<string, number>;
 }
 
 function emptyTally(): Tally {
   return {
     idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, byName: {idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0},
-    players: 0, trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
-    looseFrames: 0, wrongStretches: 0, slowToDoubt: 0, doubtfulSteps: new Map(), wrongSteps: new Map(),
+    players: 0, ...emptyFollowCounts(),
   };
 }
 
 function tallyPlayer(tally: Tally, score: PlayerScore): void {
   addCounts(tally, score.mapped);
   addCounts(tally.byName, score.byName);
+  addFollowCounts(tally, score);
   tally.players += 1;
-  for (const key of ['trustedFrames', 'silentlyWrong', 'reportedSwaps', 'silentSwaps', 'lostWhileVisible', 'doubtfulWhileVisible', 'checks',
-    'looseFrames', 'wrongStretches', 'slowToDoubt'] as const) {
-    tally[key] += score[key];
-  }
-  for (const [step, count] of score.doubtfulSteps) tally.doubtfulSteps.set(step, (tally.doubtfulSteps.get(step) ?? 0) + count);
-  for (const [step, count] of score.wrongSteps) tally.wrongSteps.set(step, (tally.wrongSteps.get(step) ?? 0) + count);
 }
 
 function report(scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {

@@ -26,11 +26,8 @@ export interface IdCounts {
   idFalseNegatives: number;
 }
 
-export interface PlayerScore {
-  /** Under the standard mapping: the player's matched frames, his detections, and the predictions of the track mapped to him. */
-  readonly mapped: IdCounts;
-  /** With the track started on him. */
-  readonly byName: IdCounts;
+/** How a track followed its player, summable over players. */
+export interface FollowCounts {
   trustedFrames: number;
   /** Trusted boxes more than a box width off their own player. */
   silentlyWrong: number;
@@ -52,6 +49,29 @@ export interface PlayerScore {
   readonly doubtfulSteps: Map<string, number>;
   /** ... and on frames it was trusted more than a box width off him. */
   readonly wrongSteps: Map<string, number>;
+}
+
+export interface PlayerScore extends FollowCounts {
+  /** Under the standard mapping: the player's matched frames, his detections, and the predictions of the track mapped to him. */
+  readonly mapped: IdCounts;
+  /** With the track started on him. */
+  readonly byName: IdCounts;
+}
+
+export function emptyFollowCounts(): FollowCounts {
+  return {
+    trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
+    looseFrames: 0, wrongStretches: 0, slowToDoubt: 0, doubtfulSteps: new Map(), wrongSteps: new Map(),
+  };
+}
+
+export function addFollowCounts(total: FollowCounts, more: FollowCounts): void {
+  for (const key of ['trustedFrames', 'silentlyWrong', 'reportedSwaps', 'silentSwaps', 'lostWhileVisible', 'doubtfulWhileVisible', 'checks',
+    'looseFrames', 'wrongStretches', 'slowToDoubt'] as const) {
+    total[key] += more[key];
+  }
+  for (const [step, count] of more.doubtfulSteps) total.doubtfulSteps.set(step, (total.doubtfulSteps.get(step) ?? 0) + count);
+  for (const [step, count] of more.wrongSteps) total.wrongSteps.set(step, (total.wrongSteps.get(step) ?? 0) + count);
 }
 
 const centre = (box: Box) => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
@@ -116,12 +136,8 @@ export function scoreScene(frames: readonly FrameRecord[], truth: readonly Truth
   }));
 }
 
-function followScore(frames: readonly FrameRecord[], truth: readonly Truth[][], track: number, width: number, height: number):
-  Omit<PlayerScore, 'mapped' | 'byName'> {
-  const score = {
-    trustedFrames: 0, silentlyWrong: 0, reportedSwaps: 0, silentSwaps: 0, lostWhileVisible: 0, doubtfulWhileVisible: 0, checks: 0,
-    looseFrames: 0, wrongStretches: 0, slowToDoubt: 0, doubtfulSteps: new Map<string, number>(), wrongSteps: new Map<string, number>(),
-  };
+function followScore(frames: readonly FrameRecord[], truth: readonly Truth[][], track: number, width: number, height: number): FollowCounts {
+  const score = emptyFollowCounts();
   /** Trusted frames since the box went off him, while it stays off; null while it is on him. */
   let offTrusted: number | null = null;
   const note = (steps: Map<string, number>, step: string | undefined) => steps.set(step || '?', (steps.get(step || '?') ?? 0) + 1);
