@@ -28,7 +28,8 @@ const TIMED_PLAYERS = 8;
 /**
  * What to run: 40 scenes, or with PALV_BENCH_QUICK=N a quick look at N scenes (8 by default),
  * only those holding the family PALV_BENCH_FAMILY names when it does. A quick run is for
- * iterating and says so in its last line; PALV_BENCH_DUMP names a file for every frame's boxes and truth.
+ * iterating and says so in its last line; PALV_BENCH_ONLY=seed,seed keeps those of the set, and
+ * PALV_BENCH_DUMP names a file for every frame's boxes and truth.
  */
 function chooseScenes(firstSeed: number): {scenes: Scene[]; quick: string | null} {
   const quickCount = process.env['PALV_BENCH_QUICK'];
@@ -37,9 +38,12 @@ function chooseScenes(firstSeed: number): {scenes: Scene[]; quick: string | null
   }
   const count = Math.max(1, Number(quickCount) || 8);
   const family = process.env['PALV_BENCH_FAMILY'] ?? '';
+  const only = (process.env['PALV_BENCH_ONLY'] ?? '').split(',').filter(Boolean).map(Number);
   const scenes: Scene[] = [];
   for (let seed = firstSeed; scenes.length < count && seed < firstSeed + 100 * count; seed++) {
-    const scene = makeScene(seed, scenes.length % 3 === 0 ? TIMED_PLAYERS : undefined);
+    if (only.length > 0 && !only.includes(seed)) continue;
+    // The same scene as the full run from that first seed draws.
+    const scene = makeScene(seed, (seed - firstSeed) % 3 === 0 ? TIMED_PLAYERS : undefined);
     if (!family || scene.kind.split(' ').includes(family)) scenes.push(scene);
   }
   return {scenes, quick: `quick: ${scenes.length} scenes${family ? ` with ${family}` : ''}`};

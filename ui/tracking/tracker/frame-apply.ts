@@ -21,9 +21,13 @@ export const VEL_SMOOTHING = 0.6;
 const ZOOM_NOISE = 0.001;
 
 export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclude<FrameAction, {kind: 'look'}>, frame: WindowFrame, prevGray: GreyImage,
-  seen: {split: PointSplit; after: Float32Array; camera: Vector; expected: Vector; similarity: number; crowding: Crowding}): 'done' | 'lost' {
+  seen: {split: PointSplit; after: Float32Array; camera: Vector; expected: Vector; motion: Vector; similarity: number; crowding: Crowding},
+): 'done' | 'lost' {
   state.frameCount += 1;
   state.lastCamera = seen.camera;
+  // Followed or not, he grows and shrinks with a zoom: a box left small behind someone would
+  // stand farther back than he does, and the one who meets him would seem to be in front.
+  if (action.kind !== 'follow') resizeWith(state, null);
   switch (action.kind) {
     case 'lost':
       state.lastLossReason = action.reason === 'nothing' ? LOSS_REASONS.nothing : LOSS_REASONS.heldTooLong;
@@ -35,7 +39,7 @@ export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclud
     case 'occluded':
       state.isUnverified = true;
       state.unverifiedFrames = 0;
-      state.window.moveBy(seen.split.playerBefore.length >= 8 ? estimateDisplacement(seen.split.playerBefore, seen.split.playerAfter) : seen.expected);
+      state.window.moveBy(seen.motion);
       // Behind someone but mostly in sight, in his colours, and moving as he ran: the box is on him.
       state.confidence.value = state.coveredShare() <= OCCLUDED_SHOWN && seen.similarity >= SAME_PLAYER_LIKENESS
         ? Math.min(state.confidence.value, 0.6) : Math.min(state.confidence.value, 0.45);
@@ -56,8 +60,6 @@ function hold(state: TrackState, cv: VisionLibrary, action: Extract<FrameAction,
   seen: {split: PointSplit; after: Float32Array; camera: Vector; expected: Vector; crowding: Crowding}): void {
   state.heldFrames += 1;
   state.confidence.value = action.confidence;
-  // Held or not, he grows and shrinks with a zoom.
-  resizeWith(state, null);
   if (action.doubts) {
     if (!state.isUnverified || action.cause === 'occlusion') state.unverifiedFrames = 0;
     state.isUnverified = true;

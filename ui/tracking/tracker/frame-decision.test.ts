@@ -26,6 +26,9 @@ describe('frame decision', () => {
     {name: 'the camera taken off, a pan is not a move of his', m: {motion: {x: 45, y: 0}, camera: {x: 44, y: 0}}, want: {kind: 'follow'}},
     {name: 'points sliding off him with the background are held', m: {movesWithBackground: true}, want: {kind: 'hold', cause: 'background'}},
     {name: 'boxes meeting where the flow agrees with his run', m: {crowding: 'overlap'}, want: {kind: 'occluded'}},
+    // A teammate running past 6 px a frame faster than he does: his points on him would carry the box off.
+    {name: 'boxes meeting where the flow runs at another pace: held on his run', m: {crowding: 'overlap', motion: {x: 9, y: 0}},
+      want: {kind: 'hold', cause: 'occlusion', step: 'run'}},
     {name: 'boxes meeting where the flow goes elsewhere: held on his run, in doubt', m: {crowding: 'overlap', motion: {x: -9, y: 0}},
       want: {kind: 'hold', cause: 'occlusion', step: 'run', doubts: true}},
     {name: 'not his colours where the flow went: held, in doubt', m: {similarity: 0.4}, want: {kind: 'hold', cause: 'colour', doubts: true}},

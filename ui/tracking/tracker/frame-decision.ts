@@ -107,9 +107,12 @@ function distance(a: Vector, b: Vector): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }
 
-/** While another tracked player's box meets his: the flow is kept only where it agrees with his own run. */
+/**
+ * While another tracked player's box meets his: the flow is kept only where it agrees closely
+ * with his own run; a teammate passing at a slightly other pace would carry the box off him.
+ */
 function throughOcclusion(m: FrameMeasurement): FrameAction {
-  const agrees = distance(m.motion, m.expected) <= Math.max(2 * m.res, 0.2 * m.boxW);
+  const agrees = distance(m.motion, m.expected) <= Math.max(1.5 * m.res, 0.1 * m.boxW);
   return agrees ? {kind: 'occluded'} : holdOrRecover(m, hold('occlusion', 0.35, 'run', true));
 }
 

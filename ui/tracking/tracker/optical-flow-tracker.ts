@@ -11,7 +11,7 @@ import {goOut, isLeavingBy, watchForReturn} from './leaving-picture';
 import {followPoints, splitByBox} from './point-set';
 import {PITCH_BACKGROUND} from './tracker-appearance';
 import type {TrackerDeps} from './tracker-deps';
-import {estimateDisplacement, sharedDisplacement, ZERO} from './tracker-motion';
+import {sharedDisplacement, ZERO} from './tracker-motion';
 import {
   type BoxSnapshot, LOSS_REASONS, type QualityDropInfo, TRACKER_TEXTS, type TrackerDiagnostics, type TrackerLossInfo,
   type TrackerResult,
@@ -365,9 +365,9 @@ export class OpticalFlowTracker {
     // them drags them along: where they disagree with the estimate over the whole picture, that one wins.
     const disagrees = ownCamera && cameraStep && Math.hypot(ownCamera.x - cameraStep.x, ownCamera.y - cameraStep.y) > 1.5 * win.zoom;
     const camera = !cameraOn ? null : disagrees || !ownCamera ? cameraStep ?? ownCamera : ownCamera;
-    const motion = playerCount >= 4 ? estimateDisplacement(split.playerBefore, split.playerAfter) : ZERO;
     const f = this.state.dtFactor;
     const expected = {x: (camera?.x ?? 0) + this.state.velocity.x * f, y: (camera?.y ?? 0) + this.state.velocity.y * f};
+    const motion = this.state.motionOf(split, crowding, expected);
     const moved = win.candidateBox(motion);
     const similarity = moved.width > 4 && moved.height > 4 ? this.state.appearance.similarity(frame.colour, moved) : 1;
     const base = !cameraOn ? LEGACY_MAX_DISP_BASE : camera ? MAX_RESIDUAL_DISP_BASE : MAX_ABS_DISP_BASE;
@@ -383,7 +383,8 @@ export class OpticalFlowTracker {
       if (action.kind !== 'look') {
         this.state.lastStep = action.kind === 'hold' ? `hold ${action.cause}` : action.kind === 'found' ? `found ${action.purpose}` : action.kind;
         if (isLeavingBy(this.state, action)) return goOut(this.state);
-        return applyAction(this.state, cv, action, frame, prevGray, {split, after: survivors.after, camera: camera ?? ZERO, expected, similarity, crowding});
+        return applyAction(this.state, cv, action, frame, prevGray,
+          {split, after: survivors.after, camera: camera ?? ZERO, expected, motion, similarity, crowding});
       }
       const search = {purpose: action.purpose, found: look(this.state, cv, action.purpose, frame, expected)};
       measurement = {...measurement, searches: [...(measurement.searches ?? []), search]};

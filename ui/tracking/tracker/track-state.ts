@@ -11,8 +11,8 @@ import {PointSet, type PointSplit} from './point-set';
 import {type TemplateCandidate, TrackerAppearance} from './tracker-appearance';
 import {TrackerConfidence} from './tracker-confidence';
 import type {TrackerDeps} from './tracker-deps';
-import {type Crowding, coveredShare, crowdingOf} from './tracker-identity';
-import {length, type Vector, ZERO} from './tracker-motion';
+import {type Crowding, coveredShare, crowdingOf, isInFront} from './tracker-identity';
+import {estimateDisplacement, length, type Vector, ZERO} from './tracker-motion';
 import type {BoxSnapshot} from './tracker-records';
 import type {SearchContext} from './tracker-search';
 import {type VideoSide, type WindowFrame, WorkingWindow} from './working-window';
@@ -132,6 +132,25 @@ export class TrackState {
   coveredShare(): number {
     const win = this.window;
     return coveredShare({x: win.x, y: win.y, w: win.w, h: win.h}, this.neighbours.map((box) => win.toCanvas(box)));
+  }
+
+  /**
+   * How his points moved. Behind another player only those outside the boxes that may cover him
+   * count, the others being on the one in front; with fewer than 4 of them, his run's move.
+   */
+  motionOf(split: PointSplit, crowding: Crowding, expected: Vector): Vector {
+    if (crowding !== 'overlap') return split.playerBefore.length >= 8 ? estimateDisplacement(split.playerBefore, split.playerAfter) : ZERO;
+    const win = this.window;
+    const him = {x: win.x, y: win.y, w: win.w, h: win.h};
+    const covering = this.neighbours.map((box) => win.toCanvas(box)).filter((other) => !isInFront(him, other));
+    const before: number[] = [], after: number[] = [];
+    for (let i = 0; i < split.playerBefore.length; i += 2) {
+      const x = split.playerBefore[i]!, y = split.playerBefore[i + 1]!;
+      if (covering.some((box) => x >= box.x && x < box.x + box.w && y >= box.y && y < box.y + box.h)) continue;
+      before.push(x, y);
+      after.push(split.playerAfter[i]!, split.playerAfter[i + 1]!);
+    }
+    return before.length >= 8 ? estimateDisplacement(before, after) : expected;
   }
 
   searchContext(cv: VisionLibrary, frame: WindowFrame): SearchContext {
