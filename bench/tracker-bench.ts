@@ -166,7 +166,7 @@ export async function run(): Promise<void> {
       const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scene)};
       records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
     }
-    report(scenes, records, quick);
+    report(firstSeed, scenes, records, quick);
     const dump = process.env['PALV_BENCH_DUMP'];
     if (dump) {
       // Every frame's boxes, steps and truth, to look into a family by hand.
@@ -201,7 +201,7 @@ function tallyPlayer(tally: Tally, score: PlayerScore): void {
   tally.players += 1;
 }
 
-function report(scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {
+function report(firstSeed: number, scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {
   const total = emptyTally();
   /** By the player's path, and by the scene's camera, size and shadow. */
   const families = new Map<string, Tally>();
@@ -243,7 +243,7 @@ function report(scenes: readonly Scene[], records: readonly SceneRecord[], quick
   const allMs = [...perPlayerMs.values()].flat();
   const wrongPct = pct(total.silentlyWrong, total.trustedFrames);
   const score = idf1(total);
-  console.log(`tracker scenes: ${scenes.length} from seed ${scenes[0]!.seed} (PALV_BENCH_SEED=${scenes[0]!.seed} repeats them), ` +
+  console.log(`tracker scenes: ${scenes.length} from seed ${scenes[0]!.seed} (PALV_BENCH_SEED=${firstSeed} repeats them), ` +
     `${total.players} players, ${SCENE_FRAMES} frames each${quick ? ` (${quick})` : ''}`);
   console.log(`  identity: IDF1 ${f2(score)} (standard mapping; ${f2(idf1(total.byName))} with each track on the player it was started on), ` +
     `IDTP ${total.idTruePositives}, IDFP ${total.idFalsePositives}, IDFN ${total.idFalseNegatives}; ` +
