@@ -118,7 +118,10 @@ export class JointIdentity<K> {
   private readonly previous = new Map<K, {box: BoxSnapshot; timeSec: number}>();
   private readonly velocities = new Map<K, {x: number; y: number}>();
 
-  /** Called after every track stepped on the frame at `timeSec`; `shown` are the tracks known to be the ones who show where they meet others. */
+  /**
+   * Called after every track stepped on the frame at `timeSec`; `shown` are the tracks found to
+   * be the ones who show where they meet others.
+   */
   update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set()): void {
     const boxes = new Map([...tracks].map(([key, track]) => [key, track.getBoxSnapshot()]));
     for (const crossing of this.crossings) for (const key of crossing.members) if (!tracks.has(key)) crossing.members.delete(key);
@@ -136,7 +139,8 @@ export class JointIdentity<K> {
         continue;
       }
       if (crossing.togetherFrames === SHARED_FRAMES) this.reportShared(members, tracks, boxes);
-      // One who stands clearly in front of everyone he meets is the one who shows: his box is on him.
+      // One who shows (in front of everyone he meets, or found so by his colours, or covered for at
+      // most half his box) is not held down: his box is on him.
       for (const key of members) {
         const box = boxes.get(key)!;
         const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
