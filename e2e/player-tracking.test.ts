@@ -15,59 +15,56 @@ const HEIGHT = 270;
 /** The player: a 20 × 40 striped shirt running right at 40 px/s from x = 60, y = 100. */
 const shirtAt = (timeSec: number) => ({x: 60 + 40 * timeSec, y: 100, w: 20, h: 40});
 
-/** A textured pitch with the player running across it, made by FFmpeg. */
-async function makeRunningClip(output: string): Promise<string> {
+/** A clip made by FFmpeg: a sprite laid over a background (both lavfi sources) at `x`, an expression of t, and `y`. */
+async function makeOverlayClip(output: string, clip: {background: string; sprite: string; x: string; y: number}): Promise<string> {
   await run('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
-    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
-    '-f', 'lavfi', '-i', "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
-    '-filter_complex', "[0:v][1:v]overlay=x='60+40*t':y=100:shortest=1,format=yuv420p",
+    '-f', 'lavfi', '-i', clip.background,
+    '-f', 'lavfi', '-i', clip.sprite,
+    '-filter_complex', `[0:v][1:v]overlay=x='${clip.x}':y=${clip.y}:shortest=1,format=yuv420p`,
     '-c:v', 'libx264', '-preset', 'veryfast',
     '-g', '25',
     '-movflags', '+faststart',
     '-y', output,
   ]);
   return output;
+}
+
+/** A textured pitch with the player running across it. */
+function makeRunningClip(output: string): Promise<string> {
+  return makeOverlayClip(output, {
+    background: `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
+    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
+    sprite: "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
+    x: '60+40*t', y: 100,
+  });
 }
 
 /** A plain red box moving 1.8 px a frame (45 px/s) from x = 100, y = 150 over grass with fresh grain on every frame. */
 const redBoxAt = (timeSec: number) => ({x: 100 + 45 * timeSec, y: 150, w: 30, h: 60});
 const BOX_CLIP = {width: 640, height: 360};
 
-async function makePlainBoxClip(output: string): Promise<string> {
-  await run('ffmpeg', [
-    '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `color=c=0x2E8B3A:s=${BOX_CLIP.width}x${BOX_CLIP.height}:r=25:d=5,noise=alls=24:allf=t+u`,
-    '-f', 'lavfi', '-i', 'color=c=red:s=30x60:r=25:d=5',
-    '-filter_complex', "[0:v][1:v]overlay=x='100+45*t':y=150:shortest=1,format=yuv420p",
-    '-c:v', 'libx264', '-preset', 'veryfast',
-    '-g', '25',
-    '-movflags', '+faststart',
-    '-y', output,
-  ]);
-  return output;
+function makePlainBoxClip(output: string): Promise<string> {
+  return makeOverlayClip(output, {
+    background: `color=c=0x2E8B3A:s=${BOX_CLIP.width}x${BOX_CLIP.height}:r=25:d=5,noise=alls=24:allf=t+u`,
+    sprite: 'color=c=red:s=30x60:r=25:d=5',
+    x: '100+45*t', y: 150,
+  });
 }
 
 /** A keeper in pink and dark stripes, 30 × 64, moving side to side about x = 300 at y = 150. */
 const keeperAt = (timeSec: number) => ({x: 300 + 110 * Math.sin(1.6 * timeSec), y: 150, w: 30, h: 64});
 
-async function makeKeeperClip(output: string): Promise<string> {
+function makeKeeperClip(output: string): Promise<string> {
   // Head, striped shirt, dark shorts, legs; the stripes repeat every 10 px, so a grey template
   // matches him a stripe to either side almost as well as where he is.
   const part = (head: number, bright: number, dark: number, shorts: number, legs: number) =>
     `if(lt(Y\\,10)\\,${head}\\,if(lt(Y\\,40)\\,if(mod(floor(X/5)\\,2)\\,${dark}\\,${bright})\\,if(lt(Y\\,50)\\,${shorts}\\,${legs})))`;
-  await run('ffmpeg', [
-    '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `nullsrc=s=${BOX_CLIP.width}x${BOX_CLIP.height}:d=9:r=25,geq=lum='80+30*sin(X/5)*cos(Y/7)+20*sin((X+2*Y)/11)':cb=105:cr=100`,
-    '-f', 'lavfi', '-i', `nullsrc=s=30x64:d=9:r=25,geq=lum='${part(150, 175, 50, 35, 140)}':cb='${part(110, 132, 128, 128, 110)}':cr='${part(150, 190, 128, 128, 150)}'`,
-    '-filter_complex', "[0:v][1:v]overlay=x='300+110*sin(1.6*t)':y=150:shortest=1,format=yuv420p",
-    '-c:v', 'libx264', '-preset', 'veryfast',
-    '-g', '25',
-    '-movflags', '+faststart',
-    '-y', output,
-  ]);
-  return output;
+  return makeOverlayClip(output, {
+    background: `nullsrc=s=${BOX_CLIP.width}x${BOX_CLIP.height}:d=9:r=25,geq=lum='80+30*sin(X/5)*cos(Y/7)+20*sin((X+2*Y)/11)':cb=105:cr=100`,
+    sprite: `nullsrc=s=30x64:d=9:r=25,geq=lum='${part(150, 175, 50, 35, 140)}':cb='${part(110, 132, 128, 128, 110)}':cr='${part(150, 190, 128, 128, 150)}'`,
+    x: '300+110*sin(1.6*t)', y: 150,
+  });
 }
 
 interface StoredDocument {
