@@ -25,8 +25,9 @@ export function pagePolicy(apiUrl: string): string {
 }
 
 /**
- * The policy of the trackers' worker: it loads the vision library from our origin, which builds
- * its bindings with new Function, compiles WebAssembly and fetches it from a data: address.
+ * The policy of the page's workers (the trackers' and the tag files' reader): the trackers' worker
+ * loads the vision library from our origin, which builds its bindings with new Function, compiles
+ * WebAssembly and fetches it from a data: address.
  */
 export function workerPolicy(): string {
   return [
