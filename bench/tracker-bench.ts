@@ -1,29 +1,59 @@
-// Four players followed at once on a 1280 × 720 clip made here, by the real tracker in Chromium:
-// the time each player costs a frame, the error against the painted boxes, and the frames in
-// which a tracker followed someone else.
+// The trackers on a family of scenes drawn from seeds (a fresh set each run unless
+// PALV_BENCH_SEED names the first), painted here, encoded by FFmpeg and followed in Chromium
+// through the app's own worker and client. It scores identity against the painted truth and times
+// the worker's work on the scenes with 8 players; the page's thread is timed by a probe on it.
 import {spawn} from 'node:child_process';
+import {randomInt} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {tmpdir} from 'node:os';
+import {cpus, loadavg, tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {build} from 'esbuild';
 import {chromium} from 'playwright-core';
-import type {BenchGlobal, FrameRecord, PassRecord, PassRequest} from './tracker-records';
+import type {BenchGlobal, SceneRecord, SceneRequest} from './tracker-records';
 import {
-  type Box, FPS, FRAME_COUNT, paintFrame, paintWorld, type PassKind, PLAYERS, trueBox, VIEW_HEIGHT, VIEW_WIDTH,
+  FPS, makeScene, paintFrame, paintWorld, type Scene, SCENE_FRAMES, trueBox, truthAt, VIEW_HEIGHT, VIEW_WIDTH,
 } from './tracker-scene';
+import {
+  addCounts, addFollowCounts, emptyFollowCounts, type FollowCounts, type IdCounts, idf1, type PlayerScore, scoreScene, SHOWN, TRUSTED,
+} from './tracker-score';
 
-const PASSES: readonly PassKind[] = ['still', 'pan'];
-const REPEATS = Number(process.env['PALV_BENCH_REPEATS'] ?? 2);
+/** A full run: at least this many scenes. */
+const FULL_SCENES = 40;
+/** Every third scene has 8 players: those are timed. */
+const TIMED_PLAYERS = 8;
 
-/** Encodes the pass's painted frames, fed to FFmpeg as raw RGB. */
-async function makeClip(kind: PassKind, output: string, world: Uint8Array): Promise<void> {
+/**
+ * What to run: 40 scenes, or with PALV_BENCH_QUICK=N a quick look at N scenes (8 by default),
+ * only those holding the family PALV_BENCH_FAMILY names when it does. A quick run is for
+ * iterating and says so in its last line; PALV_BENCH_ONLY=seed,seed keeps those of the set, and
+ * PALV_BENCH_DUMP names a file for every frame's boxes and truth.
+ */
+function chooseScenes(firstSeed: number): {scenes: Scene[]; quick: string | null} {
+  const quickCount = process.env['PALV_BENCH_QUICK'];
+  if (quickCount === undefined) {
+    return {scenes: Array.from({length: FULL_SCENES}, (_, i) => makeScene(firstSeed + i, i % 3 === 0 ? TIMED_PLAYERS : undefined)), quick: null};
+  }
+  const count = Math.max(1, Number(quickCount) || 8);
+  const family = process.env['PALV_BENCH_FAMILY'] ?? '';
+  const only = (process.env['PALV_BENCH_ONLY'] ?? '').split(',').filter(Boolean).map(Number);
+  const scenes: Scene[] = [];
+  for (let seed = firstSeed; scenes.length < count && seed < firstSeed + 100 * count; seed++) {
+    if (only.length > 0 && !only.includes(seed)) continue;
+    // The same scene as the full run from that first seed draws.
+    const scene = makeScene(seed, (seed - firstSeed) % 3 === 0 ? TIMED_PLAYERS : undefined);
+    if (!family || scene.kind.split(' ').includes(family)) scenes.push(scene);
+  }
+  return {scenes, quick: `quick: ${scenes.length} scenes${family ? ` with ${family}` : ''}`};
+}
+
+async function makeClip(scene: Scene, output: string): Promise<void> {
   const ffmpeg = spawn('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
     '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${VIEW_WIDTH}x${VIEW_HEIGHT}`, '-r', String(FPS), '-i', 'pipe:0',
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '18', '-pix_fmt', 'yuv420p',
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
     '-g', '5', // short groups: each step of the bench is a seek
     '-movflags', '+faststart',
     '-y', output,
@@ -32,8 +62,9 @@ async function makeClip(kind: PassKind, output: string, world: Uint8Array): Prom
     ffmpeg.on('error', reject);
     ffmpeg.on('close', (code) => (code === 0 ? resolveDone() : reject(new Error(`ffmpeg exited with ${code}`))));
   });
-  for (let frame = 0; frame < FRAME_COUNT; frame++) {
-    if (!ffmpeg.stdin.write(paintFrame(world, kind, frame))) {
+  const world = paintWorld(scene.seed);
+  for (let frame = 0; frame < SCENE_FRAMES; frame++) {
+    if (!ffmpeg.stdin.write(paintFrame(scene, world, frame))) {
       await new Promise<void>((resolveDrain) => ffmpeg.stdin.once('drain', () => resolveDrain()));
     }
   }
@@ -43,7 +74,7 @@ async function makeClip(kind: PassKind, output: string, world: Uint8Array): Prom
 
 const TYPES: Record<string, string> = {'.html': 'text/html', '.js': 'text/javascript', '.mp4': 'video/mp4'};
 
-/** Serves the page, its script, the vision library and the clips; clips answer Range requests, without which seeks do nothing. */
+/** Serves the page, its script, the worker, the vision library and the clips; clips answer Range requests, without which seeks do nothing. */
 function serve(files: Map<string, string>): Promise<Server> {
   const server = createServer(async (request, response) => {
     const path = files.get(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -73,57 +104,17 @@ function quantile(values: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-const centreOf = (box: Box) => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
-
-interface PlayerFigures {
-  readonly errors: number[];
-  /** Frames whose box sat on another player rather than on this one. */
-  readonly wrongFrames: number;
-  /** Runs of such frames: each one is a swap of identity. */
-  readonly swaps: number;
-  readonly followed: number;
-}
-
-/**
- * A frame follows the wrong player when the box centre is off its own player by more than half
- * a box width and nearer another player's centre; while two players overlap, both are near.
- */
-function figuresOf(kind: PassKind, frames: readonly FrameRecord[], playerIndex: number): PlayerFigures {
-  const errors: number[] = [];
-  let wrongFrames = 0, swaps = 0, wasWrong = false, followed = 0;
-  frames.forEach((record, i) => {
-    const centre = record.centres[playerIndex];
-    const frame = i + 1;
-    if (!centre) {
-      wasWrong = false;
-      return;
-    }
-    followed += 1;
-    const own = centreOf(trueBox(kind, PLAYERS[playerIndex]!, frame));
-    const error = Math.hypot(centre[0] - own.x, centre[1] - own.y);
-    errors.push(error);
-    const nearestOther = Math.min(...PLAYERS.filter((_, other) => other !== playerIndex).map((player) => {
-      const at = centreOf(trueBox(kind, player, frame));
-      return Math.hypot(centre[0] - at.x, centre[1] - at.y);
-    }));
-    const isWrong = error > trueBox(kind, PLAYERS[playerIndex]!, frame).w / 2 && nearestOther < error;
-    if (isWrong) {
-      wrongFrames += 1;
-      if (!wasWrong) swaps += 1;
-    }
-    wasWrong = isWrong;
-  });
-  return {errors, wrongFrames, swaps, followed};
-}
-
-function startBoxes(kind: PassKind): PassRequest['boxes'] {
-  return PLAYERS.map((player) => {
-    const box = trueBox(kind, player, 0);
+function startBoxes(scene: Scene): SceneRequest['boxes'] {
+  return scene.players.map((player) => {
+    const box = trueBox(scene, player, 0);
     return [box.x / VIEW_WIDTH, box.y / VIEW_HEIGHT, box.w / VIEW_WIDTH, box.h / VIEW_HEIGHT] as [number, number, number, number];
   });
 }
 
 export async function run(): Promise<void> {
+  const given = process.env['PALV_BENCH_SEED'];
+  const firstSeed = given !== undefined ? Number(given) : randomInt(1, 2 ** 31 - 100 * FULL_SCENES);
+  const {scenes, quick} = chooseScenes(firstSeed);
   const work = await mkdtemp(join(tmpdir(), 'palv-bench-tracker-'));
   let server: Server | null = null;
   const browser = await chromium.launch({
@@ -135,13 +126,12 @@ export async function run(): Promise<void> {
   });
   try {
     const progress = (text: string) => process.stderr.write(`tracker bench: ${text}\n`);
-    progress('painting and encoding the clips');
-    const world = paintWorld();
-    const clips = new Map<PassKind, string>();
-    for (const kind of PASSES) {
-      const clip = join(work, `${kind}.mp4`);
-      await makeClip(kind, clip, world);
-      clips.set(kind, clip);
+    progress(`painting and encoding ${scenes.length} scenes from seed ${firstSeed}`);
+    const clips: string[] = [];
+    for (const scene of scenes) {
+      const clip = join(work, `scene-${scene.seed}.mp4`);
+      await makeClip(scene, clip);
+      clips.push(clip);
     }
     await build({
       entryPoints: [resolve('bench/page/tracker-page.ts')], outfile: join(work, 'page.js'), bundle: true, platform: 'browser',
@@ -153,12 +143,11 @@ export async function run(): Promise<void> {
       platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning',
     });
     const html = join(work, 'index.html');
-    await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,">' +
-      '<script src="/opencv.js"></script><script type="module" src="/page.js"></script>');
+    await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>');
     const files = new Map<string, string>([
       ['/', html], ['/page.js', join(work, 'page.js')], ['/worker.js', join(work, 'worker.js')],
       ['/opencv.js', resolve('node_modules/@techstark/opencv-js/dist/opencv.js')],
-      ...[...clips].map(([kind, path]) => [`/${kind}.mp4`, path] as [string, string]),
+      ...clips.map((path, i) => [`/${i}.mp4`, path] as [string, string]),
     ]);
     server = await serve(files);
     const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -166,25 +155,26 @@ export async function run(): Promise<void> {
     page.on('pageerror', (error) => console.error('bench page:', error));
     page.on('crash', () => console.error('bench page: the renderer crashed'));
     page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') console.error('bench page:', message.text());
+      if (message.type() === 'error') console.error('bench page:', message.text());
     });
-    progress('loading the vision library in Chromium');
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => {
-      const scope = globalThis as BenchGlobal;
-      return scope.benchReady === true && typeof scope.cv?.Mat === 'function';
-    }, null, {timeout: 120_000});
+    await page.waitForFunction(() => (globalThis as BenchGlobal).benchReady === true, null, {timeout: 60_000});
 
-    const runs = new Map<PassKind, PassRecord[]>(PASSES.map((kind) => [kind, []]));
-    // Still and pan interleaved, so that a change of the machine's load falls on both.
-    for (let repeat = 0; repeat < REPEATS; repeat++) {
-      for (const kind of PASSES) {
-        progress(`run ${repeat + 1} of ${REPEATS}, ${kind} camera`);
-        const request: PassRequest = {url: `${origin}/${kind}.mp4`, fps: FPS, frameCount: FRAME_COUNT, boxes: startBoxes(kind)};
-        runs.get(kind)!.push(await page.evaluate((passRequest) => (globalThis as BenchGlobal).runPass!(passRequest), request));
-      }
+    const records: SceneRecord[] = [];
+    for (const [i, scene] of scenes.entries()) {
+      progress(`scene ${i + 1} of ${scenes.length} (seed ${scene.seed}: ${scene.players.length} players, ${scene.kind})`);
+      const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scene)};
+      records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
     }
-    report(runs);
+    report(firstSeed, scenes, records, quick);
+    const dump = process.env['PALV_BENCH_DUMP'];
+    if (dump) {
+      // Every frame's boxes, steps and truth, to look into a family by hand.
+      await writeFile(dump, JSON.stringify(scenes.map((scene, i) => ({
+        seed: scene.seed, kind: scene.kind, players: scene.players.map((player) => `${player.name} (${player.kind})`),
+        frames: records[i]!.frames.map((frame, f) => ({...frame, truth: truthAt(scene, f + 1)})),
+      }))));
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolveClose) => (server ? server.close(() => resolveClose()) : resolveClose()));
@@ -192,41 +182,97 @@ export async function run(): Promise<void> {
   }
 }
 
-function report(runs: Map<PassKind, PassRecord[]>): void {
-  const f1 = (value: number) => value.toFixed(1);
-  let swaps = 0;
-  const passMedians: number[] = [];
-  const perPlayerMs: number[] = [];
-  let zooms = new Set<string>();
-  for (const [kind, records] of runs) {
-    // Accuracy does not depend on the machine: the first run speaks for all; time takes every run.
-    const record = records[0]!;
-    zooms = new Set([...zooms, ...record.zooms]);
-    const frameMs = records.flatMap((each) => each.frames.map((frame) => {
-      const working = frame.workMs.filter((ms) => ms > 0);
-      return working.length > 0 ? working.reduce((sum, ms) => sum + ms, 0) / working.length : NaN;
-    })).filter(Number.isFinite);
-    perPlayerMs.push(...frameMs);
-    const together = records.flatMap((each) => each.frames.map((frame) => frame.workMs.reduce((sum, ms) => sum + ms, 0)));
-    const blocks = records.flatMap((each) => each.frames.map((frame) => frame.blockMs));
-    const floor = quantile(records.flatMap((each) => each.frames.map((frame) => frame.floorMs)), 0.5);
-    const allErrors: number[] = [];
-    let passSwaps = 0;
-    console.log(`tracker, ${kind} camera: ${f1(quantile(frameMs, 0.5))} ms a frame a player (p90 ${f1(quantile(frameMs, 0.9))}), ` +
-      `all four ${f1(quantile(together, 0.5))} ms (p90 ${f1(quantile(together, 0.9))}), ` +
-      `${f1(quantile(frameMs, 0.5) / floor)} × the floor of reading the whole frame back (${f1(floor)} ms); ` +
-      `page thread busy ${f1(quantile(blocks, 0.5))} ms a frame (longest ${f1(Math.max(...blocks))})`);
-    PLAYERS.forEach((player, index) => {
-      const figures = figuresOf(kind, record.frames, index);
-      allErrors.push(...figures.errors);
-      passSwaps += figures.swaps;
-      console.log(`  ${player.name.padEnd(8)} median ${f1(quantile(figures.errors, 0.5))} px, p90 ${f1(quantile(figures.errors, 0.9))} px, ` +
-        `wrong player ${figures.wrongFrames} frames (${figures.swaps} swaps), followed ${figures.followed}/${record.frames.length} frames`);
+interface Tally extends IdCounts, FollowCounts {
+  byName: IdCounts;
+  players: number;
+}
+
+function emptyTally(): Tally {
+  return {
+    idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0, byName: {idTruePositives: 0, idFalsePositives: 0, idFalseNegatives: 0},
+    players: 0, ...emptyFollowCounts(),
+  };
+}
+
+function tallyPlayer(tally: Tally, score: PlayerScore): void {
+  addCounts(tally, score.mapped);
+  addCounts(tally.byName, score.byName);
+  addFollowCounts(tally, score);
+  tally.players += 1;
+}
+
+function report(firstSeed: number, scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {
+  const total = emptyTally();
+  /** By the player's path, and by the scene's camera, size and shadow. */
+  const families = new Map<string, Tally>();
+  const perPlayerMs = new Map<string, number[]>();
+  const busy: number[] = [];
+  const idle: number[] = [];
+  const withSilentSwaps: string[] = [];
+  scenes.forEach((scene, i) => {
+    const record = records[i]!;
+    // Frame f of the record is the scene's frame f + 1.
+    const truth = record.frames.map((_, f) => truthAt(scene, f + 1));
+    const scores = scoreScene(record.frames, truth, VIEW_WIDTH, VIEW_HEIGHT);
+    const sceneTags = scene.kind.split(' ').filter((tag) => ['pan', 'still', 'zoom', 'small', 'large'].includes(tag));
+    if (scene.hasShadow) sceneTags.push('shadow');
+    sceneTags.push(scene.players.length >= 8 ? '8+ players' : 'under 8 players');
+    let silent = 0;
+    scores.forEach((score, p) => {
+      tallyPlayer(total, score);
+      silent += score.silentSwaps;
+      for (const family of [scene.players[p]!.kind, ...sceneTags]) {
+        const tally = families.get(family) ?? emptyTally();
+        tallyPlayer(tally, score);
+        families.set(family, tally);
+      }
     });
-    swaps += passSwaps;
-    passMedians.push(quantile(allErrors, 0.5));
+    if (silent > 0) withSilentSwaps.push(`${scene.seed} (${scene.kind}, ${silent})`);
+    busy.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.busyMs));
+    idle.push(...record.frames.flatMap((frame) => (frame.idleMs !== undefined ? [frame.idleMs] : [])));
+    if (scene.players.length !== TIMED_PLAYERS) return;
+    const size = `players ${scene.playerW} px wide (working zoom ${record.zooms[0] ?? '?'})`;
+    const list = perPlayerMs.get(size) ?? [];
+    // Only frames on which all 8 still run, out of the picture or not: the cost of an 8-player frame, split 8 ways.
+    list.push(...record.frames.filter((frame) => frame.running === TIMED_PLAYERS && frame.workMs > 0).map((frame) => frame.workMs / TIMED_PLAYERS));
+    perPlayerMs.set(size, list);
+  });
+  const f1 = (value: number) => value.toFixed(1);
+  const f2 = (value: number) => value.toFixed(2);
+  const pct = (part: number, whole: number) => (whole > 0 ? (100 * part) / whole : 0);
+  const allMs = [...perPlayerMs.values()].flat();
+  const wrongPct = pct(total.silentlyWrong, total.trustedFrames);
+  const score = idf1(total);
+  console.log(`tracker scenes: ${scenes.length} from seed ${scenes[0]!.seed} (PALV_BENCH_SEED=${firstSeed} repeats them), ` +
+    `${total.players} players, ${SCENE_FRAMES} frames each${quick ? ` (${quick})` : ''}`);
+  console.log(`  identity: IDF1 ${f2(score)} (standard mapping; ${f2(idf1(total.byName))} with each track on the player it was started on), ` +
+    `IDTP ${total.idTruePositives}, IDFP ${total.idFalsePositives}, IDFN ${total.idFalseNegatives}; ` +
+    `swaps reported ${total.reportedSwaps}, silent ${total.silentSwaps}; ${total.checks} identity checks asked`);
+  console.log(`    (a prediction: a box at confidence ≥ ${TRUSTED}; a detection: a player at least ${SHOWN * 100} % visible; ` +
+    `a match: IoU ≥ 0.5; a trusted box on a player fully hidden or out of the picture is a false positive)`);
+  console.log(`  confidence: ${total.trustedFrames} frames at ≥ ${TRUSTED}, ${total.silentlyWrong} of them more than a box width off ` +
+    `(${f2(wrongPct)} %: ${f2(100 - wrongPct)} % on his own player); ${total.wrongStretches} stretches of a box more than a box width ` +
+    `off its player, ${total.slowToDoubt} of them still trusted after 5 frames`);
+  console.log(`  following: ${total.lostWhileVisible} frames with no box while the player was at least half visible, ` +
+    `${total.doubtfulWhileVisible} with a box below ${TRUSTED}`);
+  const ranked = (steps: Map<string, number>) => [...steps].sort((a, b) => b[1] - a[1]).slice(0, 8)
+    .map(([step, count]) => `${step} ${count}`).join(', ') || 'none';
+  console.log(`  trusted on him but the box misses him (IoU < 0.5): ${total.looseFrames} frames`);
+  console.log(`  on his own player as he showed, but below ${TRUSTED}, by the tracker's step: ${ranked(total.doubtfulSteps)}`);
+  console.log(`  trusted more than a box width off, by the tracker's step: ${ranked(total.wrongSteps)}`);
+  console.log('  by family (players; IDF1; by name; silently wrong; swaps silent/reported; lost while visible):');
+  for (const [family, tally] of [...families].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`    ${family.padEnd(16)} ${String(tally.players).padStart(4)}  ${f2(idf1(tally))}  ${f2(idf1(tally.byName))}  ` +
+      `${f2(pct(tally.silentlyWrong, tally.trustedFrames)).padStart(6)} %  ${tally.silentSwaps}/${tally.reportedSwaps}  ${tally.lostWhileVisible}`);
   }
-  // The worse pass's median, so that the line holds for both.
-  console.log(`tracker: ${f1(quantile(perPlayerMs, 0.5))} ms a frame a player (4 players, zoom ${[...zooms].join('/')}), ` +
-    `identity swaps ${swaps}, median error ${f1(Math.max(...passMedians))} px`);
+  if (withSilentSwaps.length > 0) console.log(`  scenes with silent swaps, by seed: ${withSilentSwaps.join('; ')}`);
+  for (const [size, list] of [...perPlayerMs].sort(([a], [b]) => a.localeCompare(b))) {
+    console.log(`  speed, ${size}, ${TIMED_PLAYERS} running: ${f1(quantile(list, 0.5))} ms a frame a player (p90 ${f1(quantile(list, 0.9))}, ` +
+      `${list.length} frames)`);
+  }
+  console.log(`  page thread: busy ${f2(quantile(busy, 0.5))} ms a frame at the median, ${f2(quantile(busy, 0.99))} at p99 ` +
+    `(a probe on the page); with nothing handed over, as long, ${f2(quantile(idle, 0.5))} and ${f2(quantile(idle, 0.99))} ` +
+    `(the machine's load: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+  console.log(`${quick ? 'tracker, quick look (not a full run)' : 'tracker'}: ${f1(quantile(allMs, 0.5))} ms a frame a player with ` +
+    `${TIMED_PLAYERS} players, IDF1 ${f2(score)}, silent swaps ${total.silentSwaps}, silently wrong ${f2(wrongPct)} %, seeds ${scenes.length}`);
 }

@@ -2,7 +2,7 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
-import {pressKey, setVideoTime, storedDocument} from './editor-page';
+import {pressKey, setVideoTime, storedDocument, waitForPageSettled} from './editor-page';
 import {bindClip, openEditor, signIn, signInOverHttp, startEditorSession, waitForVideo as waitForVideoReady, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
 import type {TestStandIn} from './stand-in';
@@ -167,6 +167,7 @@ describe('drawing on a paused frame and the effects on the video', () => {
     await page.reload();
     await page.getByRole('heading', {name: project.title}).waitFor();
     await waitForVideo(page);
+    await waitForPageSettled(page);
     await setVideoTime(page, 1);
     await pressKey(page, 'd');
     await page.getByText('Frame 25').waitFor();

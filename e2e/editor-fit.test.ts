@@ -282,17 +282,18 @@ describe('the window at its sizes', () => {
     const hints = page.locator('.tracking-hint');
     const shown = () => hints.evaluateAll((all) => all.filter((hint) => hint.getClientRects().length > 0).map((hint) => hint.textContent?.trim()));
     await page.getByTitle('Abilita/disabilita tracking giocatori').click();
-    await expect.poll(shown).toEqual(['Trascina per selezionare il giocatore', 'Traccia un rettangolo attorno al giocatore']);
+    // One hint: two saying the same thing stayed on the paused picture.
+    await expect.poll(shown).toEqual(['Traccia un rettangolo attorno al giocatore']);
 
     await page.getByTitle('Modalità presentazione (F)').click();
     await expect.poll(shown).toEqual([]);
     await page.keyboard.press('Escape');
-    await expect.poll(shown).toHaveLength(2);
+    await expect.poll(shown).toHaveLength(1);
 
     await page.getByRole('button', {name: 'Play/Pause'}).click();
     await expect.poll(shown).toEqual([]);
     await page.getByRole('button', {name: 'Play/Pause'}).click();
-    await expect.poll(shown).toHaveLength(2);
+    await expect.poll(shown).toHaveLength(1);
     await page.getByTitle('Abilita/disabilita tracking giocatori').click();
     await expect.poll(shown).toEqual([]);
   });

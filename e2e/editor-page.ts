@@ -33,6 +33,14 @@ export async function setVideoTime(page: Page, timeSec: number): Promise<void> {
   }), timeSec);
 }
 
+/**
+ * Waits for a page change's view transition to end: until then its snapshot lies over the whole
+ * page and every click lands on the document, not on what is drawn under the pointer.
+ */
+export async function waitForPageSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2) !== document.documentElement);
+}
+
 /** Keys go to the window's handlers, not to the control clicked last. */
 export async function pressKey(page: Page, key: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

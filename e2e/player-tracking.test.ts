@@ -15,14 +15,13 @@ const HEIGHT = 270;
 /** The player: a 20 × 40 striped shirt running right at 40 px/s from x = 60, y = 100. */
 const shirtAt = (timeSec: number) => ({x: 60 + 40 * timeSec, y: 100, w: 20, h: 40});
 
-/** A textured pitch with the player running across it, made by FFmpeg. */
-async function makeRunningClip(output: string): Promise<string> {
+/** A clip made by FFmpeg: a sprite laid over a background (both lavfi sources) at `x`, an expression of t, and `y`. */
+async function makeOverlayClip(output: string, clip: {background: string; sprite: string; x: string; y: number}): Promise<string> {
   await run('ffmpeg', [
     '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
-    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
-    '-f', 'lavfi', '-i', "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
-    '-filter_complex', "[0:v][1:v]overlay=x='60+40*t':y=100:shortest=1,format=yuv420p",
+    '-f', 'lavfi', '-i', clip.background,
+    '-f', 'lavfi', '-i', clip.sprite,
+    '-filter_complex', `[0:v][1:v]overlay=x='${clip.x}':y=${clip.y}:shortest=1,format=yuv420p`,
     '-c:v', 'libx264', '-preset', 'veryfast',
     '-g', '25',
     '-movflags', '+faststart',
@@ -31,22 +30,41 @@ async function makeRunningClip(output: string): Promise<string> {
   return output;
 }
 
+/** A textured pitch with the player running across it. */
+function makeRunningClip(output: string): Promise<string> {
+  return makeOverlayClip(output, {
+    background: `nullsrc=s=${WIDTH}x${HEIGHT}:d=6:r=25,geq=lum='90+45*sin(X/4)*cos(Y/6)+30*sin((X+2*Y)/9)':cb=100:cr=105`,
+    // A dark collar over a shirt that lightens downwards: nothing on it repeats, so it has one place.
+    sprite: "nullsrc=s=20x40:d=6:r=25,geq=lum='if(lt(Y\\,8)\\,30\\,60+4*Y+if(mod(floor(X/5)\\,2)\\,50\\,0))':cb='if(mod(floor(X/5)\\,2)\\,90\\,170)':cr=210",
+    x: '60+40*t', y: 100,
+  });
+}
+
 /** A plain red box moving 1.8 px a frame (45 px/s) from x = 100, y = 150 over grass with fresh grain on every frame. */
 const redBoxAt = (timeSec: number) => ({x: 100 + 45 * timeSec, y: 150, w: 30, h: 60});
 const BOX_CLIP = {width: 640, height: 360};
 
-async function makePlainBoxClip(output: string): Promise<string> {
-  await run('ffmpeg', [
-    '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-f', 'lavfi', '-i', `color=c=0x2E8B3A:s=${BOX_CLIP.width}x${BOX_CLIP.height}:r=25:d=5,noise=alls=24:allf=t+u`,
-    '-f', 'lavfi', '-i', 'color=c=red:s=30x60:r=25:d=5',
-    '-filter_complex', "[0:v][1:v]overlay=x='100+45*t':y=150:shortest=1,format=yuv420p",
-    '-c:v', 'libx264', '-preset', 'veryfast',
-    '-g', '25',
-    '-movflags', '+faststart',
-    '-y', output,
-  ]);
-  return output;
+function makePlainBoxClip(output: string): Promise<string> {
+  return makeOverlayClip(output, {
+    background: `color=c=0x2E8B3A:s=${BOX_CLIP.width}x${BOX_CLIP.height}:r=25:d=5,noise=alls=24:allf=t+u`,
+    sprite: 'color=c=red:s=30x60:r=25:d=5',
+    x: '100+45*t', y: 150,
+  });
+}
+
+/** A keeper in pink and dark stripes, 30 × 64, moving side to side about x = 300 at y = 150. */
+const keeperAt = (timeSec: number) => ({x: 300 + 110 * Math.sin(1.6 * timeSec), y: 150, w: 30, h: 64});
+
+function makeKeeperClip(output: string): Promise<string> {
+  // Head, striped shirt, dark shorts, legs; the stripes repeat every 10 px, so a grey template
+  // matches him a stripe to either side almost as well as where he is.
+  const part = (head: number, bright: number, dark: number, shorts: number, legs: number) =>
+    `if(lt(Y\\,10)\\,${head}\\,if(lt(Y\\,40)\\,if(mod(floor(X/5)\\,2)\\,${dark}\\,${bright})\\,if(lt(Y\\,50)\\,${shorts}\\,${legs})))`;
+  return makeOverlayClip(output, {
+    background: `nullsrc=s=${BOX_CLIP.width}x${BOX_CLIP.height}:d=9:r=25,geq=lum='80+30*sin(X/5)*cos(Y/7)+20*sin((X+2*Y)/11)':cb=105:cr=100`,
+    sprite: `nullsrc=s=30x64:d=9:r=25,geq=lum='${part(150, 175, 50, 35, 140)}':cb='${part(110, 132, 128, 128, 110)}':cr='${part(150, 190, 128, 128, 150)}'`,
+    x: '300+110*sin(1.6*t)', y: 150,
+  });
 }
 
 interface StoredDocument {
@@ -96,17 +114,19 @@ describe('player tracking and pitch calibration', () => {
   let project: DemoProject;
   let player: {id: number; first_name: string; last_name: string};
   let teammate: {id: number; first_name: string; last_name: string};
+  let keeper: {id: number; first_name: string; last_name: string};
 
   beforeAll(async () => {
     const session = await startEditorSession();
     ({server, app, page, project} = session);
-    [player, teammate] = await session.account.get<typeof player[]>('players');
+    [player, teammate, keeper] = await session.account.get<typeof player[]>('players');
 
     await signIn(page);
     await openEditor(page, project);
     await bindClip(app, await makeRunningClip(join(app.workDir, 'corsa.mp4')), {readyState: 2});
     await page.getByTitle(`${player.first_name} ${player.last_name}`).waitFor(); // the squad has loaded
-    await page.waitForFunction(() => typeof (window as unknown as {cv?: {Mat?: unknown}}).cv?.Mat === 'function');
+    // The vision library is the trackers' worker's alone: the page never loads it.
+    expect(await page.evaluate(() => 'cv' in window)).toBe(false);
   });
 
   afterAll(async () => {
@@ -149,6 +169,43 @@ describe('player tracking and pitch calibration', () => {
     expect(Math.abs(last.x * WIDTH - (expected.x + expected.w / 2))).toBeLessThan(1.5 * expected.w);
     expect(Math.abs(last.y * HEIGHT - (expected.y + expected.h / 2))).toBeLessThan(8);
   });
+
+  for (const size of [{width: 1280, height: 800}, {width: 1920, height: 1080}]) {
+    it(`shows one hint, the picker beside the box just drawn and a readable label at ${size.width} × ${size.height}`, async () => {
+      await page.setViewportSize(size);
+      await page.evaluate(() => new Promise<void>((resolve) => {
+        const video = document.querySelector<HTMLVideoElement>('app-video-player video')!;
+        video.addEventListener('seeked', () => resolve(), {once: true});
+        video.currentTime = 1;
+      }));
+      const hints = page.locator('.tracking-hint');
+      await expect.poll(() => hints.evaluateAll((all) => all.filter((hint) => hint.getClientRects().length > 0).length)).toBe(1);
+
+      // The marker of the player followed before: its name reads at the window's size.
+      const label = page.locator(`.track[data-player="${player.id}"] text.name`);
+      await label.waitFor();
+      expect((await label.boundingBox())!.height).toBeGreaterThanOrEqual(10);
+
+      const shirt = shirtAt(1);
+      const from = await onVideo(page, shirt.x - 2, shirt.y - 2);
+      const to = await onVideo(page, shirt.x + shirt.w + 2, shirt.y + shirt.h + 2);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(to.x, to.y);
+      await page.mouse.up();
+      const chooser = page.getByRole('dialog', {name: 'Chi stai seguendo?'});
+      const at = (await chooser.boundingBox())!;
+      const apart = at.x >= to.x || at.x + at.width <= from.x || at.y >= to.y || at.y + at.height <= from.y;
+      expect(apart).toBe(true);
+      expect(at.x).toBeGreaterThanOrEqual(0);
+      expect(at.y).toBeGreaterThanOrEqual(0);
+      expect(at.x + at.width).toBeLessThanOrEqual(size.width);
+      expect(at.y + at.height).toBeLessThanOrEqual(size.height);
+      await chooser.getByRole('button', {name: 'Annulla'}).click();
+      await chooser.waitFor({state: 'detached'});
+      await page.setViewportSize({width: 1280, height: 800});
+    });
+  }
 
   it('calibrates on four landmarks and shows the player where he stands on the top-down pitch', async () => {
     await page.getByRole('button', {name: 'Campo 2D'}).click();
@@ -247,6 +304,30 @@ describe('player tracking and pitch calibration', () => {
       expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2))).toBeLessThan(box.w / 3);
       expect(Math.abs(point.y * BOX_CLIP.height - (box.y + box.h / 2))).toBeLessThan(box.w / 3);
     }
+  });
+
+  it('keeps a keeper in a striped shirt moving side to side for 8 s in the window at 1280 × 800', async () => {
+    await page.setViewportSize({width: 1280, height: 800});
+    // The top-down pitch left open would ask for a calibration of the new picture and hold the video.
+    await page.getByRole('button', {name: 'Campo 2D'}).click();
+    app.dialogs.answerOpenFile([await makeKeeperClip(join(app.workDir, 'portiere.mp4'))]);
+    await page.getByTitle('Importa il video della partita').click();
+    await waitForVideo(page, {readyState: 2, width: BOX_CLIP.width, longerThan: 8});
+    await page.locator('.chip').first().waitFor({state: 'detached'});
+    await boxPlayer(page, keeperAt(0), `${keeper.first_name} ${keeper.last_name}`, BOX_CLIP);
+    await page.locator('.chip', {hasText: keeper.last_name}).waitFor();
+    await page.getByRole('button', {name: 'Play/Pause'}).click();
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('app-video-player video')!.currentTime > 8.2, null,
+      {timeout: 30_000});
+    await page.getByRole('button', {name: 'Play/Pause'}).click();
+    const pointsOf = async () => (await storedDocument(page, project.id)).playerTrackings?.find((tracking) => tracking.player_id === keeper.id)
+      ?.tracking_points ?? [];
+    await expect.poll(async () => (await pointsOf()).at(-1)?.timestamp_ms ?? 0, {timeout: 10_000}).toBeGreaterThan(7800);
+    for (const point of await pointsOf()) {
+      const box = keeperAt(point.timestamp_ms / 1000);
+      expect(Math.abs(point.x * BOX_CLIP.width - (box.x + box.w / 2)), `at ${point.timestamp_ms} ms`).toBeLessThan(box.w / 2);
+    }
+    expect(await page.locator('.chip', {hasText: keeper.last_name}).isVisible()).toBe(true);
   });
 
   it('ran under the page policy without a violation', () => {

@@ -32,12 +32,13 @@ describe('window start', () => {
     await page.getByRole('heading', {name: 'Bentornato'}).waitFor();
   });
 
-  it('loads the vision library in the background from the page\'s own files', async () => {
-    await app.page.waitForFunction(
-      () => typeof (window as unknown as {cv?: {Mat?: unknown}}).cv?.Mat === 'function',
-      undefined,
-      {timeout: 60_000},
-    );
+  it('leaves the vision library to the trackers\' worker: the page neither loads it nor may eval', async () => {
+    const {page} = app;
+    expect(await page.evaluate(() => 'cv' in window)).toBe(false);
+    const response = await page.request.get(new URL('/', page.url()).href);
+    const policy = response.headers()['content-security-policy']!.split('; ');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 });
 

@@ -20,7 +20,7 @@ import type {DialogProvider} from './shell/dialogs/dialog-provider';
 import {desktopDialogs} from './shell/dialogs/desktop-dialogs';
 import {downloadsFolder} from './shell/downloads';
 import {startHostServer, type HostServer} from './shell/http/host-server';
-import {pagePolicy} from './shell/http/page-policy';
+import {pagePolicy, workerPolicy} from './shell/http/page-policy';
 import {acquireInstanceLock, type InstanceLock} from './shell/instance-lock';
 import {createTokenStore, systemCredentialEntry} from './token-store';
 import {preparePrivateFolder, userDataFolder, userDataPaths} from './user-data';
@@ -125,6 +125,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
       capability,
       mediaToken,
       pagePolicy: pagePolicy(settings.apiUrl),
+      workerPolicy: workerPolicy(),
       transferFolders: transfers,
     });
     const hostOrigin = `http://127.0.0.1:${server.port}`;

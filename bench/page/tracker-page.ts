@@ -1,13 +1,13 @@
-// The tracker benchmark's page: four real trackers on one real video element, through the same
-// worker and client as the app, stepped one frame at a time so that every run sees the same
-// frames. Node reads back the boxes and the timings.
+// The tracker benchmark's page: real trackers on one real video element, through the same worker
+// and client as the app, stepped one frame at a time so that every run sees the same frames.
+// Node reads back the boxes, the identity checks and the timings.
 
 import {SteppedFrames} from '../../ui/tracking/tracker/tracker-group';
 import type {TrackerResult} from '../../ui/tracking/tracker/tracker-records';
 import {grabFrame} from '../../ui/tracking/tracker-worker/grab-frame';
-import type {FromWorker, ToWorker} from '../../ui/tracking/tracker-worker/tracker-messages';
-import {TrackerWorkerClient, type WorkerPort} from '../../ui/tracking/tracker-worker/tracker-worker-client';
-import type {BenchGlobal, FrameRecord, PassRecord, PassRequest} from '../tracker-records';
+import {TrackerWorkerClient} from '../../ui/tracking/tracker-worker/tracker-worker-client';
+import type {BenchGlobal, FrameRecord, SceneRecord, SceneRequest, TrackedBox} from '../tracker-records';
+import {BusyProbe} from './busy-probe';
 
 async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   await new Promise<void>((resolve) => {
@@ -19,28 +19,26 @@ async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   }
 }
 
-/** A worker whose messages both ways are timed on the page's thread. */
-function timedWorker(url: string, busy: {ms: number}): WorkerPort {
-  const worker = new Worker(url);
-  const port: WorkerPort = {
-    postMessage: (message: ToWorker, transfer?: Transferable[]) => {
-      const started = performance.now();
-      worker.postMessage(message, transfer ?? []);
-      busy.ms += performance.now() - started;
-    },
-    onmessage: null,
-    onerror: null,
-  };
-  worker.onmessage = (event: MessageEvent<FromWorker>) => {
-    const started = performance.now();
-    port.onmessage?.(event);
-    busy.ms += performance.now() - started;
-  };
-  worker.onerror = (event) => port.onerror?.(event);
-  return port;
+const frames = new SteppedFrames();
+const client = new TrackerWorkerClient({
+  makeWorker: () => new Worker('/worker.js'),
+  libraryUrl: new URL('/opencv.js', location.href).href,
+  frames,
+  switches: {isDebugOn: () => false, isCameraCompensationOn: () => true},
+  grabFrame,
+  suppressPitchBackground: () => false,
+});
+const probe = new BusyProbe();
+let frameDone: ((workMs: number) => void) | null = null;
+client.onFrameDone = (workMs) => frameDone?.(workMs);
+
+async function idleBusy(forMs: number): Promise<number> {
+  probe.start();
+  await new Promise<void>((resolve) => setTimeout(resolve, forMs));
+  return probe.stop();
 }
 
-async function runPass(request: PassRequest): Promise<PassRecord> {
+async function runScene(request: SceneRequest): Promise<SceneRecord> {
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
@@ -55,59 +53,45 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
   const frameTime = (frame: number) => (frame + 0.5) / request.fps;
   await seek(video, frameTime(0));
 
-  const busy = {ms: 0};
-  const frames = new SteppedFrames();
-  const client = new TrackerWorkerClient({
-    makeWorker: () => timedWorker('/worker.js', busy),
-    libraryUrl: new URL('/opencv.js', location.href).href,
-    frames,
-    switches: {isDebugOn: () => false, isCameraCompensationOn: () => true},
-    grabFrame,
-    suppressPitchBackground: () => false,
-  });
-  let frameDone: ((workMs: number) => void) | null = null;
-  client.onFrameDone = (workMs) => frameDone?.(workMs);
   const latest: (TrackerResult | null)[] = request.boxes.map(() => null);
-  const lost = request.boxes.map(() => false);
+  const stopped = request.boxes.map(() => false);
+  const checks = new Set<number>();
   const trackers = request.boxes.map((_, index) => {
     const tracker = client.createTracker(() => undefined, () => undefined);
     tracker.onTrackingUpdate = (result) => (latest[index] = result);
-    tracker.onTrackingLost = () => (lost[index] = true);
+    tracker.onTrackingLost = () => (stopped[index] = true);
+    tracker.onIdentityCheck = () => checks.add(index);
     return tracker;
   });
   for (const [index, tracker] of trackers.entries()) {
     const [x, y, w, h] = request.boxes[index]!;
-    if (!(await tracker.startTracking(video, x, y, w, h))) throw new Error(`tracker ${index} did not start`);
+    if (!(await tracker.startTracking(video, x, y, w, h))) stopped[index] = true;
   }
   const zooms = trackers.map((tracker) => tracker.getDiagnostics().boxPx.split('@zoom')[1] ?? '?');
 
   const records: FrameRecord[] = [];
-  const floorCanvas = document.createElement('canvas');
-  floorCanvas.width = video.videoWidth;
-  floorCanvas.height = video.videoHeight;
-  const floorContext = floorCanvas.getContext('2d', {willReadFrequently: true})!;
   for (let frame = 1; frame < request.frameCount; frame++) {
     await seek(video, frameTime(frame));
-    const floorStarted = performance.now();
-    floorContext.drawImage(video, 0, 0);
-    floorContext.getImageData(0, 0, floorCanvas.width, floorCanvas.height);
-    const floorMs = performance.now() - floorStarted;
     latest.fill(null);
-    busy.ms = 0;
+    checks.clear();
     const answered = new Promise<number>((resolve) => (frameDone = resolve));
+    probe.start();
     // The page's animation frame: the client hands the frame over, unless every player is lost.
-    const started = performance.now();
     const isHandedOver = frames.run() && trackers.some((tracker) => tracker.isRunning());
-    busy.ms += performance.now() - started;
     const workMs = isHandedOver ? await answered : 0;
-    const working = latest.filter((result) => result !== null).length;
+    const busyMs = probe.stop();
+    // Every fourth frame, the same probe for as long again with nothing handed over: what the
+    // machine's load alone takes from the thread, to read the figure above against.
+    const idleMs = frame % 4 === 0 && workMs > 0 ? await idleBusy(workMs) : undefined;
+    const boxes = latest.map((result, index): TrackedBox | null => (result && !stopped[index]
+      ? {x: result.bboxX * video.videoWidth, y: result.bboxY * video.videoHeight, w: result.bboxW * video.videoWidth,
+        h: result.bboxH * video.videoHeight, confidence: result.confidence}
+      : null));
     records.push({
-      centres: latest.map((result, index) => (result && !lost[index]
-        ? [result.x * video.videoWidth, result.y * video.videoHeight] : null)),
-      // The worker steps the trackers as one: each is charged an equal share.
-      workMs: latest.map((result) => (result ? workMs / working : 0)),
-      blockMs: busy.ms,
-      floorMs,
+      boxes, steps: trackers.map((tracker, index) => (stopped[index] ? '' : tracker.getDiagnostics().lastStep ?? '')), checks: [...checks],
+      workMs, working: boxes.filter((box) => box !== null).length,
+      running: trackers.filter((tracker, index) => !stopped[index] && tracker.isRunning()).length, busyMs,
+      ...(idleMs !== undefined ? {idleMs} : {}),
     });
   }
   for (const tracker of trackers) tracker.stopTracking();
@@ -116,5 +100,5 @@ async function runPass(request: PassRequest): Promise<PassRecord> {
 }
 
 const scope = globalThis as BenchGlobal;
-scope.runPass = runPass;
+scope.runScene = runScene;
 scope.benchReady = true;

@@ -4,6 +4,7 @@
 export const DIARY_KEY = 'palv-track-diary';
 export const DIARY_MAX = 40;
 export const QUALITY_DROP_REASON = 'qualità scaduta senza perdita (probabile aggancio sbagliato)';
+export const IDENTITY_CHECK_REASON = 'incrocio non risolto: controllare il giocatore';
 
 export interface TrackingDiaryEntry {
   /** Video second, one decimal; null when a loss has no last good time. */

@@ -1,8 +1,11 @@
 import {DOCUMENT} from '@angular/common';
 import {inject, InjectionToken} from '@angular/core';
 import {KEY_VALUE_STORE} from '../core/store/store-tokens';
-import {OpticalFlowTracker, type TrackerFrames, type TrackerSwitches} from './tracker/optical-flow-tracker';
+import type {OpticalFlowTracker, TrackerFrames, TrackerSwitches} from './tracker/optical-flow-tracker';
+import {PITCH_BACKGROUND} from './tracker/tracker-appearance';
 import {grabFrame} from './tracker-worker/grab-frame';
+import type {FramePayload} from './tracker-worker/tracker-messages';
+import type {VideoFrameSource} from './vision/frame-reader';
 import {TrackerWorkerClient} from './tracker-worker/tracker-worker-client';
 import {VISION_LIBRARY_SRC} from './vision/vision-library';
 
@@ -24,7 +27,8 @@ export const TRACKING_FRAMES = new InjectionToken<TrackerFrames>('TrackingFrames
 /** What the tracking service asks of one player's tracker. */
 export type PlayerTracker = Pick<OpticalFlowTracker,
   | 'startTracking' | 'stopTracking' | 'isRunning' | 'isStruggling' | 'setExternalAnchor' | 'getBoxSnapshot'
-  | 'getDiagnostics' | 'applyDetectionOffset' | 'onTrackingUpdate' | 'onTrackingLost' | 'onQualityDrop'>;
+  | 'getDiagnostics' | 'applyDetectionOffset' | 'isOut' | 'offerReturn' | 'onTrackingUpdate' | 'onTrackingLost' | 'onQualityDrop'
+  | 'onIdentityCheck'>;
 
 /** Makes a tracker whose messages go to the given functions; window tests give fakes. */
 export type TrackerFactory = (showError: (text: string) => void, showSuccess: (text: string) => void) => PlayerTracker;
@@ -59,7 +63,7 @@ export const TRACKER_WORKER = new InjectionToken<TrackerWorkerClient>('TrackerWo
       frames: inject(TRACKING_FRAMES),
       switches,
       grabFrame,
-      suppressPitchBackground: () => OpticalFlowTracker.suppressPitchBackground,
+      suppressPitchBackground: () => PITCH_BACKGROUND.isSuppressed,
     });
   },
 });
@@ -80,5 +84,20 @@ export const TRACKER_FACTORY = new InjectionToken<TrackerFactory>('TrackerFactor
   factory: () => {
     const worker = inject(TRACKER_WORKER);
     return (showError, showSuccess) => worker.createTracker(showError, showSuccess);
+  },
+});
+
+/** The video's current frame, to hand over to the worker; window tests give their own. */
+export const GRAB_VIDEO_FRAME = new InjectionToken<(video: VideoFrameSource) => Promise<FramePayload | null>>('GrabVideoFrame', {
+  providedIn: 'root',
+  factory: () => grabFrame,
+});
+
+/** Whether the vision work can be asked for (the trackers' worker, which holds the library); tests give their own. */
+export const VISION_READY = new InjectionToken<() => boolean>('VisionReady', {
+  providedIn: 'root',
+  factory: () => {
+    const worker = inject(TRACKER_WORKER);
+    return () => typeof Worker === 'function' && worker.isVisionAvailable();
   },
 });

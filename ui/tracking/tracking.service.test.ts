@@ -7,10 +7,9 @@ import {ToastService} from '../core/toast/toast.service';
 import {PersonDetectorService} from './detector/person-detector.service';
 import {FrameRegistrationService} from './registration/frame-registration.service';
 import {DIARY_KEY} from './tracking-diary';
-import {type PlayerTracker, PREPARE_TRACKERS, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {type PlayerTracker, PREPARE_TRACKERS, TRACKER_FACTORY, TRACKING_CLOCK, VISION_READY} from './tracking-tokens';
 import {TrackingService} from './tracking.service';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
-import {VISION_SOURCE} from './vision/vision-tokens';
 
 const luca: Player = {id: 3, first_name: 'Luca', last_name: 'Neri', number: 1, image_link: null};
 const gino: Player = {id: 5, first_name: 'Gino', last_name: 'Bassi', number: 9, image_link: null};
@@ -23,9 +22,12 @@ class FakeTracker implements PlayerTracker {
   anchored = false;
   box = {x: 0.1, y: 0.1, w: 0.05, h: 0.1};
   corrections: {offset: {dx: number; dy: number}; confidence: number}[] = [];
+  out = false;
+  offers: {x: number}[][] = [];
   onTrackingUpdate: (result: TrackerResult) => void = () => undefined;
   onTrackingLost: (info: TrackerLossInfo | null) => void = () => undefined;
   onQualityDrop: PlayerTracker['onQualityDrop'] = () => undefined;
+  onIdentityCheck: PlayerTracker['onIdentityCheck'] = () => undefined;
   async startTracking(): Promise<boolean> {
     this.running = true;
     return true;
@@ -39,6 +41,8 @@ class FakeTracker implements PlayerTracker {
   applyDetectionOffset(offset: {dx: number; dy: number}, _size: unknown, confidence: number): void {
     this.corrections.push({offset, confidence});
   }
+  isOut(): boolean { return this.out; }
+  offerReturn(people: readonly {x: number}[]): void { this.offers.push([...people]); }
 }
 
 describe('tracking service', () => {
@@ -68,7 +72,7 @@ describe('tracking service', () => {
       providers: [
         {provide: KEY_VALUE_STORE, useValue: store},
         {provide: TRACKING_CLOCK, useValue: () => Date.UTC(2026, 0, 5, 13, 4, 5)},
-        {provide: VISION_SOURCE, useValue: () => ({calcOpticalFlowPyrLK: () => undefined, Mat: () => undefined})},
+        {provide: VISION_READY, useValue: () => true},
         {provide: PREPARE_TRACKERS, useValue: () => void prepared++},
         {provide: TRACKER_FACTORY, useValue: () => {
           const tracker = new FakeTracker();
@@ -96,7 +100,8 @@ describe('tracking service', () => {
     ({x, y, bboxX: x - 0.025, bboxY: y - 0.05, bboxW: 0.05, bboxH: 0.1, confidence: 0.8, timestamp_ms});
 
   it('starts a tracker on a box with a keyframe at its centre, then thins its results', async () => {
-    service.updateCurrentTime(1);
+    // The time last heard of is the video before's: the keyframe takes the time of the picture the box was drawn on.
+    service.updateCurrentTime(3);
     expect(await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1)).toBe(true);
     expect(service.trackedPlayerList()).toEqual([luca]);
     const tracker = trackers[0]!;
@@ -147,6 +152,14 @@ describe('tracking service', () => {
     expect(service.lostGhosts().has(3)).toBe(false);
   });
 
+  it('says when a crossing left a player\'s identity in doubt, and writes it to the diary, still tracking him', async () => {
+    await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
+    trackers[0]!.onIdentityCheck(4.26);
+    expect(toasts.messages().at(-1)?.text).toBe('Luca Neri: dopo un incrocio a 4,3 s non è sicuro che il riquadro sia su di lui — controlla');
+    expect(JSON.parse(storage.get(DIARY_KEY)!).at(-1)).toMatchObject({sec: 4.3, giocatore: 'Luca Neri', motivo: 'incrocio non risolto: controllare il giocatore'});
+    expect(service.trackedPlayerList()).toEqual([luca]);
+  });
+
   it('keeps the last 40 diary entries and reads a missing or broken diary plainly', () => {
     expect(service.readDiary()).toBe('Nessuna perdita registrata.');
     for (let i = 0; i < 41; i++) {
@@ -165,8 +178,9 @@ describe('tracking service', () => {
     const info = vi.spyOn(toasts, 'info');
     service.addKeyframe({id: 7}, 0.5, 0.5, 1_000); // a player followed earlier, not running now
     service.updateCurrentTime(10);
-    await service.startAutoTracking(luca, video, 0.1, 0.2, 0.04, 0.1);
-    await service.startAutoTracking(gino, video, 0.5, 0.2, 0.04, 0.1);
+    const atTen = {...video, currentTime: 10};
+    await service.startAutoTracking(luca, atTen, 0.1, 0.2, 0.04, 0.1);
+    await service.startAutoTracking(gino, atTen, 0.5, 0.2, 0.04, 0.1);
     service.handleSeek(9_600);
     expect(service.trackedPlayerList()).toHaveLength(2);
     for (const tracker of trackers) tracker.onTrackingUpdate(result(12_000, 0.3, 0.3));
@@ -192,6 +206,20 @@ describe('tracking service', () => {
     trackers[0]!.struggling = true;
     service.onVideoFrame(video as unknown as HTMLVideoElement);
     expect(detector.detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers the people no followed track is on to a player out of the picture, and corrects only the followed', async () => {
+    await service.startAutoTracking(luca, video, 0.1, 0.1, 0.05, 0.1);
+    await service.startAutoTracking(gino, video, 0.5, 0.1, 0.05, 0.1);
+    trackers[1]!.out = true;
+    trackers[1]!.box = {x: 0.95, y: 0.1, w: 0.05, h: 0.1};
+    const onLuca = {x: 0.11, y: 0.1, w: 0.05, h: 0.1, score: 0.9}, elsewhere = {x: 0.6, y: 0.4, w: 0.05, h: 0.1, score: 0.9};
+    const atTheEdge = {x: 0.94, y: 0.1, w: 0.05, h: 0.1, score: 0.9};
+    service.applyDetections([onLuca, elsewhere, atTheEdge], new Map([[luca.id, trackers[0]!.box], [gino.id, trackers[1]!.box]]));
+    expect(trackers[0]!.corrections).toHaveLength(1);
+    expect(trackers[1]!.corrections).toEqual([]);
+    expect(trackers[1]!.offers).toEqual([[elsewhere, atTheEdge]]);
+    expect(trackers[0]!.offers).toEqual([]);
   });
 
   it('while the detector is unavailable asks it nothing and lets no tracker wait longer for it', async () => {

@@ -7,21 +7,22 @@ import {ToastService} from '../core/toast/toast.service';
 import {PersonDetectorService} from './detector/person-detector.service';
 import {round2} from './geometry/homography';
 import {FrameRegistrationService} from './registration/frame-registration.service';
-import {appendDiaryEntry, DIARY_KEY, diaryText, QUALITY_DROP_REASON, type TrackingDiaryEntry} from './tracking-diary';
+import {appendDiaryEntry, DIARY_KEY, diaryText, IDENTITY_CHECK_REASON, QUALITY_DROP_REASON, type TrackingDiaryEntry} from './tracking-diary';
 import {
-  calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, isKeyframeDue, type NormBox,
+  calculateOpacity, FRESH_THINNING, type InterpolationMethod, interpolatePosition, iou, isKeyframeDue, type NormBox,
   pairDetections, paletteColour, type ThinningState,
 } from './tracking-math';
-import {isSwitchOn, type PlayerTracker, PREPARE_TRACKERS, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK} from './tracking-tokens';
+import {
+  isSwitchOn, type PlayerTracker, PREPARE_TRACKERS, TRACK_DEBUG_KEY, TRACKER_FACTORY, TRACKING_CLOCK, VISION_READY,
+} from './tracking-tokens';
 import type {TrackerLossInfo, TrackerResult} from './tracker/tracker-records';
 import type {VideoFrameSource} from './vision/frame-reader';
-import {offers} from './vision/vision-library';
-import {VISION_SOURCE} from './vision/vision-tokens';
 
 export {calculateOpacity, easeInOutQuad, interpolatePosition, iou} from './tracking-math';
 
 export const TRACKING_TEXTS = {
   seekStopped: 'Video spostato: gli agganci si fermano qui. Ridisegna il rettangolo per riprendere.',
+  checkIdentity: (name: string, sec: string) => `${name}: dopo un incrocio a ${sec} s non è sicuro che il riquadro sia su di lui — controlla`,
 } as const;
 
 export interface TrackingConfig {
@@ -85,7 +86,7 @@ export class TrackingService {
   private readonly detector = inject(PersonDetectorService);
   private readonly registration = inject(FrameRegistrationService);
   private readonly store = inject(KEY_VALUE_STORE);
-  private readonly vision = inject(VISION_SOURCE);
+  private readonly isVisionReady = inject(VISION_READY);
   private readonly makeTracker = inject(TRACKER_FACTORY);
   private readonly prepareTrackers = inject(PREPARE_TRACKERS);
   private readonly now = inject(TRACKING_CLOCK);
@@ -202,10 +203,20 @@ export class TrackingService {
     }
   }
 
-  /** Corrects each tracker still running by the person it overlaps most; the number corrected. */
+  /**
+   * Corrects each tracker still following its player by the person it overlaps most, and offers
+   * the people no followed track is on to the trackers whose players are out of the picture;
+   * the number corrected.
+   */
   applyDetections(people: readonly PersonBox[], snapshots: ReadonlyMap<number, NormBox>): number {
     let corrected = 0;
-    for (const {playerId, person, overlap} of pairDetections(people, snapshots)) {
+    const followed = new Map([...snapshots].filter(([playerId]) => !this.trackerMap.get(playerId)?.isOut()));
+    const out = [...this.trackerMap.values()].filter((tracker) => tracker.isRunning() && tracker.isOut());
+    if (out.length > 0) {
+      const free = people.filter((person) => [...followed.values()].every((box) => iou(box, person) < 0.1));
+      if (free.length > 0) for (const tracker of out) tracker.offerReturn(free);
+    }
+    for (const {playerId, person, overlap} of pairDetections(people, followed)) {
       const tracker = this.trackerMap.get(playerId);
       const snapshot = snapshots.get(playerId)!;
       if (!tracker?.isRunning()) continue;
@@ -331,6 +342,14 @@ export class TrackingService {
       sec: Math.round(drop.timeSec * 10) / 10, giocatore: playerName(player), motivo: QUALITY_DROP_REASON,
       aspetto: round2(drop.matchScore), confidenza: round2(drop.confidence), riquadro: tracker.getDiagnostics().boxPx,
     });
+    tracker.onIdentityCheck = (timeSec) => {
+      const diagnostics = tracker.getDiagnostics();
+      this.appendToDiary({
+        sec: Math.round(timeSec * 10) / 10, giocatore: playerName(player), motivo: IDENTITY_CHECK_REASON,
+        aspetto: diagnostics.matchScore, confidenza: diagnostics.confidence, riquadro: diagnostics.boxPx,
+      });
+      this.messages.info(TRACKING_TEXTS.checkIdentity(playerName(player), (Math.round(timeSec * 10) / 10).toLocaleString('it-IT')));
+    };
     tracker.onTrackingLost = (info) => {
       const diagnostics = tracker.getDiagnostics();
       this.appendToDiary({
@@ -349,8 +368,10 @@ export class TrackingService {
     this.setEntry(this.trackedPlayersMap, player.id, player);
     this.setEntry(this._liveTrackingBboxes, player.id, {x, y, w, h});
     this.keyframeState.set(player.id, FRESH_THINNING);
-    this.liveKeyframeMs.set(player.id, this._currentTimestampMs());
-    this.addKeyframe(player, x + w / 2, y + h / 2);
+    // The video's own time: the one last heard of may still be the video shown before this one.
+    const startMs = Math.round(video.currentTime * 1000);
+    this.liveKeyframeMs.set(player.id, startMs);
+    this.addKeyframe(player, x + w / 2, y + h / 2, startMs);
     return true;
   }
 
@@ -397,7 +418,7 @@ export class TrackingService {
   }
 
   isOpticalFlowReady(): boolean {
-    return offers(this.vision(), 'calcOpticalFlowPyrLK');
+    return this.isVisionReady();
   }
 
   /** The live box of a result, and a keyframe when 200 ms passed or the player moved 0.008. */

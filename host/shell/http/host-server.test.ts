@@ -70,6 +70,7 @@ describe('the host server', () => {
     await mkdir(join(page, 'vendor'), {recursive: true});
     await writeFile(join(page, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(join(page, 'main.mjs'), 'export {}');
+    await writeFile(join(page, 'worker-AB12CD.js'), 'self.onmessage = null;');
     await writeFile(join(page, 'vendor', 'lib.wasm'), Buffer.from([0, 97, 115, 109]));
     await writeFile(join(folder, 'outside.txt'), 'not served');
     await writeFile(join(folder, 'clip #1 ?è%.mp4'), clipBytes);
@@ -82,6 +83,7 @@ describe('the host server', () => {
     await symlink(join(folder, 'other-disk', 'projects'), projects);
     server = await startHostServer({
       port: 0, pageFolder: page, capability, mediaToken, pagePolicy: "frame-src 'self'", transferFolders: transferFolders(home),
+      workerPolicy: "script-src 'self' 'unsafe-eval'",
     });
     server.allowOrigin(`http://127.0.0.1:${server.port}`);
   });
@@ -101,6 +103,11 @@ describe('the host server', () => {
       expect(answer.headers['content-security-policy']).toBe("frame-src 'self'");
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
     }
+  });
+
+  it('serves a worker\'s script with the workers\' policy, and every other file with the page\'s', async () => {
+    expect((await send(server.port, '/worker-AB12CD.js')).headers['content-security-policy']).toBe("script-src 'self' 'unsafe-eval'");
+    expect((await send(server.port, '/main.mjs')).headers['content-security-policy']).toBe("frame-src 'self'");
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {parseRange} from './byte-range';
 import {openMediaFile} from './media-file';
 import {readMediaRoute} from './media-path';
 import {contentTypeFor} from './mime-types';
+import {isWorkerScript} from './page-policy';
 
 export const LOOPBACK_ADDRESS = '127.0.0.1';
 
@@ -29,6 +30,8 @@ export interface HostServerOptions {
   mediaToken: string;
   /** The Content-Security-Policy of the app's pages. */
   pagePolicy: string;
+  /** The policy of the page's workers' scripts, where it differs from the page's. */
+  workerPolicy?: string;
   /** Where the byte route may read and write. */
   transferFolders: TransferFolders;
 }
@@ -53,6 +56,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const mediaToken = Buffer.from(options.mediaToken);
   // Pages send no referrer, so no address of ours reaches a server the page loads a picture from.
   const pageHeaders = {'Content-Security-Policy': options.pagePolicy, 'Referrer-Policy': 'no-referrer'};
+  // A dedicated worker runs under the policy its own script was served with.
+  const workerHeaders = {...pageHeaders, 'Content-Security-Policy': options.workerPolicy ?? options.pagePolicy};
 
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
@@ -84,7 +89,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     } else if (!pageOpen) {
       sendHoldingPage(request, response, pageHeaders);
     } else {
-      await servePage(request, response, options.pageFolder, pathname, pageHeaders);
+      await servePage(request, response, options.pageFolder, pathname, isWorkerScript(pathname) ? workerHeaders : pageHeaders);
     }
   }
 

@@ -1,18 +1,17 @@
 import {Injectable, inject, signal} from '@angular/core';
 import type {Point} from '../geometry/homography';
+import {GRAB_VIDEO_FRAME, TRACKER_WORKER} from '../tracking-tokens';
 import type {VideoFrameSource} from '../vision/frame-reader';
-import {closeMask, houghSegments} from '../vision/vision-calls';
-import {offers} from '../vision/vision-library';
-import {FRAME_READER_FACTORY, VISION_SOURCE} from '../vision/vision-tokens';
-import {lineCrossings, lineMask, mergeSegments, type Segment, snapToCorner} from './line-geometry';
+import {lineCrossings, mergeSegments, type Segment, snapToCorner} from './line-geometry';
 
-const WORK_WIDTH = 640;
-
-/** Finds the white lines of the pitch in the shown frame, and their crossings to snap clicks to. */
+/**
+ * Finds the white lines of the pitch in the shown frame, and their crossings to snap clicks to.
+ * The search runs in the trackers' worker, where the vision library is.
+ */
 @Injectable({providedIn: 'root'})
 export class PitchLineDetectorService {
-  private readonly vision = inject(VISION_SOURCE);
-  private readonly reader = inject(FRAME_READER_FACTORY)();
+  private readonly worker = inject(TRACKER_WORKER);
+  private readonly grabFrame = inject(GRAB_VIDEO_FRAME);
 
   private readonly _lines = signal<readonly Segment[]>([]);
   readonly lines = this._lines.asReadonly();
@@ -22,7 +21,7 @@ export class PitchLineDetectorService {
   readonly working = this._working.asReadonly();
 
   isSupported(): boolean {
-    return offers(this.vision(), 'HoughLinesP', 'morphologyEx', 'getStructuringElement');
+    return this.worker.isVisionAvailable();
   }
 
   clear(): void {
@@ -31,29 +30,19 @@ export class PitchLineDetectorService {
   }
 
   /** Runs on the frame shown now; a failure leaves no lines and no corners. */
-  detect(video: VideoFrameSource): void {
-    const cv = this.vision();
-    if (!this.isSupported() || !cv || !(video.videoWidth > 0)) return;
+  async detect(video: VideoFrameSource): Promise<void> {
+    if (!this.isSupported() || !(video.videoWidth > 0) || this._working()) return;
     this._working.set(true);
     try {
-      const height = Math.round((video.videoHeight / video.videoWidth) * WORK_WIDTH);
-      const frame = this.reader.read(video, null, WORK_WIDTH, height);
-      if (!frame) throw new Error('the frame could not be read');
-      const mask = closeMask(cv, lineMask(frame));
-      const raw = houghSegments(cv, mask, {
-        threshold: 60,
-        minLength: Math.round(WORK_WIDTH * 0.06),
-        maxGap: Math.round(WORK_WIDTH * 0.03),
-      });
-      const segments: Segment[] = [];
-      for (let i = 0; i + 3 < raw.length; i += 4) {
-        segments.push({x1: raw[i]! / WORK_WIDTH, y1: raw[i + 1]! / height, x2: raw[i + 2]! / WORK_WIDTH, y2: raw[i + 3]! / height});
+      const frame = await this.grabFrame(video);
+      const answer = frame ? await this.worker.ask({op: 'lines', frame}) : null;
+      if (answer?.op !== 'lines') {
+        this.clear();
+        return;
       }
-      const lines = mergeSegments(segments);
+      const lines = mergeSegments(answer.segments);
       this._lines.set(lines);
       this._corners.set(lineCrossings(lines));
-    } catch {
-      this.clear();
     } finally {
       this._working.set(false);
     }

@@ -9,9 +9,8 @@ import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {PersonDetectorService} from '../detector/person-detector.service';
 import {FrameRegistrationService} from '../registration/frame-registration.service';
-import {type PlayerTracker, TRACKER_FACTORY} from '../tracking-tokens';
+import {type PlayerTracker, TRACKER_FACTORY, VISION_READY} from '../tracking-tokens';
 import {TrackingService} from '../tracking.service';
-import {VISION_SOURCE} from '../vision/vision-tokens';
 import {EditorTrackingPanelComponent} from './editor-tracking-panel.component';
 import {EditorTrackingService} from './editor-tracking.service';
 import {TrackingPromptsComponent} from './tracking-prompts.component';
@@ -32,14 +31,15 @@ describe('editor tracking panel and player chooser', () => {
         provideHttpClient(),
         ProjectEditorStore,
         EditorTrackingService,
-        {provide: VISION_SOURCE, useValue: () => ({Mat: () => undefined, calcOpticalFlowPyrLK: () => undefined})},
+        {provide: VISION_READY, useValue: () => true},
         {provide: TRACKER_FACTORY, useValue: (): PlayerTracker => {
           let running = false;
           return {
             startTracking: async () => (running = true), stopTracking: () => (running = false), isRunning: () => running,
             isStruggling: () => false, setExternalAnchor: () => undefined, getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}),
             getDiagnostics: () => ({reason: '', matchScore: 0, confidence: 0, boxPx: ''}), applyDetectionOffset: () => undefined,
-            onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined,
+            isOut: () => false, offerReturn: () => undefined,
+            onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined, onIdentityCheck: () => undefined,
           };
         }},
         {provide: PersonDetectorService, useValue: {

@@ -10,9 +10,8 @@ import {ProjectEditorStore} from '../../workspace/editor-store';
 import {PitchCalibrationService} from '../calibration/pitch-calibration.service';
 import {PersonDetectorService} from '../detector/person-detector.service';
 import {FrameRegistrationService} from '../registration/frame-registration.service';
-import {type PlayerTracker, TRACKER_FACTORY} from '../tracking-tokens';
+import {type PlayerTracker, TRACKER_FACTORY, VISION_READY} from '../tracking-tokens';
 import {TrackingService} from '../tracking.service';
-import {VISION_SOURCE} from '../vision/vision-tokens';
 import {EditorTrackingService} from './editor-tracking.service';
 
 const luca: Player = {id: 3, first_name: 'Luca', last_name: 'Neri', number: 1, image_link: null};
@@ -37,12 +36,13 @@ describe('editor tracking controller', () => {
         provideHttpClient(),
         ProjectEditorStore,
         EditorTrackingService,
-        {provide: VISION_SOURCE, useValue: () => (hasVision ? {Mat: () => undefined, calcOpticalFlowPyrLK: () => undefined} : null)},
+        {provide: VISION_READY, useValue: () => hasVision},
         {provide: TRACKER_FACTORY, useValue: (): PlayerTracker => (lastTracker = {
           startTracking: async () => true, stopTracking: () => undefined, isRunning: () => true, isStruggling: () => false,
           setExternalAnchor: () => undefined, getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}),
+          isOut: () => false, offerReturn: () => undefined,
           getDiagnostics: () => ({reason: '', matchScore: 0, confidence: 0, boxPx: ''}), applyDetectionOffset: () => undefined,
-          onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined,
+          onTrackingUpdate: () => undefined, onTrackingLost: () => undefined, onQualityDrop: () => undefined, onIdentityCheck: () => undefined,
         })},
         {provide: PersonDetectorService, useValue: {isSupported: () => false}},
         {provide: FrameRegistrationService, useValue: {active: () => false}},

@@ -12,7 +12,7 @@ import type {TrackRegion} from '../overlay/player-tracking-overlay.component';
 import type {PitchMarker, PitchTrail} from '../pitch-view/pitch-view.component';
 import {readStoredTrackings} from '../stored-trackings';
 import {TrackingService} from '../tracking.service';
-import {OpticalFlowTracker} from '../tracker/optical-flow-tracker';
+import {PITCH_BACKGROUND} from '../tracker/tracker-appearance';
 import {actorLabel} from '../drill/drill-plan';
 
 export const TRACKING_AUTOSAVE_MS = 1500;
@@ -81,7 +81,7 @@ export class EditorTrackingService implements PlayerTrackingPick {
   /** A box drawn while no player was chosen. */
   readonly pendingTrackRegion = this._pendingTrackRegion.asReadonly();
   private readonly lastTrackedPlayer = signal<Player | null>(null);
-  private readonly _suppressBackground = signal(OpticalFlowTracker.suppressPitchBackground);
+  private readonly _suppressBackground = signal(PITCH_BACKGROUND.isSuppressed);
   readonly suppressBackground = this._suppressBackground.asReadonly();
 
   /** Whether a pitch view needs the frame registration fed. */
@@ -337,7 +337,7 @@ export class EditorTrackingService implements PlayerTrackingPick {
   toggleBackgroundSuppression(): void {
     const on = !this._suppressBackground();
     this._suppressBackground.set(on);
-    OpticalFlowTracker.suppressPitchBackground = on;
+    PITCH_BACKGROUND.isSuppressed = on;
     this.messages.info(on ? EDITOR_TRACKING_TEXTS.backgroundIgnored : EDITOR_TRACKING_TEXTS.backgroundKept);
   }
 

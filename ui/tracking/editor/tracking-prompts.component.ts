@@ -1,7 +1,11 @@
-import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
+import {
+  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, viewChild,
+} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {IconComponent} from '../../core/icon/icon.component';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {besideBox} from '../overlay/overlay-geometry';
+import type {PictureRect} from '../overlay/video-picture';
 import {EditorTrackingService} from './editor-tracking.service';
 
 /**
@@ -22,7 +26,12 @@ import {EditorTrackingService} from './editor-tracking.service';
     }
     @if (tracking.pendingTrackRegion()) {
       <div class="backdrop">
-        <div class="chooser" role="dialog" aria-label="Chi stai seguendo?">
+        @if (pendingBox(); as box) {
+          <div class="pending-box" [style.left.px]="box.left" [style.top.px]="box.top" [style.width.px]="box.width"
+            [style.height.px]="box.height"></div>
+        }
+        <div #chooser class="chooser" role="dialog" aria-label="Chi stai seguendo?" [style.left.px]="chooserAt().left"
+          [style.top.px]="chooserAt().top">
           <h3>Chi stai seguendo?</h3>
           <ul>
             @if (suggested(); as player) {
@@ -59,12 +68,11 @@ import {EditorTrackingService} from './editor-tracking.service';
       white-space: nowrap;
     }
     .chosen { color: #c8f23c; font-weight: 600; }
-    .backdrop {
-      position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
-      background: rgba(12, 14, 17, 0.5); pointer-events: auto;
-    }
+    .backdrop { position: absolute; inset: 0; background: rgba(12, 14, 17, 0.35); pointer-events: auto; }
+    .pending-box { position: absolute; border: 2px dashed #c8f23c; border-radius: 2px; box-shadow: 0 0 0 1px rgba(12, 14, 17, 0.6); }
     .chooser {
-      display: flex; flex-direction: column; gap: 0.5rem; width: min(22rem, 90%); max-height: 85%; padding: 0.9rem;
+      position: absolute; box-sizing: border-box;
+      display: flex; flex-direction: column; gap: 0.5rem; width: min(22rem, calc(100% - 16px)); max-height: calc(100% - 16px); padding: 0.9rem;
       border-radius: 0.75rem; background: #fff; color: #14171b; font-size: 0.82rem;
     }
     .chooser h3 { margin: 0; font-size: 0.95rem; }
@@ -86,7 +94,57 @@ import {EditorTrackingService} from './editor-tracking.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrackingPromptsComponent {
+  /** Where the video's picture lies in this layer, px; null before it is measured (the whole layer). */
+  readonly picture = input<PictureRect | null>(null);
+
   protected readonly tracking = inject(EditorTrackingService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly chooser = viewChild<ElementRef<HTMLElement>>('chooser');
+  private readonly layer = signal({width: 0, height: 0});
+  private readonly chooserSize = signal({width: 352, height: 320});
+
+  /** The box just drawn, in this layer's px. */
+  protected readonly pendingBox = computed(() => {
+    const region = this.tracking.pendingTrackRegion();
+    if (!region) return null;
+    const picture = this.picture() ?? {left: 0, top: 0, ...this.layer()};
+    return {
+      left: picture.left + region.x * picture.width, top: picture.top + region.y * picture.height,
+      width: region.width * picture.width, height: region.height * picture.height,
+    };
+  });
+  /** The chooser beside that box, inside the layer, so that the box stays in sight. */
+  protected readonly chooserAt = computed(() => {
+    const box = this.pendingBox();
+    return box ? besideBox(box, this.chooserSize(), this.layer()) : {left: 8, top: 8};
+  });
+
+  constructor() {
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => this.measure());
+    observer.observe(this.host.nativeElement);
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+    // The chooser's own size, once shown: its height follows the squad.
+    const chooserObserver = new ResizeObserver(() => this.measure());
+    let watched: HTMLElement | null = null;
+    const watch = () => {
+      const element = this.chooser()?.nativeElement ?? null;
+      if (element === watched) return;
+      if (watched) chooserObserver.unobserve(watched);
+      if (element) chooserObserver.observe(element);
+      watched = element;
+    };
+    effect(watch);
+    inject(DestroyRef).onDestroy(() => chooserObserver.disconnect());
+  }
+
+  private measure(): void {
+    const host = this.host.nativeElement;
+    this.layer.set({width: host.clientWidth, height: host.clientHeight});
+    const element = this.chooser()?.nativeElement;
+    if (element) this.chooserSize.set({width: element.offsetWidth, height: element.offsetHeight});
+  }
+
   private readonly roster = inject(PlayersService).activePlayers;
   private readonly store = inject(ProjectEditorStore);
 

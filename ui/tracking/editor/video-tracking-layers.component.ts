@@ -23,7 +23,6 @@ import {TrackingPromptsComponent} from './tracking-prompts.component';
         <app-player-tracking-overlay
           [videoWidth]="tracking.videoWidth()"
           [videoHeight]="tracking.videoHeight()"
-          [isHintAllowed]="!store.isPlaying()"
           (selectRegion)="tracking.onTrackingRegionSelect($event)"
         />
         @if (trackingService.showHeatmap() && trackingService.allTrackings().length > 0) {
@@ -33,7 +32,7 @@ import {TrackingPromptsComponent} from './tracking-prompts.component';
           <app-pitch-calibration-overlay [videoWidth]="tracking.videoWidth()" [videoHeight]="tracking.videoHeight()" />
         }
       </div>
-      <app-tracking-prompts />
+      <app-tracking-prompts [picture]="picture()" />
     }
   `,
   styles: `
@@ -50,7 +49,7 @@ export class VideoTrackingLayersComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly hasVideo = computed(() => this.store.videoEl() !== null && this.store.videoPath() !== null);
-  private readonly picture = signal<PictureRect | null>(null);
+  protected readonly picture = signal<PictureRect | null>(null);
   protected readonly pictureStyle = computed(() => {
     const box = this.picture();
     return box

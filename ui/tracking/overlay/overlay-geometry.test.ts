@@ -1,5 +1,7 @@
 import type {ActiveTrack} from '../tracking.service';
-import {chainPoints, discOf, dragRectangle, heatRadius, heatSample, playerLabel, rgbOf} from './overlay-geometry';
+import {
+  besideBox, chainPoints, discOf, dragRectangle, heatRadius, heatSample, playerLabel, type PxRect, rgbOf,
+} from './overlay-geometry';
 import {poly} from '../pitch-view/pitch-view.component';
 import {containedPicture} from './video-picture';
 
@@ -55,5 +57,29 @@ describe('the video picture', () => {
       .toEqual({left: expect.closeTo(133.33, 2), top: 0, width: expect.closeTo(533.33, 2), height: 300});
     expect(containedPicture({left: 10, top: 0, width: 480, height: 400}, 1920, 1080)).toEqual({left: 10, top: 65, width: 480, height: 270});
     expect(containedPicture({left: 0, top: 0, width: 0, height: 0}, 1920, 1080)).toBeNull();
+  });
+});
+
+describe('a panel beside the box just drawn', () => {
+  const area = {width: 800, height: 450};
+  const panel = {width: 300, height: 200};
+  const overlaps = (box: PxRect, at: {left: number; top: number}) =>
+    at.left < box.left + box.width && box.left < at.left + panel.width && at.top < box.top + box.height && box.top < at.top + panel.height;
+
+  it.each([
+    {name: 'a box on the left: the panel to its right', box: {left: 100, top: 150, width: 40, height: 90}, want: {left: 148, top: 95}},
+    {name: 'a box on the right: the panel to its left', box: {left: 600, top: 150, width: 40, height: 90}, want: {left: 292, top: 95}},
+    {name: 'a box at the top: level with it, inside', box: {left: 100, top: 0, width: 40, height: 90}, want: {left: 148, top: 8}},
+    {name: 'a box at the bottom: moved up inside', box: {left: 100, top: 400, width: 40, height: 50}, want: {left: 148, top: 242}},
+  ])('$name', ({box, want}) => {
+    const at = besideBox(box, panel, area);
+    expect(at).toEqual(want);
+    expect(overlaps(box, at)).toBe(false);
+  });
+
+  it('keeps a panel inside an area too narrow for it beside the box', () => {
+    const at = besideBox({left: 300, top: 100, width: 200, height: 100}, panel, {width: 600, height: 450});
+    expect(at.left).toBeGreaterThanOrEqual(8);
+    expect(at.left + panel.width).toBeLessThanOrEqual(592);
   });
 });

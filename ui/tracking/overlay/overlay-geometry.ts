@@ -64,3 +64,28 @@ export function rgbOf(colour: string): [number, number, number] {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
   return match ? [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)] : [255, 255, 255];
 }
+
+/** A rectangle in px: left, top, width, height. */
+export interface PxRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a panel of `size` goes beside a box drawn on the video, inside an area (both in the
+ * area's px): right of the box where it fits, else left of it, else on the side with more room;
+ * level with the box, moved up or down as far as needed to stay inside, `gap` px from every edge.
+ */
+export function besideBox(box: PxRect, size: {width: number; height: number}, area: {width: number; height: number}, gap = 8): {left: number; top: number} {
+  const right = box.left + box.width + gap, leftSide = box.left - gap - size.width;
+  const fitsRight = right + size.width <= area.width - gap, fitsLeft = leftSide >= gap;
+  const roomRight = area.width - (box.left + box.width), roomLeft = box.left;
+  const wanted = fitsRight ? right : fitsLeft ? leftSide : roomRight >= roomLeft ? right : leftSide;
+  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(high, value));
+  return {
+    left: clamp(wanted, gap, Math.max(gap, area.width - gap - size.width)),
+    top: clamp(box.top + box.height / 2 - size.height / 2, gap, Math.max(gap, area.height - gap - size.height)),
+  };
+}

@@ -1,4 +1,4 @@
-import {ChangeDetectionStrategy, Component, computed, inject, input, output, signal} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, input, output, signal} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {TrackingService} from '../tracking.service';
 import {chainPoints, discOf, dragRectangle, type NormPoint, playerLabel} from './overlay-geometry';
@@ -28,13 +28,15 @@ export class PlayerTrackingOverlayComponent {
 
   readonly videoWidth = input.required<number>();
   readonly videoHeight = input.required<number>();
-  /** Whether the drag hint may show; the editor hides it while the video plays. */
-  readonly isHintAllowed = input(true);
   readonly selectRegion = output<TrackRegion>();
 
   protected readonly config = this.tracking.trackingConfig;
   protected readonly showBoxes = this.tracking.showTrackingBoxes;
   protected readonly viewBox = computed(() => `0 0 ${this.videoWidth()} ${this.videoHeight()}`);
+  /** The overlay's width on screen, px. */
+  private readonly shownWidth = signal(0);
+  /** Video px per screen px: labels are drawn this much larger, so that they read at their own size. */
+  protected readonly labelScale = computed(() => (this.shownWidth() > 0 ? this.videoWidth() / this.shownWidth() : 1));
 
   protected readonly liveBoxes = computed(() => [...this.tracking.liveTrackingBboxes()].map(([playerId, box]) => ({
     playerId, x: box.x * this.videoWidth(), y: box.y * this.videoHeight(), w: box.w * this.videoWidth(), h: box.h * this.videoHeight(),
@@ -72,8 +74,13 @@ export class PlayerTrackingOverlayComponent {
     const rect = dragRectangle(this.dragStart(), this.dragEnd());
     return rect && {x: rect.x * this.videoWidth(), y: rect.y * this.videoHeight(), w: rect.width * this.videoWidth(), h: rect.height * this.videoHeight()};
   });
-  /** The drag hint, until a drag starts. */
-  protected readonly showSelectHint = computed(() => this.isHintAllowed() && this.dragRect() === null);
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => this.shownWidth.set(host.getBoundingClientRect().width));
+    observer.observe(host);
+    inject(DestroyRef).onDestroy(() => observer.disconnect());
+  }
 
   protected onMouseDown(event: MouseEvent): void {
     const point = this.pointOf(event);

@@ -1,4 +1,3 @@
-import {signal} from '@angular/core';
 import {
   applyHomography, driftOf, type Homography, IDENTITY, invertHomography, multiplyHomography, type Point, round2,
 } from '../geometry/homography';
@@ -21,10 +20,19 @@ const RANSAC_THRESHOLD = 0.006;
 const MIN_INLIER_SHARE = 0.5;
 const PROMOTE_INLIER_SHARE = 0.6;
 // A hair under 0.1 s, so that frames exactly 0.1 s apart are not skipped by rounding.
-const MIN_SPACING_SEC = 0.1 - 1e-6;
+export const REGISTRATION_MIN_SPACING_SEC = 0.1 - 1e-6;
 const FAILURE_PENALTY = 0.2;
 const LOST_AFTER_FAILURES = 30;
 const REFERENCE_JPEG_QUALITY = 0.7;
+
+/** What the registration knows now, as the page keeps it. */
+export interface RegistrationState {
+  readonly matrix: Homography | null;
+  readonly confidence: number;
+  readonly active: boolean;
+  readonly drift: number;
+  readonly lost: boolean;
+}
 
 /** A stored keyframe of the camera's view, matched against later frames. */
 interface Anchor {
@@ -51,20 +59,40 @@ interface AnchorMatch {
  * RANSAC homography maps the frame back, through a chain of anchors when the view has wandered.
  */
 export class FrameRegistrar {
-  private readonly _matrix = signal<Homography | null>(null);
+  private matrixNow: Homography | null = null;
+  private confidenceNow = 0;
+  private isActiveNow = false;
+  private driftNow = 0;
+  private isLostNow = false;
+
   /** Current-frame normalised to reference normalised, row-major; null while idle. */
-  readonly matrix = this._matrix.asReadonly();
-  private readonly _confidence = signal(0);
+  matrix(): Homography | null {
+    return this.matrixNow;
+  }
+
   /** Inlier share of the last successful match; lowered by failures. */
-  readonly confidence = this._confidence.asReadonly();
-  private readonly _active = signal(false);
-  readonly active = this._active.asReadonly();
-  private readonly _drift = signal(0);
+  confidence(): number {
+    return this.confidenceNow;
+  }
+
+  active(): boolean {
+    return this.isActiveNow;
+  }
+
   /** How far the current centre lands from the reference centre, normalised. */
-  readonly drift = this._drift.asReadonly();
-  private readonly _lost = signal(false);
+  drift(): number {
+    return this.driftNow;
+  }
+
   /** Set by 30 failed matches in a row; cleared only by a new reference or `stop`. */
-  readonly lost = this._lost.asReadonly();
+  lost(): boolean {
+    return this.isLostNow;
+  }
+
+  /** All of it at once, for the page. */
+  state(): RegistrationState {
+    return {matrix: this.matrixNow, confidence: this.confidenceNow, active: this.isActiveNow, drift: this.driftNow, lost: this.isLostNow};
+  }
 
   private anchors: Anchor[] = [];
   private activeIdx = 0;
@@ -114,9 +142,9 @@ export class FrameRegistrar {
 
   /** Matches the current frame; at most once per 0.1 s of media time. */
   update(video: VideoFrameSource): void {
-    if (!this._active() || this.anchors.length === 0) return;
+    if (!this.isActiveNow || this.anchors.length === 0) return;
     const timeSec = video.currentTime;
-    if (this.lastAt >= 0 && Math.abs(timeSec - this.lastAt) < MIN_SPACING_SEC) return;
+    if (this.lastAt >= 0 && Math.abs(timeSec - this.lastAt) < REGISTRATION_MIN_SPACING_SEC) return;
     this.lastAt = timeSec;
     const grey = this.grab(video);
     if (!grey) return;
@@ -130,13 +158,13 @@ export class FrameRegistrar {
 
   /** A current-frame point in reference coordinates; the point itself without a matrix. */
   toReference(x: number, y: number): Point {
-    const matrix = this._matrix();
+    const matrix = this.matrixNow;
     return matrix ? applyHomography(matrix, x, y) : {x, y};
   }
 
   /** A reference point in the current frame; null when the matrix cannot be inverted. */
   fromReference(x: number, y: number): Point | null {
-    const matrix = this._matrix();
+    const matrix = this.matrixNow;
     if (!matrix) return {x, y};
     const inverse = invertHomography(matrix);
     return inverse ? applyHomography(inverse, x, y) : null;
@@ -146,8 +174,8 @@ export class FrameRegistrar {
   stop(): void {
     this.release();
     this.refImage = null;
-    this._drift.set(0);
-    this._lost.set(false);
+    this.driftNow = 0;
+    this.isLostNow = false;
   }
 
   /** How many anchors are held (the reference is one of them). */
@@ -170,19 +198,19 @@ export class FrameRegistrar {
       }
     }
     if (!match) {
-      this._confidence.set(round2(Math.max(0, this._confidence() - FAILURE_PENALTY)));
+      this.confidenceNow = round2(Math.max(0, this.confidenceNow - FAILURE_PENALTY));
       this.failStreak += 1;
-      if (this.failStreak >= LOST_AFTER_FAILURES) this._lost.set(true);
+      if (this.failStreak >= LOST_AFTER_FAILURES) this.isLostNow = true;
       return;
     }
     this.failStreak = 0;
     const anchor = this.anchors[this.activeIdx]!;
     anchor.lastUsed = this.frameCount;
     this.toAnchor = match.homography;
-    this._confidence.set(match.inlierShare);
+    this.confidenceNow = match.inlierShare;
     const matrix = multiplyHomography(anchor.toRef, match.homography);
-    this._matrix.set(matrix);
-    this._drift.set(driftOf(matrix));
+    this.matrixNow = matrix;
+    this.driftNow = driftOf(matrix);
     if (match.visibleShare < REGISTRATION_PROMOTE_VISIBILITY && match.inlierShare > PROMOTE_INLIER_SHARE) {
       this.promote(cv, grey, matrix);
     }
@@ -216,11 +244,11 @@ export class FrameRegistrar {
     this.frameCount = 0;
     this.lastAt = -1;
     this.failStreak = 0;
-    this._matrix.set(IDENTITY);
-    this._confidence.set(1);
-    this._drift.set(0);
-    this._lost.set(false);
-    this._active.set(true);
+    this.matrixNow = IDENTITY;
+    this.confidenceNow = 1;
+    this.driftNow = 0;
+    this.isLostNow = false;
+    this.isActiveNow = true;
     return true;
   }
 
@@ -292,7 +320,7 @@ export class FrameRegistrar {
 
   /** Anchor indices, nearest first to where the current view was last seen. */
   private byProximity(): number[] {
-    const matrix = this._matrix();
+    const matrix = this.matrixNow;
     const seen = matrix ? applyHomography(matrix, 0.5, 0.5) : {x: 0.5, y: 0.5};
     return this.anchors
       .map((anchor, index) => ({index, distance: Math.hypot(anchor.centre.x - seen.x, anchor.centre.y - seen.y)}))
@@ -305,8 +333,8 @@ export class FrameRegistrar {
     this.activeIdx = 0;
     this.toAnchor = IDENTITY;
     this.lastAt = -1;
-    this._matrix.set(null);
-    this._confidence.set(0);
-    this._active.set(false);
+    this.matrixNow = null;
+    this.confidenceNow = 0;
+    this.isActiveNow = false;
   }
 }

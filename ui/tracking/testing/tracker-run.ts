@@ -17,7 +17,7 @@ const quiet = {log: () => undefined, warn: () => undefined};
 
 /** A group of trackers on the scene; `play` runs 1/25 s frames up to a time. */
 export function trackersOn(video: SceneVideo, switches: Partial<TrackerSwitches> = {}) {
-  const group = new TrackerGroup<number>();
+  const group = new TrackerGroup<number>({vision: nodeVision, reader: new SceneFrameReader(), video: () => video});
   let count = 0;
   return {
     /** Starts a tracker on the true box of the scene's player `index` (0 the player, 1… the others), grown by `margin` px. */

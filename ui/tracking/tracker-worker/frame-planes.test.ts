@@ -34,10 +34,15 @@ describe('frame pixels for the trackers', () => {
     expect(grey.data).toEqual(toGrey(colour).data);
   });
 
-  it('reads a packed frame, swapping blue and red for BGRA', () => {
+  it.each([
+    {format: 'RGBA', want: [[10, 20, 30], [200, 100, 50]]},
+    {format: 'RGBX', want: [[10, 20, 30], [200, 100, 50]]},
+    {format: 'BGRA', want: [[30, 20, 10], [50, 100, 200]]},
+    {format: 'BGRX', want: [[30, 20, 10], [50, 100, 200]]},
+  ] as const)('reads a packed $format frame, blue and red in their places', ({format, want}) => {
     const data = Uint8Array.from([10, 20, 30, 255, 200, 100, 50, 255]);
-    const planes: FramePlanes = {format: 'BGRA', data, layout: [{offset: 0, stride: 8}], width: 2, height: 1, matrix: 'bt709', fullRange: true};
+    const planes: FramePlanes = {format, data, layout: [{offset: 0, stride: 8}], width: 2, height: 1, matrix: 'bt709', fullRange: true};
     const {colour} = readRegion(planes, null, 2, 1);
-    expect([pixel(colour, 0, 0), pixel(colour, 1, 0)]).toEqual([[30, 20, 10], [50, 100, 200]]);
+    expect([pixel(colour, 0, 0), pixel(colour, 1, 0)]).toEqual(want);
   });
 });

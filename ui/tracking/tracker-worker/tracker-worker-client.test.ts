@@ -15,11 +15,14 @@ describe('trackers worker client', () => {
   let port: WorkerPort;
   let frames: SteppedFrames;
   let grabbed: number;
+  /** Grabs that fail (the element has no frame to give), counted down. */
+  let failingGrabs: number;
   const video = {videoWidth: 1280, videoHeight: 720, currentTime: 1, paused: true};
 
   function setUp() {
     sent = [];
     grabbed = 0;
+    failingGrabs = 0;
     frames = new SteppedFrames();
     port = {postMessage: (message) => sent.push(message), onmessage: null, onerror: null};
     const client = new TrackerWorkerClient({
@@ -29,6 +32,10 @@ describe('trackers worker client', () => {
       switches: {isDebugOn: () => false, isCameraCompensationOn: () => true},
       grabFrame: async (source) => {
         grabbed += 1;
+        if (failingGrabs > 0) {
+          failingGrabs -= 1;
+          return null;
+        }
         return {image: {close: () => undefined} as unknown as VideoFrame, timeSec: source.currentTime, width: 1280, height: 720};
       },
       suppressPitchBackground: () => false,
@@ -130,5 +137,39 @@ describe('trackers worker client', () => {
     const late = client.createTracker((text) => errors.push(text), () => undefined);
     expect(await late.startTracking(video, 0.1, 0.2, 0.05, 0.1)).toBe(false);
     expect(errors).toEqual(['OpenCV non disponibile per il tracking']);
+  });
+
+  it('hands over the next frame after a grab that failed', async () => {
+    const {client, answer} = setUp();
+    await started(client, answer);
+    video.paused = false;
+    video.currentTime = 3;
+    failingGrabs = 1;
+    frames.run();
+    await flush();
+    expect(framesSent()).toEqual([]);
+    video.currentTime = 3.04;
+    frames.run();
+    await flush();
+    expect(framesSent()).toEqual([3.04]);
+    video.paused = true;
+  });
+
+  it('stops in the worker a start that a stop overtook, and hands no frame over for it', async () => {
+    const {client, answer} = setUp();
+    const tracker = client.createTracker(() => undefined, () => undefined);
+    const starting = tracker.startTracking(video, 0.1, 0.2, 0.05, 0.1);
+    await flush();
+    tracker.stopTracking();
+    answer({kind: 'started', id: tracker.id, ok: true, report: {id: tracker.id, state: running}});
+    expect(await starting).toBe(false);
+    expect(tracker.isRunning()).toBe(false);
+    expect(sent.at(-1)).toEqual({kind: 'stop', id: tracker.id});
+    video.paused = false;
+    video.currentTime = 4;
+    frames.run();
+    await flush();
+    expect(framesSent()).toEqual([]);
+    video.paused = true;
   });
 });

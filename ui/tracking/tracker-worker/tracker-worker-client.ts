@@ -2,7 +2,7 @@ import type {TrackerFrames, TrackerSwitches} from '../tracker/optical-flow-track
 import {type BoxSnapshot, TRACKER_TEXTS, type QualityDropInfo, type TrackerDiagnostics, type TrackerLossInfo, type TrackerResult}
   from '../tracker/tracker-records';
 import type {VideoFrameSource} from '../vision/frame-reader';
-import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState} from './tracker-messages';
+import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState, VisionAnswer, VisionTask} from './tracker-messages';
 
 /** What the client needs of a worker (a `Worker` is one). */
 export interface WorkerPort {
@@ -39,6 +39,8 @@ export class WorkerTracker {
   onTrackingUpdate: (result: TrackerResult) => void = () => undefined;
   onTrackingLost: (info: TrackerLossInfo | null) => void = () => undefined;
   onQualityDrop: (info: QualityDropInfo) => void = () => undefined;
+  /** A crossing left his identity in doubt at this media time (s): the analyst should check the box. */
+  onIdentityCheck: (timeSec: number) => void = () => undefined;
 
   private state: TrackerState = IDLE_STATE;
   /** The current start, or none; a stop in between makes the start's answer void. */
@@ -82,6 +84,11 @@ export class WorkerTracker {
     return this.state.struggling;
   }
 
+  /** Whether the player went out of the picture; his track waits for him to come back. */
+  isOut(): boolean {
+    return this.state.isOut === true;
+  }
+
   setExternalAnchor(on: boolean): void {
     this.client.send({kind: 'anchor', id: this.id, on});
   }
@@ -98,6 +105,11 @@ export class WorkerTracker {
     if (this.state.running) this.client.send({kind: 'correct', id: this.id, offset, size, confidence});
   }
 
+  /** People the detector found that no running track is on: while he is out of the picture, he may be one of them. */
+  offerReturn(people: readonly BoxSnapshot[]): void {
+    if (this.state.running && this.isOut()) this.client.send({kind: 'offer', id: this.id, people});
+  }
+
   /** What the worker said of this tracker. */
   receive(report: TrackerReport): void {
     for (const text of report.errors ?? []) this.showError(text);
@@ -105,6 +117,7 @@ export class WorkerTracker {
     this.state = report.state;
     if (report.result) this.onTrackingUpdate(report.result);
     if (report.qualityDrop) this.onQualityDrop(report.qualityDrop);
+    if (report.identityCheck) this.onIdentityCheck(report.identityCheck.timeSec);
     if (report.loss) {
       this.client.forget(this);
       this.onTrackingLost(report.loss.info);
@@ -134,6 +147,10 @@ export class TrackerWorkerClient {
   private pendingFrame: number | null = null;
   private isFrameInFlight = false;
   private lastPostedTime = -1;
+  /** Whether the worker said that its vision library did not load. */
+  private isLibraryMissing = false;
+  private nextTask = 1;
+  private readonly asking = new Map<number, (answer: VisionAnswer | null) => void>();
   /** Told how long the worker took on each frame, ms. */
   onFrameDone: ((workMs: number) => void) | null = null;
 
@@ -149,6 +166,21 @@ export class TrackerWorkerClient {
    */
   prepare(): void {
     this.ensureWorker();
+  }
+
+  /** Whether vision work can be asked for: the worker is not known to be broken, nor its library missing. */
+  isVisionAvailable(): boolean {
+    return !this.isBroken && !this.isLibraryMissing && typeof this.deps.makeWorker === 'function';
+  }
+
+  /** Runs vision work in the worker (its frame is handed over); null when the worker cannot. */
+  ask(task: VisionTask): Promise<VisionAnswer | null> {
+    const worker = this.ensureWorker();
+    if (!worker) return Promise.resolve(null);
+    const id = this.nextTask++;
+    const answered = new Promise<VisionAnswer | null>((resolve) => this.asking.set(id, resolve));
+    worker.postMessage({kind: 'vision', id, task}, 'frame' in task ? [task.frame.image] : []);
+    return answered;
   }
 
   /** The start's report, or null when the tracker could not be asked to start (its error is shown). */
@@ -217,6 +249,7 @@ export class TrackerWorkerClient {
       case 'loaded':
         return;
       case 'unavailable':
+        this.isLibraryMissing = true;
         (this.deps.log ?? console).warn('Vision library failed to load in the trackers\' worker; automatic tracking is not available:',
           message.reason);
         return;
@@ -224,6 +257,12 @@ export class TrackerWorkerClient {
         const resolve = this.starting.get(message.id);
         this.starting.delete(message.id);
         resolve?.(message.report);
+        return;
+      }
+      case 'visionDone': {
+        const resolve = this.asking.get(message.id);
+        this.asking.delete(message.id);
+        resolve?.(message.answer);
         return;
       }
       case 'frameDone':
@@ -242,6 +281,8 @@ export class TrackerWorkerClient {
     this.isFrameInFlight = false;
     for (const resolve of this.starting.values()) resolve(null);
     this.starting.clear();
+    for (const resolve of this.asking.values()) resolve(null);
+    this.asking.clear();
     const lost = [...this.running.values()];
     this.running.clear();
     for (const tracker of lost) tracker.fail();

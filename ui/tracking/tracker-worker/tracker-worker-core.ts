@@ -4,7 +4,9 @@ import type {TrackerLossInfo} from '../tracker/tracker-records';
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
 import type {VisionSource} from '../vision/vision-library';
 import {type FramePlanes, readRegion} from './frame-planes';
-import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState, WorkerSwitches} from './tracker-messages';
+import type {RgbaImage} from '../vision/pixels';
+import type {FramePayload, FromWorker, ToWorker, TrackerReport, TrackerState, VisionTask, WorkerSwitches} from './tracker-messages';
+import {VisionTasks} from './vision-tasks';
 
 export interface WorkerCoreDeps {
   post(message: FromWorker): void;
@@ -15,6 +17,8 @@ export interface WorkerCoreDeps {
   toPlanes(image: FramePayload['image']): Promise<FramePlanes>;
   readonly log: Pick<Console, 'log' | 'warn'>;
   now(): number;
+  /** An image data URL's pixels; null when it does not decode. */
+  decodeImage?(dataUrl: string): Promise<RgbaImage | null>;
 }
 
 /** What one tracker said during one step, gathered for the page. */
@@ -24,6 +28,8 @@ interface Said {
   loss?: {info: TrackerLossInfo | null; state: TrackerState};
   errors: string[];
   successes: string[];
+  /** Media time at which his identity was put in doubt. */
+  check?: number;
 }
 
 /** The frame the trackers read, as a video element would show it. */
@@ -41,7 +47,6 @@ class FrameSource implements VideoFrameSource {
  * are handled one after another, in the order they came.
  */
 export class TrackerWorkerCore {
-  private readonly group = new TrackerGroup<number>();
   private readonly trackers = new Map<number, OpticalFlowTracker>();
   private readonly said = new Map<number, Said>();
   private readonly source = new FrameSource();
@@ -53,10 +58,15 @@ export class TrackerWorkerCore {
     read: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height).colour : null),
     readWithGrey: (_source, region, width, height) => (this.source.planes ? readRegion(this.source.planes, region, width, height) : null),
     lastAsJpeg: () => null,
-    decode: async () => null,
+    decode: async (dataUrl) => (this.deps.decodeImage ? this.deps.decodeImage(dataUrl) : null),
   };
+  private readonly visionTasks: VisionTasks;
+  private readonly group: TrackerGroup<number>;
 
-  constructor(private readonly deps: WorkerCoreDeps) {}
+  constructor(private readonly deps: WorkerCoreDeps) {
+    this.group = new TrackerGroup<number>({vision: deps.vision, reader: this.reader, video: () => this.source});
+    this.visionTasks = new VisionTasks(deps.vision, this.reader);
+  }
 
   /** Takes a message from the page; it is handled after the ones before it. */
   receive(message: ToWorker): Promise<void> {
@@ -89,6 +99,11 @@ export class TrackerWorkerCore {
       case 'correct':
         this.trackers.get(message.id)?.applyDetectionOffset(message.offset, message.size, message.confidence);
         return;
+      case 'offer':
+        this.trackers.get(message.id)?.offerReturn(message.people);
+        return;
+      case 'vision':
+        return this.runVision(message.id, message.task);
     }
   }
 
@@ -109,6 +124,7 @@ export class TrackerWorkerCore {
     tracker.setExternalAnchor(message.externalAnchor);
     tracker.onTrackingUpdate = (result) => (this.saying(message.id).result = result);
     tracker.onQualityDrop = (drop) => (this.saying(message.id).qualityDrop = drop);
+    tracker.onIdentityCheck = (timeSec) => (this.saying(message.id).check = timeSec);
     // Read while the tracker still holds the lost frame: the page's handler asks for its diagnostics.
     tracker.onTrackingLost = (info) => (this.saying(message.id).loss = {info, state: this.stateOf(tracker)});
     const [x, y, w, h] = message.box;
@@ -116,6 +132,12 @@ export class TrackerWorkerCore {
     const report = this.reportOf(message.id, tracker);
     if (!ok) this.forget(message.id);
     this.deps.post({kind: 'started', id: message.id, ok, report});
+  }
+
+  private async runVision(id: number, task: VisionTask): Promise<void> {
+    await this.library;
+    if ('frame' in task) await this.show(task.frame);
+    this.deps.post({kind: 'visionDone', id, answer: await this.visionTasks.run(task, this.source)});
   }
 
   private async step(frame: FramePayload, switches: WorkerSwitches): Promise<void> {
@@ -157,7 +179,7 @@ export class TrackerWorkerCore {
   }
 
   private stateOf(tracker: OpticalFlowTracker): TrackerState {
-    return {running: tracker.isRunning(), struggling: tracker.isStruggling(), box: tracker.getBoxSnapshot(),
+    return {running: tracker.isRunning(), struggling: tracker.isStruggling(), isOut: tracker.isOut(), box: tracker.getBoxSnapshot(),
       diagnostics: tracker.getDiagnostics()};
   }
 
@@ -170,6 +192,7 @@ export class TrackerWorkerCore {
       state: said.loss ? {...said.loss.state, running: false} : this.stateOf(tracker),
       ...(said.result ? {result: said.result} : {}),
       ...(said.qualityDrop ? {qualityDrop: said.qualityDrop} : {}),
+      ...(said.check !== undefined ? {identityCheck: {timeSec: said.check}} : {}),
       ...(said.loss ? {loss: {info: said.loss.info}} : {}),
       ...(said.errors.length > 0 ? {errors: said.errors} : {}),
       ...(said.successes.length > 0 ? {successes: said.successes} : {}),

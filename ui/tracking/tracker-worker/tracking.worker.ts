@@ -56,6 +56,20 @@ function bitmapPlanes(bitmap: ImageBitmap): FramePlanes {
   };
 }
 
+/** A data URL's picture at its own size. */
+async function decodeImage(dataUrl: string): Promise<ImageData | null> {
+  try {
+    const bitmap = await createImageBitmap(await (await fetch(dataUrl)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', {willReadFrequently: true})!;
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    return context.getImageData(0, 0, canvas.width, canvas.height);
+  } catch {
+    return null;
+  }
+}
+
 const core = new TrackerWorkerCore({
   post: (message) => scope.postMessage(message),
   loadLibrary,
@@ -63,6 +77,7 @@ const core = new TrackerWorkerCore({
   toPlanes: async (image: FramePayload['image']) => (image instanceof ImageBitmap ? bitmapPlanes(image) : copyPlanes(image)),
   log: console,
   now: () => performance.now(),
+  decodeImage,
 });
 
 scope.onmessage = (event) => void core.receive(event.data);

@@ -72,6 +72,17 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(run.results.at(-1)!.confidence).toBeGreaterThan(0.5);
   });
 
+  it('judges the first step by the media time that passed since the start', async () => {
+    // 60 px/s: the first frame handed over, eight frames after the start, finds him 19 px on.
+    const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 150 + 60 * t, y: 150})}});
+    expect(await run.start()).toBe(true);
+    run.video.currentTime = 0.28;
+    run.play(1.2);
+    expect(run.lost()).toBeUndefined();
+    expect(offsetPx(run.video, run.results[0]!)).toBeLessThan(8);
+    expect(offsetPx(run.video, run.results.at(-1)!)).toBeLessThan(6);
+  });
+
   it('processes nothing while the video is paused', async () => {
     const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 200 + 70 * t, y: 150})}});
     await run.start();
@@ -136,9 +147,9 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
 
   it.each([
     {side: 12, zoom: '3.4'},
-    {side: 30, zoom: '2.3'},
-    {side: 40, zoom: '1.5'},
-    {side: 60, zoom: '1.0'},
+    {side: 20, zoom: '2.3'},
+    {side: 30, zoom: '1.5'},
+    {side: 40, zoom: '1.0'},
   ])('scales a box whose smaller side is $side px by $zoom', async ({side, zoom}) => {
     const run = setUp({player: {size: side, rgb: redShirt, at: () => ({x: 250, y: 100})}});
     expect(await run.start()).toBe(true);
@@ -209,6 +220,34 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
     expect(followed.lost).toBeUndefined();
     expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+  });
+
+  describe('a player who ran out of the picture', () => {
+    // He runs out by the right side at about 0.6 s; from 1.2 s someone stands far from there.
+    const sceneWith = (shirt: readonly [number, number, number], isHim: boolean) => new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => (t < 1.2 || !isHim ? {x: 500 + 250 * t, y: 150} : {x: 150, y: 150})},
+      others: isHim ? [] : [{size: 32, rgb: shirt, at: (t) => (t < 1.2 ? {x: -900, y: -900} : {x: 150, y: 150})}],
+    });
+
+    it.each([
+      {name: 'is taken again on a person the detector finds in his shirt', shirt: redShirt, isHim: true},
+      {name: 'is not taken on one in another shirt', shirt: blueShirt, isHim: false},
+    ])('$name', async ({shirt, isHim}) => {
+      const video = sceneWith(shirt, isHim);
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(1.0);
+      expect(followed.tracker.isOut()).toBe(true);
+      const seen = followed.results.length;
+      run.play(1.3);
+      const person = video.playerBox(1.3, isHim ? 0 : 1)!;
+      followed.tracker.offerReturn([{x: person.x / 640, y: person.y / 360, w: person.w / 640, h: person.h / 360}]);
+      run.play(2);
+      expect(followed.lost).toBeUndefined();
+      expect(followed.tracker.isOut()).toBe(!isHim);
+      if (isHim) expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+      else expect(followed.results).toHaveLength(seen);
+    });
   });
 
   describe('a player held out of sight', () => {

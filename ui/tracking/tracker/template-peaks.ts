@@ -41,7 +41,7 @@ export function bestPeak(map: ScoreMap, priors: PeakPriors): MapPeak | null {
   const predictedX = boxX + velX, predictedY = boxY + velY;
   const penalty = DISTANCE_PENALTY / Math.max(8, boxW);
   const speed = Math.hypot(velX, velY);
-  const separation = SEPARATION * boxW;
+  const separation = SEPARATION * boxW, separation2 = separation * separation;
   let best = -Infinity, bestX = 0, bestY = 0;
   let second = -Infinity, secondX = 0, secondY = 0;
   let hasSecond = false;
@@ -50,22 +50,24 @@ export function bestPeak(map: ScoreMap, priors: PeakPriors): MapPeak | null {
       const raw = map.data[my * map.width + mx]!;
       if (!Number.isFinite(raw)) continue;
       const x = left + mx, y = top + my;
-      let adjusted = raw - penalty * Math.hypot(x - predictedX, y - predictedY);
+      // Math.hypot is several times slower than the square root, and this runs at every position of every map.
+      const px = x - predictedX, py = y - predictedY;
+      let adjusted = raw - penalty * Math.sqrt(px * px + py * py);
       if (speed > 0.35 * res) {
         const ox = x - boxX, oy = y - boxY;
-        const offset = Math.hypot(ox, oy);
+        const offset = Math.sqrt(ox * ox + oy * oy);
         if (offset > 0.5 * res) {
           const cosine = (ox * velX + oy * velY) / (offset * speed);
           if (cosine < 0) adjusted += BEHIND_PENALTY * cosine;
         }
       }
       if (adjusted > best) {
-        if (best > second && Math.hypot(bestX - x, bestY - y) > separation) {
+        if (best > second && (bestX - x) ** 2 + (bestY - y) ** 2 > separation2) {
           second = best; secondX = bestX; secondY = bestY;
           hasSecond = true;
         }
         best = adjusted; bestX = x; bestY = y;
-      } else if (adjusted > second && Math.hypot(x - bestX, y - bestY) > separation) {
+      } else if (adjusted > second && (x - bestX) ** 2 + (y - bestY) ** 2 > separation2) {
         second = adjusted; secondX = x; secondY = y;
         hasSecond = true;
       }

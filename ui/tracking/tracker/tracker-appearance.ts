@@ -6,6 +6,9 @@ import {
 } from './appearance-pixels';
 import {bestPeak, type PeakPriors} from './template-peaks';
 
+/** One setting for every tracker: leave pitch green out of templates. */
+export const PITCH_BACKGROUND = {isSuppressed: false};
+
 export const BANK_SIZE = 4;
 export const MATCH_SCALE_EVERY = 4;
 const MIN_TEMPLATE_PX = 6;
@@ -53,6 +56,16 @@ export class TrackerAppearance {
   templateOrig: GreyImage | null = null;
   templateLive: GreyImage | null = null;
   bank: GreyImage[] = [];
+  /**
+   * The camera's zoom now, since the track started, and at each template's taking: a template is
+   * searched for scaled by how much the camera zoomed since, so a zoom neither loses him nor
+   * pulls his box back to the size it had.
+   */
+  zoom = 1;
+  private origZoom = 1;
+  private liveZoom = 1;
+  private bankZooms: number[] = [];
+  private sized: {readonly from: GreyImage; readonly image: GreyImage}[] = [];
   lastBankFrame = -999;
   matchRuns = 0;
   colorModel: ColorModel = EMPTY_COLOR_MODEL;
@@ -71,12 +84,23 @@ export class TrackerAppearance {
     const template = suppress ? suppressPitchGreen(copy, colour, box) : copy;
     this.templateOrig = template;
     this.templateLive = {data: template.data.slice(), width: template.width, height: template.height};
+    this.origZoom = this.liveZoom = this.zoom;
+  }
+
+  /** A new live template, taken at the present zoom. */
+  renewLive(template: GreyImage): void {
+    this.templateLive = template;
+    this.liveZoom = this.zoom;
   }
 
   snapshotIntoBank(patch: GreyImage | null, frame: number): void {
     if (!patch) return;
     this.bank.push(patch);
-    while (this.bank.length > BANK_SIZE) this.bank.shift();
+    this.bankZooms.push(this.zoom);
+    while (this.bank.length > BANK_SIZE) {
+      this.bank.shift();
+      this.bankZooms.shift();
+    }
     this.lastBankFrame = frame;
   }
 
@@ -122,17 +146,18 @@ export class TrackerAppearance {
     let bestOrig: TemplateCandidate | null = null;
     let ambiguous = false;
     const candidates: TemplateCandidate[] = [];
+    const since = (zoom: number) => (scale: number) => (scale * this.zoom) / zoom;
     const templates: {image: GreyImage; scales: number[]; isOrig: boolean}[] = [
-      {image: live, scales, isOrig: false},
-      {image: orig, scales, isOrig: true},
-      ...(area.withBank ? this.bank.map((image) => ({image, scales: [1], isOrig: false})) : []),
+      {image: live, scales: scales.map(since(this.liveZoom)), isOrig: false},
+      {image: orig, scales: scales.map(since(this.origZoom)), isOrig: true},
+      ...(area.withBank ? this.bank.map((image, i) => ({image, scales: [since(this.bankZooms[i] ?? 1)(1)], isOrig: false})) : []),
     ];
     for (const template of templates) {
       for (const scale of template.scales) {
         const width = Math.round(template.image.width * scale);
         const height = Math.round(template.image.height * scale);
         if (width < MIN_TEMPLATE_PX || height < MIN_TEMPLATE_PX || width >= region.width || height >= region.height) continue;
-        const scaled = scale === 1 ? template.image : resizeGrey(cv, template.image, width, height);
+        const scaled = this.resized(cv, template.image, width, height);
         const peak = bestPeak(matchTemplate(cv, image, scaled), priors);
         if (!peak) continue;
         if (peak.ambiguous) ambiguous = true;
@@ -147,10 +172,24 @@ export class TrackerAppearance {
     return best ? {best, orig: bestOrig, ambiguous, candidates} : null;
   }
 
+  /** The template at a size; the last few sizes asked are kept, since after a zoom every search asks the same. */
+  private resized(cv: VisionLibrary, template: GreyImage, width: number, height: number): GreyImage {
+    if (width === template.width && height === template.height) return template;
+    const kept = this.sized.find((each) => each.from === template && each.image.width === width && each.image.height === height);
+    if (kept) return kept.image;
+    const image = resizeGrey(cv, template, width, height);
+    this.sized.push({from: template, image});
+    if (this.sized.length > 8) this.sized.shift();
+    return image;
+  }
+
   clear(): void {
+    this.sized = [];
     this.templateOrig = null;
     this.templateLive = null;
     this.bank = [];
+    this.bankZooms = [];
+    this.zoom = this.origZoom = this.liveZoom = 1;
     this.lastBankFrame = -999;
     this.matchRuns = 0;
   }

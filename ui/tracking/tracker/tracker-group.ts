@@ -1,3 +1,8 @@
+import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
+import {toGrey} from '../vision/pixels';
+import type {VisionSource} from '../vision/vision-library';
+import {CAMERA_WORK_WIDTH, type CameraMotion, CameraMotionEstimator} from './camera-motion';
+import {type IdentityTrack, JointIdentity, shownTracks} from './joint-identity';
 import type {OpticalFlowTracker, TrackerFrames} from './optical-flow-tracker';
 import type {BoxSnapshot} from './tracker-records';
 
@@ -25,19 +30,33 @@ export class SteppedFrames implements TrackerFrames {
 }
 
 /** What the group needs of a tracker. */
-export type GroupedTracker = Pick<OpticalFlowTracker, 'isRunning' | 'getPredictedSnapshot' | 'setNeighbours'>;
+export type GroupedTracker = Pick<OpticalFlowTracker, 'isRunning' | 'isOut' | 'getPredictedSnapshot' | 'setNeighbours' | 'setCamera' | 'setShown'>
+  & IdentityTrack;
 
 interface Member {
   readonly tracker: GroupedTracker;
   readonly frames: SteppedFrames;
 }
 
+/** Where the group reads the whole frame for the camera's move. */
+export interface GroupFrames {
+  readonly vision: VisionSource;
+  readonly reader: FrameReader;
+  /** The frame the trackers read now. */
+  readonly video: () => VideoFrameSource | null;
+}
+
 /**
- * The trackers following players on one video. Every frame each is told where the others are
- * expected, so that two of them meeting is a known occlusion rather than a chance to swap.
+ * The trackers following players on one video, stepped as one. Every frame the camera's move is
+ * estimated once over the whole picture, each tracker is told where the others are expected (two
+ * of them meeting is a known occlusion), and after they stepped, identities are settled together.
  */
 export class TrackerGroup<K> {
   private readonly members = new Map<K, Member>();
+  private readonly camera = new CameraMotionEstimator();
+  private readonly identity = new JointIdentity<K>();
+
+  constructor(private readonly frames: GroupFrames | null = null) {}
 
   /** Adds a tracker made on the frames that this group steps. */
   add<T extends GroupedTracker>(key: K, make: (frames: SteppedFrames) => T): T {
@@ -49,6 +68,7 @@ export class TrackerGroup<K> {
 
   delete(key: K): void {
     this.members.delete(key);
+    if (this.members.size === 0) this.camera.reset();
   }
 
   get size(): number {
@@ -59,12 +79,36 @@ export class TrackerGroup<K> {
   runFrame(now: () => number = () => performance.now()): Map<K, number> {
     const expected = new Map<K, BoxSnapshot>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning()) expected.set(key, tracker.getPredictedSnapshot());
+    const camera = this.cameraMotion([...expected.values()]);
+    const running = new Map<K, GroupedTracker>();
+    for (const [key, {tracker}] of this.members) if (expected.has(key)) running.set(key, tracker);
+    const shown = shownTracks(running, expected);
     const took = new Map<K, number>();
     for (const [key, {tracker, frames}] of this.members) {
       tracker.setNeighbours([...expected].filter(([other]) => other !== key).map(([, box]) => box));
+      tracker.setShown(shown.has(key));
+      tracker.setCamera(camera);
       const started = now();
       if (frames.run()) took.set(key, now() - started);
     }
+    const followed = new Map<K, GroupedTracker>();
+    for (const [key, {tracker}] of this.members) if (tracker.isRunning() && !tracker.isOut()) followed.set(key, tracker);
+    const video = this.frames?.video();
+    if (followed.size > 0) this.identity.update(followed, video?.currentTime ?? 0, shown);
     return took;
+  }
+
+  /** The camera's move since the last frame, over the whole picture away from the tracked players; null without one. */
+  private cameraMotion(players: readonly BoxSnapshot[]): CameraMotion | null {
+    const cv = this.frames?.vision();
+    const video = this.frames?.video();
+    if (!cv || !video || !(video.videoWidth > 0) || players.length === 0) return null;
+    try {
+      const height = Math.round((video.videoHeight / video.videoWidth) * CAMERA_WORK_WIDTH);
+      const pixels = this.frames!.reader.read(video, null, CAMERA_WORK_WIDTH, height);
+      return pixels ? this.camera.estimate(cv, toGrey(pixels), video.videoWidth, players) : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -18,5 +18,9 @@ describe('telling tracked players apart', () => {
     expect(crowdingOf(box, [{x: 130, y: 100, w: 20, h: 40}])).toBe('near'); // 10 px apart, under three quarters of the width
     expect(crowdingOf(box, [{x: 140, y: 100, w: 20, h: 40}])).toBe('clear');
     expect(crowdingOf(box, [{x: 140, y: 100, w: 20, h: 40}, {x: 90, y: 130, w: 20, h: 40}])).toBe('overlap');
+    // He meets only a player whose feet are higher, farther from the camera: he is the one who shows.
+    expect(crowdingOf(box, [{x: 110, y: 80, w: 20, h: 40}, {x: 130, y: 100, w: 20, h: 40}])).toBe('front');
+    // Feet level: either may be in front.
+    expect(crowdingOf(box, [{x: 110, y: 98, w: 20, h: 40}])).toBe('overlap');
   });
 });

@@ -57,9 +57,9 @@ describe('working-canvas set-up', () => {
   it.each([
     {side: 8, zoom: 3.375},
     {side: 12, zoom: 3.375},
-    {side: 30, zoom: 2.25},
-    {side: 40, zoom: 1.5},
-    {side: 48, zoom: 1},
+    {side: 20, zoom: 2.25},
+    {side: 30, zoom: 1.5},
+    {side: 36, zoom: 1},
   ])('zooms a box of smaller side $side px by $zoom', ({side, zoom}) => expect(zoomForBox(side)).toBe(zoom));
 
   it.each([

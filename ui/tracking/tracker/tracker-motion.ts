@@ -84,10 +84,13 @@ export function scaleFromPairs(before: ArrayLike<number>, after: ArrayLike<numbe
   return Math.min(1.005, Math.max(0.995, ratio));
 }
 
-/** The zoom that brings a small box to about 48 px: steps of 1.5, at most 3.375. */
+/**
+ * The zoom that brings a small box to about 36 px: steps of 1.5, at most 3.375. Every step costs
+ * 2.25 times the pixels in every stage of a frame; past 36 px the flow and the templates gain little.
+ */
 export function zoomForBox(smallerSidePx: number): number {
   let zoom = 1;
-  while (zoom < 3 && smallerSidePx * zoom < 48) zoom *= 1.5;
+  while (zoom < 3 && smallerSidePx * zoom < 36) zoom *= 1.5;
   return zoom;
 }
 

@@ -43,6 +43,8 @@ export interface TrackerDiagnostics {
   readonly confidence: number;
   /** Box size on the working canvas and the zoom, e.g. "54x120@zoom1.5". */
   readonly boxPx: string;
+  /** What the last frame did, e.g. "follow", "hold colour", "occluded, crossing". */
+  readonly lastStep?: string;
 }
 
 export const LOSS_REASONS = {

@@ -1,4 +1,4 @@
-// The slice of the vision library (OpenCV.js, loaded by the window start) that tracking uses.
+// The slice of the vision library (OpenCV.js, loaded in the trackers' worker only) that tracking uses.
 // The library object is a thenable that resolves to itself: it is read synchronously here and
 // never awaited, returned from an async function or handed to a promise.
 
@@ -63,7 +63,7 @@ export interface VisionLibrary {
 
 export type VisionMember = keyof VisionLibrary;
 
-/** Where the window start puts the library. */
+/** Where the library's script puts it. */
 export interface VisionGlobal {
   cv?: unknown;
 }

@@ -1,0 +1,257 @@
+// Who is who after players met: the trackers of one video settle identities together. Tracks
+// whose boxes meet enter a crossing together; once they have parted for a few frames, each
+// track's look and run are weighed against every box of the crossing, and the assignment of
+// least cost wins. One that is not clearly better than another is reported to be checked.
+
+import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
+import {coveredShare, isInFront, OCCLUDED_SHOWN} from './tracker-identity';
+import type {BoxSnapshot} from './tracker-records';
+
+/** Frames apart before a crossing is settled. */
+export const APART_FRAMES = 3;
+/** Cost a settled assignment must beat every other one by; below it the crossing is reported. */
+export const SETTLE_MARGIN = 0.25;
+/** How much a box width of distance from where his run puts him costs, against a whole colour mismatch. */
+const MOTION_WEIGHT = 0.35;
+/** Frames two tracks may sit on one box before the less likely one is reported. */
+const SHARED_FRAMES = 40;
+/** Confidence while a crossing is unsettled: the box may be on either player. */
+export const CROSSING_CONFIDENCE = 0.45;
+
+export type Settlement =
+  | {readonly kind: 'keep'}
+  /** `assignment[i]` is the box track i is on. */
+  | {readonly kind: 'reassign'; readonly assignment: readonly number[]}
+  | {readonly kind: 'check'};
+
+/**
+ * The settlement of a crossing from its cost matrix (`costs[track][box]`, track i now on box i):
+ * the permutation of least total cost, kept or applied only when every other one costs at least
+ * `SETTLE_MARGIN` more.
+ */
+export function settleCrossing(costs: readonly (readonly number[])[]): Settlement {
+  const ranked = permutations(costs.length)
+    .map((assignment) => ({assignment, cost: assignment.reduce((sum, box, track) => sum + costs[track]![box]!, 0)}))
+    .sort((a, b) => a.cost - b.cost);
+  const [best, second] = ranked;
+  if (!best) return {kind: 'keep'};
+  if (second && second.cost - best.cost < SETTLE_MARGIN) return {kind: 'check'};
+  return best.assignment.every((box, track) => box === track) ? {kind: 'keep'} : {kind: 'reassign', assignment: best.assignment};
+}
+
+function permutations(count: number): number[][] {
+  if (count === 0) return [[]];
+  return permutations(count - 1).flatMap((rest) => Array.from({length: count}, (_, at) => [...rest.slice(0, at), count - 1, ...rest.slice(at)]));
+}
+
+/** What the identity step needs of each running track. */
+export interface IdentityTrack {
+  getBoxSnapshot(): BoxSnapshot;
+  /** His colour likeness of a normalised box of the current frame, 0..1. */
+  likenessAt(box: BoxSnapshot): number;
+  relocate(box: BoxSnapshot): void;
+  /** Caps the confidence this frame reports (null lifts the cap). */
+  capConfidence(cap: number | null): void;
+  /** Reports that his identity must be checked. */
+  askIdentityCheck(): void;
+}
+
+interface Entry {
+  readonly box: BoxSnapshot;
+  /** Normalised units a second. */
+  readonly velocity: {x: number; y: number};
+  readonly timeSec: number;
+}
+
+interface Crossing<K> {
+  readonly members: Set<K>;
+  readonly entries: Map<K, Entry>;
+  apartFrames: number;
+  togetherFrames: number;
+}
+
+const centreOf = (box: BoxSnapshot) => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
+
+/** Whether two boxes meet, each grown by a tenth of its width. */
+export function boxesMeet(a: BoxSnapshot, b: BoxSnapshot): boolean {
+  const gapX = Math.max(b.x - (a.x + a.w), a.x - (b.x + b.w));
+  const gapY = Math.max(b.y - (a.y + a.h), a.y - (b.y + b.h));
+  return gapX < 0.1 * Math.max(a.w, b.w) && gapY < 0;
+}
+
+function overlapShare(a: BoxSnapshot, b: BoxSnapshot): number {
+  const w = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x), h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
+  return w > 0 && h > 0 ? (w * h) / Math.min(a.w * a.h, b.w * b.h) : 0;
+}
+
+/** How much more like himself than like another a box must look for him to be the one it shows. */
+const SHOWN_MARGIN = 0.25;
+
+/**
+ * The tracks whose boxes meet another's and that are the ones who show there: clearly in front
+ * of each one they meet (feet lower), or with a box in their own colours and not in the other's.
+ * Teammates in one shirt are told apart by their feet alone.
+ */
+export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>): Set<K> {
+  const shown = new Set<K>();
+  for (const [key, box] of boxes) {
+    const meeting = [...boxes].filter(([other, otherBox]) => other !== key && boxesMeet(box, otherBox));
+    if (meeting.length === 0) continue;
+    const track = tracks.get(key);
+    if (!track) continue;
+    let own: number | null = null;
+    const isShown = meeting.every(([other, otherBox]) => {
+      if (isInFront(box, otherBox)) return true;
+      own ??= track.likenessAt(box);
+      const theirs = tracks.get(other)?.likenessAt(box) ?? 1;
+      return own >= SAME_PLAYER_LIKENESS && own - theirs >= SHOWN_MARGIN;
+    });
+    if (isShown) shown.add(key);
+  }
+  return shown;
+}
+
+/** The crossings among one video's tracks, kept from frame to frame. */
+export class JointIdentity<K> {
+  private crossings: Crossing<K>[] = [];
+  /** Each track's box on the frame before, and his smoothed run, normalised units a second. */
+  private readonly previous = new Map<K, {box: BoxSnapshot; timeSec: number}>();
+  private readonly velocities = new Map<K, {x: number; y: number}>();
+
+  /**
+   * Called after every track stepped on the frame at `timeSec`; `shown` are the tracks found to
+   * be the ones who show where they meet others.
+   */
+  update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set()): void {
+    const boxes = new Map([...tracks].map(([key, track]) => [key, track.getBoxSnapshot()]));
+    for (const crossing of this.crossings) for (const key of crossing.members) if (!tracks.has(key)) crossing.members.delete(key);
+    this.crossings = this.crossings.filter((crossing) => crossing.members.size >= 2);
+    this.openCrossings(boxes, timeSec);
+    const open: Crossing<K>[] = [];
+    for (const crossing of this.crossings) {
+      const members = [...crossing.members];
+      const together = members.some((a, i) => members.slice(i + 1).some((b) => boxesMeet(boxes.get(a)!, boxes.get(b)!)));
+      crossing.apartFrames = together ? 0 : crossing.apartFrames + 1;
+      crossing.togetherFrames = together ? crossing.togetherFrames + 1 : 0;
+      if (crossing.apartFrames >= APART_FRAMES) {
+        this.settle(crossing, tracks, boxes, timeSec);
+        for (const key of members) tracks.get(key)!.capConfidence(null);
+        continue;
+      }
+      if (crossing.togetherFrames === SHARED_FRAMES) this.reportShared(members, tracks, boxes);
+      // One who shows (in front of everyone he meets, or found so by his colours, or covered for at
+      // most half his box) is not held down: his box is on him.
+      for (const key of members) {
+        const box = boxes.get(key)!;
+        const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
+        const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
+          others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
+        tracks.get(key)!.capConfidence(isShown ? null : CROSSING_CONFIDENCE);
+      }
+      open.push(crossing);
+    }
+    this.crossings = open;
+    this.noteRuns(boxes, timeSec);
+  }
+
+  private noteRuns(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+    for (const [key, box] of boxes) {
+      const before = this.previous.get(key);
+      if (before && timeSec > before.timeSec) {
+        const dt = timeSec - before.timeSec;
+        const now = {x: (box.x - before.box.x) / dt, y: (box.y - before.box.y) / dt};
+        const was = this.velocities.get(key) ?? now;
+        this.velocities.set(key, {x: 0.7 * was.x + 0.3 * now.x, y: 0.7 * was.y + 0.3 * now.y});
+      }
+      this.previous.set(key, {box, timeSec});
+    }
+    for (const key of [...this.previous.keys()]) {
+      if (!boxes.has(key)) {
+        this.previous.delete(key);
+        this.velocities.delete(key);
+      }
+    }
+  }
+
+  /** Tracks that meet and are not yet in a crossing together start one; one that meets a crossing joins it. */
+  private openCrossings(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+    const keys = [...boxes.keys()];
+    for (let i = 0; i < keys.length; i++) {
+      for (let j = i + 1; j < keys.length; j++) {
+        const a = keys[i]!, b = keys[j]!;
+        if (!boxesMeet(boxes.get(a)!, boxes.get(b)!)) continue;
+        const crossing = this.crossings.find((each) => each.members.has(a) || each.members.has(b));
+        if (crossing) {
+          for (const key of [a, b]) this.join(crossing, key, timeSec);
+          // Two crossings that meet become one.
+          for (const other of this.crossings) {
+            if (other === crossing || ![...other.members].some((key) => crossing.members.has(key))) continue;
+            for (const key of other.members) this.join(crossing, key, timeSec);
+            for (const [key, entry] of other.entries) if (!crossing.entries.has(key)) crossing.entries.set(key, entry);
+            other.members.clear();
+          }
+          this.crossings = this.crossings.filter((each) => each.members.size > 0);
+        } else {
+          const started: Crossing<K> = {members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0};
+          for (const key of [a, b]) this.join(started, key, timeSec);
+          this.crossings.push(started);
+        }
+      }
+    }
+  }
+
+  private join(crossing: Crossing<K>, key: K, timeSec: number): void {
+    if (crossing.members.has(key)) return;
+    crossing.members.add(key);
+    // Where he was before the boxes met: the box the frame before, with his run then.
+    const before = this.previous.get(key);
+    if (before) crossing.entries.set(key, {box: before.box, velocity: this.velocities.get(key) ?? {x: 0, y: 0}, timeSec: before.timeSec});
+    else crossing.entries.set(key, {box: {x: 0, y: 0, w: 0, h: 0}, velocity: {x: 0, y: 0}, timeSec});
+  }
+
+  private settle(crossing: Crossing<K>, tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+    const members = [...crossing.members];
+    // Three or more: beyond four, the permutations grow too many; the crossing is reported instead.
+    if (members.length > 4) {
+      for (const key of members) tracks.get(key)!.askIdentityCheck();
+      return;
+    }
+    const now = members.map((key) => boxes.get(key)!);
+    const costs = members.map((key) => {
+      const track = tracks.get(key)!;
+      const entry = crossing.entries.get(key);
+      return now.map((box) => {
+        const colour = 1 - track.likenessAt(box);
+        if (!entry || entry.box.w === 0) return colour;
+        const elapsed = timeSec - entry.timeSec;
+        const aim = centreOf(entry.box);
+        const at = centreOf(box);
+        const off = Math.hypot(at.x - (aim.x + entry.velocity.x * elapsed), (at.y - (aim.y + entry.velocity.y * elapsed)) * (box.h / box.w));
+        // A run is less sure the longer he was hidden.
+        return colour + (MOTION_WEIGHT * off) / (box.w * (1 + elapsed));
+      });
+    });
+    const settlement = settleCrossing(costs);
+    if (settlement.kind === 'check') {
+      for (const key of members) tracks.get(key)!.askIdentityCheck();
+    } else if (settlement.kind === 'reassign') {
+      settlement.assignment.forEach((box, index) => {
+        if (box !== index) tracks.get(members[index]!)!.relocate(now[box]!);
+      });
+    }
+  }
+
+  /** Two tracks on one box for long: the one less like that player is reported. */
+  private reportShared(members: readonly K[], tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>): void {
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) {
+        const a = members[i]!, b = members[j]!;
+        const boxA = boxes.get(a)!, boxB = boxes.get(b)!;
+        if (overlapShare(boxA, boxB) < 0.6) continue;
+        const shared = {x: (boxA.x + boxB.x) / 2, y: (boxA.y + boxB.y) / 2, w: (boxA.w + boxB.w) / 2, h: (boxA.h + boxB.h) / 2};
+        const weaker = tracks.get(a)!.likenessAt(shared) < tracks.get(b)!.likenessAt(shared) ? a : b;
+        tracks.get(weaker)!.askIdentityCheck();
+      }
+    }
+  }
+}
