@@ -7,12 +7,13 @@ import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 
 // The export bench last: its closing line is the figure to read.
-const benches = ['bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/export-bench.ts'];
+const benches = ['bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/scale-bench.ts', 'bench/export-bench.ts'];
 const only = process.argv[2];
 const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;
 if (chosen.length === 0) throw new Error(`no bench matches "${only}"`);
-// Inside node_modules, so that the bundles find the packages they leave out.
-const outdir = mkdtempSync(join('node_modules', '.palv-bench-build-'));
+// At the top of the repository: the bundles find the packages they leave out, and a bench that
+// starts the host finds the built page and bridge script beside its bundle's folder.
+const outdir = mkdtempSync('.palv-bench-build-');
 try {
   for (const [i, entry] of chosen.entries()) {
     if (i > 0) console.log('');

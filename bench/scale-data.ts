@@ -1,0 +1,54 @@
+// The scale benchmark's projects: tags drawn from a seed over a match, and the server records the
+// stand-in would hold for them had the editor sent them.
+import {defaultBoardCategories} from '../ui/tagging/board/board-categories';
+import type {EditorTag} from '../ui/workspace/tag-record';
+import {tagHash, videoTagPayload} from '../ui/tagging/sync/video-tag-payload';
+
+/** A small seeded generator (mulberry32): the same seed gives the same project on every run. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Times on the 25 fps grid, which two decimals write exactly. */
+const FRAME_SEC = 0.04;
+const onGrid = (sec: number) => Math.round(sec / FRAME_SEC) * FRAME_SEC;
+
+/**
+ * `count` tags of the default board spread over `durationSec`, 2 to 8 s long, each with a hash of
+ * its own in project `projectId` (the server keeps one record per hash).
+ */
+export function benchTags(count: number, durationSec: number, projectId: number, seed = count): EditorTag[] {
+  const random = seeded(seed);
+  const categories = defaultBoardCategories();
+  const hashes = new Set<string>();
+  const tags: EditorTag[] = [];
+  const spanSec = durationSec - 10;
+  for (let i = 0; i < count; i++) {
+    const category = categories[Math.floor(random() * categories.length)]!;
+    const sub = random() < 0.3 ? '' : category.subs[Math.floor(random() * category.subs.length)]!;
+    const start = Number(onGrid((i + random()) * spanSec / count).toFixed(2));
+    let end = Number(onGrid(start + 2 + random() * 6).toFixed(2));
+    let tag: EditorTag = {start, end, category: category.name, sub, color: category.color};
+    while (hashes.has(tagHash(projectId, tag))) {
+      end = Number((end + FRAME_SEC).toFixed(2));
+      tag = {...tag, end};
+    }
+    hashes.add(tagHash(projectId, tag));
+    tags.push(tag);
+  }
+  return tags;
+}
+
+/** The rows of the stand-in's `video_tags` for the tags, as its post route writes them. */
+export function serverRows(projectId: number, tags: readonly EditorTag[]): {hash: string; payload: string}[] {
+  return tags.map((tag) => ({hash: tagHash(projectId, tag), payload: JSON.stringify(videoTagPayload(projectId, tag))}));
+}
+
+export {tagHash};
