@@ -300,6 +300,29 @@ describe('changes written while the page unloads', () => {
     expect(alert).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    // A write carrying the map fails while the first stash is taken: that stash keeps it whole.
+    {name: 'whole', failingWrite: true},
+    {name: 'as changed entries', failingWrite: false},
+  ])('after an earlier stash holding the map $name, never bring back an entry deleted since', async ({failingWrite}) => {
+    const first = createStore();
+    await first.setProjectData(7, {categoryCoverImagePaths: {Parate: 'p.png'}});
+    // a function cannot be stored, so this write fails and the stored document stays as it was
+    const failing = failingWrite
+      ? first.setProjectData(7, {categoryCoverImagePaths: {Parate: 'p.png', Tiri: 't.png'}, categoryOrder: [() => 0] as never})
+      : Promise.resolve();
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {categoryCoverImagePaths: {Parate: 'p.png', Tiri: 't.png'}});
+    await failing.catch(() => undefined);
+    // Tiri is deleted again before the page goes: the map is back to what the database holds.
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {categoryCoverImagePaths: {Parate: 'p.png'}});
+
+    TestBed.resetTestingModule();
+    const next = createStore();
+    expect((await next.getProjectData(7))?.categoryCoverImagePaths).toEqual({Parate: 'p.png'});
+  });
+
   it.each([10, 0])('keep a later stash when an earlier write finishes after it (%i ms apart)', async (apartMs) => {
     const store = createStore();
     const firstWrite = store.setProjectDataOnUnload(7, {tags: [tag(1)]});

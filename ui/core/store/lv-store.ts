@@ -144,9 +144,11 @@ export class LvStore {
   setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
     assertProjectId(projectId);
     const stashedAtMs = this.journal.stash(projectId, this.now(), (stashed) => {
-      // Kept whole: what a write under way carries, and what an earlier stash holds whole.
+      // Kept whole: what a write under way carries, and every field of an earlier stash, since its
+      // changes were taken against what the database held then.
       const busy = new Set([...this.uncommitted.get(projectId) ?? []].flat());
       for (const field of Object.keys(stashed?.patch ?? {})) busy.add(field);
+      for (const field of Object.keys(stashed?.entries ?? {})) busy.add(field);
       return changesOver(patch, this.held.get(projectId), busy);
     });
     return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
