@@ -120,6 +120,13 @@ async function databaseBytes(userDataDir: string): Promise<number> {
   return total;
 }
 
+/** Binds the clip and answers "none of these" when the editor asks which match the video is. */
+async function bindVideo(app: TestHost, clip: string): Promise<void> {
+  await bindClip(app, clip, {longerThan: VIDEO_SEC - 5, readyState: 2});
+  const none = app.page.getByRole('button', {name: 'Nessuna di queste'});
+  await none.waitFor({timeout: 5000}).then(() => none.click(), () => undefined);
+}
+
 async function openProject(page: Page, projectId: number, title: string, expected: number): Promise<number> {
   await inPage(page, 'goHome');
   await page.waitForFunction(() => (globalThis as unknown as {palvScale: ScalePage}).palvScale.isAt('#/private/home'));
@@ -136,7 +143,9 @@ async function frameSteps(page: Page, key: string): Promise<number> {
   for (let step = 0; step < STEPS; step++) {
     const seen = await inPage(page, 'seekCount');
     await page.keyboard.press(key);
-    times.push(await inPage(page, 'msFromKeyToSeek', seen + 1));
+    const took = await Promise.race([inPage(page, 'msFromKeyToSeek', seen + 1), page.waitForTimeout(10_000).then(() => null)]);
+    if (took === null) throw new Error(`no seek after "${key}" (step ${step + 1}, video at ${await inPage(page, 'videoTime')} s)`);
+    times.push(took);
     await page.waitForTimeout(30);
   }
   return median(times);
@@ -151,6 +160,7 @@ async function measureSteps(page: Page): Promise<{frameStepMs: number; seekMs: n
 }
 
 async function measureSize(count: number, clip: string, script: string): Promise<SizeFigures> {
+  const phase = (text: string) => console.error(`    … ${count} tags: ${text}`);
   const dataDir = await mkdtemp(join(tmpdir(), 'palv-bench-stand-in-'));
   const hostPort = await freePort();
   const standIn = await startStandIn({port: 0, dataDir, testRoutes: true, appOrigin: `http://127.0.0.1:${hostPort}`});
@@ -189,23 +199,26 @@ async function measureSize(count: number, clip: string, script: string): Promise
     await page.waitForFunction(() => (globalThis as unknown as {palvScale: ScalePage}).palvScale.isAt('#/private/home'));
 
     // The project of ten tags first, then the big one, then the small one again.
+    phase('the project of ten tags');
     await openProject(page, baseline.id, baseline.title, BASELINE_TAGS);
-    await bindClip(app, clip, {longerThan: VIDEO_SEC - 5, readyState: 2});
+    await bindVideo(app, clip);
     const emptyBefore = await measureSteps(page);
 
+    phase('opening');
     const firstOpenSec = await openProject(page, project.id, project.title, count);
-    await bindClip(app, clip, {longerThan: VIDEO_SEC - 5, readyState: 2});
+    await bindVideo(app, clip);
     const openSec = await openProject(page, project.id, project.title, count);
     await waitForVideo(page, {longerThan: VIDEO_SEC - 5, readyState: 2});
     await page.waitForTimeout(1000);
 
+    phase('zoom');
     const zoomFrameMs = median(await inPage(page, 'zoomFrameTimes', 24));
     await page.getByTestId('timeline-track').dblclick({position: {x: 5, y: 5}}).catch(() => undefined);
 
     // Tagging: the bound key held over three seconds of the video, twenty times.
-    await inPage(page, 'installKeyStamps');
     await inPage(page, 'blurFocus');
     await page.waitForTimeout(500);
+    phase('tagging');
     const bytesBefore = await databaseBytes(app.userDataDir);
     const tagging = await traced(cdp, async () => {
       const drawn: number[] = [];
@@ -225,6 +238,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
     const total = count + TAGGED;
     const made = await inPage(page, 'storedTagKeys', project.id);
 
+    phase('frame steps and seeks');
     const steps = await measureSteps(page);
     await inPage(page, 'blurFocus');
     const playing = await traced(cdp, async () => {
@@ -237,9 +251,11 @@ async function measureSize(count: number, clip: string, script: string): Promise
 
     // Half the tags, the first in time order, ticked on the list and deleted at once; then undone.
     const half = Math.floor(total / 2);
+    phase('ticking half the rows');
     const ticked = await inPage(page, 'tickFirstRows', half);
     if (ticked !== half) throw new Error(`ticked ${ticked} of ${half} rows`);
     await page.waitForTimeout(500);
+    phase('deleting');
     const deletion = await traced(cdp, async () => {
       const started = await inPage(page, 'now');
       await page.locator('.bulk .danger').click();
@@ -247,6 +263,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
     });
     await page.waitForTimeout(1000);
     await inPage(page, 'blurFocus');
+    phase('undoing');
     const undoStartedMs = Date.now();
     const undo = await traced(cdp, async () => {
       const started = await inPage(page, 'now');
@@ -259,6 +276,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
       const [start, end, category, sub] = key.split('|') as [string, string, string, string];
       return tagHash(project.id, {start: Number(start), end: Number(end), category, sub});
     }));
+    phase('waiting for the server');
     let serverSyncedSec: number | null = null;
     for (let waited = 0; waited < 600_000; waited += 500) {
       const held = serverHashes();
@@ -273,6 +291,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
     await waitForVideo(page, {longerThan: VIDEO_SEC - 5, readyState: 2});
     const emptyAfter = await measureSteps(page);
 
+    phase('reloading');
     await page.reload();
     await openProject(page, project.id, project.title, total).catch(() => 0);
     await page.waitForTimeout(1000);

@@ -15,6 +15,7 @@ export interface ScalePage {
   /** Ms from the last key-down to the frame painted after the `expected`-th seek. */
   msFromKeyToSeek(expected: number): Promise<number>;
   seekCount(): number;
+  videoTime(): number;
   /** Ticks the check boxes of the first `wanted` rows of the tag list; answers how many it ticked. */
   tickFirstRows(wanted: number): Promise<number>;
   /** "start|end|category|sub" of every tag stored for the project, start and end with two decimals. */

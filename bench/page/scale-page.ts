@@ -12,7 +12,7 @@ function shownTagCount(): number {
   return tagCount();
 }
 
-/** Stamps every key-up and key-down of the window, before the page's own handlers see them. */
+/** Stamps every key-up and key-down of the window, before the page's own handlers see them; done on load. */
 function installKeyStamps(): void {
   const stamps = {down: 0, up: 0};
   (window as unknown as {palvKeyStamps: typeof stamps}).palvKeyStamps = stamps;
@@ -114,6 +114,10 @@ function msFromKeyToSeek(expected: number): Promise<number> {
     };
     check();
   });
+}
+
+function videoTime(): number {
+  return document.querySelector<HTMLVideoElement>('app-video-player video')!.currentTime;
 }
 
 function seekCount(): number {
@@ -254,6 +258,7 @@ const functions: ScalePage = {
   installSeekStamps,
   msFromKeyToSeek,
   seekCount,
+  videoTime,
   tickFirstRows,
   storedTagKeys,
   seedDocument,
@@ -266,3 +271,4 @@ const functions: ScalePage = {
   seekTo,
 };
 Object.assign(globalThis, {palvScale: functions});
+installKeyStamps();
