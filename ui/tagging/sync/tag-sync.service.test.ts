@@ -5,6 +5,7 @@ import {API_URL} from '../../core/api/environment';
 import {settle} from '../../core/testing/service-test-bed';
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import type {EditorTag} from '../../workspace/tag-record';
+import {memoryServerCallStore, SERVER_CALL_STORE} from './server-calls';
 import {TagSyncService} from './tag-sync.service';
 import {videoTagPayload} from './video-tag-payload';
 
@@ -46,7 +47,10 @@ describe('TagSyncService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService],
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService,
+        {provide: SERVER_CALL_STORE, useValue: memoryServerCallStore()},
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     sync = TestBed.inject(TagSyncService);
@@ -153,5 +157,60 @@ describe('TagSyncService', () => {
     store.tags.set([uscita]);
     sync.deleteTagFromBackend(uscita);
     http.expectNone({method: 'DELETE'});
+  });
+});
+
+describe('a change of many tags at once', () => {
+  let http: HttpTestingController;
+  let sync: TagSyncService;
+  let store: ProjectEditorStore;
+  const tags = Array.from({length: 1000}, (_, i): EditorTag => ({start: i, end: i + 3, category: 'Parate', sub: '', color: '#10b981'}));
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService,
+        {provide: SERVER_CALL_STORE, useValue: memoryServerCallStore()},
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    sync = TestBed.inject(TagSyncService);
+    store = TestBed.inject(ProjectEditorStore);
+    store.project.set({id: 12, title: 'Derby'});
+  });
+
+  /** Answers every call as it comes: the calls in order, and the most that were open at once. */
+  async function answerAll(): Promise<{called: string[]; mostOpen: number}> {
+    const called: string[] = [];
+    let mostOpen = 0;
+    for (let open = http.match(() => true); open.length > 0; open = http.match(() => true)) {
+      mostOpen = Math.max(mostOpen, open.length);
+      for (const request of open) {
+        called.push(`${request.request.method} ${request.request.body?.tag_hash ?? decodeURIComponent(request.request.url.split('/').at(-1)!)}`);
+        request.flush(null);
+      }
+      await settle();
+    }
+    return {called, mostOpen};
+  }
+
+  it('deletes the removed records a few at a time, and posts them again when they come back', async () => {
+    const duplicate = {...tags[1]!};
+    const before = [...tags, duplicate];
+    const kept = before.filter((_, i) => i % 2 === 0 || i === 1000);
+    store.tags.set(kept);
+    sync.syncListChange(before, kept);
+    const deleted = await answerAll();
+    // Tag 1 has left, but its duplicate stays, and so does its record.
+    expect(deleted.called).toHaveLength(499);
+    expect(deleted.called[0]).toBe('DELETE 12-3.00-6.00-Parate-');
+    expect(deleted.called).not.toContain('DELETE 12-1.00-4.00-Parate-');
+    expect(deleted.mostOpen).toBeLessThanOrEqual(4);
+
+    store.tags.set(before);
+    sync.syncListChange(kept, before);
+    const posted = await answerAll();
+    expect(posted.called).toHaveLength(499);
+    expect(posted.called.every((call) => call.startsWith('POST '))).toBe(true);
   });
 });
