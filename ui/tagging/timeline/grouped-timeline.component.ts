@@ -259,7 +259,6 @@ export class GroupedTimelineComponent {
         yPx: groupedRowTopPx(rowIndex) + SEGMENT_INSET_PX,
         heightPx: SEGMENT_HEIGHT_PX,
         color: row.color,
-        textColor: readableOn(row.color),
         label: tag.sub || row.name,
         isProposed: false,
         isMarked: false,

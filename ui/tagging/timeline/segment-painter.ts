@@ -1,5 +1,6 @@
 // Segments painted on a canvas, for a span holding more tags than elements should be made for.
 // What a segment looks like follows the element segments' styles.
+import {readableOn} from '../board/board-colors';
 
 /** Above this many tags in its visible span a timeline paints them; below, each is an element. */
 export const SEGMENT_ELEMENT_LIMIT = 300;
@@ -11,7 +12,6 @@ export interface PaintedSegment {
   readonly yPx: number;
   readonly heightPx: number;
   readonly color: string;
-  readonly textColor: string;
   readonly label: string;
   /** A proposal of the machine analysis: a dashed outline. */
   readonly isProposed: boolean;
@@ -27,7 +27,11 @@ const LABEL_PADDING_PX = 6;
 const LABELLED_FROM_PX = 28;
 const MARK_COLOR = '#C8F23C';
 
-/** Paints the segments in order, each over the ones before it, on a canvas cleared first. */
+/**
+ * Paints the segments on a canvas cleared first. Plain slivers (too narrow for a label or a mark)
+ * go first, one fill per colour, for a crowded span holds thousands; the others follow in order,
+ * each over the ones before it.
+ */
 export function paintSegments(canvas: HTMLCanvasElement, widthPx: number, heightPx: number, segments: readonly PaintedSegment[]): void {
   const ratio = globalThis.devicePixelRatio || 1;
   const pixelWidth = Math.max(1, Math.round(widthPx * ratio));
@@ -40,12 +44,36 @@ export function paintSegments(canvas: HTMLCanvasElement, widthPx: number, height
   context.clearRect(0, 0, widthPx, heightPx);
   context.font = '600 9.5px system-ui, sans-serif';
   context.textBaseline = 'middle';
-  for (const segment of segments) paintOne(context, segment, widthPx);
+  const slivers = new Map<string, Path2D>();
+  const others: PaintedSegment[] = [];
+  for (const segment of segments) {
+    if (segment.xPx + segment.widthPx < 0 || segment.xPx > widthPx) continue;
+    if (segment.widthPx >= LABELLED_FROM_PX || segment.isMarked || segment.isProposed || segment.isFaded) {
+      others.push(segment);
+      continue;
+    }
+    let path = slivers.get(segment.color);
+    if (!path) slivers.set(segment.color, (path = new Path2D()));
+    path.rect(segment.xPx, segment.yPx, segment.widthPx, segment.heightPx);
+  }
+  for (const [color, path] of slivers) {
+    context.fillStyle = color;
+    context.fill(path);
+  }
+  for (const segment of others) paintOne(context, segment);
 }
 
-function paintOne(context: CanvasRenderingContext2D, segment: PaintedSegment, areaWidthPx: number): void {
+const textColors = new Map<string, string>();
+
+/** The label colour on a fill, worked out once per colour. */
+function textColorOn(color: string): string {
+  let text = textColors.get(color);
+  if (text === undefined) textColors.set(color, (text = readableOn(color)));
+  return text;
+}
+
+function paintOne(context: CanvasRenderingContext2D, segment: PaintedSegment): void {
   const {xPx, widthPx, yPx, heightPx} = segment;
-  if (xPx + widthPx < 0 || xPx > areaWidthPx) return;
   context.globalAlpha = segment.isFaded ? 0.35 : 1;
   context.fillStyle = segment.color;
   if (widthPx >= 2 * RADIUS_PX) {
@@ -72,7 +100,7 @@ function paintOne(context: CanvasRenderingContext2D, segment: PaintedSegment, ar
     context.beginPath();
     context.rect(xPx + LABEL_PADDING_PX, yPx, widthPx - 2 * LABEL_PADDING_PX, heightPx);
     context.clip();
-    context.fillStyle = segment.textColor;
+    context.fillStyle = textColorOn(segment.color);
     context.fillText(segment.label, xPx + LABEL_PADDING_PX, yPx + heightPx / 2);
     context.restore();
   }

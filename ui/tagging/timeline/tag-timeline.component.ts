@@ -207,7 +207,6 @@ export class TagTimelineComponent {
         yPx: CLASSIC_TRACK_TOP_PX,
         heightPx: SEGMENT_HEIGHT_PX,
         color: tag.color,
-        textColor: readableOn(tag.color),
         label: segmentLabel(tag),
         isProposed: isProposal(tag),
         isMarked: tag.preferito === true,
