@@ -105,13 +105,13 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{valu
   return {value, longestTaskMs: longest};
 }
 
-/** Bytes of the page's indexed database on disk. */
+/** Bytes of the page's indexed database on disk, the files of its large values included. */
 async function databaseBytes(userDataDir: string): Promise<number> {
   let total = 0;
   const walk = async (folder: string, inside: boolean): Promise<void> => {
     for (const entry of await readdir(folder, {withFileTypes: true})) {
       const path = join(folder, entry.name);
-      const isDatabase = inside || entry.name.endsWith('.indexeddb.leveldb');
+      const isDatabase = inside || /\.indexeddb\.(leveldb|blob)$/.test(entry.name);
       if (entry.isDirectory()) await walk(path, isDatabase);
       else if (isDatabase) total += (await stat(path)).size;
     }
@@ -253,7 +253,10 @@ async function measureSize(count: number, clip: string, script: string): Promise
     const half = Math.floor(total / 2);
     phase('ticking half the rows');
     const ticked = await inPage(page, 'tickFirstRows', half);
-    if (ticked !== half) throw new Error(`ticked ${ticked} of ${half} rows`);
+    if (ticked !== half) {
+      await page.screenshot({path: '/tmp/scale-tick.png'});
+      throw new Error(`ticked ${ticked} of ${half} rows`);
+    }
     await page.waitForTimeout(500);
     phase('deleting');
     const deletion = await traced(cdp, async () => {

@@ -138,6 +138,12 @@ async function tickFirstRows(wanted: number): Promise<number> {
     }
     return null;
   })();
+  if (scroller) {
+    // The list may have scrolled to the selected tag.
+    scroller.scrollTop = 0;
+    await nextFrame();
+    await nextFrame();
+  }
   let ticked = 0;
   let stalled = 0;
   while (ticked < wanted && stalled < 50) {
