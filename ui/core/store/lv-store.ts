@@ -1,5 +1,6 @@
 import {Injectable, inject, signal} from '@angular/core';
-import type {IDBPObjectStore, IDBPTransaction} from 'idb';
+import {unwrap, type IDBPObjectStore, type IDBPTransaction} from 'idb';
+import {issueInBatches} from './batched-requests';
 import type {EditorTag} from './document-records';
 import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalDatabase} from './local-database';
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
@@ -240,6 +241,22 @@ export class LvStore {
     return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
   }
 
+  /** Puts the records into the store in one transaction, in batches of requests. */
+  async putRecords<Name extends LocalStoreName>(name: Name, records: readonly LocalSchema[Name]['value'][]): Promise<void> {
+    await this.withStore(name, 'readwrite', (store) => {
+      const native = unwrap(store) as IDBObjectStore;
+      return issueInBatches(records.length, (index) => native.put(records[index]));
+    });
+  }
+
+  /** Deletes the records of the keys from the store in one transaction, in batches of requests. */
+  async deleteRecords<Name extends LocalStoreName>(name: Name, keys: readonly LocalSchema[Name]['key'][]): Promise<void> {
+    await this.withStore(name, 'readwrite', (store) => {
+      const native = unwrap(store) as IDBObjectStore;
+      return issueInBatches(keys.length, (index) => native.delete(keys[index] as IDBValidKey));
+    });
+  }
+
   /** Every record of `playlists` in key order, the cart included; callers filter it out. */
   async listPlaylists<T extends PlaylistStoreRecord = PlaylistStoreRecord>(): Promise<T[]> {
     return (await this.withStore('playlists', 'readonly', (store) => store.getAll())) as T[];
@@ -435,11 +452,13 @@ async function writeTagRecords(
   projectId: number,
   changes: TagRecordChanges,
 ): Promise<void> {
-  const requests: Promise<unknown>[] = [];
-  if (changes.replace) requests.push(store.delete(TAG_KEYS(projectId)));
-  for (const seq of changes.deleted) requests.push(store.delete([projectId, seq]));
-  for (const [seq, tag] of changes.put) requests.push(store.put({projectId, seq, tag}));
-  await Promise.all(requests);
+  // The native store: a promise per request costs more than the request for thousands of tags.
+  const native = unwrap(store) as IDBObjectStore;
+  if (changes.replace) native.delete(TAG_KEYS(projectId));
+  const {deleted, put} = changes;
+  await issueInBatches(deleted.length + put.length, (index) => index < deleted.length
+    ? native.delete([projectId, deleted[index]!])
+    : native.put({projectId, seq: put[index - deleted.length]![0], tag: put[index - deleted.length]![1]}));
 }
 
 /** Project ids are the server's numbers; a text id would name a different record. */

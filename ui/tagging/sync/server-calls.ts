@@ -36,12 +36,8 @@ export const SERVER_CALL_STORE = new InjectionToken<ServerCallStore>('ServerCall
     const lvStore = inject(LvStore);
     return {
       load: () => lvStore.withStore('serverCalls', 'readonly', (store) => store.getAll()) as Promise<ServerCall[]>,
-      put: (calls) => lvStore.withStore('serverCalls', 'readwrite', async (store) => {
-        await Promise.all(calls.map((call) => store.put(call)));
-      }),
-      remove: (ids) => lvStore.withStore('serverCalls', 'readwrite', async (store) => {
-        await Promise.all(ids.map((id) => store.delete(id)));
-      }),
+      put: (calls) => lvStore.putRecords('serverCalls', calls),
+      remove: (ids) => lvStore.deleteRecords('serverCalls', ids),
     };
   },
 });
