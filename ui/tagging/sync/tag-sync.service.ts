@@ -1,15 +1,18 @@
 import {Injectable, inject} from '@angular/core';
-import {diffLists} from '../../core/store/list-diff';
+import {diffLists, type ListDiff} from '../../core/store/list-diff';
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import type {EditorTag} from '../../workspace/tag-record';
-import {tagsStartingNear} from '../../workspace/tag-times';
+import {tagsStartingNear, type TagTimes} from '../../workspace/tag-times';
 import {ServerCallQueue} from './server-call-queue.service';
+import {SYNC_TIMERS} from './server-calls';
 import {serverDiff} from './server-diff';
 import type {NewServerCall} from './server-call-queue.service';
 import {tagHash, videoTagPayload} from './video-tag-payload';
 
 /** Starts within this of each other round to the same two decimals at most. */
 const SAME_HASH_START_SEC = 0.01;
+/** A change touching more tags is worked out in slices of this many, one task each. */
+export const TAGS_PER_SLICE = 2000;
 
 /**
  * Mirrors the editor's tags to the analysis server as video tags, one record per tag hash. Calls
@@ -25,8 +28,11 @@ const SAME_HASH_START_SEC = 0.01;
 export class TagSyncService {
   private readonly store = inject(ProjectEditorStore);
   private readonly calls = inject(ServerCallQueue);
+  private readonly timers = inject(SYNC_TIMERS);
   /** Each tag's hash, made once: per project, since the hash holds its id. */
   private readonly hashes = new Map<number, WeakMap<EditorTag, string>>();
+  /** The work of a large change still under way: what is asked meanwhile waits for it, in order. */
+  private busy: Promise<void> | null = null;
 
   hashOf(projectId: number, tag: EditorTag): string {
     let known = this.hashes.get(projectId);
@@ -40,7 +46,9 @@ export class TagSyncService {
   autoSaveTag(tag: EditorTag): void {
     const projectId = this.projectId();
     if (projectId === null) return;
-    this.calls.enqueue([this.post(projectId, tag)]);
+    this.inOrder(() => {
+      this.calls.enqueue([this.post(projectId, tag)]);
+    });
   }
 
   /**
@@ -51,40 +59,80 @@ export class TagSyncService {
   deleteTagFromBackend(tag: EditorTag): void {
     const projectId = this.projectId();
     if (projectId === null) return;
-    const hash = this.hashOf(projectId, tag);
-    if (this.isListed(projectId, tag)) return;
-    this.calls.enqueue([{projectId, kind: 'delete', hash, payload: null, after: null}]);
+    const times = this.store.tagTimes();
+    this.inOrder(() => {
+      if (this.isListed(projectId, tag, times)) return;
+      this.calls.enqueue([{projectId, kind: 'delete', hash: this.hashOf(projectId, tag), payload: null, after: null}]);
+    });
   }
 
   /** Moves the server record from the old state to the new: a new hash deletes the old one first. */
   updateTagInBackend(oldTag: EditorTag, newTag: EditorTag): void {
     const projectId = this.projectId();
     if (projectId === null) return;
-    const oldHash = this.hashOf(projectId, oldTag);
-    const newHash = this.hashOf(projectId, newTag);
-    // A duplicate left under the old hash still needs its record: only the new one is posted.
-    if (oldHash === newHash || this.isListed(projectId, oldTag)) {
-      this.calls.enqueue([this.post(projectId, newTag)]);
-      return;
-    }
-    const [deleted] = this.calls.enqueue([{projectId, kind: 'move-delete', hash: oldHash, payload: null, after: null}]);
-    this.calls.enqueue([{...this.post(projectId, newTag), after: deleted!}]);
+    const times = this.store.tagTimes();
+    this.inOrder(() => {
+      const oldHash = this.hashOf(projectId, oldTag);
+      // A duplicate left under the old hash still needs its record: only the new one is posted.
+      if (oldHash === this.hashOf(projectId, newTag) || this.isListed(projectId, oldTag, times)) {
+        this.calls.enqueue([this.post(projectId, newTag)]);
+        return;
+      }
+      const [deleted] = this.calls.enqueue([{projectId, kind: 'move-delete', hash: oldHash, payload: null, after: null}]);
+      this.calls.enqueue([{...this.post(projectId, newTag), after: deleted!}]);
+    });
   }
 
   /**
    * The list became `after` from `before` (a bulk change, an undo): the calls that bring the server
-   * along, from the tags that changed alone, queued together. The store holds `after` already.
+   * along, from the tags that changed alone. The store holds `after` already. A change of thousands
+   * of tags is worked out a slice per task, after the input that made it; whatever is asked
+   * meanwhile goes out after it.
    */
   syncListChange(before: readonly EditorTag[], after: readonly EditorTag[]): void {
     const projectId = this.projectId();
     if (projectId === null || before === after) return;
-    const {deletes, posts} = serverDiff(projectId, before, after, diffLists(before, after), {
+    const times = this.store.tagTimes();
+    const change = diffLists(before, after);
+    if (change.removed.length + change.inserted.length <= TAGS_PER_SLICE) {
+      this.inOrder(() => this.sendChange(projectId, before, after, change, times));
+      return;
+    }
+    this.inOrder(async () => {
+      await this.nextTask();
+      const slices = slicesByTime(before, after, change);
+      for (const slice of slices) {
+        this.sendChange(projectId, before, after, slice, times);
+        await this.nextTask();
+      }
+    });
+  }
+
+  /** Queues the calls of one change, or of a slice of it holding every tag of its hashes. */
+  private sendChange(projectId: number, before: readonly EditorTag[], after: readonly EditorTag[], change: ListDiff, times: TagTimes): void {
+    const {deletes, posts} = serverDiff(projectId, before, after, change, {
       hashOf: (tag) => this.hashOf(projectId, tag),
-      sameHashInList: (tag) => this.sameHashInList(projectId, tag),
+      sameHashInList: (tag) => this.sameHashInList(projectId, tag, times),
     });
     const calls: NewServerCall[] = deletes.map(({hash}) => ({projectId, kind: 'delete', hash, payload: null, after: null}));
     for (const tag of posts) calls.push(this.post(projectId, tag));
     if (calls.length > 0) this.calls.enqueue(calls);
+  }
+
+  /** Runs `work` now when nothing is under way, else after what is. */
+  private inOrder(work: () => void | Promise<void>): void {
+    const previous = this.busy;
+    const done = previous ? previous.then(work) : work();
+    if (!done) return;
+    const settled = done.catch((error: unknown) => console.error('✗ Tag sync stopped:', error));
+    this.busy = settled;
+    void settled.then(() => {
+      if (this.busy === settled) this.busy = null;
+    });
+  }
+
+  private nextTask(): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, 0));
   }
 
   private post(projectId: number, tag: EditorTag): NewServerCall {
@@ -92,13 +140,12 @@ export class TagSyncService {
   }
 
   /** Whether a tag of the list has the tag's hash; callers have already put the changed list in place. */
-  private isListed(projectId: number, tag: EditorTag): boolean {
-    return this.sameHashInList(projectId, tag).length > 0;
+  private isListed(projectId: number, tag: EditorTag, times: TagTimes): boolean {
+    return this.sameHashInList(projectId, tag, times).length > 0;
   }
 
-  /** The tags of the store's list with the tag's hash, in list order: found by their start. */
-  private sameHashInList(projectId: number, tag: EditorTag): EditorTag[] {
-    const times = this.store.tagTimes();
+  /** The tags of the list indexed by `times` with the tag's hash, in list order: found by their start. */
+  private sameHashInList(projectId: number, tag: EditorTag, times: TagTimes): EditorTag[] {
     const hash = this.hashOf(projectId, tag);
     return tagsStartingNear(times, tag.start, SAME_HASH_START_SEC)
       .sort((a, b) => a - b)
@@ -109,4 +156,29 @@ export class TagSyncService {
   private projectId(): number | null {
     return this.store.project()?.id ?? null;
   }
+}
+
+/**
+ * The change cut into slices of about `TAGS_PER_SLICE` tags by time: a slice ends only where the
+ * next start is a hundredth of a second later, so the tags of one hash share a slice.
+ */
+function slicesByTime(before: readonly EditorTag[], after: readonly EditorTag[], change: ListDiff): ListDiff[] {
+  const entries = [
+    ...change.removed.map((position) => ({position, start: before[position]!.start, isRemoved: true})),
+    ...change.inserted.map((position) => ({position, start: after[position]!.start, isRemoved: false})),
+  ].sort((a, b) => a.start - b.start);
+  const slices: ListDiff[] = [];
+  let removed: number[] = [];
+  let inserted: number[] = [];
+  entries.forEach((entry, index) => {
+    (entry.isRemoved ? removed : inserted).push(entry.position);
+    const next = entries[index + 1];
+    const isFull = removed.length + inserted.length >= TAGS_PER_SLICE;
+    if (!next || (isFull && next.start - entry.start >= SAME_HASH_START_SEC)) {
+      slices.push({removed, inserted});
+      removed = [];
+      inserted = [];
+    }
+  });
+  return slices;
 }
