@@ -7,7 +7,7 @@ import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 
 // The export bench last: its closing line is the figure to read.
-const benches = ['bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/scale-bench.ts', 'bench/export-bench.ts'];
+const benches = ['bench/start-bench.ts', 'bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/scale-bench.ts', 'bench/export-bench.ts'];
 const only = process.argv[2];
 const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;
 if (chosen.length === 0) throw new Error(`no bench matches "${only}"`);

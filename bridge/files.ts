@@ -17,3 +17,6 @@ export interface SaveBufferResult {
 
 export const READ_FAILED_PREFIX = 'Failed to read file: ';
 export const SAVE_FAILED_PREFIX = 'Failed to save file: ';
+
+/** The host's reason for a read or save outside the folders the transfers use, after a failure prefix. */
+export const OUTSIDE_TRANSFER_FOLDERS_REASON = 'the path is outside the folders of exports and downloads';

@@ -74,6 +74,7 @@ export function readExportRequest(value: unknown): ExportRequest | null {
   if (!isOptional(cover, (c) => isRecord(c) && (c.path === '' || isAbsolutePath(c.path)) && isOptional(c.durationSec, isFiniteNumber))) return null;
   if (!isOptional(request.overlay, isOverlay)) return null;
   if (!isOptional(request.logoPath, isText)) return null;
+  if (!isOptional(request.logoFile, isAbsolutePath)) return null;
   if (!isOptional(request.categoryCoverImagePath, isImageSource)) return null;
   if (!isOptional(request.categoryCoverImagePaths, (map) => isTextMap(map)
     && Object.values(map as Record<string, unknown>).every((entry) => entry === null || entry === '' || isImageSource(entry)))) {

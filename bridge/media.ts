@@ -81,7 +81,10 @@ export interface ExportRequest {
   projectTitle?: string;
   projectDescription?: string;
   overlay?: ExportOverlay;
+  /** The club logo as the analysis server gives it: only an http or https address is used. */
   logoPath?: string | null;
+  /** A logo the user picked on this computer (an absolute path); it takes the club logo's place. */
+  logoFile?: string | null;
   cover?: ExportCover | null;
   transition?: ExportTransition;
   categoryCoverEnabled?: boolean;
@@ -123,6 +126,8 @@ export interface ExportResult {
   outputPath: string;
   verticalPath: string | null;
   savedClips: SavedClip[];
+  /** What the user should know of a montage made without some of what was asked (clips left out); may be absent. */
+  notices?: string[];
 }
 
 export interface ProcessProgress {
@@ -131,7 +136,10 @@ export interface ProcessProgress {
   current: number;
   total: number;
   message?: string;
-  /** How far the stage has come, 0 to 100, read from the media tool's own progress; absent when unknown. */
+  /**
+   * How far the whole run has come, 0 to 100: each part weighed by its share of the work, moved by the
+   * frames made; it never goes back within a run. Absent when unknown.
+   */
   percent?: number;
 }
 

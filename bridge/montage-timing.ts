@@ -1,10 +1,30 @@
 // How long a montage runs: its segments at the montage rate, less the cross-fades between them, and
 // how a clip with drawings is split into stretches and stills. The engine cuts by these rules and the
 // window's plan forecasts by them, so that the length the plan promises is the length made.
+import {frameSpan, frameTime, screenFrames, type FrameRate} from './frame-grid';
 import type {ExportClip, ExportDrawing} from './media';
 
 /** Frame rate of every montage. */
 export const MONTAGE_FPS = 30;
+
+/** Compression levels whose cuts run below the montage's rate. */
+const CUT_FPS_CAPS: Readonly<Record<string, number>> = {maximum: 25};
+
+/** Frame rate of the clips' cuts under a compression level: below the montage's only where the level caps it. */
+export function cutFps(level: string | undefined): number {
+  return level !== undefined && Object.hasOwn(CUT_FPS_CAPS, level) ? CUT_FPS_CAPS[level] : MONTAGE_FPS;
+}
+
+/** The clip with both ends on the source's frames, as the engine cuts it. */
+export function clipOnFrames<T extends Pick<ExportClip, 'start' | 'end'>>(clip: T, rate: FrameRate): T {
+  const span = frameSpan(clip.start, clip.end, rate);
+  return {...clip, start: frameTime(span.firstFrame, rate), end: frameTime(span.firstFrame + span.frameCount, rate)};
+}
+
+/** Seconds a whole clip lasts in the montage: its source frames, slowed, as frames of its cut. */
+export function clipScreenSec(clip: Pick<ExportClip, 'start' | 'end' | 'speed'>, rate: FrameRate, fps: number): number {
+  return screenFrames(frameSpan(clip.start, clip.end, rate), montageSpeed(clip), fps) / fps;
+}
 
 /** Below this a cross-fade would not show: the join is a plain cut. */
 const SHORTEST_FADE_SEC = 0.08;

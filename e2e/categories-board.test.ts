@@ -3,6 +3,7 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
+import {DEFAULT_BOARD_CATEGORIES} from '../ui/tagging/board/board-categories';
 import {setVideoTime, storedTags} from './editor-page';
 import {bindClip, openEditor, signIn, startEditorSession, type DemoProject} from './editor-session';
 import type {TestHost} from './harness';
@@ -20,6 +21,26 @@ function boardColumns(page: Page) {
     key: column.querySelector('.key-badge')?.textContent?.trim() ?? null,
     subs: [...column.querySelectorAll('.sub-button')].map((button) => button.textContent?.trim()),
   })));
+}
+
+/**
+ * The board's buttons that a coach cannot read whole: a label cut or clipped, a button below the
+ * fold of its column, or a hover text other than the full label.
+ */
+function unreadableBoardButtons(page: Page) {
+  return page.locator('app-button-board .pulsantiera-colonna').evaluateAll((columns) => columns.flatMap((column) => {
+    const columnBox = column.getBoundingClientRect();
+    return [...column.querySelectorAll<HTMLElement>('.category-button, .sub-button')].flatMap((button) => {
+      const label = button.querySelector('.category-name')?.textContent?.trim() ?? button.textContent!.trim();
+      const text = button.querySelector<HTMLElement>('.category-name') ?? button;
+      const faults = [
+        text.scrollWidth > text.clientWidth + 1 || button.scrollHeight > button.clientHeight + 1 ? 'cut' : '',
+        button.getBoundingClientRect().bottom > columnBox.bottom + 1 ? 'below the fold' : '',
+        button.title !== label ? 'hover text' : '',
+      ].filter(Boolean);
+      return faults.length > 0 ? [`${label}: ${faults.join(', ')}`] : [];
+    });
+  }));
 }
 
 /** Holds a key the way an analyst does, away from any focused control. */
@@ -80,6 +101,21 @@ describe('categories page and the button board', () => {
     await setVideoTime(page, 6);
     await tap(page, 'y');
     await expect.poll(async () => (await storedTags<{category: string}>(page, project.id)).map((tag) => tag.category)).toEqual(['Parate']);
+  });
+
+  it('shows every button of the default board whole and in sight, at 1280 × 775 and at 1920 × 1080', async () => {
+    const {page} = app;
+    await openEditor(page, project);
+    await page.locator('app-button-board .pulsantiera-colonna').first().waitFor();
+    expect(await page.locator('app-button-board .sub-button').count()).toBe(DEFAULT_BOARD_CATEGORIES.flatMap((category) => category.subs).length);
+    try {
+      for (const [width, height] of [[1280, 775], [1920, 1080]] as const) {
+        await page.setViewportSize({width, height});
+        await expect.poll(() => unreadableBoardButtons(page)).toEqual([]);
+      }
+    } finally {
+      await page.setViewportSize({width: 1280, height: 800});
+    }
   });
 
   it('sends a category changed on the page to the server as the shared board', async () => {

@@ -3,7 +3,8 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {openEditor, signIn, signInOverHttp, type DemoProject} from './editor-session';
+import {makeNumberedClip} from '../host/media/test-clips';
+import {bindClip, openEditor, signIn, signInOverHttp, type DemoAccount, type DemoProject} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
 import {startTestStandIn, type TestStandIn} from './stand-in';
 
@@ -11,11 +12,13 @@ describe('the editor document', () => {
   let server: TestStandIn;
   let userDataDir: string;
   let demoProject: DemoProject;
+  let account: DemoAccount;
 
   beforeAll(async () => {
     userDataDir = await mkdtemp(join(tmpdir(), 'palv-profile-'));
     server = await startTestStandIn();
-    [demoProject] = await (await signInOverHttp(server.standIn.url)).get<DemoProject[]>('palv/video-projects');
+    account = await signInOverHttp(server.standIn.url);
+    [demoProject] = await account.get<DemoProject[]>('palv/video-projects');
   });
 
   afterAll(async () => {
@@ -61,6 +64,46 @@ describe('the editor document', () => {
     } finally {
       await second?.close();
       await first.close().catch(() => undefined);
+    }
+  });
+
+  it('opens the project of a changed address, keeping what the first had just changed', async () => {
+    const created = await fetch(`${server.standIn.url}palv/video-projects`, {
+      method: 'POST', headers: account.headers, body: JSON.stringify({title: 'Ritorno di coppa'}),
+    });
+    const other = (await created.json()) as DemoProject;
+    const app = await startTestHost(server.hostOptions);
+    try {
+      const {page} = app;
+      await signIn(page);
+      await openDemoProject(page);
+      await bindClip(app, await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 10}), {longerThan: 5});
+      await openSettings(page);
+      await page.getByLabel('Livello di compressione').selectOption('none');
+
+      // With a recording open, the question of a normal close comes first; declined, nothing changes.
+      await page.getByRole('button', {name: 'Rigore parato', exact: true}).click();
+      const question = new Promise<string>((resolve) => page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }));
+      await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, other.id);
+      expect(await question).toBe("C'è un tag in registrazione: se esci adesso non viene salvato. Uscire comunque?");
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/private/projects/${demoProject.id}/edit`);
+      expect(await page.getByRole('heading', {name: demoProject.title}).count()).toBe(1);
+
+      // Closed again (it pulses, so it is never still for a click that waits for that).
+      await page.getByRole('button', {name: 'Rigore parato', exact: true}).click({force: true});
+      await page.evaluate((id) => { location.hash = `#/private/projects/${id}/edit`; }, other.id);
+      await page.getByRole('heading', {name: other.title}).waitFor();
+      await openSettings(page);
+      expect(await page.getByLabel('Livello di compressione').inputValue()).toBe('optimized');
+
+      await openDemoProject(page);
+      await openSettings(page);
+      expect(await page.getByLabel('Livello di compressione').inputValue()).toBe('none');
+    } finally {
+      await app.close();
     }
   });
 });

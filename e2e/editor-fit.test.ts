@@ -54,6 +54,37 @@ function controlsUnderToasts(page: Page): Promise<string[]> {
   });
 }
 
+/** How many category rows of the montage timeline lie whole in its visible part. */
+function timelineRowsInSight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const view = document.querySelector('app-tag-timeline .scroller')!.getBoundingClientRect();
+    const bottom = Math.min(view.bottom, innerHeight);
+    return [...document.querySelectorAll('app-grouped-timeline .palv-row')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.top >= view.top - 0.5 && box.bottom <= bottom + 0.5;
+    }).length;
+  });
+}
+
+/** Records every text the page's canvases draw from now on, with where it spans on its canvas. */
+function recordCanvasTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const drawn: {text: string; leftPx: number; rightPx: number; canvasWidthPx: number}[] = [];
+    Object.assign(window, {drawnCanvasTexts: drawn});
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth?: number) {
+      const width = this.measureText(text).width;
+      const leftPx = this.textAlign === 'center' ? x - width / 2 : this.textAlign === 'right' ? x - width : x;
+      drawn.push({text, leftPx, rightPx: leftPx + width, canvasWidthPx: this.canvas.width});
+      fillText.call(this, text, x, y, maxWidth);
+    };
+  });
+}
+
+function drawnCanvasTexts(page: Page): Promise<{text: string; leftPx: number; rightPx: number; canvasWidthPx: number}[]> {
+  return page.evaluate(() => (window as unknown as {drawnCanvasTexts: []}).drawnCanvasTexts);
+}
+
 /** Until a page change's view transition ends, its snapshot lies over the whole page. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.elementFromPoint(innerWidth / 2, 20) !== document.documentElement);
@@ -170,7 +201,8 @@ describe('the window at its sizes', () => {
     await page.locator('app-toast [role="alert"]').getByRole('button', {name: 'Close'}).click();
   });
 
-  for (const size of [{width: 1280, height: 800}, {width: 1920, height: 1080}]) {
+  // 1280 × 800 is the window: its page gets 775 px under the title bar.
+  for (const size of [{width: 1280, height: 775}, {width: 1920, height: 1080}]) {
     it(`fits the editor at ${size.width} × ${size.height} in every mode`, async () => {
       await page.setViewportSize(size);
       await openEditor(page, project);
@@ -197,10 +229,23 @@ describe('the window at its sizes', () => {
       await page.locator('app-tag-timeline .panel.grouped').waitFor();
       await expectFit(page, 'montage');
       expect(await unreachable(page.locator('app-tag-timeline'))).toEqual([]);
+      // A coach building a montage sees several category rows at once.
+      expect(await timelineRowsInSight(page), 'montage: rows in sight').toBeGreaterThanOrEqual(4);
 
       await page.getByRole('button', {name: 'Prepara', exact: true}).click();
       const plan = page.getByRole('dialog', {name: 'Cosa verrà generato'});
       await plan.waitFor();
+      // The opening card's preview carries the project's title whole, inside the card, in every style.
+      for (const style of ['Diretta', 'Essenziale', 'Vetro']) {
+        await recordCanvasTexts(page);
+        await plan.getByRole('button', {name: style, exact: true}).click();
+        await expect.poll(async () => (await drawnCanvasTexts(page)).length, {message: style}).toBeGreaterThan(0);
+        const cardTexts = await drawnCanvasTexts(page);
+        const titleLines = cardTexts.filter(({text}) => project.title.toUpperCase().includes(text.toUpperCase()));
+        expect(titleLines.map(({text}) => text).join(' ').toUpperCase(), style).toBe(project.title.toUpperCase());
+        expect(cardTexts.filter(({text, leftPx, rightPx, canvasWidthPx}) => text.includes('…') || leftPx < 0 || rightPx > canvasWidthPx), style)
+          .toEqual([]);
+      }
       // The actions at the foot lie in the window without scrolling; the rest scroll within the dialog.
       for (const name of ['Annulla', 'Genera il video']) {
         const box = (await plan.getByRole('button', {name}).boundingBox())!;
@@ -208,7 +253,13 @@ describe('the window at its sizes', () => {
         expect(box.x + box.width, name).toBeLessThanOrEqual(size.width);
       }
       expect(await unreachable(plan)).toEqual([]);
-      await plan.getByRole('button', {name: 'Annulla'}).click();
+      // The options open from the plan's foot and still lie in the window, scrolling within themselves.
+      await plan.getByRole('button', {name: 'Cambia le opzioni'}).click();
+      const options = page.getByRole('dialog', {name: 'Finalize options'});
+      await options.waitFor();
+      expect(await unreachable(options)).toEqual([]);
+      await options.getByRole('button', {name: 'Chiudi'}).click();
+      await options.waitFor({state: 'detached'});
       await page.getByRole('button', {name: 'Montaggio', exact: true}).click();
       await page.getByRole('region', {name: "Campo dall'alto"}).getByTitle('Chiudi').click();
 

@@ -127,7 +127,11 @@ describe('the editor player', () => {
     for (let frame = 0; frame < 25; frame++) await page.getByTitle('+1 frame (→ o .)').click();
     await waitForSeekTo(page, 1.04);
     await pressKey(page, 'o');
-    await pressKey(page, 'Escape'); // the qualifiers panel of the new tag, when its category has an event
+    // The default board's first category is a goal conceded by its name: the new tag's qualifiers open.
+    const qualifiers = page.locator('app-gk-qualifiers-panel');
+    await qualifiers.waitFor();
+    await pressKey(page, 'Escape');
+    await qualifiers.waitFor({state: 'detached'});
     await pressKey(page, 'ArrowDown');
     await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('app-video-player video')!.seeking);
     const tagStartSec = (await videoState(page)).time;

@@ -43,6 +43,11 @@ describe('the editor timeline', () => {
     await page.keyboard.press('1');
     await page.keyboard.press('o');
     await expect.poll(() => storedTags(page, project.id)).toHaveLength(1);
+    // The first category is a goal conceded by its name: the tag's qualifiers open; Esc closes them.
+    const qualifiers = page.locator('app-gk-qualifiers-panel');
+    await qualifiers.waitFor();
+    await page.keyboard.press('Escape');
+    await qualifiers.waitFor({state: 'detached'});
     const [made] = await storedTags(page, project.id);
     await server.control.clearRequests();
 

@@ -1,7 +1,8 @@
 import {execFileSync} from 'node:child_process';
-import {readFile, readdir} from 'node:fs/promises';
+import {mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
 import {createServer, request, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
+import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {BRIDGE_MEMBERS, type DesktopBridge} from '../bridge/desktop-bridge';
@@ -48,7 +49,7 @@ describe('the application window', () => {
   });
 
   it('round-trips bytes through saveFileBuffer and readFileBuffer, into a new folder chain', async () => {
-    const target = join(app.workDir, 'new', 'chain', 'snapshot #1 è.bin');
+    const target = join(app.homeDir, 'Palv-Exports', 'new', 'chain', 'snapshot #1 è.bin');
     const answer = await app.page.evaluate(async (filePath) => {
       const bytes = new Uint8Array(300_000).map((_, index) => (index * 7) % 256);
       const saved = await desktopBridge.saveFileBuffer(filePath, bytes);
@@ -60,13 +61,18 @@ describe('the application window', () => {
   });
 
   it.each([
-    {name: 'a missing file', path: () => join(app.workDir, 'missing.bin'), message: /^Failed to read file: ENOENT/},
-    {name: 'a folder', path: () => app.workDir, message: /^Failed to read file: EISDIR/},
-    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: Not a regular file/},
+    {name: 'a missing file', path: () => join(app.homeDir, 'Palv-Exports', 'missing.bin'), message: /^Failed to read file: ENOENT/},
+    {name: 'a folder', path: () => {
+      execFileSync('mkdir', ['-p', join(app.homeDir, 'Palv-Exports', 'folder')]);
+      return join(app.homeDir, 'Palv-Exports', 'folder');
+    }, message: /^Failed to read file: EISDIR/},
+    {name: 'a device without end', path: () => '/dev/zero', message: /^Failed to read file: the path is outside/},
     {name: 'a named pipe nobody writes to', path: () => {
-      execFileSync('mkfifo', [join(app.workDir, 'pipe')]);
-      return join(app.workDir, 'pipe');
+      execFileSync('mkdir', ['-p', join(app.homeDir, 'Palv-Exports')]);
+      execFileSync('mkfifo', [join(app.homeDir, 'Palv-Exports', 'pipe')]);
+      return join(app.homeDir, 'Palv-Exports', 'pipe');
     }, message: /^Failed to read file: Not a regular file/},
+    {name: 'a file outside the export folders', path: () => join(app.userDataDir, 'palvora.lock'), message: /^Failed to read file: the path is outside/},
   ])('rejects a read of $name with the read failure text', async ({path, message}) => {
     const answer = await app.page.evaluate(
       (filePath) => desktopBridge.readFileBuffer(filePath).then(() => 'resolved', (error: Error) => error.message),
@@ -166,5 +172,51 @@ describe('the application window', () => {
     await download();
     await expect.poll(() => readdir(app.downloadsDir).then((names) => names.sort())).toEqual(['statistiche (1).csv', 'statistiche.csv']);
     expect(await readFile(join(app.downloadsDir, 'statistiche.csv'), 'utf8')).toBe('a,b\n1,2\n');
+  });
+});
+
+describe('new windows', () => {
+  it('are never opened, so their address is never fetched, with the user\'s click or without', async () => {
+    const seen: string[] = [];
+    const other: Server = createServer((incoming, response) => {
+      seen.push(incoming.url ?? '');
+      response.end('<p>other</p>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    // A page whose own script tries every way to a new window as it loads, without a click.
+    const pageFolder = await mkdtemp(join(tmpdir(), 'palv-popup-page-'));
+    await writeFile(join(pageFolder, 'index.html'), '<!doctype html><title>app</title><script src="/popups.js"></script>');
+    await writeFile(join(pageFolder, 'popups.js'), `
+      window.open(${JSON.stringify(`${otherUrl}/open`)});
+      const link = document.createElement('a');
+      link.href = ${JSON.stringify(`${otherUrl}/link`)};
+      link.target = '_blank';
+      link.click();
+      const form = document.createElement('form');
+      form.action = ${JSON.stringify(`${otherUrl}/form`)};
+      form.target = '_blank';
+      document.documentElement.append(form);
+      form.submit();
+      document.title = 'tried';
+    `);
+    const app = await startTestHost({pageFolder});
+    try {
+      await app.page.waitForFunction(() => document.title === 'tried');
+      // Through the page's evaluation the call counts as the user's click, which the blocker lets through.
+      const answers = await app.page.evaluate((address) => {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        return [String(window.open(`${address}/clicked`)), String(frame.contentWindow!.open(`${address}/frame`))];
+      }, otherUrl);
+      expect(answers).toEqual(['null', 'null']);
+      await app.page.waitForTimeout(500); // a popup would have fetched its address by now
+      expect(seen).toEqual([]);
+      expect(app.host.context.pages()).toEqual([app.page]);
+    } finally {
+      await app.close();
+      other.close();
+      await rm(pageFolder, {recursive: true, force: true});
+    }
   });
 });

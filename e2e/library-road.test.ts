@@ -1,8 +1,9 @@
 import {execFile} from 'node:child_process';
-import {mkdir, mkdtemp, readdir, rm, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readdir, rm, symlink, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
+import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
 import {signIn, signInOverHttp} from './editor-session';
@@ -23,6 +24,13 @@ async function registerClips(apiUrl: string, files: {path: string; thumbnail: st
   const answer = await fetch(`${apiUrl}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: project!.id, clips})});
   expect(answer.status).toBe(200);
   return ((await answer.json()) as {clips: {id: number}[]}).clips.map((clip) => clip.id);
+}
+
+/** Leaves the library and comes back, so that it loads the clips registered meanwhile. */
+async function reopenLibrary(page: Page): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/private/home'));
+  await page.locator('article.card').first().waitFor({state: 'detached'});
+  await page.evaluate(() => (location.hash = '#/private/clip-library'));
 }
 
 describe('the road of a library clip', () => {
@@ -146,6 +154,34 @@ describe('the road of a library clip', () => {
       .filter({hasText: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer'}).waitFor();
     const requests = await server.control.requests();
     expect(requests.map((request) => request.path)).not.toContain(`palv/video-clips/${id}/sync`);
+  });
+
+  it('refuses to upload a link in the export folders that leads out of them', async () => {
+    const {page} = app;
+    const secret = join(app.workDir, 'id_rsa');
+    await writeFile(secret, 'PRIVATE KEY');
+    const link = join(home, 'Palv-Projects', 'project_1', 'clips', 'link.mp4');
+    await symlink(secret, link);
+    const [id] = await registerClips(server.hostOptions.apiUrl, [{path: link, thumbnail: null, category: 'Uscite', label: 'Link'}], 20);
+    await reopenLibrary(page);
+    await page.locator(`article.card[data-clip-id="${id}"] app-clip-sync-button button`).click();
+    await page.locator('app-toast [role="alert"]')
+      .filter({hasText: 'Caricamento rifiutato: il file non è tra quelli esportati da Palvora su questo computer'}).waitFor();
+    const requests = await server.control.requests();
+    expect(requests.map((request) => request.path)).not.toContain(`palv/video-clips/${id}/sync`);
+  });
+
+  it('shows a dropped upload in Italian and takes its card out of the queue', async () => {
+    const {page} = app;
+    const [id] = await registerClips(server.hostOptions.apiUrl,
+      [{path: join(home, 'Palv-Projects', 'project_1', 'clips', 'clip_1.mp4'), thumbnail: null, category: 'Uscite', label: 'Caduta'}], 30);
+    await reopenLibrary(page);
+    const card = page.locator(`article.card[data-clip-id="${id}"]`);
+    await server.control.fault({path: `palv/video-clips/${id}/sync`, drop: true});
+    await card.locator('app-clip-sync-button button').click();
+    await page.locator('app-toast [role="alert"]').filter({hasText: 'Errore durante la sincronizzazione'}).waitFor();
+    await expect.poll(() => card.locator('.state-chip').innerText()).toContain('errore');
+    expect(await page.locator('app-toast').innerText()).not.toMatch(/Http failure|Unknown Error/);
   });
 
   it('ran under the page policy without a violation', () => {

@@ -1,3 +1,4 @@
+import {symlink} from 'node:fs/promises';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {frameRgba, makeNumberedClip} from '../host/media/test-clips';
@@ -55,6 +56,17 @@ describe('local media in the window', () => {
     const atNext = difference(await frameRgba(clip, 2.04));
     expect(atTwo).toBeLessThan(1.5);
     expect(atNext).toBeGreaterThan(atTwo * 3);
+  });
+
+  it('opens no file that is not media, whatever its name', async () => {
+    const link = join(app.workDir, 'passwd-link.mp4');
+    await symlink('/etc/passwd', link);
+    const statuses = await app.page.evaluate(async (addresses) => Promise.all(addresses.map(async (address) => {
+      const answer = await fetch(address);
+      return [answer.status, (await answer.text()).includes('root:')];
+    })), [await pageMediaUrl(app.page, '/etc/passwd'), await pageMediaUrl(app.page, link), await pageMediaUrl(app.page, clip)]);
+    expect(statuses.slice(0, 2)).toEqual([[403, false], [403, false]]);
+    expect(statuses[2]![0]).toBe(200);
   });
 
   it('is refused to a request from outside the window, even one that knows its address', async () => {

@@ -101,7 +101,8 @@ describe('the road of a montage', () => {
     const exportsDir = join(app.homeDir, 'Palv-Exports');
     const [montage] = (await readdir(exportsDir)).filter((name) => name.endsWith('.mp4'));
     expect(await processWindow.textContent()).toContain(join(exportsDir, montage!));
-    // Two clips of 6 s, with covers and cards around them, minus the cross-fades: as long as the plan said.
+    // Two clips (the save's 8 s from the shot event's rolls, 6 s), with covers and cards around them,
+    // minus the cross-fades: as long as the plan said.
     const made = await mediaSeconds(join(exportsDir, montage!));
     expect(made).toBeGreaterThan(12);
     expect(Math.abs(made - promised)).toBeLessThanOrEqual(1);
@@ -113,10 +114,17 @@ describe('the road of a montage', () => {
     const search = await fetch(`${server.standIn.url}palv/video-clips/search`, {headers: {Authorization: `Bearer ${token}`}});
     const {clips} = (await search.json()) as {clips: {category: string; start_time_sec: number}[]};
     expect(clips.map((registered) => [registered.category, registered.start_time_sec]).sort())
-      .toEqual([['Parate', 1], ['Uscite', 11]]);
+      .toEqual([['Parate', 0], ['Uscite', 11]]);
 
-    await processWindow.getByRole('button', {name: 'Guarda il montaggio'}).click();
+    // The preview waits for the process window, and then lies on top.
     const preview = page.getByRole('dialog', {name: 'Anteprima montaggio'});
+    expect(await preview.count()).toBe(0);
+    await processWindow.getByRole('button', {name: 'Guarda il montaggio'}).click();
+    await preview.waitFor();
+    expect(await preview.evaluate((dialog) => {
+      const box = dialog.getBoundingClientRect();
+      return dialog.contains(document.elementFromPoint(box.left + box.width / 2, box.top + 20));
+    })).toBe(true);
     await page.waitForFunction(() => {
       const video = document.querySelector<HTMLVideoElement>('app-montage-preview video');
       return video !== null && video.readyState >= 1 && video.duration > 12;

@@ -50,6 +50,10 @@ describe('page frame', () => {
 
   it('finds a command with Ctrl+K, filters by typing and runs it with Enter', async () => {
     const {page} = app;
+    // The hints name the keys of the platform the window runs on.
+    const hint = process.platform === 'darwin' ? '⌘K' : 'Ctrl+K';
+    expect(await page.locator('header.bar .search kbd').innerText()).toBe(hint);
+    expect(await page.locator('header.bar .search').getAttribute('title')).toBe(`Cerca un comando o una pagina (${hint})`);
     await page.keyboard.press(process.platform === 'darwin' ? 'Meta+K' : 'Control+K');
     const field = page.getByPlaceholder('Cerca un comando...');
     await field.waitFor();

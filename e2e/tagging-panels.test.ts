@@ -43,9 +43,7 @@ describe('the tagging panels', () => {
     const {page} = app;
     const clip = await makeNumberedClip(join(app.workDir, 'partita.mp4'), {seconds: 40});
     await signIn(page);
-    // "Parate" of the default board, bound to the shot event: 6 s before, 4 s after.
-    await page.evaluate(() => localStorage.setItem('palv_category_events', JSON.stringify({Parate: 'tiro_in_porta'})));
-    await page.reload(); // the bindings are read once per run
+    // "Parate" of the default board, bound to no event: its name makes it the shot event (6 s before, 4 s after).
     await openEditor(page, project);
     await bindClip(app, clip, {longerThan: 30});
 
@@ -94,7 +92,8 @@ describe('the tagging panels', () => {
     await expect.poll(() => storedTags(page, project.id)).toEqual([]);
 
     await page.locator('#palv-xml-import').setInputFiles(join(app.downloadsDir, fileName));
-    await page.getByText(`1 tag importato da «${fileName}» — ⌘Z per annullare`).waitFor();
+    // The window runs on Linux: its key hints name Ctrl.
+    await page.getByText(`1 tag importato da «${fileName}» — Ctrl+Z per annullare`).waitFor();
     await expect.poll(() => row.allTextContents()).toEqual([expect.stringContaining('Parate → Riflesso ravvicinato')]);
     const [imported] = await storedTags(page, project.id);
     expect(imported).toEqual(expect.objectContaining({

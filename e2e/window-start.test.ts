@@ -1,4 +1,4 @@
-import {mkdtemp, rm} from 'node:fs/promises';
+import {chmod, lstat, mkdtemp, readdir, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
@@ -54,6 +54,36 @@ describe('window start with a stored sign-in', () => {
       } finally {
         await second.close();
       }
+    } finally {
+      await rm(userDataDir, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
+    }
+  });
+});
+
+describe('window start in a user-data folder left open', () => {
+  // Chromium writes a few files of its profile by the process's umask; the profile folder keeps them to the user.
+  it('makes every folder of it 0700 and every file of the host 0600', async () => {
+    const userDataDir = await mkdtemp(join(tmpdir(), 'palv-e2e-modes-'));
+    try {
+      await chmod(userDataDir, 0o755);
+      await writeFile(join(userDataDir, 'settings.json'), '{}', {mode: 0o644});
+      const app = await startTestHost({userDataDir});
+      let open: string[];
+      try {
+        await app.page.getByRole('heading', {name: 'Bentornato'}).waitFor();
+        await app.page.evaluate(() => (window as unknown as {palvHost: {writeToken(token: string): Promise<void>}}).palvHost.writeToken('t'));
+        const entries = ['', ...await readdir(userDataDir, {recursive: true})];
+        const modes = await Promise.all(entries.map(async (entry) => {
+          const info = await lstat(join(userDataDir, entry)).catch(() => null);
+          const isOpen = info && !info.isSymbolicLink() && (info.mode & 0o077) !== 0 && (info.isDirectory() || !entry.startsWith('profile/'));
+          return isOpen ? `${entry || '.'} ${(info.mode & 0o777).toString(8)}` : null;
+        }));
+        open = modes.filter((mode): mode is string => mode !== null);
+        expect(entries).toEqual(expect.arrayContaining(['settings.json', 'palvora.lock', 'access_token', 'profile/Default/Preferences']));
+      } finally {
+        await app.close();
+      }
+      expect(open).toEqual([]);
     } finally {
       await rm(userDataDir, {recursive: true, force: true, maxRetries: 10, retryDelay: 100});
     }

@@ -15,7 +15,7 @@ export interface AppPaths {
   bridgeScript: string;
   /** Where `resolveAssetPath` looks, in this order. */
   assetRoots: string[];
-  /** FFmpeg carried by the application, a file or a folder holding it; may not exist. */
+  /** FFmpeg carried by the application, beside its resources: a file or a folder holding it; may not exist. */
   shippedMediaTool: string;
 }
 
@@ -27,6 +27,22 @@ export function appPaths(appFolder: string = APP_FOLDER): AppPaths {
     bridgeScript: join(appFolder, 'build', 'bridge-script.js'),
     // The page's sources and static files sit in ui/ and ui/public/ in this layout.
     assetRoots: [pageFolder, join(appFolder, 'ui'), join(appFolder, 'ui', 'public'), appFolder],
-    shippedMediaTool: join(appFolder, 'vendor', 'ffmpeg'),
+    shippedMediaTool: join(appFolder, 'ffmpeg'),
   };
+}
+
+/** The home folder's folders that the exports write: montages, and the projects' library copies. */
+export const EXPORT_FOLDER_NAMES = ['Palv-Exports', 'Palv-Projects'] as const;
+
+/** Where the page's file transfers may reach: what an upload reads, and where a download is saved. */
+export interface TransferFolders {
+  /** `readFileBuffer`: the export folders. */
+  readable: readonly string[];
+  /** `saveFileBuffer`: the export folders and the clip downloads' own folder. */
+  writable: readonly string[];
+}
+
+export function transferFolders(homeDir: string): TransferFolders {
+  const exports = EXPORT_FOLDER_NAMES.map((name) => join(homeDir, name));
+  return {readable: exports, writable: [...exports, join(homeDir, 'Downloads', 'palv-clips')]};
 }

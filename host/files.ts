@@ -1,11 +1,12 @@
 // File operations of the bridge: existence, whole-file reads and atomic writes.
-import {randomBytes} from 'node:crypto';
 import {constants, createWriteStream} from 'node:fs';
 import {mkdir, open, rename, rm, stat, writeFile, type FileHandle} from 'node:fs/promises';
-import {basename, dirname, join} from 'node:path';
+import {dirname} from 'node:path';
 import type {Readable} from 'node:stream';
 import {pipeline} from 'node:stream/promises';
 import {READ_FAILED_PREFIX, SAVE_FAILED_PREFIX, type SaveBufferResult} from '../bridge/files';
+import {partPathBeside} from './media/cleanup/atomic-output';
+import {removeOnExit} from './media/cleanup/exit-cleanup';
 
 /** One boolean per entry: true only for a non-empty text naming something that exists. */
 export async function filesExist(paths: unknown): Promise<boolean[]> {
@@ -94,7 +95,8 @@ function asBytes(buffer: unknown): Uint8Array {
 
 /**
  * Writes `buffer` to `filePath`, creating missing folders; a temporary name beside the target
- * is renamed over it, so a failure never leaves a half-written file.
+ * is renamed over it, so a failure never leaves a half-written file. The temporary name carries this
+ * process's id: what a writer killed outright leaves, the sweep at the next start removes.
  */
 export async function saveBuffer(request: unknown): Promise<SaveBufferResult> {
   const {filePath, buffer} = (request ?? {}) as {filePath?: unknown; buffer?: unknown};
@@ -108,16 +110,20 @@ export function saveStream(filePath: unknown, content: Readable): Promise<SaveBu
 
 async function saveAtomically(filePath: unknown, write: (temporary: string) => Promise<void>): Promise<SaveBufferResult> {
   let temporary: string | undefined;
+  let forget: (() => void) | null = null;
   try {
     if (typeof filePath !== 'string' || filePath === '') throw new TypeError('The path is not a text');
     await mkdir(dirname(filePath), {recursive: true});
-    temporary = join(dirname(filePath), `.${basename(filePath)}.${randomBytes(6).toString('hex')}.part`);
+    temporary = partPathBeside(filePath);
+    forget = removeOnExit(temporary);
     await write(temporary);
     await rename(temporary, filePath);
   } catch (error) {
     if (temporary) await rm(temporary, {force: true}).catch(() => undefined);
     console.error('Error saving file buffer:', error);
     throw failure(SAVE_FAILED_PREFIX, error);
+  } finally {
+    forget?.();
   }
   console.log(`✅ File saved to: ${filePath}`);
   return {success: true, filePath};

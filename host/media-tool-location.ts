@@ -1,4 +1,5 @@
-// Where the application's own FFmpeg is, when it carries one; settled once at start.
+// Where the application's own FFmpeg is, when it carries one beside its resources (the media engine
+// falls back to FFmpeg on PATH); settled once at start.
 import {chmod, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 

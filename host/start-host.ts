@@ -5,10 +5,11 @@ import {homedir} from 'node:os';
 import type {BrowserContext, Page} from 'playwright-core';
 import type {EventChannel} from '../bridge/channels';
 import {MEDIA_ROUTE_PREFIX} from '../bridge/host-routes';
-import {appPaths} from './app-paths';
+import {appPaths, transferFolders} from './app-paths';
 import type {ChannelRegistry} from './handlers/channel-registry';
 import {registerChannels} from './handlers/register-channels';
 import {sweepAbandonedMediaWork} from './media/cleanup/orphan-sweep';
+import {keepOutOfLog} from './log';
 import {locateShippedMediaTool} from './media-tool-location';
 import {isLoopbackHost, readStoredSettings, resolveSettings} from './settings';
 import {openAppWindow, type AppWindow} from './shell/app-window';
@@ -22,7 +23,7 @@ import {startHostServer, type HostServer} from './shell/http/host-server';
 import {pagePolicy} from './shell/http/page-policy';
 import {acquireInstanceLock, type InstanceLock} from './shell/instance-lock';
 import {createTokenStore, systemCredentialEntry} from './token-store';
-import {userDataFolder, userDataPaths} from './user-data';
+import {preparePrivateFolder, userDataFolder, userDataPaths} from './user-data';
 
 export interface StartHostOptions {
   /** Settings source; the process environment by default. */
@@ -86,6 +87,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
   const dialogs = options.dialogs ?? desktopDialogs(commands, env);
   // Exports and library copies go under the home folder: a host started with its own HOME keeps them there.
   const homeDir = env['HOME'] || homedir();
+  const transfers = transferFolders(homeDir);
   // What a host killed mid-export left behind; nothing waits for it.
   void sweepAbandonedMediaWork({homeDir});
 
@@ -95,10 +97,11 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     core: {
       dialogs,
       assetRoots: paths.assetRoots,
+      transferFolders: transfers,
       revealFile: (filePath) => revealFile(commands, filePath),
       isDarkMode: () => isDarkMode(commands, env),
     },
-    media: {shippedMediaTool, assetRoots: paths.assetRoots, homeDir},
+    media: {shippedMediaTool, homeDir},
     analysis: {
       userDataDir: userData.folder,
       broadcast: (channel, data) => window?.sendEvent(channel, data),
@@ -107,18 +110,22 @@ export async function startHost(options: StartHostOptions = {}): Promise<Running
     },
   });
 
+  await preparePrivateFolder(userData.folder);
   const lock: InstanceLock = acquireInstanceLock(userData.lock);
   let server: HostServer | undefined;
   try {
     // Two secrets, so that a media address copied out of the window can read but never write.
     const capability = randomBytes(32).toString('base64url');
     const mediaToken = randomBytes(32).toString('base64url');
+    keepOutOfLog(capability);
+    keepOutOfLog(mediaToken);
     server = await startHostServer({
       port,
       pageFolder: options.pageFolder ?? paths.pageFolder,
       capability,
       mediaToken,
       pagePolicy: pagePolicy(settings.apiUrl),
+      transferFolders: transfers,
     });
     const hostOrigin = `http://127.0.0.1:${server.port}`;
     const pageUrl = settings.isDev ? settings.devServerUrl : `${hostOrigin}/`;

@@ -1,14 +1,25 @@
 #!/usr/bin/env bash
 # Installs what a fresh Debian or Ubuntu machine with Node.js 20 lacks, then the npm packages.
-# Usage: bash scripts/setup.sh [--ci]   (--ci leaves out the desktop dialog tool)
+# Usage: bash scripts/setup.sh [--ci] [--package]
+#   --ci       leaves out the desktop's tools (CI runs head-less)
+#   --package  adds what npm run package and its check need (zip, strip, lintian, Xvfb)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato imagemagick unzip)
-# npm ci builds better-sqlite3 from source: its prebuilt binaries come from outside the npm registry.
-packages+=(python3 make g++)
-# The desktop's dialogs, the file browser hand-off and the dark-mode flag; CI runs head-less.
-[ "${1:-}" = "--ci" ] || packages+=(zenity xdg-utils libglib2.0-bin)
+with_desktop=1
+with_packaging=0
+for option in "$@"; do
+  case "$option" in
+    --ci) with_desktop=0 ;;
+    --package) with_packaging=1 ;;
+    *) echo "Unknown option $option" >&2; exit 2 ;;
+  esac
+done
+
+packages=(chromium ffmpeg poppler-utils fonts-dejavu-core fonts-liberation fonts-lato fonts-noto-color-emoji imagemagick unzip)
+# The desktop's dialogs, the file browser hand-off and the dark-mode flag.
+[ "$with_desktop" = 1 ] && packages+=(zenity xdg-utils libglib2.0-bin)
+[ "$with_packaging" = 1 ] && packages+=(zip binutils lintian xvfb xauth)
 
 missing=()
 for package in "${packages[@]}"; do

@@ -1,12 +1,13 @@
-// Bundles the stand-in into build/stand-in.mjs, so plain Node (scripts/start.mjs, the command line) can run it.
+// Bundles the stand-in into build/stand-in.mjs, so plain Node (scripts/start.mjs, the command line, the
+// installed package) can run it.
 import {build} from 'esbuild';
 import {fileURLToPath, pathToFileURL} from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bundle = `${root}build/stand-in.mjs`;
 
-/** Builds the bundle and loads it: the exports of stand-in/cli.ts. */
-export async function loadStandIn() {
+/** Writes the bundle: the exports of stand-in/cli.ts. */
+export async function buildStandIn() {
   await build({
     entryPoints: [`${root}stand-in/cli.ts`],
     outfile: bundle,
@@ -18,5 +19,10 @@ export async function loadStandIn() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+}
+
+/** Builds the bundle and loads it. */
+export async function loadStandIn() {
+  await buildStandIn();
   return import(pathToFileURL(bundle).href);
 }

@@ -1,9 +1,11 @@
 import {randomBytes} from 'node:crypto';
-import {readdir} from 'node:fs/promises';
+import {readdir, stat} from 'node:fs/promises';
 import {request} from 'node:http';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {UPLOAD_LIMIT_BYTES} from './clip-transfer';
 import {openDatabase} from './database';
+import {JSON_LIMIT_BYTES} from './http-io';
 import {StandInFixture} from './stand-in-fixture';
 
 let fixture: StandInFixture;
@@ -86,6 +88,18 @@ describe('clip upload and download', () => {
     expect((await storedFiles()).some((name) => name.startsWith('.upload-') || name.includes('fuori'))).toBe(false);
   });
 
+  it('keeps what it stores for the user alone: folders 0700, the database, its journal and the clips 0600', async () => {
+    const clipId = await registerClip();
+    expect((await upload(clipId, [clipPart(randomBytes(64)), thumbnailPart(randomBytes(8))])).status).toBe(200);
+    const entries = await readdir(fixture.dataDir, {recursive: true, withFileTypes: true});
+    const modes = await Promise.all(entries.map(async (entry) => {
+      const {mode} = await stat(join(entry.parentPath, entry.name));
+      return `${entry.isDirectory() ? 'folder' : 'file'} ${(mode & 0o777).toString(8)}`;
+    }));
+    expect(entries.map((entry) => entry.name)).toEqual(expect.arrayContaining(['stand-in.sqlite', 'stand-in.sqlite-wal', `${clipId}.mp4`]));
+    expect(new Set(modes)).toEqual(new Set(['folder 700', 'file 600']));
+  });
+
   it('replaces the thumbnail of a clip uploaded again', async () => {
     const clipId = await registerClip();
     const first = (await upload(clipId, [clipPart(randomBytes(100)), thumbnailPart(randomBytes(10))])).json;
@@ -143,6 +157,60 @@ describe('clip upload and download', () => {
     expect((await clipRecord(clipId)).last_sync_error).toBe('Caricamento interrotto');
     await expect.poll(async () => (await storedFiles()).some((name) => name.startsWith('.upload-'))).toBe(false);
     expect((await download(clipId)).status).toBe(404);
+  });
+
+  it.each([
+    {name: 'an upload', path: (clipId: number) => `palv/video-clips/${clipId}/sync`, type: 'multipart/form-data; boundary=b',
+      length: UPLOAD_LIMIT_BYTES + 1, message: 'Caricamento troppo grande'},
+    {name: 'a record', path: () => 'analysis/pulsantiera', method: 'PUT', type: 'application/json',
+      length: JSON_LIMIT_BYTES + 1, message: 'Corpo della richiesta troppo grande'},
+  ])('refuses at once $name that says it is over its limit, and reads none of it', async ({path, method, type, length, message}) => {
+    const clipId = await registerClip();
+    const answer = await new Promise<{status: number; body: string}>((resolve, reject) => {
+      const req = request(`${fixture.standIn.url}${path(clipId)}`, {
+        method: method ?? 'POST',
+        headers: {Authorization: `Bearer ${token}`, 'Content-Type': type, 'Content-Length': String(length)},
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({status: res.statusCode ?? 0, body}));
+      });
+      req.on('error', reject);
+      req.write('--b\r\n'); // the rest never comes: only the declared length can answer it
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).message).toBe(message);
+    expect((await clipRecord(clipId)).sync_status).toBe('local_only');
+  });
+
+  it('drops an upload that goes silent, and offers it for a retry', async () => {
+    // Long enough for a sign-in's password hash, which keeps its connection silent meanwhile.
+    const quiet = await StandInFixture.start({idleLimitMs: 1000});
+    try {
+      const signedIn = await quiet.signIn();
+      const registered = await quiet.call('POST', 'palv/video-clips/bulk', {token: signedIn, body: {project_id: 1, clips: [{
+        file_path: '/home/analista/Palv-Projects/project_1/clips/quiet.mp4', file_size_bytes: 10, duration_sec: 2, category: 'Parate',
+        subcategory: null, label: null, start_time_sec: 0, end_time_sec: 2, width: 1280, height: 720, fps: 30,
+        clip_hash: 'abcabcabcabc', thumbnail_path: null, player_id: null,
+      }]}});
+      const clipId = registered.json.clips[0].id;
+      const boundary = 'palvQuiet';
+      await new Promise<void>((resolve) => {
+        const req = request(`${quiet.standIn.url}palv/video-clips/${clipId}/sync`, {
+          method: 'POST',
+          headers: {Authorization: `Bearer ${signedIn}`, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': '4096'},
+        });
+        req.on('error', () => resolve());
+        req.on('close', () => resolve());
+        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="clip"\r\nContent-Type: video/mp4\r\n\r\nabc`);
+      });
+      const record = async () => (await quiet.call('GET', 'palv/video-clips/search', {token: signedIn})).json.clips[0];
+      await expect.poll(async () => (await record()).sync_status).toBe('sync_failed');
+      expect((await record()).last_sync_error).toBe('Caricamento interrotto');
+    } finally {
+      await quiet.close();
+    }
   });
 
   it('needs the token to download, and deletes the cloud copy when asked', async () => {

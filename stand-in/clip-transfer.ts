@@ -1,17 +1,20 @@
-import type {Database} from 'better-sqlite3';
+import type {Database} from './database';
 import {randomBytes} from 'node:crypto';
 import {once} from 'node:events';
 import {createReadStream, createWriteStream, type WriteStream} from 'node:fs';
 import {rename, rm, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 import {finished, pipeline} from 'node:stream/promises';
+import {PRIVATE_FILE_MODE} from '../host/user-data';
 import {clipFilePath, removeCloudCopies, thumbnailFilePath, type ClipRow} from './clip-store';
-import {bodyChunks, RequestError, SENT} from './http-io';
+import {bodyChunks, refuseDeclaredLength, RequestError, SENT} from './http-io';
 import {boundaryOf, readMultipart, type PartInfo, type PartSink} from './multipart';
 import type {RouteContext} from './router';
 
 export const CLIP_LIMIT_BYTES = 4 * 1024 ** 3;
 export const THUMBNAIL_LIMIT_BYTES = 20 * 1024 ** 2;
+/** The whole upload: both parts at their limits, and room for the form's own lines. */
+export const UPLOAD_LIMIT_BYTES = CLIP_LIMIT_BYTES + THUMBNAIL_LIMIT_BYTES + 64 * 1024;
 
 const PARTS: Record<string, {contentType: string; limitBytes: number}> = {
   clip: {contentType: 'video/mp4', limitBytes: CLIP_LIMIT_BYTES},
@@ -25,7 +28,7 @@ class FileSink implements PartSink {
   private failure: Error | null = null;
 
   constructor(readonly path: string, private readonly limitBytes: number, private readonly what: string) {
-    this.stream = createWriteStream(path, {flags: 'wx'});
+    this.stream = createWriteStream(path, {flags: 'wx', mode: PRIVATE_FILE_MODE});
     // Kept here so a failed open or write is thrown by the next call instead of crashing the process.
     this.stream.on('error', (error) => {
       this.failure = error;
@@ -74,6 +77,7 @@ function temporaryPath(folder: string): string {
  * cloud copy is replaced only once every byte has arrived.
  */
 export async function receiveClipUpload(context: RouteContext, clip: ClipRow): Promise<{thumbnailKey: string | null}> {
+  refuseDeclaredLength(context.req, UPLOAD_LIMIT_BYTES, 'Caricamento troppo grande');
   const boundary = boundaryOf(context.req.headers['content-type']);
   if (!boundary) throw new RequestError(415, 'Serve un modulo multipart/form-data');
   const {db} = context.state;

@@ -1,5 +1,9 @@
-import BetterSqlite3, {type Database} from 'better-sqlite3';
+// SQLite through node:sqlite's interface, from a package that carries its binaries prebuilt for Node 20
+// (node:sqlite itself needs Node 22.13), with the familiar pragma() and transaction() added.
+import {DatabaseSync, enhance, type DatabaseSyncInstance, type EnhancedDatabaseSync} from '@photostructure/sqlite';
 import {join} from 'node:path';
+
+export type Database = EnhancedDatabaseSync<DatabaseSyncInstance>;
 
 const SCHEMA_VERSION = 1;
 
@@ -160,9 +164,17 @@ CREATE TABLE iso_scheme_objects (
 );
 `;
 
+/** The database file that `openDatabase` opens in the data folder. */
+export const DATABASE_FILE = 'stand-in.sqlite';
+
 /** Opens (and on first use creates) the stand-in's database in the data folder. */
 export function openDatabase(dataDir: string): Database {
-  const db = new BetterSqlite3(join(dataDir, 'stand-in.sqlite'));
+  const db = enhance(new DatabaseSync(join(dataDir, DATABASE_FILE), {
+    // A record binds the columns a statement names and may carry more.
+    allowUnknownNamedParameters: true,
+    // Waits for another connection's write as long as the stand-in always has.
+    timeout: 5000,
+  }));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', {simple: true}) as number;

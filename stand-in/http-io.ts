@@ -53,11 +53,18 @@ export function bodyChunks(req: IncomingMessage): AsyncIterable<Buffer> {
   return req.iterator({destroyOnReturn: false});
 }
 
+/** A 413 at once for a body whose declared length is over `limitBytes`: none of it is read. */
+export function refuseDeclaredLength(req: IncomingMessage, limitBytes: number, message: string): void {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limitBytes) throw new RequestError(413, message);
+}
+
 /**
  * Reads a JSON body: undefined when there is none, a 415 for any other content type, a 413 past the
  * limit (the rest is not read), a 400 for text that does not parse.
  */
 export async function readJsonBody(req: IncomingMessage, limitBytes = JSON_LIMIT_BYTES): Promise<unknown> {
+  refuseDeclaredLength(req, limitBytes, 'Corpo della richiesta troppo grande');
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of bodyChunks(req)) {

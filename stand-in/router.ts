@@ -1,4 +1,4 @@
-import type {Database} from 'better-sqlite3';
+import type {Database} from './database';
 import type {IncomingMessage, ServerResponse} from 'node:http';
 import {RequestError} from './http-io';
 import type {SignedInUser} from './sessions';

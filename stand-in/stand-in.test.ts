@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import {DatabaseSync} from '@photostructure/sqlite';
 import {request} from 'node:http';
 import {readFile} from 'node:fs/promises';
 import {join} from 'node:path';
@@ -66,7 +66,7 @@ describe('stored credentials', () => {
     const file = await readFile(join(fixture.dataDir, 'stand-in.sqlite'));
     expect(file.includes(DEFAULT_DEMO_PASSWORD)).toBe(false);
     expect(file.includes(token)).toBe(false);
-    const db = new BetterSqlite3(join(fixture.dataDir, 'stand-in.sqlite'), {readonly: true});
+    const db = new DatabaseSync(join(fixture.dataDir, 'stand-in.sqlite'), {readOnly: true});
     const {password_hash} = db.prepare('SELECT password_hash FROM users').get() as {password_hash: string};
     db.close();
     expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{88}$/);

@@ -1,14 +1,15 @@
-import type {Database} from 'better-sqlite3';
+import type {Database} from './database';
 import {createServer, type IncomingMessage, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {mkdir, readdir, rm} from 'node:fs/promises';
+import {mkdir, readdir, rm, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
+import {preparePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE} from '../host/user-data';
 import {analysisRoutes} from './analysis-routes';
 import {clipRoutes} from './clip-routes';
 import {failInterruptedUploads} from './clip-transfer';
 import {clubRoutes} from './club-routes';
 import {addCorsHeaders, answerPreflight, judgeOrigin, normaliseOrigin} from './cors';
-import {openDatabase} from './database';
+import {DATABASE_FILE, openDatabase} from './database';
 import {Answer, isJsonContent, readJsonBody, RequestError, SENT, sendError, sendJson, sendNoContent} from './http-io';
 import {isoSchemeRoutes} from './iso-scheme-routes';
 import {hashPassword, verifyPassword} from './passwords';
@@ -34,6 +35,8 @@ export interface StandInOptions {
   appOrigin?: string;
   demoEmail?: string;
   demoPassword?: string;
+  /** A connection that sends nothing for this long is closed; 60 s unless told (tests). */
+  idleLimitMs?: number;
 }
 
 export interface StandIn {
@@ -47,6 +50,10 @@ export interface StandIn {
 const ROUTES: readonly Route[] = [
   ...clubRoutes, ...projectRoutes, ...clipRoutes, ...tagRoutes, ...analysisRoutes, ...isoSchemeRoutes,
 ];
+
+/** The longest a request may take to arrive, the largest upload included. */
+const REQUEST_LIMIT_MS = 30 * 60_000;
+const IDLE_LIMIT_MS = 60_000;
 
 // A request body still unread when the answer goes is drained up to this size, else the connection closes.
 const DRAIN_LIMIT_BYTES = 1024 * 1024;
@@ -129,9 +136,13 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const appOrigin = normaliseOrigin(options.appOrigin ?? DEFAULT_APP_ORIGIN);
   const clipsDir = join(options.dataDir, 'clips');
   const thumbnailsDir = join(options.dataDir, 'thumbnails');
-  await mkdir(clipsDir, {recursive: true});
-  await mkdir(thumbnailsDir, {recursive: true});
+  // The data usually lives in the host's user-data folder: the user's alone, whoever makes it first.
+  await preparePrivateFolder(options.dataDir);
+  await mkdir(clipsDir, {recursive: true, mode: PRIVATE_FOLDER_MODE});
+  await mkdir(thumbnailsDir, {recursive: true, mode: PRIVATE_FOLDER_MODE});
   await Promise.all([removeUnfinishedUploads(clipsDir), removeUnfinishedUploads(thumbnailsDir)]);
+  // SQLite gives its journal files the database file's mode.
+  await writeFile(join(options.dataDir, DATABASE_FILE), '', {flag: 'a', mode: PRIVATE_FILE_MODE});
   const db = openDatabase(options.dataDir);
   try {
     failInterruptedUploads(db);
@@ -189,8 +200,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const server = createServer((req, res) => {
     dispatch(req, res).catch((error) => sendFailure(req, res, error, `${req.method} ${req.url?.split('?')[0]}`));
   });
-  // Uploads may take long; requests are not timed out by the stand-in.
-  server.requestTimeout = 0;
+  // An upload may take long as a whole, but a connection that goes silent is dropped: it would
+  // otherwise hold its socket (and a clip marked as uploading) for ever.
+  server.requestTimeout = REQUEST_LIMIT_MS;
+  server.timeout = options.idleLimitMs ?? IDLE_LIMIT_MS;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => {

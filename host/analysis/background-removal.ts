@@ -74,7 +74,7 @@ export class BackgroundRemover {
     if (this.model.isWaitingToRetry) throw new Error(BG_TEXTS.unavailable);
     const {session, preprocessing} = await this.model.load(() => this.loadBgModel());
     const image = await decodeImageDataUrl(dataUrl);
-    const input = pixelTensor(image, preprocessing);
+    const input = await pixelTensor(image, preprocessing);
     const outputs = await runOnFloats(session, input.data, [1, 3, input.height, input.width]);
     const output = floatOutput(outputs, 'output') ?? floatOutput(outputs, session.outputNames[0] ?? '');
     if (!output) throw new Error(BG_TEXTS.noOutput);
@@ -84,7 +84,7 @@ export class BackgroundRemover {
     }
     const mask = new Uint8Array(maskWidth * maskHeight);
     for (let at = 0; at < mask.length; at++) mask[at] = Math.round(Math.min(1, Math.max(0, output.data[at])) * 255);
-    const alpha = refineCutoutMask(resizeImage(mask, maskWidth, maskHeight, 1, image.width, image.height), image.width, image.height);
+    const alpha = refineCutoutMask(await resizeImage(mask, maskWidth, maskHeight, 1, image.width, image.height), image.width, image.height);
     const rgba = image.rgba.slice();
     for (let at = 0; at < alpha.length; at++) rgba[at * 4 + 3] = alpha[at];
     return encodePngDataUrl({width: image.width, height: image.height, rgba});

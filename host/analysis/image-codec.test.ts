@@ -34,23 +34,34 @@ describe('image data URLs', () => {
 });
 
 describe('resampling', () => {
-  it('averages every source pixel when shrinking', () => {
+  it('averages every source pixel when shrinking', async () => {
     // A 1-pixel checkerboard shrunk by 4 is an even grey, not a sample of one colour.
     const source = Uint8Array.from({length: 8 * 8}, (_, at) => ((at % 8) + Math.floor(at / 8)) % 2 === 0 ? 0 : 255);
-    const out = resizeImage(source, 8, 8, 1, 2, 2);
+    const out = await resizeImage(source, 8, 8, 1, 2, 2);
+    expect(out.length).toBe(4);
     for (const value of out) expect(Math.abs(value - 128)).toBeLessThanOrEqual(2);
   });
 
-  it('keeps a flat colour flat and channels apart', () => {
-    const source = new Uint8Array(6 * 4 * 3);
-    for (let at = 0; at < source.length; at += 3) source.set([10, 200, 30], at);
-    const out = resizeImage(source, 6, 4, 3, 13, 7);
-    expect(out.length).toBe(13 * 7 * 3);
-    for (let at = 0; at < out.length; at += 3) expect([...out.subarray(at, at + 3)]).toEqual([10, 200, 30]);
+  it.each([
+    {name: 'a flat colour', channels: 3 as const, pixel: [10, 200, 30]},
+    // Alpha that varies across the picture must not darken or shift the colour under it.
+    {name: 'colour under a varying alpha', channels: 4 as const, pixel: [10, 200, 30]},
+  ])('keeps $name flat and its channels apart, shrinking and growing', async ({channels, pixel}) => {
+    const source = new Uint8Array(6 * 4 * channels);
+    for (let at = 0, index = 0; at < source.length; at += channels, index++) source.set(channels === 4 ? [...pixel, index * 10] : pixel, at);
+    for (const [width, height] of [[3, 2], [13, 7], [9, 3]]) {
+      const out = await resizeImage(source, 6, 4, channels, width, height);
+      expect(out.length).toBe(width * height * channels);
+      for (let at = 0; at < out.length; at += channels) expect([...out.subarray(at, at + 3)]).toEqual(pixel);
+    }
   });
 
-  it('grows a two-pixel ramp smoothly', () => {
-    expect([...resizeImage(Uint8Array.of(0, 200), 2, 1, 1, 4, 1)]).toEqual([0, 50, 150, 200]);
+  it('grows a ramp with pixel centres lined up and the borders held', async () => {
+    expect([...await resizeImage(Uint8Array.of(0, 200), 2, 1, 1, 4, 1)]).toEqual([0, 50, 150, 200]);
+    const ramp = Uint8Array.from({length: 16}, (_, at) => at * 16);
+    const grown = await resizeImage(ramp, 16, 1, 1, 32, 1);
+    expect([...grown.subarray(0, 4)]).toEqual([0, 4, 12, 20]);
+    expect([...grown.subarray(28)]).toEqual([220, 228, 236, 240]);
   });
 
   it.each([

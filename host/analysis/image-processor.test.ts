@@ -28,9 +28,9 @@ describe('image preprocessing', () => {
   ])('sizes $size to $want on the shorter edge', ({size: [width, height], want}) =>
     expect(inputSize({kind: 'shortest-edge', shortest: 512, longest: 1333}, width, height)).toEqual(want));
 
-  it('lays the picture out as planes of R, G and B, rescaled and normalised', () => {
+  it('lays the picture out as planes of R, G and B, rescaled and normalised', async () => {
     const rgba = Uint8Array.of(255, 0, 51, 255, 0, 255, 102, 255);
-    const {data, width, height} = pixelTensor({width: 2, height: 1, rgba}, {...defaults, resize: null});
+    const {data, width, height} = await pixelTensor({width: 2, height: 1, rgba}, {...defaults, resize: null});
     expect([width, height]).toEqual([2, 1]);
     expect([...data].map((value) => Math.round(value * 10) / 10)).toEqual([0.5, -0.5, -0.5, 0.5, -0.3, -0.1]);
   });

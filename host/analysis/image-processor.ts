@@ -56,9 +56,9 @@ export function inputSize(rule: ResizeRule | null, width: number, height: number
 }
 
 /** The picture as the model takes it: planar R, G, B floats of `size`. */
-export function pixelTensor(image: RgbaImage, preprocessing: Preprocessing): {data: Float32Array; width: number; height: number} {
+export async function pixelTensor(image: RgbaImage, preprocessing: Preprocessing): Promise<{data: Float32Array; width: number; height: number}> {
   const {width, height} = inputSize(preprocessing.resize, image.width, image.height);
-  const pixels = resizeImage(image.rgba, image.width, image.height, 4, width, height);
+  const pixels = await resizeImage(image.rgba, image.width, image.height, 4, width, height);
   const plane = width * height;
   const data = new Float32Array(3 * plane);
   for (let at = 0; at < plane; at++) {

@@ -1,78 +1,88 @@
-// Resampling of interleaved 8-bit images and planes: a separable triangle filter whose support widens
-// when shrinking, so that a downscale averages every source pixel instead of skipping most of them.
+// Resizing of interleaved 8-bit images and planes for the models, through sharp, and where a picture
+// sits in a model's square. Pixel centres line up on both sides, and borders repeat their pixels.
+import type {Channels} from 'sharp';
+import {imageLibrary, sharpOf} from './image-codec';
 
-interface Taps {
-  /** First source index of each output sample. */
-  first: Int32Array;
-  /** Number of taps of each output sample. */
-  count: Int32Array;
-  /** `maxCount` weights per output sample, normalised to a sum of 1. */
-  weights: Float32Array;
-  maxCount: number;
+interface Raw {
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: Channels;
 }
 
-function taps(sourceSize: number, targetSize: number): Taps {
-  const scale = sourceSize / targetSize;
-  const filterScale = Math.max(1, scale);
-  const support = filterScale; // the triangle's radius is 1 source pixel, widened by the shrink factor
-  const maxCount = Math.ceil(support) * 2 + 1;
-  const first = new Int32Array(targetSize);
-  const count = new Int32Array(targetSize);
-  const weights = new Float32Array(targetSize * maxCount);
-  for (let out = 0; out < targetSize; out++) {
-    const centre = (out + 0.5) * scale;
-    const from = Math.max(0, Math.floor(centre - support + 0.5));
-    const to = Math.min(sourceSize, Math.floor(centre + support + 0.5));
-    let total = 0;
-    for (let at = from; at < to; at++) {
-      const weight = Math.max(0, 1 - Math.abs((at - centre + 0.5) / filterScale));
-      weights[out * maxCount + (at - from)] = weight;
-      total += weight;
-    }
-    for (let tap = 0; tap < to - from; tap++) weights[out * maxCount + tap] /= total || 1;
-    first[out] = from;
-    count[out] = to - from;
-  }
-  return {first, count, weights, maxCount};
+const asBytes = (data: Buffer) => new Uint8Array(data.buffer, data.byteOffset, data.length);
+
+/** The image as sharp reads raw pixels; one channel stays one channel. */
+const rawInput = async ({data, width, height, channels}: Raw) => {
+  const image = await sharpOf(data, {raw: {width, height, channels}});
+  return channels === 1 ? image.toColourspace('b-w') : image;
+};
+
+/** Smaller or equal on both axes: the triangle filter widens with the shrink, so every source pixel counts. */
+async function shrink(image: Raw, width: number, height: number): Promise<Raw> {
+  const data = await (await rawInput(image)).resize(width, height, {fit: 'fill', kernel: 'linear'}).raw().toBuffer();
+  return {data: asBytes(data), width, height, channels: image.channels};
 }
 
 /**
- * An image of `channels` interleaved 8-bit channels resized to `targetWidth` × `targetHeight`, with good-quality
- * resampling; values are rounded and clamped to 0 … 255.
+ * Larger or equal on both axes, by linear interpolation. sharp's resize samples enlargements a quarter
+ * pixel off centre, so this maps output centres (X + ½) = s (x + ½) itself, on the picture with one
+ * repeated pixel around it.
  */
-export function resizeImage(
-  source: Uint8Array, width: number, height: number, channels: number, targetWidth: number, targetHeight: number,
-): Uint8Array {
+async function enlarge(image: Raw, width: number, height: number): Promise<Raw> {
+  const padded: Raw = {
+    data: asBytes(await (await rawInput(image)).extend({top: 1, bottom: 1, left: 1, right: 1, extendWith: 'copy'}).raw().toBuffer()),
+    width: image.width + 2,
+    height: image.height + 2,
+    channels: image.channels,
+  };
+  // sharp samples the padded source at ((X - odx) / s - idx); these offsets make that (X + ½) / s + ½.
+  const {interpolators} = (await imageLibrary()).default;
+  const {data, info} = await (await rawInput(padded))
+    .affine([width / image.width, 0, 0, height / image.height], {idx: -0.5, idy: -0.5, odx: -0.5, ody: -0.5, interpolator: interpolators.bilinear})
+    .raw()
+    .toBuffer({resolveWithObject: true});
+  // The output covers the padded picture; the top-left part is the one asked for (sharp crops before an affine).
+  const rowBytes = width * image.channels;
+  const out = new Uint8Array(rowBytes * height);
+  for (let y = 0; y < height; y++) out.set(data.subarray(y * info.width * image.channels, y * info.width * image.channels + rowBytes), y * rowBytes);
+  return {data: out, width, height, channels: image.channels};
+}
+
+/** Colour, else a plane, resized: shrinking averages every source pixel, enlarging interpolates linearly. */
+async function resizeBands(image: Raw, width: number, height: number): Promise<Raw> {
+  let resized = image;
+  if (width < image.width || height < image.height) resized = await shrink(resized, Math.min(image.width, width), Math.min(image.height, height));
+  if (width > image.width || height > image.height) resized = await enlarge(resized, width, height);
+  return resized;
+}
+
+/**
+ * An image of `channels` interleaved 8-bit channels resized to `targetWidth` × `targetHeight`, stretched to
+ * fill, each channel on its own: sharp would weigh colour by alpha, so alpha is resized apart.
+ */
+export async function resizeImage(
+  source: Uint8Array, width: number, height: number, channels: Channels, targetWidth: number, targetHeight: number,
+): Promise<Uint8Array> {
   if (width === targetWidth && height === targetHeight) return source.slice();
-  const across = taps(width, targetWidth);
-  const down = taps(height, targetHeight);
-  const middle = new Float32Array(targetWidth * height * channels);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < targetWidth; x++) {
-      const base = x * across.maxCount;
-      for (let c = 0; c < channels; c++) {
-        let sum = 0;
-        for (let tap = 0; tap < across.count[x]; tap++) {
-          sum += source[(y * width + across.first[x] + tap) * channels + c] * across.weights[base + tap];
-        }
-        middle[(y * targetWidth + x) * channels + c] = sum;
-      }
-    }
-  }
-  const out = new Uint8Array(targetWidth * targetHeight * channels);
-  for (let y = 0; y < targetHeight; y++) {
-    const base = y * down.maxCount;
-    for (let x = 0; x < targetWidth; x++) {
-      for (let c = 0; c < channels; c++) {
-        let sum = 0;
-        for (let tap = 0; tap < down.count[y]; tap++) {
-          sum += middle[((down.first[y] + tap) * targetWidth + x) * channels + c] * down.weights[base + tap];
-        }
-        out[(y * targetWidth + x) * channels + c] = Math.min(255, Math.max(0, Math.round(sum)));
-      }
-    }
-  }
-  return out;
+  const image: Raw = {data: source, width, height, channels};
+  if (channels === 1 || channels === 3) return (await resizeBands(image, targetWidth, targetHeight)).data;
+  // Taking bands apart or joining them does not weigh colour by alpha; only resampling does.
+  const [colour, alpha] = await Promise.all([
+    rawInput(image).then((input) => input.removeAlpha().raw().toBuffer()),
+    rawInput(image).then((input) => input.extractChannel(channels === 2 ? 1 : 3).raw().toBuffer()),
+  ]);
+  const colourBands = (channels - 1) as Channels;
+  const [colourResized, alphaResized] = await Promise.all([
+    resizeBands({data: asBytes(colour), width, height, channels: colourBands}, targetWidth, targetHeight),
+    resizeBands({data: asBytes(alpha), width, height, channels: 1}, targetWidth, targetHeight),
+  ]);
+  const joined = await (await rawInput(colourResized))
+    .joinChannel(Buffer.from(alphaResized.data.buffer, alphaResized.data.byteOffset, alphaResized.data.length),
+      {raw: {width: targetWidth, height: targetHeight, channels: 1}})
+    .raw()
+    .toBuffer();
+  return asBytes(joined);
 }
 
 export interface Letterbox {

@@ -1,15 +1,16 @@
 import {existsSync} from 'node:fs';
-import {readdir, readFile} from 'node:fs/promises';
+import {readdir, readFile, stat} from 'node:fs/promises';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {useTempDir} from '../media/test-clips';
 import {ensureModelFiles, isModelCached, type DownloadProgress} from './model-hub';
 import {startHubStandIn, type HubStandIn} from './test-model-hub';
 
 const model = {repo: 'owner/tiny-model', revision: 'main', files: ['onnx/model.onnx', 'config.json']};
 const weights = new Uint8Array(5000).map((_, at) => at % 251);
+const realSetTimeout = globalThis.setTimeout;
 
 describe('model hub downloads', () => {
   const dir = useTempDir();
@@ -32,6 +33,9 @@ describe('model hub downloads', () => {
     expect(new Uint8Array(await readFile(join(folder, 'onnx', 'model.onnx')))).toEqual(weights);
     expect(await readFile(join(folder, 'config.json'), 'utf8')).toBe('{"a": 1}');
     expect(isModelCached(dir(), model.repo)).toBe(true);
+    // The cache lives in the user-data folder: the user's alone.
+    const modeOf = async (...path: string[]) => (await stat(join(folder, ...path))).mode & 0o777;
+    expect([await modeOf(), await modeOf('onnx'), await modeOf('onnx', 'model.onnx')]).toEqual([0o700, 0o700, 0o600]);
     expect(progress.at(-1)).toEqual({file: 'config.json', loadedBytes: 5008, totalBytes: 5008});
     const loaded = progress.map((report) => report.loadedBytes);
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
@@ -71,5 +75,62 @@ describe('model hub downloads', () => {
       server.close();
     }
     expect(existsSync(join(dir(), 'models--owner--tiny-model'))).toBe(false);
+  });
+});
+
+describe('the idle limit of a model download', () => {
+  const dir = useTempDir();
+  let hub: HubStandIn | undefined;
+  afterEach(async () => {
+    vi.useRealTimers();
+    await hub?.close();
+  });
+
+  /** Starts the download with the weights held open; `deliver` sends a quarter and waits until it is written. */
+  async function heldDownload() {
+    hub = await startHubStandIn({[model.repo]: {'onnx/model.onnx': weights, 'config.json': '{"a": 1}'}});
+    const held = hub.trickle(model.repo, 'onnx/model.onnx');
+    let loaded = 0;
+    let onLoaded = () => {};
+    vi.useFakeTimers({toFake: ['setTimeout', 'clearTimeout']});
+    const outcome = {error: null as Error | null, folder: null as string | null};
+    const done = ensureModelFiles(model, dir(), {PALV_MODEL_HUB_URL: hub.url}, (progress) => {
+      loaded = progress.loadedBytes;
+      onLoaded();
+    }).then((folder) => (outcome.folder = folder), (error: Error) => (outcome.error = error));
+    const stream = await held;
+    const quarter = weights.length / 4;
+    // Settles early when the download has ended instead.
+    const deliver = (part: number) => Promise.race([done, new Promise<void>((resolve) => {
+      onLoaded = () => loaded >= (part + 1) * quarter && resolve();
+      stream.send(weights.subarray(part * quarter, (part + 1) * quarter));
+    })]);
+    // The download settles on file I/O once aborted: a real moment, not the faked clock.
+    const settled = () => Promise.race([done, new Promise((resolve) => realSetTimeout(resolve, 2000))]);
+    return {stream, deliver, settled, outcome};
+  }
+
+  it('lets a download go on for minutes while data keeps arriving, 40 s apart', async () => {
+    const {stream, deliver, settled, outcome} = await heldDownload();
+    for (let part = 0; part < 4; part++) {
+      await deliver(part);
+      await vi.advanceTimersByTimeAsync(40_000);
+    }
+    stream.end();
+    await settled();
+    expect(outcome.error).toBeNull();
+    expect(outcome.folder).toBe(join(dir(), 'models--owner--tiny-model'));
+  });
+
+  it('bears 59.999 s without data, gives up at 60 s, and caches nothing', async () => {
+    const {deliver, settled, outcome} = await heldDownload();
+    await deliver(0);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await deliver(1);
+    expect(outcome.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settled();
+    expect(outcome.error?.message).toMatch(/nessun dato per 60 s/);
+    expect(await readdir(dir())).toEqual([]);
   });
 });

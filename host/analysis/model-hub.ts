@@ -4,6 +4,7 @@ import {createHash} from 'node:crypto';
 import {existsSync} from 'node:fs';
 import {mkdir, mkdtemp, open, rename, rm} from 'node:fs/promises';
 import {dirname, join, posix} from 'node:path';
+import {PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE} from '../user-data';
 import {DEFAULT_MODEL_HUB_URL, isSafeTarget, MODEL_HUB_SETTING, networkErrorText, serviceOrigin} from './service-address';
 
 export const MODEL_CACHE_FOLDER = 'hf_models';
@@ -79,7 +80,7 @@ export async function ensureModelFiles(
   const hub = serviceOrigin(env, MODEL_HUB_SETTING, DEFAULT_MODEL_HUB_URL);
   const listed = await listFiles(hub, model);
   const totalBytes = listed.reduce((sum, file) => sum + file.size, 0);
-  await mkdir(cacheDir, {recursive: true});
+  await mkdir(cacheDir, {recursive: true, mode: PRIVATE_FOLDER_MODE});
   const partial = await mkdtemp(join(cacheDir, '.partial-'));
   try {
     let doneBytes = 0;
@@ -169,8 +170,8 @@ async function download(url: URL, target: string, expected: ListedFile, onLoaded
   const sha256 = createHash('sha256');
   const sha1 = createHash('sha1').update(`blob ${expected.size}\0`);
   let loaded = 0;
-  await mkdir(dirname(target), {recursive: true});
-  const output = await open(target, 'w');
+  await mkdir(dirname(target), {recursive: true, mode: PRIVATE_FOLDER_MODE});
+  const output = await open(target, 'w', PRIVATE_FILE_MODE);
   try {
     const response = await fetchSafely(url, idle.signal);
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {

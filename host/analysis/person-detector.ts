@@ -95,7 +95,7 @@ export class PersonDetector {
     const startedMs = this.now();
     try {
       const image = await decodeImageDataUrl(dataUrl);
-      const input = pixelTensor(image, detector.preprocessing);
+      const input = await pixelTensor(image, detector.preprocessing);
       const outputs = await runOnFloats(detector.session, input.data, [1, 3, input.height, input.width]);
       const [logitsName = '', boxesName = ''] = detector.session.outputNames;
       const logits = floatOutput(outputs, 'logits') ?? floatOutput(outputs, logitsName);

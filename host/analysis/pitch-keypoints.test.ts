@@ -41,11 +41,11 @@ describe('pitch keypoints', () => {
     expect(decodePitchKeypoints(pitchOutput([0, -1, 0]), ANCHORS, hd)).toBeNull();
   });
 
-  it('letterboxes the frame with black margins and values of 0 … 1', () => {
+  it('letterboxes the frame with black margins and values of 0 … 1', async () => {
     const image = {width: 4, height: 2, rgba: new Uint8Array(4 * 2 * 4).fill(255)};
     const box = letterbox(4, 2, 640);
     expect(box).toMatchObject({drawWidth: 640, drawHeight: 320, padX: 0, padY: 160});
-    const input = pitchInput(image, box);
+    const input = await pitchInput(image, box);
     const plane = 640 * 640;
     expect(input.length).toBe(3 * plane);
     expect(input[159 * 640 + 10]).toBe(0);

@@ -42,9 +42,9 @@ function isFile(path: string): boolean {
 }
 
 /** The picture letterboxed into the model's square, as planar R, G, B values of 0 … 1 (margins 0). */
-export function pitchInput(image: RgbaImage, box: Letterbox): Float32Array {
+export async function pitchInput(image: RgbaImage, box: Letterbox): Promise<Float32Array> {
   const size = PITCH_MODEL_SIZE;
-  const drawn = resizeImage(image.rgba, image.width, image.height, 4, box.drawWidth, box.drawHeight);
+  const drawn = await resizeImage(image.rgba, image.width, image.height, 4, box.drawWidth, box.drawHeight);
   const data = new Float32Array(3 * size * size);
   for (let y = 0; y < box.drawHeight; y++) {
     for (let x = 0; x < box.drawWidth; x++) {
@@ -111,7 +111,7 @@ export class PitchKeypointModel {
     try {
       const image = await decodeImageDataUrl(dataUrl);
       const box = letterbox(image.width, image.height, PITCH_MODEL_SIZE);
-      const outputs = await runOnFloats(session, pitchInput(image, box), [1, 3, PITCH_MODEL_SIZE, PITCH_MODEL_SIZE]);
+      const outputs = await runOnFloats(session, await pitchInput(image, box), [1, 3, PITCH_MODEL_SIZE, PITCH_MODEL_SIZE]);
       const output = floatOutput(outputs, session.outputNames[0] ?? '');
       if (!output || output.dims.length !== 3 || output.dims[1] !== OUTPUT_ROWS) {
         throw new Error(`Unexpected output shape ${JSON.stringify(output?.dims ?? null)}`);

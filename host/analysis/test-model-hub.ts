@@ -14,7 +14,15 @@ export interface HubStandIn {
   requests: string[];
   /** Serves these bytes for a file in place of the listed ones (the listing stays as it was). */
   tamper(repo: string, path: string, bytes: Uint8Array | string): void;
+  /** Holds the next download of a file open: the test sends its bytes piece by piece. */
+  trickle(repo: string, path: string): Promise<Trickle>;
   close(): Promise<void>;
+}
+
+/** A download held open by `trickle`; resolves once it has been asked for. */
+export interface Trickle {
+  send(bytes: Uint8Array): void;
+  end(): void;
 }
 
 const isLarge = (path: string) => path.endsWith('.onnx');
@@ -24,6 +32,7 @@ export async function startHubStandIn(content: HubContent, port = 0): Promise<Hu
   const requests: string[] = [];
   const served = new Map<string, Buffer>();
   const byDigest = new Map<string, string>();
+  const trickles = new Map<string, (held: Trickle) => void>();
   for (const [repo, files] of Object.entries(content)) {
     for (const [path, bytes] of Object.entries(files)) served.set(`${repo}/${path}`, Buffer.from(bytes));
   }
@@ -58,7 +67,11 @@ export async function startHubStandIn(content: HubContent, port = 0): Promise<Hu
     const key = stored ? byDigest.get(stored[1]) : undefined;
     if (key) {
       const bytes = served.get(key)!;
-      response.writeHead(200, {'content-type': 'application/octet-stream', 'content-length': bytes.length}).end(bytes);
+      response.writeHead(200, {'content-type': 'application/octet-stream', 'content-length': bytes.length});
+      const held = trickles.get(key);
+      trickles.delete(key);
+      if (held) held({send: (piece) => response.write(piece), end: () => response.end()});
+      else response.end(bytes);
       return;
     }
     response.writeHead(404).end('not found');
@@ -68,6 +81,7 @@ export async function startHubStandIn(content: HubContent, port = 0): Promise<Hu
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     tamper: (repo, path, bytes) => { served.set(`${repo}/${path}`, Buffer.from(bytes)); },
+    trickle: (repo, path) => new Promise((resolve) => trickles.set(`${repo}/${path}`, resolve)),
     close: () => new Promise((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());

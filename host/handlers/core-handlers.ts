@@ -1,10 +1,12 @@
 // The operations the host serves itself: theme, assets, dialogs, reveal and files.
 import type {OpenPathResult} from '../../bridge/files';
+import type {TransferFolders} from '../app-paths';
 import {resolveAssetUrl} from '../assets';
 import {COVER_ASSET_DIALOG, IMAGE_DIALOG, VIDEO_DIALOG} from '../dialog-definitions';
-import {filesExist, readBuffer, saveBuffer} from '../files';
+import {filesExist} from '../files';
 import type {DialogProvider} from '../shell/dialogs/dialog-provider';
 import type {ChannelHandler} from './channel-registry';
+import {readTransferFile, saveTransferFile} from './transfer-files';
 
 export type CoreChannel =
   | 'theme:shouldUseDarkColors'
@@ -20,6 +22,7 @@ export type CoreChannel =
 export interface CoreServices {
   dialogs: DialogProvider;
   assetRoots: readonly string[];
+  transferFolders: TransferFolders;
   /** Shows the file selected in the system file browser; rejects with the system's error. */
   revealFile(filePath: string): Promise<void>;
   /** The desktop's dark-mode flag now; never rejects. */
@@ -40,8 +43,8 @@ export function coreHandlers(services: CoreServices): Record<CoreChannel, Channe
     'dialog:selectImage': async () => nonEmpty(await services.dialogs.openFile(IMAGE_DIALOG))?.[0] ?? null,
     'dialog:selectCoverAsset': async () => nonEmpty(await services.dialogs.openFile(COVER_ASSET_DIALOG))?.[0] ?? null,
     'app:openPath': (argument) => openPath(services, argument),
-    'file:readBuffer': (argument) => readBuffer(argument),
-    'file:saveBuffer': (argument) => saveBuffer(argument),
+    'file:readBuffer': (argument) => readTransferFile(argument, services.transferFolders.readable),
+    'file:saveBuffer': (argument) => saveTransferFile(argument, services.transferFolders.writable),
     'file:exists': (argument) => filesExist(argument),
   };
 }

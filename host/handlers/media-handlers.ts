@@ -3,7 +3,6 @@ import {homedir} from 'node:os';
 import type {ExportResult, MontageResult, SceneCut, VideoDateResult} from '../../bridge/media';
 import {DEFAULT_VIDEO_FPS} from '../../bridge/media';
 import {readExportRequest, readSceneDetectRequest, readVideoPath} from '../../bridge/media-validation';
-import {resolveAssetPath} from '../assets';
 import {EXPORT_TEXTS, processVideoClips} from '../media/export-engine';
 import {isFile} from '../media/tool/file-facts';
 import {HostError} from '../media/host-error';
@@ -23,13 +22,11 @@ export type MediaChannel =
 export interface MediaServices {
   /** The application's own FFmpeg, settled at start, or null: look there before PATH. */
   shippedMediaTool: string | null;
-  /** Where page assets (a logo under "assets/") are looked for, in order; none by default. */
-  assetRoots?: readonly string[];
   /** The user's home folder, where exports and library copies go; the system's by default. */
   homeDir?: string;
 }
 
-/** Runs exports of one project one after another: each empties the project's library folders first. */
+/** Runs exports of one project one after another: each replaces the project's library copies at its end. */
 function perProjectQueue() {
   const tails = new Map<string, Promise<unknown>>();
   return <T>(projectId: string, work: () => Promise<T>): Promise<T> => {
@@ -51,7 +48,6 @@ async function readVideoFile(argument: unknown): Promise<string | null> {
 
 export function mediaHandlers(services: MediaServices): Record<MediaChannel, ChannelHandler> {
   setShippedFfmpegPath(services.shippedMediaTool);
-  const assetRoots = services.assetRoots ?? [];
   const inQueue = perProjectQueue();
   return {
     'palv:montaPlaylist': async (argument, context): Promise<MontageResult> => {
@@ -78,11 +74,10 @@ export function mediaHandlers(services: MediaServices): Record<MediaChannel, Cha
     },
     'palv:processVideoClips': async (argument, context): Promise<ExportResult> => {
       const request = readExportRequest(argument);
-      // A missing video is refused here: the export would first empty the project's library folders.
+      // Only a regular file reaches the tool: a folder, a device or a pipe could keep it reading forever.
       if (!request || !await isFile(request.sourcePath)) throw new HostError('invalid-request', EXPORT_TEXTS.invalid);
       return inQueue(String(request.projectId), () => processVideoClips(request, {
         homeDir: services.homeDir ?? homedir(),
-        resolveAssetPath: (relativePath) => resolveAssetPath(relativePath, assetRoots),
         onProgress: (progress) => context.send('palv:process-progress', progress),
       }));
     },

@@ -6,7 +6,7 @@ import {registerChannels} from './register-channels';
 
 function registry(dialogs = new ScriptedDialogs(), revealFile: (path: string) => Promise<void> = async () => undefined) {
   return registerChannels({
-    core: {dialogs, assetRoots: [], revealFile, isDarkMode: async () => true},
+    core: {dialogs, assetRoots: [], transferFolders: {readable: [], writable: []}, revealFile, isDarkMode: async () => true},
     media: {shippedMediaTool: null},
     analysis: {userDataDir: '/tmp/palv-user-data', broadcast: () => undefined},
   });

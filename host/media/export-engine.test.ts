@@ -1,27 +1,63 @@
 import {execFile} from 'node:child_process';
+import {existsSync, mkdirSync, readdirSync, statSync, symlinkSync} from 'node:fs';
 import {mkdir, readFile, readdir, stat, writeFile} from 'node:fs/promises';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
+import {pathToFileURL} from 'node:url';
 import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportRequest, ProcessProgress} from '../../bridge/media';
 import {processVideoClips} from './export-engine';
-import {clipHash} from './export-settings';
 import {LOGO_TEXTS} from './cut/logo-file';
 import {runFfmpeg} from './tool/media-tool';
 import {
-  audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, pixelAt, pngDataUrl,
+  audioStream, ffprobe, frameRgb, hasIndexAtFront, keyframeNumbers, makeFrameCodedClip, makeTestClip, makeTestPicture, pixelAt, pngDataUrl,
   readFrameCodes, useTempDir, videoStream,
 } from './test-clips';
 
 const FRAME_SEC = 1 / 30;
 
-function exportContext(dir: string) {
+/**
+ * A context whose events are kept; `onEvent` hears each one as it is sent, with the export's work folder,
+ * the first time before any clip is cut.
+ */
+function exportContext(dir: string, onEvent: (event: ProcessProgress, workDir: string) => void = () => undefined) {
   const events: ProcessProgress[] = [];
   return {events, context: {homeDir: join(dir, 'home'), tmpRoot: dir, now: () => 1_700_000_000_000,
-    onProgress: (event: ProcessProgress) => events.push(event)}};
+    onProgress: (event: ProcessProgress) => {
+      events.push(event);
+      const [workDir] = readdirSync(dir).filter((name) => name.startsWith('palv-'));
+      onEvent(event, join(dir, workDir));
+    }}};
 }
+
+/** The names and sizes of the files in the project's library folders. */
+async function libraryFiles(home: string, projectId: string | number): Promise<Record<string, number>> {
+  const files: Record<string, number> = {};
+  for (const folder of ['clips', 'thumbnails']) {
+    const path = join(home, 'Palv-Projects', `project_${projectId}`, folder);
+    for (const name of await readdir(path)) files[`${folder}/${name}`] = (await stat(join(path, name))).size;
+  }
+  return files;
+}
+
+/** Percentages of the events: all there, from 0 to 100, never going back. */
+function expectOneBar(events: readonly ProcessProgress[]): void {
+  const percents = events.map((event) => event.percent);
+  expect(percents.every((percent) => typeof percent === 'number')).toBe(true);
+  expect(percents).toEqual([...percents].sort((a, b) => (a as number) - (b as number)));
+  expect([percents[0], percents.at(-1)]).toEqual([0, 100]);
+}
+
+// /dev/full answers every write as a disk with no space left; where it is missing nothing may create it.
+const hasFullDevice = (() => {
+  try {
+    return statSync('/dev/full').isCharacterDevice();
+  } catch {
+    return false;
+  }
+})();
 
 async function streamEnds(path: string): Promise<{video: number; audio: number}> {
   const probed = await ffprobe(path);
@@ -76,14 +112,13 @@ describe('exporting a montage', () => {
     expect(slow.video).toBeCloseTo(2, 1);
     expect(slow.audio).toBeCloseTo(2, 1);
 
-    // Counts are of the user's clips in every stage, never of pieces; each stage's percentage only grows.
+    // Counts are of the user's clips in every stage, never of pieces; one bar runs across the stages.
     expect([...new Set(events.map((e) => e.stage))]).toEqual(['Taglio clip in corso...', 'Normalizzazione risoluzioni...',
       'Applicazione transizioni...', 'Copia verticale per telefono...', 'Finalizzazione...']);
     expect(events.every((e) => e.total === 3)).toBe(true);
-    for (const stage of new Set(events.map((e) => e.stage))) {
-      const percents = events.filter((e) => e.stage === stage).map((e) => e.percent ?? 0);
-      expect(percents).toEqual([...percents].sort((a, b) => a - b));
-    }
+    expectOneBar(events);
+    // The phone copy encodes every frame again, larger: it begins well before the end of the bar.
+    expect(events.find((e) => e.stage === 'Copia verticale per telefono...')?.percent).toBeLessThan(90);
     const messages = events.flatMap((e) => (e.message ? [e.message] : []));
     expect(messages.filter((m) => m.startsWith('Clip')).sort()).toEqual([1, 2, 3].map((n) => `Clip ${n} pronta e salvata`));
     expect(messages.filter((m) => m.startsWith('Transizione'))).toEqual([1, 2, 3, 4, 5].map((i) => `Transizione ${i}/5 completata`));
@@ -91,18 +126,20 @@ describe('exporting a montage', () => {
     expect((await readdir(dir())).filter((name) => name.startsWith('palv-'))).toEqual([]); // work folder removed
   });
 
-  it('reports each clip as it is done, whichever it is, and moves the percentage while a long clip is cut', async () => {
+  it('reports each clip as it is done, whichever it is, and moves the bar while a long clip is cut', async () => {
     // Long enough for the tool to report its progress several times however busy the machine is.
     const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 41, audio: true});
     const {events, context} = exportContext(dir());
     await processVideoClips({sourcePath: source, projectId: 8, clips: [{start: 0, end: 40, category: 'A'}, {start: 40, end: 40.5, category: 'B'}]},
-      context);
+      {...context, taskLimit: 2});
     const cutting = events.filter((e) => e.stage === 'Taglio clip in corso...');
     const firstDone = cutting.findIndex((e) => e.message);
     expect(cutting[firstDone]).toMatchObject({current: 1, total: 2, message: 'Clip 2 pronta e salvata'});
-    // Between the first clip's start and its end the share moves, read from the tool's own progress.
+    // Between the first clip's start and its end the bar moves, by the frames the tool reports made.
     const secondDone = cutting.findIndex((e) => e.message === 'Clip 1 pronta e salvata');
-    expect(cutting.slice(firstDone + 1, secondDone).some((e) => (e.percent ?? 0) > 10 && (e.percent ?? 0) < 90)).toBe(true);
+    const [from, to] = [cutting[firstDone].percent ?? 0, cutting[secondDone].percent ?? 0];
+    expect(cutting.slice(firstDone + 1, secondDone).some((e) => (e.percent ?? 0) > from && (e.percent ?? 0) < to)).toBe(true);
+    expectOneBar(events);
   });
 
   it.each([
@@ -205,6 +242,49 @@ describe('exporting a montage', () => {
     }
   });
 
+  it.each([
+    {name: 'a picture on this computer, named by the server as a file address', logo: (path: string) => ({logoPath: pathToFileURL(path).href}), want: false},
+    {name: 'a picture on this computer, named by the server as a path', logo: (path: string) => ({logoPath: path}), want: false},
+    {name: 'a picture the user picked', logo: (path: string) => ({logoFile: path}), want: true},
+  ])('burns into the clips $name only when the user picked it', async ({logo, want}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {seconds: 2});
+    const picture = await makeTestPicture(join(dir(), 'privata.png'), 120, 80, 'color=c=yellow');
+    const {context} = exportContext(dir());
+    const result = await processVideoClips({sourcePath: source, projectId: 2, clips: [{start: 0, end: 1, category: 'A'}], ...logo(picture)}, context);
+    // Where the logo stands: 64 pixels wide, 16 from the right and bottom edges, over a dark grey picture.
+    const [r, g, b] = pixelAt(await frameRgb(result.savedClips[0].file_path, 0.5), 320, 272, 145);
+    expect(r > 200 && g > 200 && b < 90).toBe(want);
+  });
+
+  it('draws the covers while a slow web logo comes, and cuts the clips with it', async () => {
+    const logo = await readFile(await makeTestPicture(join(dir(), 'stemma.png'), 120, 80, 'color=c=yellow'));
+    // The logo comes only once the main cover is made: an export that waited for it first would wait in vain.
+    const server = createServer((_, response) => {
+      const [workDir] = readdirSync(dir()).filter((name) => name.startsWith('palv-'));
+      const startedAt = performance.now();
+      const check = setInterval(() => {
+        const isDrawn = existsSync(join(dir(), workDir, 'cover_main.mp4'));
+        if (!isDrawn && performance.now() - startedAt < 5000) return;
+        clearInterval(check);
+        if (isDrawn) response.writeHead(200, {'Content-Type': 'image/png'}).end(logo);
+        else response.writeHead(503).end();
+      }, 20);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {seconds: 2});
+      const {events, context} = exportContext(dir());
+      const result = await processVideoClips({sourcePath: source, projectId: 2, clips: [{start: 0, end: 1, category: 'A'}],
+        logoPath: `http://127.0.0.1:${(server.address() as AddressInfo).port}/stemma.png`}, context);
+      expect(events.filter((e) => e.message?.startsWith('Logo'))).toEqual([]);
+      const [r, g, b] = pixelAt(await frameRgb(result.savedClips[0].file_path, 0.5), 320, 272, 145);
+      expect([r > 200, g > 200, b < 90]).toEqual([true, true, true]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
   it('gives a source without sound a silent track, skips a layer or logo that fails and ends a clip with the video', async () => {
     // Of odd size, as H.264 allows outside 4:2:0.
     const source = await makeTestClip(join(dir(), 'muta.mp4'), {seconds: 3, extra: ['-vf', 'scale=321:181,setsar=1', '-pix_fmt', 'yuv444p']});
@@ -257,25 +337,82 @@ describe('exporting a montage', () => {
     expect(Math.max(...pixelAt(await frameRgb(result.savedClips[0].file_path, 0.5), want.width, 2, 2))).toBeGreaterThan(40);
   });
 
-  it('rejects with the first failure while other clips are still being cut', async () => {
-    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 20});
-    const {context} = exportContext(dir());
-    const short = {start: 0, end: 0.2, category: 'B'};
-    // A folder where the short clip's library copy goes makes that copy fail, long before the long clip is cut.
-    await mkdir(join(dir(), 'home', 'Palv-Projects', 'project_9', 'clips', `clip_${clipHash(short)}.mp4`), {recursive: true});
-    await expect(processVideoClips({sourcePath: source, projectId: 9, clips: [{start: 0, end: 20, category: 'A'}, short]}, context))
-      .rejects.toMatchObject({code: 'EISDIR'});
+  it('cuts what a source cut short can give, and names the clips past its end', async () => {
+    const coded = await makeFrameCodedClip(join(dir(), 'intera.mp4'), {seconds: 20, keyframeEvery: 30});
+    // The index at the front still claims 20 s; only the first half of the bytes is there, as after a copy
+    // stopped half-way.
+    const whole = join(dir(), 'indice.mp4');
+    await promisify(execFile)('ffmpeg', ['-hide_banner', '-y', '-i', coded, '-c', 'copy', '-movflags', '+faststart', whole]);
+    const bytes = await readFile(whole);
+    const source = join(dir(), 'partita.mp4');
+    await writeFile(source, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    const {events, context} = exportContext(dir());
+    const result = await processVideoClips({sourcePath: source, projectId: 3, clips: [
+      {start: 1, end: 3, category: 'A', label: 'PARATE'},
+      {start: 8, end: 13, category: 'A', label: 'USCITE'}, // runs past the readable part
+      {start: 14, end: 16, category: 'B', label: 'RINVII'},
+      {start: 17, end: 19, category: 'B'},
+    ]}, context);
+    const notice = /^Il video si legge solo fino a 0:(\d\d),\d: le clip 3 «RINVII», 4 sono state saltate$/;
+    expect(result.notices).toEqual([expect.stringMatching(notice)]);
+    expect(events.filter((e) => e.message && notice.test(e.message))).toHaveLength(1);
+    const readableSec = Number(notice.exec(result.notices![0])![1]);
+    expect(readableSec).toBeGreaterThan(8);
+    expect(readableSec).toBeLessThan(13);
+    // The second clip runs to the last frame there is, and the montage holds both clips' frames.
+    expect(result.savedClips.map((clip) => clip.start_time_sec)).toEqual([1, 8]);
+    const lastShown = (await readFrameCodes(result.savedClips[1].file_path)).filter((code) => code >= 0).at(-1)!;
+    expect(lastShown / 30).toBeGreaterThan(readableSec - 0.5);
+    const codes = await readFrameCodes(result.outputPath);
+    expect(codes).toContain(30);
+    expect(codes).toContain(lastShown);
   });
 
-  it('rejects with the tool\'s text when a required step fails, and keeps the work folder', async () => {
+  it('stops the other cuts when one fails, and names the clip, not the tool\'s text', async () => {
+    const source = await makeTestClip(join(dir(), 'lunga.mp4'), {width: 320, height: 180, seconds: 40});
+    // A folder where the short clip's cut goes makes that cut fail long before the long clip is cut.
+    const {events, context} = exportContext(dir(), (_, workDir) => mkdirSync(join(workDir, 'clip_001.mp4'), {recursive: true}));
+    const failure = processVideoClips({sourcePath: source, projectId: 9, clips: [{start: 0, end: 40, category: 'A'}, {start: 0, end: 0.2, category: 'B'}]},
+      {...context, taskLimit: 2});
+    await expect(failure).rejects.toMatchObject({code: 'export-failed', message: 'Taglio della clip 2 non riuscito'});
+    expect(events.filter((e) => e.message?.startsWith('Clip'))).toEqual([]); // the long clip was never finished
+    expect(readdirSync(dir()).filter((name) => name.startsWith('palv-'))).toHaveLength(1); // kept for the developer
+  });
+
+  it.each([
+    {name: 'the disk fills up while the clips are joined', fault: 'full disk'},
+    {name: 'it is cancelled after its first clip', fault: 'cancel'},
+  ].filter(({fault}) => hasFullDevice || fault !== 'full disk'))('keeps the earlier library copies as they were and removes its work when $name', async ({fault}) => {
+    const source = await makeTestClip(join(dir(), 'partita.mp4'), {seconds: 8, audio: true});
+    const home = join(dir(), 'home');
+    const earlier = await processVideoClips({sourcePath: source, projectId: 4, clips: [{start: 0, end: 1, category: 'A'}, {start: 2, end: 3, category: 'B'}]},
+      exportContext(dir()).context);
+    const before = await libraryFiles(home, 4);
+    expect(Object.keys(before)).toHaveLength(4);
+    const cancel = new AbortController();
+    let isFull = false;
+    const {context} = exportContext(dir(), (event, workDir) => {
+      // The list the join writes last goes to a device that is always full.
+      if (fault === 'full disk' && !isFull) symlinkSync('/dev/full', join(workDir, 'montaggio_picture.txt'));
+      isFull = true;
+      if (fault === 'cancel' && event.message === 'Clip 1 pronta e salvata') cancel.abort();
+    });
+    const failed = processVideoClips({sourcePath: source, projectId: 4, clips: [1, 3, 5].map((start) => ({start, end: start + 1.5, category: 'C'}))},
+      {...context, signal: cancel.signal, taskLimit: 1});
+    await expect(failed).rejects.toMatchObject(fault === 'full disk'
+      ? {code: 'disk-full', message: `Spazio su disco esaurito in ${dir()}`}
+      : {code: 'cancelled'});
+    expect(await libraryFiles(home, 4)).toEqual(before);
+    for (const saved of earlier.savedClips) expect((await stat(saved.file_path)).size).toBe(saved.file_size_bytes);
+    expect(readdirSync(dir()).filter((name) => name.startsWith('palv-'))).toEqual([]);
+  });
+
+  it('refuses a file that is no video before touching any folder', async () => {
     const notVideo = join(dir(), 'partita.mp4');
     await writeFile(notVideo, 'not a video');
     const {context} = exportContext(dir());
-    const error = await processVideoClips({sourcePath: notVideo, projectId: 1, clips: [{start: 0, end: 1}]}, context)
-      .catch((e: unknown) => e as Error);
-    expect(error).toBeInstanceOf(Error);
-    expect((error as Error).message).toMatch(/Invalid data|partita\.mp4/);
-    const kept = (await readdir(dir())).filter((name) => name.startsWith('palv-'));
-    expect(kept).toHaveLength(1);
+    await expect(processVideoClips({sourcePath: notVideo, projectId: 1, clips: [{start: 0, end: 1}]}, context))
+      .rejects.toMatchObject({code: 'unreadable-source', message: 'Il video sorgente non si legge'});
+    expect(readdirSync(dir())).toEqual(['partita.mp4']);
   });
 });

@@ -1,162 +1,119 @@
 // One export request becomes a montage, an optional 9:16 copy and a library copy per saved clip.
-import {mkdir, readdir, rm, unlink} from 'node:fs/promises';
+import {mkdir, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
-import {join} from 'node:path';
-import type {ExportRequest, ExportResult, ProcessProgress, SavedClip} from '../../bridge/media';
+import {dirname, join, relative} from 'node:path';
+import type {ExportClip, ExportRequest, ExportResult, ProcessProgress} from '../../bridge/media';
 import {makeWorkFolder} from './cleanup/exit-cleanup';
 import {cutFrames} from './cut/clip-cut-args';
-import {cutClip, type ClipCuttingContext, type ClipOutcome} from './cut/clip-cutting';
+import type {ClipCuttingContext, ClipOutcome} from './cut/clip-cutting';
+import {cutAll, type CutResult} from './cut/cut-all';
 import {partFiles, planCutParts} from './cut/cut-parts';
+import {stageLibrary} from './cut/library-staging';
+import {readableLogo, resolveLogoFile, type DownloadLimits} from './cut/logo-file';
 import {clipSpeed, clipsWithinSource, MONTAGE_FPS, readExportSettings, verticalPathOf, type ExportSettings} from './export-settings';
-import {getFontFile} from './tool/font-file';
+import {EXPORT_STAGES, EXPORT_TEXTS} from './export-texts';
 import {exactRate, frameSpan, type FrameRate} from './frame-grid';
-import {asDiskFull, HostError, isCancelled} from './host-error';
-import {probeDisplaySize, probeMedia, probeVideoResolution} from './tool/media-probe';
-import {hasFilter} from './tool/media-tool';
+import {asDiskFull, diskFullError, HostError, isCancelled} from './host-error';
 import {assembleMontage} from './montage/montage-assembly';
 import {cloneStill, optionalFailed, startCovers} from './montage/montage-covers';
 import type {JoinSegment} from './montage/montage-join';
-import {planSegments, type CutClip, type MontagePiece} from './montage/montage-plan';
-import {readableLogo, resolveLogoFile, type AssetResolver, type DownloadLimits} from './cut/logo-file';
+import {planSegments, type MontagePiece} from './montage/montage-plan';
 import {writePngLayer} from './png-layer';
-import {createProgressPacer} from './progress-pacer';
-import {createTaskPool, mediaStepParallelism, type TaskPool} from './task-pool';
+import {createRunProgress, FRAME_COST, type RunProgress} from './run-progress';
+import {createTaskPool, mediaStepParallelism} from './task-pool';
+import {getFontFile} from './tool/font-file';
+import {probeDisplaySize, probeMedia, probeVideoResolution} from './tool/media-probe';
+import {FfmpegError, hasFilter} from './tool/media-tool';
+import {probeReadableEnd} from './tool/readable-length';
 import {joiningEncoding, MONTAGE_VIDEO} from './video-encoding';
 
-export const EXPORT_TEXTS = {
-  invalid: 'Dati non validi',
-  noSegments: 'Nessun segmento da assemblare',
-} as const;
-
-export const EXPORT_STAGES = {
-  cutting: 'Taglio clip in corso...',
-  normalising: 'Normalizzazione risoluzioni...',
-  transitions: 'Applicazione transizioni...',
-  joining: 'Concatenazione clip...',
-  vertical: 'Copia verticale per telefono...',
-  finishing: 'Finalizzazione...',
-} as const;
+export {EXPORT_STAGES, EXPORT_TEXTS} from './export-texts';
+export {countedLabels} from './cut/cut-all';
 
 export interface ExportContext {
   /** The user's home folder: "Palv-Exports" and "Palv-Projects" live in it. */
   homeDir: string;
   onProgress: (progress: ProcessProgress) => void;
   signal?: AbortSignal;
-  resolveAssetPath?: AssetResolver | null;
   now?: () => number;
   /** Where the work folder is made; the system temporary folder by default. */
   tmpRoot?: string;
   /** Limits of a web logo's download; 15 s and 20 MB by default. */
   logoLimits?: () => DownloadLimits;
+  /** How many media steps run side by side; one a core, as the memory allows, by default. */
+  taskLimit?: number;
 }
 
 /** libx264 in yuv420p needs even sides. */
 const even = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 
-/** Deletes every file of the folder, or creates it; a file that cannot be deleted is logged and left. */
-async function emptyFolder(folder: string): Promise<void> {
-  await mkdir(folder, {recursive: true});
-  for (const entry of await readdir(folder, {withFileTypes: true})) {
-    if (!entry.isFile()) continue;
-    await unlink(join(folder, entry.name)).catch((error: unknown) => console.warn('[media] not deleted', entry.name, error));
-  }
+/** Covers run beside the cuts, two at a time on two threads: they are short and need no logo. */
+const COVER_TASKS = 2;
+
+/** The clips as far as the source can really be read, and a line naming those left out (null for none). */
+function clipsWithinReadable(clips: readonly ExportClip[], readableSec: number | null): {kept: ExportClip[]; notice: string | null} {
+  if (readableSec === null) return {kept: [...clips], notice: null};
+  // A clip that would start within its last frame has nothing to show.
+  const isPast = (clip: ExportClip) => clip.start >= readableSec - 1 / MONTAGE_FPS;
+  const kept = clips.filter((clip) => !isPast(clip)).map((clip) => (clip.end > readableSec ? {...clip, end: readableSec} : clip));
+  const skipped = clips.flatMap((clip, i) => (isPast(clip) ? [clip.label ? `${i + 1} «${clip.label}»` : String(i + 1)] : []));
+  if (kept.length === 0) throw new HostError('unreadable-source', EXPORT_TEXTS.nothingReadable(readableSec));
+  return {kept, notice: skipped.length ? EXPORT_TEXTS.readableUntil(readableSec, skipped) : null};
 }
 
-/** Labels with their per-category counters: "<label> [k/n]". */
-export function countedLabels(request: ExportRequest): string[] {
-  const totals = new Map<string, number>();
-  for (const clip of request.clips) totals.set(clip.category ?? '', (totals.get(clip.category ?? '') ?? 0) + 1);
-  const seen = new Map<string, number>();
-  return request.clips.map((clip) => {
-    const category = clip.category ?? '';
-    seen.set(category, (seen.get(category) ?? 0) + 1);
-    return `${clip.label ?? ''} [${seen.get(category)}/${totals.get(category)}]`;
-  });
+/** A failure as the user reads it: a full disk named where the user knows it, the tool's or system's text only in the log. */
+function userFailure(error: unknown, workDir: string): unknown {
+  const diskFull = asDiskFull(error, workDir);
+  if (diskFull) {
+    // The work folder is gone by now: the temporary folder it was in is the one to free.
+    const isInWork = !relative(workDir, diskFull.folder).startsWith('..');
+    return isInWork ? diskFullError(dirname(workDir)) : diskFull;
+  }
+  return error instanceof HostError && !(error instanceof FfmpegError) ? error : new HostError('export-failed', EXPORT_TEXTS.failed);
 }
 
 /**
  * Runs one export. The request must have been checked (`readExportRequest`); a clip that starts after the
- * end of the video is refused with "Dati non validi" before any folder is touched. The work folder is
- * removed on success and on cancel, and kept on failure for the developer.
+ * end of the video is refused with "Dati non validi" before any folder is touched, and clips past the
+ * part of the source that can really be read are left out with a notice. The earlier export's library
+ * copies stay until this one has succeeded. The work folder is removed on success, on cancel and on a
+ * full disk, and kept on any other failure for the developer.
  */
 export async function processVideoClips(checked: ExportRequest, context: ExportContext): Promise<ExportResult> {
   const source = await probeMedia(checked.sourcePath);
-  const clips = clipsWithinSource(checked.clips, source.duration);
-  if (!clips) throw new HostError('invalid-request', EXPORT_TEXTS.invalid); // a clip outside the video
-  const request = {...checked, clips};
+  if (!source.hasVideo) throw new HostError('unreadable-source', EXPORT_TEXTS.unreadable);
+  const within = clipsWithinSource(checked.clips, source.duration);
+  if (!within) throw new HostError('invalid-request', EXPORT_TEXTS.invalid); // a clip outside the video
+  const {kept, notice} = clipsWithinReadable(within, await probeReadableEnd(checked.sourcePath, source.duration));
+  const request = {...checked, clips: kept};
   const settings = readExportSettings(request);
   const now = context.now ?? Date.now;
   const {path: workDir, settled} = await makeWorkFolder(context.tmpRoot ?? tmpdir(), 'palv-');
   try {
-    const result = await exportInto(request, settings, workDir, now(), context, exactRate(source.fps));
+    const result = await exportInto({request, settings, workDir, startedAt: now(), context, sourceRate: exactRate(source.fps),
+      notices: notice ? [notice] : []});
     await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
     return result;
   } catch (error) {
     const diskFull = asDiskFull(error, workDir);
     // On a full disk the work folder is what fills it: it goes, as on a cancel.
     if (isCancelled(error) || diskFull) await rm(workDir, {recursive: true, force: true}).catch(() => undefined);
-    else console.error('[media] export failed; work folder kept at', workDir);
-    throw diskFull ?? error;
+    else console.error('[media] export failed; work folder kept at', workDir, error);
+    throw userFailure(error, workDir);
   } finally {
     settled();
   }
 }
 
-interface CutRun {
+interface ExportJob {
   request: ExportRequest;
   settings: ExportSettings;
-  cutting: ClipCuttingContext;
-  freeze: MontagePiece | null;
-  pool: TaskPool;
-  report: ExportContext['onProgress'];
-}
-
-/**
- * Cuts every clip through the pool, reporting each clip as it is done, whichever it is, and the share of
- * the stage from the cuts' own progress. The first failure, whichever clip it comes from, stops the other
- * cuts and rejects the whole; a later clip may fail while an earlier one is still cut, and its rejection
- * must not go unheard meanwhile (that ends the host).
- */
-async function cutAll({request, settings, cutting, freeze, pool, report}: CutRun) {
-  const stop = new AbortController();
-  const signal = cutting.signal ? AbortSignal.any([cutting.signal, stop.signal]) : stop.signal;
-  const labels = countedLabels(request);
-  const total = request.clips.length;
-  const frames = request.clips.map((clip) =>
-    cutFrames({span: frameSpan(clip.start, clip.end, cutting.sourceRate), speed: clipSpeed(clip), effectiveFps: settings.effectiveFps}));
-  const parts = planCutParts(request, settings, frames, cutting.workDir);
-  const screenSec = frames.map((count) => count / settings.effectiveFps);
-  const madeSec = screenSec.map(() => 0);
-  const allSec = screenSec.reduce((sum, sec) => sum + sec, 0);
-  let done = 0;
-  const pacer = createProgressPacer(report);
-  const tell = (message?: string) => pacer({stage: EXPORT_STAGES.cutting, current: done, total,
-    percent: (100 * madeSec.reduce((sum, sec) => sum + sec, 0)) / allSec, message});
-  const pending = request.clips.map((clip, i) => pool(async () => {
-    const outcome = await cutClip(clip, i, labels[i], {...cutting, signal}, {parts: parts[i],
-      onProgress: (sec) => {
-        madeSec[i] = Math.min(screenSec[i], sec);
-        tell();
-      }});
-    madeSec[i] = screenSec[i];
-    done += 1;
-    tell(`Clip ${i + 1} pronta e salvata`);
-    return outcome;
-  }));
-  const firstFailure = new Promise<never>((_, reject) => pending.forEach((outcome) => outcome.catch(reject)));
-  firstFailure.catch(() => undefined);
-  try {
-    const outcomes: ClipOutcome[] = await Promise.race([Promise.all(pending), firstFailure]);
-    return {
-      cutClips: outcomes.map(({pieces}): CutClip => ({pieces, freeze})),
-      savedClips: outcomes.flatMap(({saved}): SavedClip[] => (saved ? [saved] : [])),
-      outcomes,
-    };
-  } catch (error) {
-    stop.abort();
-    await Promise.allSettled(pending); // no tool outlives the export
-    throw error;
-  }
+  workDir: string;
+  startedAt: number;
+  context: ExportContext;
+  sourceRate: FrameRate;
+  /** Lines the user should read with the result. */
+  notices: string[];
 }
 
 /** The pieces with what the join needs to know of their files; a clip's whole cut brings its copyable parts. */
@@ -172,52 +129,86 @@ async function joinSegmentsOf(pieces: readonly MontagePiece[], outcomes: readonl
   }));
 }
 
-async function exportInto(request: ExportRequest, settings: ExportSettings, workDir: string, startedAt: number,
-  context: ExportContext, sourceRate: FrameRate): Promise<ExportResult> {
-  const {signal} = context;
-  const report = context.onProgress;
+async function exportInto(job: ExportJob): Promise<ExportResult> {
+  const {request, context} = job;
   const outputDir = join(context.homeDir, 'Palv-Exports');
   await mkdir(outputDir, {recursive: true});
   const projectDir = join(context.homeDir, 'Palv-Projects', `project_${request.projectId}`);
   const clipsDir = join(projectDir, 'clips');
   const thumbnailsDir = join(projectDir, 'thumbnails');
-  await emptyFolder(clipsDir);
-  await emptyFolder(thumbnailsDir);
-  const finalPath = join(outputDir, `${settings.fileTitle}_${startedAt}.mp4`);
+  await mkdir(clipsDir, {recursive: true});
+  await mkdir(thumbnailsDir, {recursive: true});
+  const library = stageLibrary([clipsDir, thumbnailsDir]);
+  try {
+    const result = await makeMontage(job, {outputDir, clipsDir, thumbnailsDir, library});
+    await library.commit();
+    return result;
+  } finally {
+    await library.discard();
+  }
+}
+
+type Folders = Pick<ClipCuttingContext, 'clipsDir' | 'thumbnailsDir' | 'library'> & {outputDir: string};
+
+async function makeMontage(job: ExportJob, folders: Folders): Promise<ExportResult> {
+  const {request, settings, workDir, context, sourceRate} = job;
+  const {signal} = context;
+  const total = request.clips.length;
+  const progress = createRunProgress(context.onProgress);
+  progress.tell(EXPORT_STAGES.cutting, 0, total);
+  for (const notice of job.notices) progress.tell(EXPORT_STAGES.cutting, 0, total, notice);
+  // Fetched while the covers are drawn: a slow logo server delays only the cuts that carry the logo.
+  const logo = resolveLogoFile({webAddress: request.logoPath, pickedFile: request.logoFile}, workDir,
+    {...context.logoLimits?.(), signal});
+  logo.catch(() => undefined); // heard where it is awaited
   const probed = await probeVideoResolution(request.sourcePath);
   // Anamorphic video (stored narrower than it is shown) is brought to square pixels at its shown size.
   const shown = await probeDisplaySize(request.sourcePath);
   const frame = {width: even(shown.width), height: even(shown.height)};
-  const logo = await resolveLogoFile(request.logoPath, workDir, context.resolveAssetPath ?? null, context.logoLimits?.());
-  const cutting: ClipCuttingContext = {
-    settings,
-    sourcePath: request.sourcePath,
-    sourceWidth: frame.width,
-    sourceHeight: frame.height,
-    probedSize: probed,
-    sourceHasAudio: (await probeMedia(request.sourcePath)).hasAudio,
-    stretcher: await hasFilter('rubberband') ? 'rubberband' : 'atempo',
-    sourceRate,
-    fontFile: getFontFile(),
-    logoPath: await readableLogo(logo.path, workDir, signal),
-    beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
-    lens: request.magnifierEffect ?? null,
-    workDir,
-    clipsDir,
-    thumbnailsDir,
-    signal,
-  };
-  const total = request.clips.length;
-  report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0});
-  if (logo.notice) report({stage: EXPORT_STAGES.cutting, current: 0, total, percent: 0, message: logo.notice});
-  const pool = createTaskPool(mediaStepParallelism());
-  const freeze = await cloneStill(request, settings, workDir, frame, signal);
-  // The cuts first: the covers are short, and a lone long clip gets the cores to itself.
-  const cuts = cutAll({request, settings, cutting, freeze, pool, report});
-  const covers = startCovers(request, settings, workDir, frame, pool);
-  let cut: Awaited<ReturnType<typeof cutAll>>;
+  const megapixels = (frame.width * frame.height) / 1e6;
+  const pool = createTaskPool(context.taskLimit ?? mediaStepParallelism());
+  let coversMadeSec = 0;
+  const covers = startCovers(request, settings, workDir, frame, createTaskPool(COVER_TASKS, COVER_TASKS),
+    (durationSec) => progress.advance('covers', (coversMadeSec += durationSec) * MONTAGE_FPS * FRAME_COST.cover()));
+  const clipFrames = request.clips.map((clip) =>
+    cutFrames({span: frameSpan(clip.start, clip.end, sourceRate), speed: clipSpeed(clip), effectiveFps: settings.effectiveFps}));
+  const planned = planCutParts(request, settings, clipFrames, sourceRate, workDir);
+  planWork(progress, request, planned, clipFrames, megapixels);
+  progress.plan('covers', FRAME_COST.cover() * MONTAGE_FPS * covers.plannedSec);
+
+  let cut: CutResult;
   try {
-    cut = await cuts;
+    const [found, freeze] = await Promise.all([logo, cloneStill(request, settings, workDir, frame, signal)]);
+    if (found.notice) progress.tell(EXPORT_STAGES.cutting, 0, total, found.notice);
+    const cutting: ClipCuttingContext = {
+      settings,
+      sourcePath: request.sourcePath,
+      sourceWidth: frame.width,
+      sourceHeight: frame.height,
+      probedSize: probed,
+      sourceHasAudio: (await probeMedia(request.sourcePath)).hasAudio,
+      stretcher: await hasFilter('rubberband') ? 'rubberband' : 'atempo',
+      sourceRate,
+      fontFile: getFontFile(),
+      logoPath: await readableLogo(found.path, workDir, signal),
+      beamPath: await writePngLayer(request.lightBeamPngDataUrl, workDir, 'lightbeam_overlay.png'),
+      lens: request.magnifierEffect ?? null,
+      workDir,
+      ...folders,
+      signal,
+    };
+    const cutCost = FRAME_COST.cut(megapixels);
+    const framesMade = clipFrames.map(() => 0);
+    cut = await cutAll({request, cutting, freeze, pool, parts: planned.parts,
+      onFrames: (i, frames) => {
+        framesMade[i] = Math.min(clipFrames[i], frames);
+        progress.advance('cuts', cutCost * framesMade.reduce((sum, value) => sum + value, 0));
+      },
+      onClipDone: (i, done) => {
+        framesMade[i] = clipFrames[i];
+        progress.advance('cuts', cutCost * framesMade.reduce((sum, value) => sum + value, 0));
+        progress.tell(EXPORT_STAGES.cutting, done, total, `Clip ${i + 1} pronta e salvata`);
+      }});
   } catch (error) {
     await covers.settled();
     throw error;
@@ -231,21 +222,21 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
   if (pieces.length === 0) throw new HostError('export-failed', EXPORT_TEXTS.noSegments);
   const closing = await covers.closing;
   if (closing) pieces.push(closing);
+  progress.finish('covers');
 
   const withFades = settings.transition.isEnabled && pieces.length > 1;
   const joinStage = withFades ? EXPORT_STAGES.transitions : EXPORT_STAGES.joining;
-  report({stage: EXPORT_STAGES.normalising, current: total, total, percent: 0});
+  progress.tell(EXPORT_STAGES.normalising, total, total);
   const segments = await joinSegmentsOf(pieces, cut.outcomes);
   const target = segments[0];
   // Parts of the cuts can be copied only into a montage of their own size, encoded as they were.
   const isCopyable = settings.profile.scale === null && settings.effectiveFps === MONTAGE_FPS
     && target.width === frame.width && target.height === frame.height;
-  report({stage: joinStage, current: total, total, percent: 0});
-  const pacer = createProgressPacer(report);
-  let fadesTold = 0;
+  progress.tell(joinStage, total, total);
+  const finalPath = join(folders.outputDir, `${settings.fileTitle}_${job.startedAt}.mp4`);
   const verticalTarget = request.vertical === true ? verticalPathOf(finalPath) : null;
-  let verticalShare = 0;
-  let isVerticalStage = false;
+  const joinCost = FRAME_COST.join(megapixels);
+  let fadesTold = 0;
   const assembled = await assembleMontage({
     segments: isCopyable ? segments : segments.map((segment) => ({...segment, parts: null})),
     transition: withFades ? settings.transition : null,
@@ -257,24 +248,26 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
     output: finalPath,
     pool,
     signal,
-    onJoinProgress: ({fraction, fadesDone, fades}) => {
+    onJoinProgress: ({framesToEncode, framesMade, fadesDone, fades}) => {
+      progress.plan('join', joinCost * framesToEncode);
+      progress.advance('join', joinCost * framesMade);
       while (fadesTold < fadesDone) {
         fadesTold += 1;
-        report({stage: joinStage, current: total, total, percent: 100 * fraction, message: `Transizione ${fadesTold}/${fades} completata`});
+        progress.tell(joinStage, total, total, `Transizione ${fadesTold}/${fades} completata`);
       }
-      pacer({stage: joinStage, current: total, total, percent: 100 * fraction});
     },
   }, verticalTarget ? {
     output: verticalTarget,
-    onProgress: (fraction) => {
-      verticalShare = fraction;
-      if (isVerticalStage) pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * fraction});
-    },
-  } : null);
+    onProgress: (fraction) => progress.advance('vertical', fraction * FRAME_COST.vertical() * planned.montageFrames),
+  } : null).catch((error: unknown) => {
+    if (error instanceof FfmpegError) throw new HostError('export-failed', EXPORT_TEXTS.joinFailed);
+    throw error;
+  });
+  progress.finish('join');
+  progress.finish('mux');
   let verticalPath: string | null = null;
   if (assembled.vertical) {
-    isVerticalStage = true;
-    pacer({stage: EXPORT_STAGES.vertical, current: total, total, percent: 100 * verticalShare});
+    progress.tell(EXPORT_STAGES.vertical, total, total);
     try {
       await assembled.vertical;
       verticalPath = verticalTarget;
@@ -282,6 +275,16 @@ async function exportInto(request: ExportRequest, settings: ExportSettings, work
       optionalFailed('9:16 copy', error);
     }
   }
-  report({stage: EXPORT_STAGES.finishing, current: total, total, percent: 100, message: 'Esportazione completata'});
-  return {outputPath: finalPath, verticalPath, savedClips: cut.savedClips};
+  progress.complete();
+  progress.tell(EXPORT_STAGES.finishing, total, total, 'Esportazione completata');
+  return {outputPath: finalPath, verticalPath, savedClips: cut.savedClips, ...(job.notices.length ? {notices: job.notices} : {})};
+}
+
+/** What each part of the export will cost, from the frames it will make (see `FRAME_COST`). */
+function planWork(progress: RunProgress, request: ExportRequest, planned: ReturnType<typeof planCutParts>,
+  clipFrames: readonly number[], megapixels: number): void {
+  progress.plan('cuts', FRAME_COST.cut(megapixels) * clipFrames.reduce((sum, frames) => sum + frames, 0));
+  progress.plan('join', FRAME_COST.join(megapixels) * planned.joinFrames);
+  progress.plan('mux', FRAME_COST.mux() * planned.montageFrames);
+  if (request.vertical === true) progress.plan('vertical', FRAME_COST.vertical() * planned.montageFrames);
 }

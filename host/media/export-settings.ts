@@ -1,7 +1,7 @@
 // The export request read with its defaults and clamps, once, before any work starts.
 import {createHash} from 'node:crypto';
 import {TRANSITION_TYPES, type ExportClip, type ExportRequest, type TransitionType} from '../../bridge/media';
-import {MONTAGE_FPS} from '../../bridge/montage-timing';
+import {cutFps, MONTAGE_FPS} from '../../bridge/montage-timing';
 
 export interface CompressionProfile {
   crf: number | null;
@@ -11,15 +11,14 @@ export interface CompressionProfile {
   audioBitrate: string;
   /** Width cap for the scale filter, such as "1280:-2". */
   scale: string | null;
-  maxFps: number | null;
   tune: string | null;
 }
 
 export const COMPRESSION_PROFILES: Readonly<Record<string, CompressionProfile>> = {
-  none: {crf: null, preset: 'medium', videoBitrate: null, audioBitrate: '192k', scale: null, maxFps: null, tune: null},
-  optimized: {crf: 23, preset: 'medium', videoBitrate: null, audioBitrate: '128k', scale: null, maxFps: null, tune: null},
-  aggressive: {crf: 28, preset: 'fast', videoBitrate: '2M', audioBitrate: '96k', scale: '1280:-2', maxFps: 30, tune: 'film'},
-  maximum: {crf: 32, preset: 'veryfast', videoBitrate: '1M', audioBitrate: '64k', scale: '960:-2', maxFps: 25, tune: 'film'},
+  none: {crf: null, preset: 'medium', videoBitrate: null, audioBitrate: '192k', scale: null, tune: null},
+  optimized: {crf: 23, preset: 'medium', videoBitrate: null, audioBitrate: '128k', scale: null, tune: null},
+  aggressive: {crf: 28, preset: 'fast', videoBitrate: '2M', audioBitrate: '96k', scale: '1280:-2', tune: 'film'},
+  maximum: {crf: 32, preset: 'veryfast', videoBitrate: '1M', audioBitrate: '64k', scale: '960:-2', tune: 'film'},
 };
 
 /** Frame rate of the montage and of every still segment. */
@@ -46,7 +45,7 @@ export interface TransitionSettings {
 
 export interface ExportSettings {
   profile: CompressionProfile;
-  /** The profile's frame cap when below 30, else 30. */
+  /** Frame rate of the cuts: 25 at the "maximum" level, else 30. */
   effectiveFps: number;
   labelBar: LabelBar;
   transition: TransitionSettings;
@@ -101,7 +100,7 @@ export function readExportSettings(request: ExportRequest): ExportSettings {
   const title = request.projectTitle?.trim() ? request.projectTitle : '';
   return {
     profile,
-    effectiveFps: profile.maxFps !== null && profile.maxFps < MONTAGE_FPS ? profile.maxFps : MONTAGE_FPS,
+    effectiveFps: cutFps(Object.hasOwn(COMPRESSION_PROFILES, level) ? level : 'optimized'),
     labelBar: readLabelBar(request.overlay),
     transition: readTransition(request.transition),
     fileTitle: (title || 'progetto').replace(/[^A-Za-z0-9_-]+/g, '_'),

@@ -25,14 +25,20 @@ export function isCancelled(error: unknown): boolean {
 /** What the user reads when a disk fills up during media work; the folder follows. */
 export const DISK_FULL_TEXT = 'Spazio su disco esaurito';
 
-/** The disk under `folder` is full: the message says so and where, instead of the tool's statistics. */
-export function diskFullError(folder: string): HostError {
-  return new HostError('disk-full', `${DISK_FULL_TEXT} in ${folder}`);
+/** The disk under `folder` filled up: the message says so and where, instead of the tool's statistics. */
+export class DiskFullError extends HostError {
+  constructor(readonly folder: string) {
+    super('disk-full', `${DISK_FULL_TEXT} in ${folder}`);
+  }
+}
+
+export function diskFullError(folder: string): DiskFullError {
+  return new DiskFullError(folder);
 }
 
 /** A file-system failure for lack of space, as Node reports it, or null for any other error. */
-export function asDiskFull(error: unknown, fallbackFolder: string): HostError | null {
-  if (error instanceof HostError) return error.code === 'disk-full' ? error : null;
+export function asDiskFull(error: unknown, fallbackFolder: string): DiskFullError | null {
+  if (error instanceof HostError) return error instanceof DiskFullError ? error : null;
   const failure = error as (NodeJS.ErrnoException & {dest?: string}) | null;
   if (failure?.code !== 'ENOSPC') return null;
   // A copy names its source as the path and the file it was writing as the destination.

@@ -19,21 +19,21 @@ const MEMORY_PER_RUN = 1.5 * 1024 ** 3;
 export function createTaskPool(limit: number, cores = availableParallelism()): TaskPool {
   let running = 0;
   const waiting: Array<() => void> = [];
-  const release = () => {
-    running -= 1;
-    waiting.shift()?.();
-  };
   const share = () => Math.max(2, Math.floor((1.5 * cores) / Math.max(1, Math.min(limit, running + waiting.length))));
+  const startWaiting = () => {
+    while (running < limit && waiting.length > 0) waiting.shift()?.();
+  };
   return <T>(task: () => Promise<T>) => new Promise<T>((resolve, reject) => {
-    const start = () => {
+    waiting.push(() => {
+      // Counted before its share is worked out: it is no longer waiting, it runs.
       running += 1;
-      threadShare.run(share(), task).then(resolve, reject).finally(release);
-    };
-    // Started a moment later, so that the tasks handed in together count for each other's share.
-    queueMicrotask(() => {
-      if (running < limit) start();
-      else waiting.push(start);
+      threadShare.run(share(), task).then(resolve, reject).finally(() => {
+        running -= 1;
+        startWaiting();
+      });
     });
+    // Started a moment later, so that the tasks handed in together count for each other's share.
+    queueMicrotask(startWaiting);
   });
 }
 

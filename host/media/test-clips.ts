@@ -159,6 +159,11 @@ export interface CodedClipOptions {
   flashAtSec?: readonly number[];
   /** A key frame every this many frames; the source's own seeking is then no help to a cut. */
   keyframeEvery?: number;
+  /**
+   * Whether the picture's time stamps are cut down to the millisecond, as some cameras write them: many a
+   * frame is then stamped before its own start, by more than a seek to that start is rounded.
+   */
+  hasMillisecondStamps?: boolean;
 }
 
 /**
@@ -176,6 +181,7 @@ export async function makeFrameCodedClip(path: string, options: CodedClipOptions
     ...Array.from({length: CODE_BITS}, (_, j) => box(j, `mod(trunc(n/${2 ** j}),2)`)),
     box(CODE_BITS, ''),
     ...flashFrames.map((n) => `drawbox=x=0:y=0:w=iw:h=ih:color=white:t=fill:enable='eq(n,${n})'`),
+    ...(options.hasMillisecondStamps ? ['settb=1/1000', `setpts='floor(N*${den}*1000/${num})'`] : []),
   ];
   const args = ['-hide_banner', '-nostdin', '-y', '-f', 'lavfi', '-i', `color=c=0x202020:s=${width}x${height}:r=${fps}:d=${seconds}`];
   if (audio) {
@@ -185,6 +191,8 @@ export async function makeFrameCodedClip(path: string, options: CodedClipOptions
   }
   args.push('-vf', filters.join(','), '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', String(keyframeEvery));
   if (audio) args.push('-c:a', 'aac', '-ac', '2');
+  // Written as they are: neither the encoder's nor the file's clock may round them again.
+  if (options.hasMillisecondStamps) args.push('-fps_mode', 'passthrough', '-enc_time_base', '1:1000', '-video_track_timescale', '1000');
   await run('ffmpeg', [...args, path]);
   return path;
 }

@@ -7,6 +7,7 @@ import {isEventChannel, type EventChannel} from '../../bridge/channels';
 import {CLOSE_ANYWAY, CLOSE_GUARD_QUESTION} from '../dialog-definitions';
 import type {ChannelRegistry} from '../handlers/channel-registry';
 import type {HostWindowSettings} from '../../bridge/host-internal';
+import {keepOutOfLog} from '../log';
 import type {TokenStore} from '../token-store';
 import type {BindingAnswer, BridgeScriptConfig} from './bridge-script-config';
 import {chromiumArgs, prepareProfile} from './chromium-profile';
@@ -83,8 +84,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     executablePath: options.chromiumPath,
     headless: options.headless,
     args: chromiumArgs(options.launchUrl, {isRoot, devTools: options.isDev && !options.headless}),
-    // Playwright's own start page would open a second window; it also turns the sandbox off.
-    ignoreDefaultArgs: ['--enable-automation', 'about:blank', ...(isRoot ? [] : ['--no-sandbox'])],
+    // Playwright's own start page would open a second window; it also turns the sandbox off and
+    // the popup blocker, which stops a script's popup before it fetches anything.
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking', ...(isRoot ? [] : ['--no-sandbox'])],
     chromiumSandbox: !isRoot,
     viewport: null,
     colorScheme: null,
@@ -218,8 +220,15 @@ class WindowState {
     if (!this.isOwnPage(source)) return refuse('Host call refused: not the application page', source);
     const {tokens} = this.options;
     try {
-      if (call === 'readToken') return {ok: true, value: await tokens.read()};
-      if (call === 'writeToken') return {ok: true, value: await tokens.write(argument as string)};
+      if (call === 'readToken') {
+        const token = await tokens.read();
+        keepOutOfLog(token);
+        return {ok: true, value: token};
+      }
+      if (call === 'writeToken') {
+        keepOutOfLog(argument as string);
+        return {ok: true, value: await tokens.write(argument as string)};
+      }
       if (call === 'clearToken') return {ok: true, value: await tokens.clear()};
       return refuse(`Unknown host call ${String(call)}`, source);
     } catch (error) {

@@ -1,6 +1,6 @@
 // Runs in the window before the page, on every document. Defines `window.desktopBridge` and
-// `window.palvHost` on the app's own origin only, and takes the host bindings away from the
-// page's reach so that only the bridge members are left.
+// `window.palvHost` on the app's own origin only, takes the host bindings away from the page's
+// reach so that only the bridge members are left, and refuses new windows everywhere.
 import {BRIDGE_GLOBAL} from '../../bridge/desktop-bridge';
 import {READ_FAILED_PREFIX, SAVE_FAILED_PREFIX, type SaveBufferResult} from '../../bridge/files';
 import {HOST_INTERNAL_GLOBAL, type HostInternal} from '../../bridge/host-internal';
@@ -90,4 +90,13 @@ async function hostRequest(fetchHost: typeof fetch, address: string, init: Reque
   throw new Error(text.startsWith(prefix) ? text : prefix + (text || `${response.status} ${response.statusText}`));
 }
 
+/**
+ * A new window fetches its address before the host can close it: no document of the window opens
+ * one (Chromium's popup blocker stops those a script opens without the user's click).
+ */
+function refuseNewWindows(): void {
+  Object.defineProperty(window, 'open', {value: () => null, writable: false, configurable: false});
+}
+
+refuseNewWindows();
 install(__palvConfig);

@@ -1,16 +1,24 @@
 // The window's Chromium: which program, which switches, and the profile's preferences.
 import {mkdir, readFile, writeFile} from 'node:fs/promises';
-import {join} from 'node:path';
-import type {CommandRunner} from './command-runner';
+import {basename, dirname, isAbsolute, join} from 'node:path';
+import {findOnPath, type CommandRunner} from './command-runner';
+
+/** The window's X11 class (WM_CLASS), so that docks show the launcher's icon and not the browser's. */
+export const WINDOW_CLASS = 'Palvora';
 
 export class ChromiumNotFoundError extends Error {}
 
+const INSTALL_HINT = 'install it (apt-get install chromium) or set PALV_CHROMIUM to the Chromium program.';
+
+/** The Chromium program: the configured one (a path, or a name on PATH), else chromium on PATH. */
 export function findChromium(configured: string | null, commands: CommandRunner): string {
-  if (configured) return configured;
-  const found = commands.find('chromium') ?? commands.find('chromium-browser');
-  if (!found) {
-    throw new ChromiumNotFoundError('Chromium was not found on PATH: install it (apt-get install chromium) or set PALV_CHROMIUM.');
+  if (configured) {
+    const found = isAbsolute(configured) ? findOnPath(basename(configured), dirname(configured)) : commands.find(configured);
+    if (!found) throw new ChromiumNotFoundError(`Chromium was not found at ${configured} (PALV_CHROMIUM): ${INSTALL_HINT}`);
+    return found;
   }
+  const found = commands.find('chromium') ?? commands.find('chromium-browser');
+  if (!found) throw new ChromiumNotFoundError(`Chromium was not found on PATH: ${INSTALL_HINT}`);
   return found;
 }
 
@@ -18,6 +26,7 @@ export function chromiumArgs(launchUrl: string, options: {isRoot: boolean; devTo
   return [
     `--app=${launchUrl}`,
     '--window-size=1280,800',
+    `--class=${WINDOW_CLASS}`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -29,8 +38,10 @@ export function chromiumArgs(launchUrl: string, options: {isRoot: boolean; devTo
 }
 
 /**
- * Marks the last session as ended cleanly (no "restore pages" bubble after a crash or kill) and
- * turns the password manager off. Chromium keeps the rest of its preferences.
+ * Marks the last session as ended cleanly (no "restore pages" bubble after a crash or kill), turns the
+ * password manager off and the offer to translate (its bubble covers the window's top right).
+ * Chromium keeps the rest of its preferences. Translation is off here rather than by a switch:
+ * Chromium keeps only the last --disable-features, which would drop the browser driver's own list.
  */
 export async function prepareProfile(profileFolder: string): Promise<void> {
   const folder = join(profileFolder, 'Default');
@@ -46,5 +57,7 @@ export async function prepareProfile(profileFolder: string): Promise<void> {
   const profile = (preferences['profile'] ?? {}) as Record<string, unknown>;
   preferences['profile'] = {...profile, exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false};
   preferences['credentials_enable_service'] = false;
-  await writeFile(file, JSON.stringify(preferences));
+  const translate = (preferences['translate'] ?? {}) as Record<string, unknown>;
+  preferences['translate'] = {...translate, enabled: false};
+  await writeFile(file, JSON.stringify(preferences), {mode: 0o600});
 }

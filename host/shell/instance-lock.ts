@@ -22,7 +22,7 @@ export function acquireInstanceLock(lockFile: string): InstanceLock {
   mkdirSync(dirname(lockFile), {recursive: true, mode: 0o700});
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
-      writeFileSync(lockFile, String(process.pid), {flag: 'wx'});
+      writeFileSync(lockFile, String(process.pid), {flag: 'wx', mode: 0o600});
       let released = false;
       return {
         release() {

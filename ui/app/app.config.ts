@@ -5,7 +5,7 @@ import {
   type ApplicationConfig, inject, LOCALE_ID, provideAppInitializer, provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {provideRouter, withHashLocation, withViewTransitions} from '@angular/router';
+import {provideRouter, RouteReuseStrategy, withHashLocation, withViewTransitions} from '@angular/router';
 import {MONTAGE_CLIP_UPLOADER} from '../export/registration/clip-upload';
 import {CartService} from '../library/cart.service';
 import {ClipSyncService} from '../library/clip-sync.service';
@@ -17,6 +17,7 @@ import {authInterceptor} from '../core/auth/auth.interceptor';
 import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
 import {appRoutes} from './app.routes';
+import {PagePerAddressStrategy} from '../core/routing/page-per-address.strategy';
 
 // The staff read Italian: the framework's own dates and numbers follow the window's texts.
 registerLocaleData(localeIt);
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     // Addresses live in the fragment: the document is always the page folder's index.html, so
     // a reload inside "private" keeps the base address "./" and every relative asset path.
     provideRouter(appRoutes, withViewTransitions(), withHashLocation()),
+    {provide: RouteReuseStrategy, useClass: PagePerAddressStrategy},
     // The XHR backend (the default; never withFetch): uploads need progress events.
     provideHttpClient(withInterceptors([authInterceptor, serverTimeLimitInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.

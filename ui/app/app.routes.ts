@@ -1,5 +1,6 @@
 import type {Routes} from '@angular/router';
 import {LoginPageComponent} from '../core/auth/login-page/login-page.component';
+import {leaveEditorGuard} from '../editor/page/leave-editor.guard';
 import {authGuard} from './auth.guard';
 import {PrivateShellComponent} from './shell/private-shell.component';
 
@@ -32,6 +33,7 @@ export const appRoutes: Routes = [
         path: 'projects/:id/edit',
         loadComponent: () =>
           import('../editor/page/project-editor-page.component').then((m) => m.ProjectEditorPageComponent),
+        canDeactivate: [leaveEditorGuard],
       },
       {
         path: 'projects/:id/stats',

@@ -1,7 +1,8 @@
-import {HttpEventType, provideHttpClient} from '@angular/common/http';
-import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
+import {HttpErrorResponse, HttpEventType, provideHttpClient} from '@angular/common/http';
+import {HttpTestingController, provideHttpClientTesting, type TestRequest} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
 import type {DesktopBridge} from '../../bridge/desktop-bridge';
+import {OUTSIDE_TRANSFER_FOLDERS_REASON, READ_FAILED_PREFIX} from '../../bridge/files';
 import {API_URL} from '../core/api/environment';
 import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
 import type {ClipSyncProgress} from './clip-records';
@@ -133,16 +134,32 @@ describe('clip upload', () => {
   });
 
   it.each([
-    {name: "the server's message", body: {message: 'Quota superata'}, want: 'Quota superata'},
-    {name: "the HTTP layer's text without one", body: {}, want: /500/},
-  ])('records a failed request with $name', async ({body, want}) => {
+    {name: "the server's message", fail: (request: TestRequest) => request.flush({message: 'Quota superata'}, {status: 507, statusText: 'x'}),
+      want: 'Quota superata'},
+    {name: 'the own text for an answer without one', fail: (request: TestRequest) => request.flush({}, {status: 502, statusText: 'Bad Gateway'}),
+      want: 'Errore durante la sincronizzazione'},
+    {name: 'the own text for a dropped connection', fail: (request: TestRequest) => request.error(new ProgressEvent('error')),
+      want: 'Errore durante la sincronizzazione'},
+  ])('records a failed request with $name', async ({fail, want}) => {
     const {service, http} = setup();
     const {seen} = follow(service.syncClipToCloud(7, '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'));
     await settle();
-    http.expectOne(`${API}palv/video-clips/7/sync`).flush(body, {status: 500, statusText: 'Server Error'});
+    fail(http.expectOne(`${API}palv/video-clips/7/sync`));
     expect(seen.entries.at(-1)?.status).toBe('uploading'); // the error entry goes to the map only
-    expect(seen.error).toMatchObject({status: 500});
-    expect(service.getProgress(7)?.message).toMatch(want);
+    expect(seen.error).toBeInstanceOf(HttpErrorResponse);
+    expect(service.getProgress(7)).toMatchObject({status: 'error', message: want});
+  });
+
+  it('says the file is not an export when the host finds its real path outside the folders', async () => {
+    const bridge = fakeBridge();
+    bridge.readFileBuffer = vi.fn(async () => {
+      throw new Error(READ_FAILED_PREFIX + OUTSIDE_TRANSFER_FOLDERS_REASON);
+    });
+    const {service, http} = setup(bridge);
+    follow(service.syncClipToCloud(6, '/home/anna/Palv-Exports/link.mp4'));
+    await settle();
+    http.expectNone(() => true);
+    expect(service.getProgress(6)).toMatchObject({status: 'error', message: CLIP_SYNC_TEXTS.notExported});
   });
 
   it('goes on after the subscriber leaves, and vetoes the unload meanwhile', async () => {
@@ -182,6 +199,19 @@ describe('clip download', () => {
     ]);
     expect(seen.completed).toBe(true);
     expect(bridge.saveFileBuffer).toHaveBeenCalledWith('/home/anna/Downloads/palv-clips/clip_12.mp4', new Uint8Array([5, 6]));
+  });
+
+  it.each([
+    {name: 'in the export folders at its own path', path: '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4',
+      want: '/home/anna/Palv-Projects/project_1/clips/clip_a.mp4'},
+    {name: 'elsewhere at the default place', path: '/home/anna/.bashrc', want: '/home/anna/Downloads/palv-clips/clip_3.mp4'},
+    {name: 'climbing out at the default place', path: '/home/anna/Palv-Exports/../.profile', want: '/home/anna/Downloads/palv-clips/clip_3.mp4'},
+  ])('saves a record path $name', async ({path, want}) => {
+    const {service, http, bridge} = setup();
+    follow(service.downloadClipFromCloud(3, path));
+    http.expectOne(`${API}palv/video-clips/3/download`).flush(new ArrayBuffer(1));
+    await settle();
+    expect(bridge.saveFileBuffer).toHaveBeenCalledWith(want, expect.any(Uint8Array));
   });
 
   it('records a failed save and a failed request with their own texts', async () => {

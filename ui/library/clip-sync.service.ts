@@ -2,6 +2,7 @@ import {DOCUMENT} from '@angular/common';
 import {HttpClient, HttpErrorResponse, HttpEventType, type HttpEvent} from '@angular/common/http';
 import {DestroyRef, Injectable, inject} from '@angular/core';
 import {BehaviorSubject, Observable, Subject, catchError, map, throwError, type Observer} from 'rxjs';
+import {OUTSIDE_TRANSFER_FOLDERS_REASON} from '../../bridge/files';
 import {API_URL} from '../core/api/environment';
 import {DESKTOP_BRIDGE} from '../core/host/desktop-bridge.token';
 import {
@@ -116,8 +117,8 @@ export class ClipSyncService {
   }
 
   /**
-   * Downloads the clip's cloud copy on subscription and saves it at `localPath`, or at
-   * `<home>/Downloads/palv-clips/clip_<id>.mp4` when that holds only blanks.
+   * Downloads the clip's cloud copy on subscription and saves it at `localPath` when that lies in
+   * the export folders, else at `<home>/Downloads/palv-clips/clip_<id>.mp4`.
    */
   downloadClipFromCloud(clipId: number, localPath?: string | null): Observable<ClipSyncProgress> {
     return this.transfer((run) => this.download(clipId, localPath ?? '', run));
@@ -201,7 +202,9 @@ export class ClipSyncService {
       ]);
       if (!clipBytes?.byteLength) throw new Error(CLIP_SYNC_ERRORS.emptyClip);
     } catch (error) {
-      this.fail(run, clipId, CLIP_SYNC_TEXTS.readFailed, error);
+      // The host judges the real path: a link inside the export folders can still lead out.
+      const isRefused = error instanceof Error && error.message.endsWith(OUTSIDE_TRANSFER_FOLDERS_REASON);
+      this.fail(run, clipId, isRefused ? CLIP_SYNC_TEXTS.notExported : CLIP_SYNC_TEXTS.readFailed, error);
       return;
     }
     this.emit(run, {clipId, status: 'uploading', progress: 10, message: CLIP_SYNC_TEXTS.preparing});
@@ -261,7 +264,9 @@ export class ClipSyncService {
   private async save(clipId: number, localPath: string, bytes: Uint8Array, run: Observer<ClipSyncProgress>): Promise<void> {
     try {
       const saveFileBuffer = this.bridge?.saveFileBuffer?.bind(this.bridge);
-      const target = localPath.trim() ? localPath : this.defaultDownloadPath(clipId);
+      // The record's path comes from the server: the host saves only into the export folders and the default's.
+      const home = this.bridge?.homeDir ?? '';
+      const target = localPath.trim() && isExportedFile(localPath, home) ? localPath : this.defaultDownloadPath(clipId);
       if (!saveFileBuffer || !target) throw new Error(CLIP_SYNC_ERRORS.saveFailed);
       const answer = await saveFileBuffer(target, bytes);
       if (!answer?.success) throw new Error(CLIP_SYNC_ERRORS.saveFailed);
@@ -285,12 +290,8 @@ export class ClipSyncService {
   }
 }
 
-/** The server's `message`, else the HTTP layer's description, else the generic text. */
+/** The server's `message`, else the service's own text: the HTTP layer's description is English. */
 function uploadFailureText(error: unknown): string {
-  if (error instanceof HttpErrorResponse) {
-    const serverMessage = (error.error as {message?: unknown} | null)?.message;
-    if (typeof serverMessage === 'string' && serverMessage) return serverMessage;
-    if (error.message) return error.message;
-  }
-  return CLIP_SYNC_TEXTS.uploadFailed;
+  const serverMessage = error instanceof HttpErrorResponse ? (error.error as {message?: unknown} | null)?.message : null;
+  return typeof serverMessage === 'string' && serverMessage ? serverMessage : CLIP_SYNC_TEXTS.uploadFailed;
 }

@@ -7,13 +7,20 @@ import {removeOnExit} from './exit-cleanup';
 export const PART_FILE = /^\..+\.(\d+)-[0-9a-f]{8}\.part(\.[^.]+)?$/;
 
 /**
- * Lets `write` produce the file under a temporary name beside `target` (same extension, so the media tool
- * picks the same format), then renames it into place: a failure never leaves a half file at `target`.
- * The name carries the process id, so that a start after a crash can tell whose file it was.
+ * A temporary name beside `target`, ending in its extension (so that the media tool picks the same
+ * format). It carries this process's id, so that a start after a crash can tell whose file it was.
+ */
+export function partPathBeside(target: string): string {
+  const ext = extname(target);
+  return join(dirname(target), `.${basename(target, ext)}.${process.pid}-${randomBytes(4).toString('hex')}.part${ext}`);
+}
+
+/**
+ * Lets `write` produce the file under a temporary name beside `target`, then renames it into place: a
+ * failure never leaves a half file at `target`, and an exit before the rename leaves no temporary file.
  */
 export async function writeViaTemp<T>(target: string, write: (tempPath: string) => Promise<T>): Promise<T> {
-  const ext = extname(target);
-  const temp = join(dirname(target), `.${basename(target, ext)}.${process.pid}-${randomBytes(4).toString('hex')}.part${ext}`);
+  const temp = partPathBeside(target);
   const written = removeOnExit(temp);
   try {
     const result = await write(temp);

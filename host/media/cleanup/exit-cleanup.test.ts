@@ -25,6 +25,15 @@ setInterval(() => {
 }, 20);
 `;
 
+// A save of bytes from the page that never ends, as a download from the server does while it streams.
+const SAVES_FOR_EVER = `
+import {Readable} from 'node:stream';
+import {saveStream} from '../../files';
+void saveStream(process.argv[2], new Readable({read() {
+  setTimeout(() => this.push(Buffer.alloc(1024)), 10);
+}}));
+`;
+
 // An export as the host runs it, on a source and into folders given on the command line.
 const EXPORTS = `
 import {processVideoClips} from '../export-engine';
@@ -98,6 +107,22 @@ describe('exiting during media work', () => {
     expect(removed.length).toBeGreaterThanOrEqual(2);
     expect([...await readdir(exportsDir), ...await readdir(tmpRoot)]).toEqual([]);
     expect(existsSync(join(home, 'Palv-Projects', 'project_k', 'clips'))).toBe(true); // the library copies' folder stays
+  });
+
+  it.each([
+    {name: 'a project file', target: ['Palv-Projects', 'project_3', 'clips', 'clip_7.mp4']},
+    {name: 'a clip downloaded from the server', target: ['Downloads', 'palv-clips', 'clip_7.mp4']},
+  ])('removes at the next start what a host killed while saving $name left', async ({target}) => {
+    const script = await bundle(SAVES_FOR_EVER, join(dir(), 'saves.mjs'));
+    const home = join(dir(), 'home');
+    const folder = join(home, ...target.slice(0, -1));
+    const writer = spawn(process.execPath, [script, join(home, ...target)], {stdio: 'ignore'});
+    await expect.poll(async () => (await readdir(folder).catch(() => [])).length, {timeout: 10_000}).toBeGreaterThan(0);
+    writer.kill('SIGKILL');
+    await new Promise((resolve) => writer.once('exit', resolve));
+    expect(await readdir(folder)).toHaveLength(1); // the unfinished file, for good until swept
+    await sweepAbandonedMediaWork({homeDir: home, tmpRoot: dir()});
+    expect(await readdir(folder)).toEqual([]);
   });
 
   it('leaves alone the work of a host that still runs', async () => {

@@ -1,7 +1,7 @@
-// At start: media work left by a host that died mid-way (killed, or the machine lost power), which no exit
-// handler could remove: work folders in the temporary folder and unfinished files beside exports and
-// library copies. Only what names a process that is no longer running goes; another running host's
-// work, and anything not ours, stays.
+// At start: work left by a host that died mid-way (killed, or the machine lost power), which no exit
+// handler could remove: work folders in the temporary folder, and unfinished files beside exports,
+// project files and the clips downloaded from the server. Only what names a process that is no longer
+// running goes; another running host's work, and anything not ours, stays.
 import {readdir, readFile, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -41,20 +41,32 @@ async function abandonedParts(folder: string): Promise<string[]> {
 }
 
 export interface SweepPlaces {
-  /** "Palv-Exports" and "Palv-Projects" are in it. */
+  /** "Palv-Exports", "Palv-Projects" and "Downloads/palv-clips" are in it. */
   homeDir: string;
   /** Where work folders are made; the system temporary folder by default. */
   tmpRoot?: string;
 }
 
+/** How deep below "Palv-Projects" project files lie: a project's folder, its clips, and one more. */
+const PROJECT_DEPTH = 3;
+
+/** The folder and its folders, down to `depth` levels below it. */
+async function foldersWithin(folder: string, depth: number): Promise<string[]> {
+  if (depth === 0) return [folder];
+  const inner = (await entries(folder)).filter((entry) => entry.isDirectory());
+  return [folder, ...(await Promise.all(inner.map((entry) => foldersWithin(join(folder, entry.name), depth - 1)))).flat()];
+}
+
 /** Removes abandoned work folders and unfinished files; answers what it removed. Never fails. */
 export async function sweepAbandonedMediaWork({homeDir, tmpRoot = tmpdir()}: SweepPlaces): Promise<string[]> {
-  const projects = join(homeDir, 'Palv-Projects');
-  const libraryFolders = (await entries(projects)).filter((entry) => entry.isDirectory())
-    .flatMap((entry) => [join(projects, entry.name, 'clips'), join(projects, entry.name, 'thumbnails')]);
+  const folders = [
+    join(homeDir, 'Palv-Exports'),
+    join(homeDir, 'Downloads', 'palv-clips'), // where the library saves a clip downloaded from the server
+    ...await foldersWithin(join(homeDir, 'Palv-Projects'), PROJECT_DEPTH),
+  ];
   const found = [
     ...await abandonedWorkFolders(tmpRoot),
-    ...(await Promise.all([join(homeDir, 'Palv-Exports'), ...libraryFolders].map(abandonedParts))).flat(),
+    ...(await Promise.all(folders.map(abandonedParts))).flat(),
   ];
   await Promise.all(found.map((path) => rm(path, {recursive: true, force: true}).catch((error: unknown) =>
     console.warn('[media] not removed', path, error))));

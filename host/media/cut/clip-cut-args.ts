@@ -3,7 +3,7 @@ import type {MagnifierEffect} from '../../../bridge/media';
 import {fitInto, holdPicture} from '../covers/cover-render';
 import {escDrawText, escFilterPath} from '../tool/filter-text';
 import {profileFrameSize, type CompressionProfile, type LabelBar} from '../export-settings';
-import {frameTime, seekSec, spanSec, toolSec, type FrameSpan} from '../frame-grid';
+import {frameTime, screenFrames, seekSec, spanSec, toolSec, type FrameSpan} from '../frame-grid';
 import {decoderThreadArgs, keyframeArgs, profileVideoArgs, teeTarget} from '../video-encoding';
 
 export interface BandLayers {
@@ -108,6 +108,24 @@ export function tempoFilters(speed: number, stretcher: AudioStretcher = 'atempo'
   return factors;
 }
 
+/**
+ * How far ahead of its picture the stretcher puts a sound's onset, in milliseconds, by how many times
+ * slower the clip plays: the median over twenty tone bursts per speed, measured through these filters.
+ */
+const STRETCHER_LEAD_MS: Readonly<Record<AudioStretcher, ReadonlyArray<readonly [number, number]>>> = {
+  rubberband: [[1, 0], [1.111, 2], [1.333, 4.9], [1.667, 10.1], [2, 14.8], [2.5, 21.4], [4, 27.5], [5, 42.4], [6.667, 60.7], [10, 86.3]],
+  atempo: [[1, 0], [10, 180]],
+};
+
+/** The stretcher's lead at `speed`, read off its measured curve (straight on past its last point). */
+export function stretcherLeadMs(speed: number, stretcher: AudioStretcher): number {
+  const slower = 1 / speed;
+  const points = STRETCHER_LEAD_MS[stretcher];
+  const after = points.findIndex(([times]) => times >= slower);
+  const [[x0, y0], [x1, y1]] = after > 0 ? [points[after - 1], points[after]] : after === 0 ? [points[0], points[1]] : points.slice(-2);
+  return Math.max(0, y0 + ((slower - x0) * (y1 - y0)) / (x1 - x0));
+}
+
 function labelFilters(plan: CutPlan): string[] {
   if (plan.labelText === null) return [];
   const bar = plan.labelBar;
@@ -131,13 +149,15 @@ const leadSec = (span: FrameSpan) => frameTime(span.firstFrame, span.rate) - Mat
 
 /**
  * The span's frames exactly: seeking keeps the first one, the trim ends half a frame after the last, where
- * no rounding of the file's timestamps can move it across a frame.
+ * no rounding of the file's timestamps can move it across a frame. Time zero is the asked first frame's
+ * start, as for the sound: where a camera dropped that frame, the next one keeps its own place.
  */
-const spanTrim = (span: FrameSpan) => `trim=end=${toolSec(leadSec(span) + frameTime(span.frameCount - 0.5, span.rate))},setpts=PTS-STARTPTS`;
+const spanTrim = (span: FrameSpan) =>
+  `trim=end=${toolSec(leadSec(span) + frameTime(span.frameCount - 0.5, span.rate))},setpts=PTS-${toolSec(leadSec(span))}/TB`;
 
 /** Frames of the cut at the output rate: the span's length on screen, slow motion included. */
 export function cutFrames(plan: Pick<CutPlan, 'span' | 'speed' | 'effectiveFps'>): number {
-  return Math.max(1, Math.round((spanSec(plan.span) / plan.speed) * plan.effectiveFps));
+  return screenFrames(plan.span, plan.speed, plan.effectiveFps);
 }
 
 /** Everything but the band: speed, fitting, label bar, width cap, logo, lens and beam. */
@@ -218,18 +238,24 @@ function bandChains(plan: CutPlan, graph: Graph): void {
 }
 
 /**
- * The sound of exactly the span, slowed with the picture and padded or cut to the picture's length: the
- * tempo filters' output falls a little short of the stretched length, and a slowed library copy would
- * end its sound before its picture.
+ * The sound of exactly the span, slowed with the picture, moved back by the stretcher's lead, and padded
+ * or cut to the picture's length: the tempo filters' output falls a little short of the stretched length,
+ * and a slowed library copy would end its sound before its picture.
  */
 function audioChain(plan: CutPlan, frames: number): string {
-  const lead = leadSec(plan.span);
   const samples = (frames * 48_000) / plan.effectiveFps;
+  const lead = leadSec(plan.span);
+  const leadSamples = plan.speed < 1 ? Math.round(stretcherLeadMs(plan.speed, plan.stretcher) * 48) : 0;
   // Shifted by the lead, not to its own first sample: sound that begins late (a source whose sound starts
   // after its picture) keeps its place, the gap filled with silence.
   return `[0:a]atrim=start=${toolSec(lead)}:end=${toolSec(lead + spanSec(plan.span))},asetpts=PTS-${toolSec(lead)}/TB,`
     + 'aresample=48000:async=1:first_pts=0,'
-    + [...tempoFilters(plan.speed, plan.stretcher), `apad=whole_len=${samples}`, `atrim=end_sample=${samples}`].join(',')
+    + [
+      ...tempoFilters(plan.speed, plan.stretcher),
+      ...(leadSamples > 0 ? [`adelay=delays=${leadSamples}S:all=1`] : []),
+      `apad=whole_len=${samples}`,
+      `atrim=end_sample=${samples}`,
+    ].join(',')
     + '[a]';
 }
 
@@ -245,9 +271,11 @@ function outputArgs(plan: CutPlan, output: string): string[] {
   // One encode, two files: the library copy, and its picture alone split where the montage copies it.
   const {splitSec, pattern} = plan.parts;
   const pictureOnly = splitSec.length
-    ? `[f=segment:select=v:segment_format=mp4:reset_timestamps=1:segment_times=${splitSec.map(toolSec).join(',')}]${teeTarget(pattern)}`
-    : `[f=mp4:select=v]${teeTarget(pattern.replace('%d', '0'))}`;
-  return [...main, '-f', 'tee', `[f=mp4:movflags=+faststart]${teeTarget(output)}|${pictureOnly}`];
+    ? `[f=segment:select=v:segment_format=mp4:reset_timestamps=1:segment_times=${splitSec.map(toolSec).join(',')}:onfail=ignore]${teeTarget(pattern)}`
+    : `[f=mp4:select=v:onfail=ignore]${teeTarget(pattern.replace('%d', '0'))}`;
+  // The tee goes on without an output it cannot open unless told: the library copy must stop the cut,
+  // a missing part only makes the montage encode those frames.
+  return [...main, '-f', 'tee', `[f=mp4:movflags=+faststart:onfail=abort]${teeTarget(output)}|${pictureOnly}`];
 }
 
 /**
@@ -259,8 +287,9 @@ export function cutArgs(plan: CutPlan, output: string): string[] {
   const frames = cutFrames(plan);
   const graph = cleanGraph(plan, false);
   bandChains(plan, graph);
-  // Held on its last frame to the exact count, as the sound is padded to it.
-  const picture = `[${graph.video}]fps=${plan.effectiveFps},tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},format=yuv420p`;
+  // From time zero (a late first frame is held back to it), held on its last frame to the exact count, as
+  // the sound is padded to it.
+  const picture = `[${graph.video}]fps=${plan.effectiveFps}:start_time=0,tpad=stop_mode=clone:stop=-1,trim=end_frame=${frames},format=yuv420p`;
   const thumbnail = plan.thumbnail;
   if (thumbnail) {
     const at = Math.min(thumbnail.atFrame, frames - 1);

@@ -5,6 +5,7 @@ import {promisify} from 'node:util';
 import {describe, expect, it} from 'vitest';
 import type {ExportClip} from '../../../bridge/media';
 import {cutClip, type ClipCuttingContext} from './clip-cutting';
+import {stageLibrary} from './library-staging';
 import {readExportSettings} from '../export-settings';
 import {exactRate} from '../frame-grid';
 import {
@@ -20,7 +21,7 @@ async function cuttingContext(dir: string, source: string, fps: number, extra: P
     settings: readExportSettings({sourcePath: source, projectId: 1, clips: []}),
     sourcePath: source, sourceWidth: 320, sourceHeight: 180, probedSize: {width: 320, height: 180},
     sourceHasAudio: true, sourceRate: exactRate(fps), fontFile: null, logoPath: null, beamPath: null, lens: null,
-    workDir: dir, clipsDir, thumbnailsDir, ...extra,
+    workDir: dir, clipsDir, thumbnailsDir, library: stageLibrary([clipsDir, thumbnailsDir]), ...extra,
   };
 }
 
@@ -36,14 +37,15 @@ describe('cutting a clip on the source frames', () => {
   const dir = useTempDir();
 
   it.each([
-    {rate: '24000/1001', fps: 23.98},
-    {rate: '25', fps: 25},
-    {rate: '30000/1001', fps: 29.97},
-    {rate: '30', fps: 30},
-    {rate: '50', fps: 50},
-    {rate: '60', fps: 60},
-  ])('starts on the asked frame at $fps fps, shows the span and gives it sound as long as the picture', async ({rate, fps}) => {
-    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: rate, seconds: 4});
+    {rate: '24000/1001', fps: 23.98, stamps: 'exact'},
+    {rate: '25', fps: 25, stamps: 'exact'},
+    {rate: '30000/1001', fps: 29.97, stamps: 'exact'},
+    {rate: '30000/1001', fps: 29.97, stamps: 'millisecond', hasMillisecondStamps: true},
+    {rate: '30', fps: 30, stamps: 'exact'},
+    {rate: '50', fps: 50, stamps: 'exact'},
+    {rate: '60', fps: 60, stamps: 'exact'},
+  ])('starts on the asked frame at $fps fps ($stamps stamps), shows the span and gives it sound as long as the picture', async ({rate, fps, hasMillisecondStamps}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: rate, seconds: 4, hasMillisecondStamps});
     const context = await cuttingContext(dir(), source, fps);
     const exact = (frame: number) => (frame * Number(rate.split('/')[1] ?? 1)) / Number(rate.split('/')[0]);
     // Frames whose times, written to three decimals, round up past the frame's start; one asked a little
@@ -65,27 +67,53 @@ describe('cutting a clip on the source frames', () => {
   });
 
   it.each([
-    {speed: 0.5, times: 2},
-    {speed: 0.25, times: 4},
-  ])('ends the sound of a clip slowed to $speed× with its picture', async ({speed, times}) => {
-    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 4});
-    const context = await cuttingContext(dir(), source, 30);
+    {speed: 0.5, times: 2, stretcher: 'rubberband' as const},
+    {speed: 0.25, times: 4, stretcher: 'rubberband' as const},
+    {speed: 0.5, times: 2, stretcher: 'atempo' as const},
+    {speed: 0.25, times: 4, stretcher: 'atempo' as const},
+  ])('keeps the sound of a clip slowed to $speed× by $stretcher on its picture, and ends it with the picture', async ({speed, times, stretcher}) => {
+    const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 4, flashAtSec: [1.5]});
+    const context = await cuttingContext(dir(), source, 30, {stretcher});
     const {cutPath, saved} = await cutClip({start: 1, end: 2.5, category: 'A', speed}, 0, 'A', context);
+    await context.library.commit();
     const {video, audio} = await streamSeconds(saved!.file_path);
     expect(Math.abs(video - 1.5 * times)).toBeLessThanOrEqual(1 / 30);
     expect(Math.abs(audio - video)).toBeLessThanOrEqual(1 / 30);
     const codes = await readFrameCodes(cutPath);
     expect(codes.slice(0, times)).toEqual(Array(times).fill(30)); // each frame shown `times` times
-    expect(shownFrames(codes)).toEqual(Array.from({length: 45}, (_, k) => 30 + k));
+    // Frame 45 flashes: it carries no number.
+    expect(shownFrames(codes)).toEqual(Array.from({length: 45}, (_, k) => (k === 15 ? -1 : 30 + k)));
+    // The flash 0.5 s into the clip shows 0.5 s × `times` in; its tone sounds within a quarter of a frame.
+    expect(await flashTimes(cutPath)).toEqual([0.5 * times]);
+    const [beep] = await beepTimes(cutPath);
+    expect(Math.abs(beep - 0.5 * times)).toBeLessThanOrEqual(0.008);
+  });
+
+  it('keeps the sound on its picture when a variable-rate camera dropped the asked first frame', async () => {
+    const coded = await makeFrameCodedClip(join(dir(), 'coded.mp4'), {fps: '30', seconds: 4, flashAtSec: [2]});
+    // Frames 45 and 46 (1.5 s to 1.567 s) are missing, the others keep their times.
+    const dropped = join(dir(), 'vfr.mp4');
+    await promisify(execFile)('ffmpeg', ['-hide_banner', '-y', '-i', coded, '-vf', "select='not(between(n,45,46))'",
+      '-fps_mode', 'passthrough', '-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'copy', dropped]);
+    const context = await cuttingContext(dir(), dropped, 30);
+    const {cutPath} = await cutClip({start: 1.5, end: 2.5, category: 'A'}, 0, 'A', context);
+    const codes = await readFrameCodes(cutPath);
+    expect(codes).toHaveLength(30);
+    expect(codes.slice(0, 4)).toEqual([47, 47, 47, 48]); // the first frame there is held where the missing ones stood
+    expect(await flashTimes(cutPath)).toEqual([0.5]);
+    const [beep] = await beepTimes(cutPath);
+    expect(Math.abs(beep - 0.5)).toBeLessThanOrEqual(0.008);
   });
 
   it.each([
     {name: 'from 1 s into a clip of more than 2 s', end: 4, frame: 60},
     {name: 'from 0.5 s into a clip of 2 s or less', end: 2.5, frame: 45},
+    {name: 'from the last frame of a clip shorter than 0.5 s', end: 1.3, frame: 38},
   ])('takes the library thumbnail $name', async ({end, frame}) => {
     const source = await makeFrameCodedClip(join(dir(), 'partita.mp4'), {fps: '30', seconds: 5});
     const context = await cuttingContext(dir(), source, 30);
     const {saved} = await cutClip({start: 1, end, category: 'A'}, 0, 'A', context);
+    await context.library.commit();
     expect(saved?.thumbnail_path).toBe(join(dir(), 'thumbnails', `clip_${saved?.clip_hash}.jpg`));
     expect(await readFrameCodes(saved!.thumbnail_path!)).toEqual([frame]);
   });

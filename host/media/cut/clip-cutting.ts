@@ -2,16 +2,16 @@
 import {copyFile, stat} from 'node:fs/promises';
 import {join} from 'node:path';
 import type {ExportClip, SavedClip} from '../../../bridge/media';
-import {writeViaTemp} from '../cleanup/atomic-output';
 import {cleanFrameArgs, cutArgs, cutFrames, type AudioStretcher, type CutParts, type CutPlan} from './clip-cut-args';
 import {renderCoverToVideo} from '../covers/cover-render';
-import {planDrawingPieces} from '../../../bridge/montage-timing';
+import {clipOnFrames, planDrawingPieces} from '../../../bridge/montage-timing';
 import {clipHash, clipSpeed, three, type ExportSettings} from '../export-settings';
 import {isFile} from '../tool/file-facts';
-import {frameSpan, frameTime, rateValue, type FrameRate} from '../frame-grid';
+import {frameSpan, rateValue, type FrameRate} from '../frame-grid';
 import {isCancelled} from '../host-error';
 import {runFfmpeg} from '../tool/media-tool';
 import type {ToolProgress} from '../tool/tool-progress';
+import type {LibraryStaging} from './library-staging';
 import type {MontagePiece} from '../montage/montage-plan';
 import {writePngLayer} from '../png-layer';
 import {drawingStillArgs} from './still-segments';
@@ -37,6 +37,8 @@ export interface ClipCuttingContext {
   workDir: string;
   clipsDir: string;
   thumbnailsDir: string;
+  /** Where the library copies are made until the export is done. */
+  library: LibraryStaging;
   signal?: AbortSignal;
 }
 
@@ -44,8 +46,8 @@ export interface ClipCuttingContext {
 export interface CutRequest {
   /** Where the cut also writes its picture alone for the montage, or null. */
   parts: CutParts | null;
-  /** The cut's own progress: seconds of the clip made so far. */
-  onProgress?: (madeSec: number) => void;
+  /** The cut's own progress: frames of the clip made so far. */
+  onProgress?: (framesMade: number) => void;
 }
 
 export interface ClipOutcome {
@@ -94,8 +96,7 @@ async function drawingPieces(clip: ExportClip, index: number, plan: CutPlan, cut
     const pieces: MontagePiece[] = [];
     const {span, speed} = plan;
     // The clip as its frames stand, so that a still's place and its frame agree.
-    const snapped = {...clip, start: frameTime(span.firstFrame, span.rate), end: frameTime(span.firstFrame + span.frameCount, span.rate)};
-    for (const piece of planDrawingPieces(snapped, index)) {
+    for (const piece of planDrawingPieces(clipOnFrames(clip, span.rate), index)) {
       if (piece.kind === 'stretch') {
         pieces.push({path: cutPath, startSec: piece.fromSec, durationSec: piece.lengthSec});
         continue;
@@ -134,21 +135,29 @@ async function textCard(clip: ExportClip, index: number, context: ClipCuttingCon
   }
 }
 
-/** The library copy of the cut, with the thumbnail the cut made (`picture`, none when it made none). */
+/**
+ * The library copy of the cut, with the thumbnail the cut made (`picture`, none when it made none), made
+ * under temporary names that the export puts in place once it is done.
+ */
 async function libraryCopy(clip: ExportClip, cutPath: string, picture: string | null, context: ClipCuttingContext,
   index: number): Promise<SavedClip> {
   const hash = clipHash(clip);
   const copy = join(context.clipsDir, `clip_${hash}.mp4`);
-  await writeViaTemp(copy, (temp) => copyFile(cutPath, temp));
+  const stagedCopy = context.library.stagedPath(copy);
+  await copyFile(cutPath, stagedCopy);
   const thumbnail = join(context.thumbnailsDir, `clip_${hash}.jpg`);
+  let hasThumbnail = false;
   try {
-    if (picture && await isFile(picture)) await writeViaTemp(thumbnail, (temp) => copyFile(picture, temp));
+    if (picture && await isFile(picture)) {
+      await copyFile(picture, context.library.stagedPath(thumbnail));
+      hasThumbnail = true;
+    }
   } catch (error) {
     skipOptional('thumbnail', index, error);
   }
   return {
     file_path: copy,
-    file_size_bytes: (await stat(copy)).size,
+    file_size_bytes: (await stat(stagedCopy)).size,
     duration_sec: Math.max(0, clip.end - clip.start),
     category: clip.category || null,
     subcategory: clip.sub || null,
@@ -159,7 +168,7 @@ async function libraryCopy(clip: ExportClip, cutPath: string, picture: string | 
     height: context.probedSize.height,
     fps: context.settings.effectiveFps,
     clip_hash: hash,
-    thumbnail_path: await isFile(thumbnail) ? thumbnail : null,
+    thumbnail_path: hasThumbnail ? thumbnail : null,
     player_id: clip.player_id ?? null,
   };
 }
@@ -197,7 +206,8 @@ export async function cutClip(clip: ExportClip, index: number, labelText: string
       : {path: join(workDir, `miniatura_${three(index)}.jpg`), atFrame: Math.round((clip.end - clip.start > 2 ? 1 : 0.5) * settings.effectiveFps)},
   };
   const cutPath = join(workDir, `clip_${three(index)}.mp4`);
-  const onToolProgress = request.onProgress ? (progress: ToolProgress) => request.onProgress?.(progress.outTimeSec) : undefined;
+  // Frames, not the tool's output time, which runs ahead of the picture being encoded.
+  const onToolProgress = request.onProgress ? (progress: ToolProgress) => request.onProgress?.(progress.frame) : undefined;
   const made = await cutWithLayers(plan, cutPath, index, context.signal, onToolProgress);
   const whole: MontagePiece = {path: cutPath, durationSec: frames / settings.effectiveFps};
   let pieces = await drawingPieces(clip, index, made, cutPath, context) ?? [whole];

@@ -4,8 +4,8 @@ import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {join} from 'node:path';
 import {pathToFileURL} from 'node:url';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {LOGO_TEXTS, readableLogo, resolveLogoFile, type AssetResolver} from './logo-file';
+import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
+import {LOGO_TEXTS, readableLogo, resolveLogoFile} from './logo-file';
 import {ffprobe, makeTestPicture, useTempDir, videoStream} from '../test-clips';
 
 describe('finding the logo', () => {
@@ -50,26 +50,30 @@ describe('finding the logo', () => {
   });
 
   it('downloads a web logo into the work folder, following up to 20 redirects', async () => {
-    const {path, notice} = await resolveLogoFile(`${origin}/hop/20`, dir(), null);
+    const {path, notice} = await resolveLogoFile({webAddress: `${origin}/hop/20`}, dir());
     expect({path, notice}).toEqual({path: join(dir(), 'logo_input'), notice: null});
     expect(await readFile(path as string, 'utf8')).toBe('PNGBYTES');
   });
 
   it('leaves the logo out after 21 redirects or a failed answer, and leaves no file', async () => {
-    expect(await resolveLogoFile(`${origin}/hop/21`, dir(), null)).toEqual({path: null, notice: null});
-    expect(await resolveLogoFile(`${origin}/missing.png`, dir(), null)).toEqual({path: null, notice: null});
+    expect(await resolveLogoFile({webAddress: `${origin}/hop/21`}, dir())).toEqual({path: null, notice: null});
+    expect(await resolveLogoFile({webAddress: `${origin}/missing.png`}, dir())).toEqual({path: null, notice: null});
     expect(existsSync(join(dir(), 'logo_input'))).toBe(false);
   });
 
-  it('takes file URLs, page assets and existing absolute paths', async () => {
+  it('takes from the server only a web address, and a local picture only from the user\'s own pick', async () => {
     const file = join(dir(), 'stemma.png');
     await writeFile(file, 'x');
-    const pathOf = async (reference: string, resolver: AssetResolver | null = null) => (await resolveLogoFile(reference, dir(), resolver)).path;
-    expect(await pathOf(pathToFileURL(file).href)).toBe(file);
-    expect(await pathOf(file)).toBe(file);
-    expect(await pathOf('public/assets/logo.png', async (p) => (p === 'assets/logo.png' ? file : null))).toBe(file);
-    expect(await pathOf('stemma.png')).toBeNull();
-    expect(await pathOf(join(dir(), 'none.png'))).toBeNull();
+    const pathOf = async (sources: Parameters<typeof resolveLogoFile>[0]) => (await resolveLogoFile(sources, dir())).path;
+    // What the server names on this computer could be any picture of the user's.
+    expect(await pathOf({webAddress: pathToFileURL(file).href})).toBeNull();
+    expect(await pathOf({webAddress: file})).toBeNull();
+    expect(await pathOf({webAddress: 'assets/logo.png'})).toBeNull();
+    expect(await pathOf({pickedFile: file})).toBe(file);
+    expect(await pathOf({pickedFile: file, webAddress: `${origin}/hop/0`})).toBe(file);
+    // A pick that is gone, or not absolute, gives way to the club's logo.
+    expect(await pathOf({pickedFile: join(dir(), 'none.png'), webAddress: `${origin}/hop/0`})).toBe(join(dir(), 'logo_input'));
+    expect(await pathOf({pickedFile: 'stemma.png'})).toBeNull();
   });
 
   it('leaves out a logo that never comes, and says so', async () => {
@@ -77,18 +81,46 @@ describe('finding the logo', () => {
     const deadline = new AbortController();
     silentServerGot = () => deadline.abort();
     const started = performance.now();
-    const logo = await resolveLogoFile(`${silentOrigin}/logo.png`, dir(), null, {deadline: deadline.signal});
+    const logo = await resolveLogoFile({webAddress: `${silentOrigin}/logo.png`}, dir(), {deadline: deadline.signal});
     expect(logo).toEqual({path: null, notice: LOGO_TEXTS.tooSlow});
     expect(performance.now() - started).toBeLessThan(5000);
     expect(existsSync(join(dir(), 'logo_input'))).toBe(false);
   });
 
   it('stops a logo that streams without end at the size cap, and says so', async () => {
-    const logo = await resolveLogoFile(`${origin}/endless`, dir(), null, {maxBytes: 256 * 1024});
+    const logo = await resolveLogoFile({webAddress: `${origin}/endless`}, dir(), {maxBytes: 256 * 1024});
     expect(logo).toEqual({path: null, notice: LOGO_TEXTS.tooLarge});
     expect(existsSync(join(dir(), 'logo_input'))).toBe(false);
     await new Promise((resolve) => setImmediate(resolve));
     expect(endlessSent()).toBeLessThan(8 * 256 * 1024); // the server was cut off, not read to the end
+  });
+});
+
+describe('the web logo\'s own deadline', () => {
+  const dir = useTempDir();
+  let silent: Server;
+  afterEach(async () => {
+    vi.useRealTimers();
+    silent.closeAllConnections();
+    await new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  it('gives up on a server that never answers after 15 s, not before', async () => {
+    let asked = () => undefined as void;
+    const isAsked = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    silent = createServer(() => asked());
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    vi.useFakeTimers({toFake: ['setTimeout', 'clearTimeout']});
+    let outcome: unknown = null;
+    void resolveLogoFile({webAddress: `http://127.0.0.1:${(silent.address() as AddressInfo).port}/logo.png`}, dir())
+      .then((logo) => (outcome = logo));
+    await isAsked;
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(outcome).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    await vi.waitFor(() => expect(outcome).toEqual({path: null, notice: LOGO_TEXTS.tooSlow}));
   });
 });
 

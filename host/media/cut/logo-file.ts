@@ -1,4 +1,5 @@
-// The club logo as a local file: a file URL, a web address fetched into the work folder, a page asset or a path.
+// The club logo as a local file: the server's web address fetched into the work folder, or a picture the
+// user picked on this computer. The server names no local file: it could burn any picture into the clips.
 import {createWriteStream} from 'node:fs';
 import {rm} from 'node:fs/promises';
 import http from 'node:http';
@@ -6,9 +7,8 @@ import https from 'node:https';
 import {isAbsolute, join} from 'node:path';
 import {Transform} from 'node:stream';
 import {pipeline} from 'node:stream/promises';
-import {fileURLToPath} from 'node:url';
 import {isFile} from '../tool/file-facts';
-import {isCancelled} from '../host-error';
+import {cancelledError, isCancelled} from '../host-error';
 import {runFfmpeg} from '../tool/media-tool';
 
 const MAX_REDIRECTS = 20;
@@ -35,6 +35,18 @@ export interface DownloadLimits {
   maxBytes?: number;
 }
 
+export interface DownloadOptions extends DownloadLimits {
+  /** Cancels the download: it then rejects with the cancellation. */
+  signal?: AbortSignal;
+}
+
+/** An abort after `ms`, on the timers a test can drive; `clear` stops it. */
+function timeoutSignal(ms: number): {signal: AbortSignal; clear: () => void} {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DownloadLimitError('time')), ms);
+  return {signal: controller.signal, clear: () => clearTimeout(timer)};
+}
+
 function get(url: string, signal: AbortSignal): Promise<http.IncomingMessage> {
   const client = url.startsWith('https') ? https : http;
   return new Promise((resolve, reject) => {
@@ -55,15 +67,18 @@ function sizeCap(maxBytes: number): Transform {
 
 /**
  * Fetches `url` into `destination`, following at most 20 redirects; fails with "HTTP <status>" otherwise,
- * and with a `DownloadLimitError` past the deadline or the size cap. A failed download leaves no file.
+ * with a `DownloadLimitError` past the deadline or the size cap, and with the cancellation on `signal`.
+ * A failed download leaves no file.
  */
-export async function downloadToFile(url: string, destination: string, limits: DownloadLimits = {}): Promise<string> {
-  const deadline = limits.deadline ?? AbortSignal.timeout(LOGO_LIMITS.timeoutMs);
-  const maxBytes = limits.maxBytes ?? LOGO_LIMITS.maxBytes;
+export async function downloadToFile(url: string, destination: string, options: DownloadOptions = {}): Promise<string> {
+  const timeout = options.deadline ? null : timeoutSignal(LOGO_LIMITS.timeoutMs);
+  const deadline = options.deadline ?? (timeout as {signal: AbortSignal}).signal;
+  const stop = options.signal ? AbortSignal.any([deadline, options.signal]) : deadline;
+  const maxBytes = options.maxBytes ?? LOGO_LIMITS.maxBytes;
   let address = url;
   try {
     for (let redirects = 0; ; redirects += 1) {
-      const response = await get(address, deadline);
+      const response = await get(address, stop);
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
       if (status >= 300 && status < 400 && location) {
@@ -76,18 +91,26 @@ export async function downloadToFile(url: string, destination: string, limits: D
         response.resume();
         throw new Error(`HTTP ${status}`);
       }
-      await pipeline(response, sizeCap(maxBytes), createWriteStream(destination), {signal: deadline});
+      await pipeline(response, sizeCap(maxBytes), createWriteStream(destination), {signal: stop});
       return destination;
     }
   } catch (error) {
     await rm(destination, {force: true});
+    if (options.signal?.aborted) throw cancelledError();
     if (deadline.aborted && !(error instanceof DownloadLimitError)) throw new DownloadLimitError('time');
     throw error;
+  } finally {
+    timeout?.clear();
   }
 }
 
-/** Finds a page asset ("assets/…") among the application's files; the host supplies it. */
-export type AssetResolver = (relativePath: string) => Promise<string | null>;
+/** Where the logo comes from: the club's, as the server gives it, and the one the user picked, which wins. */
+export interface LogoSources {
+  /** The server's logo: only an http or https address is fetched; anything else is left out. */
+  webAddress?: string | null;
+  /** A picture the user picked on this computer: an absolute path. */
+  pickedFile?: string | null;
+}
 
 export interface ResolvedLogo {
   path: string | null;
@@ -95,22 +118,29 @@ export interface ResolvedLogo {
   notice: string | null;
 }
 
+async function pickedLogo(path: string): Promise<string | null> {
+  return isAbsolute(path) && await isFile(path) ? path : null;
+}
+
 /**
- * The logo's local file, or none: a failure leaves the logo out, without a message to the window unless
- * a web logo took too long or was too large, which the user should hear of.
+ * The logo's local file, or none: the picked picture while it exists, else the web logo. A failure leaves
+ * the logo out, without a message to the window unless a web logo took too long or was too large, which
+ * the user should hear of; a cancel rejects.
  */
-export async function resolveLogoFile(reference: string | null | undefined, workDir: string,
-  resolveAssetPath: AssetResolver | null, limits: DownloadLimits = {}): Promise<ResolvedLogo> {
+export async function resolveLogoFile(sources: LogoSources, workDir: string, options: DownloadOptions = {}): Promise<ResolvedLogo> {
   const found = (path: string | null): ResolvedLogo => ({path, notice: null});
+  const {webAddress, pickedFile} = sources;
   try {
-    if (!reference) return found(null);
-    if (reference.startsWith('file://')) return found(fileURLToPath(reference));
-    if (/^https?:\/\//i.test(reference)) return found(await downloadToFile(reference, join(workDir, 'logo_input'), limits));
-    if (reference.startsWith('assets/') || reference.startsWith('public/')) {
-      return found(resolveAssetPath ? await resolveAssetPath(reference.replace(/^public\//, '')) : null);
+    const picked = pickedFile ? await pickedLogo(pickedFile) : null;
+    if (picked) return found(picked);
+    if (!webAddress) return found(null);
+    if (!/^https?:\/\//i.test(webAddress)) {
+      console.warn('[media] logo left out: the server gave no web address');
+      return found(null);
     }
-    return found(isAbsolute(reference) && await isFile(reference) ? reference : null);
+    return found(await downloadToFile(webAddress, join(workDir, 'logo_input'), options));
   } catch (error) {
+    if (isCancelled(error)) throw error;
     console.warn('[media] logo left out', error instanceof Error ? error.message : error);
     if (error instanceof DownloadLimitError) return {path: null, notice: error.limit === 'time' ? LOGO_TEXTS.tooSlow : LOGO_TEXTS.tooLarge};
     return found(null);

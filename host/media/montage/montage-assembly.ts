@@ -18,6 +18,9 @@ import type {VideoEncoding} from '../video-encoding';
 export interface AssemblyProgress {
   /** Share of the stage done, 0 to 1. */
   fraction: number;
+  /** Frames the join encodes in all (the rest it copies), and how many of them are made. */
+  framesToEncode: number;
+  framesMade: number;
   /** Cross-fades done so far, of `fades`. */
   fadesDone: number;
   fades: number;
@@ -42,12 +45,13 @@ export interface MontageAssembly {
 }
 
 /** Sums the progress of runs made side by side, each reporting frames made of its own count. */
-function progressSum(totals: readonly number[], report: (fraction: number) => void) {
+function progressSum(totals: readonly number[], report: (fraction: number, framesMade: number) => void) {
   const made = totals.map(() => 0);
   const whole = Math.max(1, totals.reduce((sum, frames) => sum + frames, 0));
   return (run: number, frames: number) => {
     made[run] = Math.min(totals[run], frames);
-    report(made.reduce((sum, value) => sum + value, 0) / whole);
+    const sum = made.reduce((total, value) => total + value, 0);
+    report(sum / whole, sum);
   };
 }
 
@@ -90,18 +94,22 @@ export async function assembleMontage(assembly: MontageAssembly, vertical: Verti
   const fades = fadesIn.reduce((sum, count) => sum + count, 0);
   let fadesDone = 0;
   let fraction = 0;
+  let framesMade = 0;
+  const framesToEncode = works.reduce((sum, work) => sum + work.encodedFrames, 0);
   // A segment is made when every stretch holding a piece of it is.
   const stretchesLeft = segments.map((_, k) => works.filter((work) => work.pieces.some((piece) => piece.segment === k)).length);
-  const tell = () => assembly.onJoinProgress?.({fraction, fadesDone, fades,
+  const tell = () => assembly.onJoinProgress?.({fraction, framesToEncode, framesMade, fadesDone, fades,
     segmentsDone: stretchesLeft.map((left) => left === 0)});
   const finish = (work: GroupWork) => {
     for (const piece of work.pieces) stretchesLeft[piece.segment] -= 1;
   };
   works.filter((work) => work.encodedFrames === 0).forEach(finish);
-  const onFrames = progressSum(works.map((work) => work.encodedFrames), (share) => {
+  const onFrames = progressSum(works.map((work) => work.encodedFrames), (share, made) => {
     fraction = share;
+    framesMade = made;
     tell();
   });
+  tell();
   const encodedFiles = works.map((_, g) => join(workDir, `${name}_g${three(g)}.mp4`));
   // The copy stops with a join that fails: no tool outlives the export.
   const stopCopy = new AbortController();

@@ -7,7 +7,7 @@ import {three, type ExportSettings} from '../export-settings';
 import {isCancelled} from '../host-error';
 import {runFfmpeg} from '../tool/media-tool';
 import {planSegments, type CutClip, type MontagePiece, type PlannedSegment} from './montage-plan';
-import {writeImageDataUrl, writePngLayer} from '../png-layer';
+import {isPngDataUrl, writeImageDataUrl, writePngLayer} from '../png-layer';
 import {freezeStillArgs} from '../cut/still-segments';
 import type {TaskPool} from '../task-pool';
 
@@ -63,13 +63,16 @@ async function renderPlannedCover(segment: Exclude<PlannedSegment, {kind: 'piece
   return {path: outPath, durationSec};
 }
 
+/** How long the closing card stays. */
+const CLOSING_SEC = 3.5;
+
 async function closingCard(request: ExportRequest, workDir: string, frame: Frame): Promise<MontagePiece | null> {
   const picture = await writePngLayer(request.graphics?.closingPngDataUrl, workDir, 'chiusura.png');
   if (!picture) return null;
   const outPath = join(workDir, 'chiusura.mp4');
   try {
-    await renderCoverToVideo({inputPath: picture, durationSec: 3.5, outPath, targetWidth: frame.width, targetHeight: frame.height});
-    return {path: outPath, durationSec: 3.5};
+    await renderCoverToVideo({inputPath: picture, durationSec: CLOSING_SEC, outPath, targetWidth: frame.width, targetHeight: frame.height});
+    return {path: outPath, durationSec: CLOSING_SEC};
   } catch (error) {
     optionalFailed('closing card', error);
     return null;
@@ -94,19 +97,27 @@ export async function cloneStill(request: ExportRequest, settings: ExportSetting
 
 /**
  * Starts every cover of the montage at once through `pool`: they depend on the request alone, so they are
- * drawn while the clips are cut. Each answer is awaited where the cover takes its place.
+ * drawn while the clips are cut. Each answer is awaited where the cover takes its place; `onDone` hears
+ * the length of each cover made, and `plannedSec` is their length in all.
  */
-export function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame, pool: TaskPool) {
+export function startCovers(request: ExportRequest, settings: ExportSettings, workDir: string, frame: Frame, pool: TaskPool,
+  onDone: (durationSec: number) => void = () => undefined) {
   const unplaced = request.clips.map((): CutClip => ({pieces: [], freeze: null}));
   const covers = new Map<number, Promise<MontagePiece>>();
+  const heard = <T extends MontagePiece | null>(made: T): T => {
+    if (made) onDone(made.durationSec);
+    return made;
+  };
+  let plannedSec = settings.coverDurationSec + (isPngDataUrl(request.graphics?.closingPngDataUrl) ? CLOSING_SEC : 0);
   for (const segment of planSegments(request, unplaced)) {
     if (segment.kind === 'piece') continue;
-    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame)));
+    plannedSec += segment.kind === 'category-cover' ? settings.categoryCoverDurationSec : settings.subCoverDurationSec;
+    covers.set(segment.counter, pool(() => renderPlannedCover(segment, settings, workDir, frame).then(heard)));
   }
-  const main = pool(() => mainCover(request, settings, workDir, frame));
-  const closing = pool(() => closingCard(request, workDir, frame));
+  const main = pool(() => mainCover(request, settings, workDir, frame).then(heard));
+  const closing = pool(() => closingCard(request, workDir, frame).then(heard));
   const all = [...covers.values(), main, closing];
   // Whatever fails is reported where it is awaited; this keeps a rejection from going unheard meanwhile.
   for (const pending of all) pending.catch(() => undefined);
-  return {covers, main, closing, settled: () => Promise.allSettled(all)};
+  return {covers, main, closing, plannedSec, settled: () => Promise.allSettled(all)};
 }

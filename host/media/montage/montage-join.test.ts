@@ -3,6 +3,7 @@ import {describe, expect, it} from 'vitest';
 import {cutClip} from '../cut/clip-cutting';
 import {readExportSettings, type TransitionSettings} from '../export-settings';
 import {exactRate} from '../frame-grid';
+import {stageLibrary} from '../cut/library-staging';
 import {runFfmpeg} from '../tool/media-tool';
 import {assembleMontage} from './montage-assembly';
 import {groupJoins, groupWork, partSplits, planJoins, segmentStarts, type JoinSegment} from './montage-join';
@@ -76,7 +77,7 @@ describe('joining real segments', () => {
     const settings = readExportSettings({sourcePath: source, projectId: 1, clips: []});
     const context = {settings, sourcePath: source, sourceWidth: 320, sourceHeight: 180, probedSize: {width: 320, height: 180},
       sourceHasAudio: true, sourceRate: exactRate(30), fontFile: null, logoPath: null, beamPath: null, lens: null,
-      workDir: dir(), clipsDir: dir(), thumbnailsDir: dir()};
+      workDir: dir(), clipsDir: dir(), thumbnailsDir: dir(), library: stageLibrary([])};
     const firstFrames = [30, 150, 270];
     const segments: JoinSegment[] = [];
     for (const [k, first] of firstFrames.entries()) {

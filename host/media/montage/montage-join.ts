@@ -141,7 +141,7 @@ export interface GroupWork extends JoinGroup {
  * holds exactly (clear of the piece's fade), that part is copied and only the rest is encoded.
  * `partFrames` answers a part file's frame count as made, or null when it cannot be read.
  */
-export function groupWork(group: JoinGroup, segments: readonly JoinSegment[], plan: JoinPlan,
+export function groupWork(group: JoinGroup, segments: ReadonlyArray<Pick<JoinSegment, 'parts'>>, plan: JoinPlan,
   partFrames: (file: string) => number | null): GroupWork {
   const plain: GroupWork = {...group, encodedFrames: group.frames, copied: null};
   const last = group.pieces[group.pieces.length - 1];

@@ -59,11 +59,14 @@ describe('playlist montage', () => {
       ],
     });
     expect(result).toEqual({outputPath: join(home, 'Palv-Exports', 'Parate_Ottobre2024_1700.mp4'), clip: 2});
-    expect(progress.filter((p) => p.message)).toEqual([
-      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 1, total: 2, percent: expect.any(Number), message: 'Clip 1/2'},
-      {stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 2, total: 2, percent: expect.any(Number), message: 'Clip 2/2'},
-    ]);
-    expect(progress.at(-1)).toEqual({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: 2, total: 2});
+    expect(progress.filter((p) => p.message).map(({current, message}) => ({current, message})))
+      .toEqual([{current: 1, message: 'Clip 1/2'}, {current: 2, message: 'Clip 2/2'}]);
+    // One bar, from 0 to 100 on its last event, never going back.
+    const percents = progress.map((p) => p.percent);
+    expect(percents.every((percent) => typeof percent === 'number')).toBe(true);
+    expect(percents).toEqual([...percents].sort((a, b) => a! - b!));
+    expect(progress[0].percent).toBe(0);
+    expect(progress.at(-1)).toEqual({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: 2, total: 2, percent: 100});
     const probed = await ffprobe(result.outputPath!);
     expect(videoStream(probed)).toMatchObject({width: 320, height: 180, pix_fmt: 'yuv420p'});
     expect(audioStream(probed)).toMatchObject({sample_rate: '48000', channels: 2});
@@ -121,14 +124,13 @@ describe('playlist montage', () => {
     expect(existsSync(home)).toBe(false);
   });
 
-  it('answers a tool failure as an error record and leaves neither a half file nor the work folder', async () => {
+  it('answers a tool failure in the user\'s words and leaves neither a half file nor the work folder', async () => {
     const broken = join(dir(), 'broken.mp4');
     await writeFile(broken, 'not a video');
     const {result, home, leftInTmp} = await run({title: 'Rotta', items: [{path: broken, notePngDataUrl: null}],
       openingPngDataUrl: null, openingDurationSec: 3});
-    expect(result.outputPath).toBeNull();
-    expect(result.error).toBeTruthy();
-    expect(result.error!.length).toBeLessThanOrEqual(300);
+    // The tool's own text is for the log.
+    expect(result).toEqual({outputPath: null, error: PLAYLIST_MONTAGE_TEXTS.failed});
     expect(await readdir(join(home, 'Palv-Exports'))).toEqual([]);
     expect(leftInTmp).toEqual([]);
   });

@@ -8,20 +8,22 @@ import {makeWorkFolder} from '../cleanup/exit-cleanup';
 import {renderCoverToVideo} from '../covers/cover-render';
 import {isFile} from '../tool/file-facts';
 import {probeDisplaySize, probeMedia} from '../tool/media-probe';
-import {asDiskFull} from '../host-error';
+import {asDiskFull, HostError} from '../host-error';
 import {FfmpegError} from '../tool/media-tool';
 import {assembleMontage} from './montage-assembly';
 import type {JoinSegment} from './montage-join';
 import {writePngLayer} from '../png-layer';
 import type {PlaylistMontageRequest} from './playlist-montage-request';
-import {createProgressPacer} from '../progress-pacer';
+import {createRunProgress, FRAME_COST} from '../run-progress';
 import {createTaskPool, mediaStepParallelism} from '../task-pool';
 import {MONTAGE_VIDEO} from '../video-encoding';
+import {MONTAGE_FPS} from '../export-settings';
 
 export const PLAYLIST_MONTAGE_TEXTS = {
   noClips: 'Nessuna clip di questa playlist è su questo computer',
   encoding: 'Montaggio della playlist...',
   joining: 'Unione delle clip...',
+  failed: 'Montaggio della playlist non riuscito',
 } as const;
 
 const ERROR_CHARS = 300;
@@ -83,42 +85,57 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
     await mkdir(exportsDir, {recursive: true});
     const outputPath = join(exportsDir, `${montageFileBase(request.title)}_${(context.now ?? Date.now)()}.mp4`);
     const size = await probeDisplaySize(items[0]!.path);
+    const opening = await writePngLayer(request.openingPngDataUrl, workDir, 'apertura.png');
     const width = even(size.width);
     const height = even(size.height);
     const total = items.length;
-    const report = createProgressPacer(context.onProgress);
-    report({stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: 0, total, percent: 0});
+    const dir = workDir;
+    const clips = await Promise.all(items.map(async (item, index) =>
+      clipSegment(item.path, await writePngLayer(item.notePngDataUrl, dir, `nota_${index}.png`))));
+    const progress = createRunProgress(context.onProgress);
+    const megapixels = (width * height) / 1e6;
+    const openingSec = opening ? request.openingDurationSec : 0;
+    const frames = MONTAGE_FPS * clips.reduce((sum, clip) => sum + clip.durationSec, openingSec);
+    progress.plan('opening', FRAME_COST.cover() * MONTAGE_FPS * openingSec);
+    progress.plan('encode', FRAME_COST.join(megapixels) * frames);
+    progress.plan('mux', FRAME_COST.mux() * frames);
+    progress.tell(PLAYLIST_MONTAGE_TEXTS.encoding, 0, total);
 
     const segments: JoinSegment[] = [];
-    const opening = await writePngLayer(request.openingPngDataUrl, workDir, 'apertura.png');
     if (opening) {
       const segment = join(workDir, 'apertura.mp4');
       await renderCoverToVideo({inputPath: opening, durationSec: request.openingDurationSec, outPath: segment,
         targetWidth: width, targetHeight: height});
       segments.push({path: segment, durationSec: request.openingDurationSec, width, height, hasAudio: true});
+      progress.finish('opening');
     }
-    const dir = workDir;
-    segments.push(...await Promise.all(items.map(async (item, index) =>
-      clipSegment(item.path, await writePngLayer(item.notePngDataUrl, dir, `nota_${index}.png`)))));
+    segments.push(...clips);
     // The opening, when there is one, comes first among the segments.
     const clipOf = segments.length - items.length;
     let done = 0;
+    let stage: string = PLAYLIST_MONTAGE_TEXTS.encoding;
     await assembleMontage({
       segments, transition: null, width, height, profile: MONTAGE_VIDEO, workDir, name: 'playlist', output: outputPath,
       pool: createTaskPool(mediaStepParallelism()),
-      onJoinProgress: ({fraction, segmentsDone}) => {
+      onJoinProgress: ({framesToEncode, framesMade, segmentsDone}) => {
+        progress.plan('encode', FRAME_COST.join(megapixels) * framesToEncode);
+        progress.plan('mux', FRAME_COST.mux() * framesToEncode);
+        progress.advance('encode', FRAME_COST.join(megapixels) * framesMade);
         const clipsDone = segmentsDone.slice(clipOf).filter(Boolean).length;
         const message = clipsDone > done ? `Clip ${clipsDone}/${total}` : undefined;
         done = clipsDone;
-        report({stage: PLAYLIST_MONTAGE_TEXTS.encoding, current: done, total, percent: 100 * fraction, message});
-        if (fraction >= 1 && done === total) report({stage: PLAYLIST_MONTAGE_TEXTS.joining, current: total, total});
+        if (framesMade >= framesToEncode && done === total) stage = PLAYLIST_MONTAGE_TEXTS.joining;
+        progress.tell(stage, done, total, message);
       },
     });
+    progress.complete();
+    progress.tell(PLAYLIST_MONTAGE_TEXTS.joining, total, total);
     return {outputPath, clip: items.length};
   } catch (error) {
     logFailure(error);
-    const failure = asDiskFull(error, workDir ?? context.tmpRoot ?? tmpdir()) ?? error;
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const failure = asDiskFull(error, workDir ?? context.tmpRoot ?? tmpdir());
+    // The tool's or the system's own text goes to the log, not to the user.
+    const message = failure?.message ?? (error instanceof HostError && !(error instanceof FfmpegError) ? error.message : PLAYLIST_MONTAGE_TEXTS.failed);
     return {outputPath: null, error: message.slice(0, ERROR_CHARS)};
   } finally {
     if (workDir) await rm(workDir, {recursive: true, force: true});

@@ -70,7 +70,8 @@ describe('running the media tool', () => {
     controller.abort();
     const error = await pending.catch((e: unknown) => e);
     expect(isCancelled(error)).toBe(true);
-    const alive = execFileSync('ps', ['-eo', 'args']).toString().split('\n')
+    // Only this process's own children: another run on the machine may have the same command alive.
+    const alive = execFileSync('ps', ['-o', 'args=', '--ppid', String(process.pid)]).toString().split('\n')
       .filter((line) => line.includes('testsrc2=size=320x180:rate=30 -f null'));
     expect(alive).toEqual([]);
   });

@@ -3,14 +3,17 @@
 // host and port are answered; the byte route also needs the per-run capability in a header,
 // the media route the per-run media token in its path, and both a same-origin caller.
 import {timingSafeEqual} from 'node:crypto';
-import {createReadStream} from 'node:fs';
-import {stat} from 'node:fs/promises';
+import {open, realpath, stat, type FileHandle} from 'node:fs/promises';
 import {createServer, type IncomingMessage, type Server, type ServerResponse} from 'node:http';
 import type {AddressInfo} from 'node:net';
+import type {Readable} from 'node:stream';
 import path, {join, type PlatformPath} from 'node:path';
 import {CAPABILITY_HEADER, FILE_ROUTE, MEDIA_ROUTE_PREFIX} from '../../../bridge/host-routes';
-import {FileOperationError, openForReading, saveStream} from '../../files';
+import type {TransferFolders} from '../../app-paths';
+import {FileOperationError} from '../../files';
+import {isInsideFolder, openTransferFile, saveTransferStream} from '../../handlers/transfer-files';
 import {parseRange} from './byte-range';
+import {openMediaFile} from './media-file';
 import {readMediaRoute} from './media-path';
 import {contentTypeFor} from './mime-types';
 
@@ -26,6 +29,8 @@ export interface HostServerOptions {
   mediaToken: string;
   /** The Content-Security-Policy of the app's pages. */
   pagePolicy: string;
+  /** Where the byte route may read and write. */
+  transferFolders: TransferFolders;
 }
 
 export interface HostServer {
@@ -70,7 +75,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const pathname = pathOf(request);
     if (pathname === FILE_ROUTE) {
       const offered = request.headers[CAPABILITY_HEADER];
-      if (isSameOriginCall(request) && isSecret(offered, capability)) await serveFile(request, response);
+      if (isSameOriginCall(request) && isSecret(offered, capability)) await serveFile(request, response, options.transferFolders);
       else sendText(response, 403, 'Forbidden');
     } else if (pathname.startsWith(MEDIA_ROUTE_PREFIX)) {
       const route = readMediaRoute(pathname);
@@ -155,11 +160,11 @@ function fileQueryPath(request: IncomingMessage): string | null {
   return new URL(request.url ?? '/', 'http://host').searchParams.get('path');
 }
 
-async function serveFile(request: IncomingMessage, response: ServerResponse): Promise<void> {
+async function serveFile(request: IncomingMessage, response: ServerResponse, folders: TransferFolders): Promise<void> {
   const filePath = fileQueryPath(request);
   try {
     if (request.method === 'GET') {
-      const {handle, size} = await openForReading(filePath);
+      const {handle, size} = await openTransferFile(filePath, folders.readable);
       response.writeHead(200, {
         'Content-Type': 'application/octet-stream',
         'Content-Length': size,
@@ -172,12 +177,9 @@ async function serveFile(request: IncomingMessage, response: ServerResponse): Pr
         return;
       }
       // Exactly the announced length, also from a file that goes on growing.
-      const stream = handle.createReadStream({start: 0, end: size - 1});
-      stream.on('error', () => response.destroy());
-      response.on('close', () => stream.destroy());
-      stream.pipe(response);
+      streamFile(handle.createReadStream({start: 0, end: size - 1}), response);
     } else if (request.method === 'POST') {
-      const result = await saveStream(filePath, request);
+      const result = await saveTransferStream(filePath, request, folders.writable);
       const body = JSON.stringify(result);
       response.writeHead(200, {'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store'});
       response.end(body);
@@ -200,39 +202,46 @@ async function serveMedia(request: IncomingMessage, response: ServerResponse, fi
     sendText(response, 400, 'Bad media path');
     return;
   }
-  const info = await stat(filePath).catch(() => null);
-  if (!info?.isFile()) {
+  const media = await openMediaFile(filePath);
+  if (media === 'missing') {
     sendText(response, 404, 'Not found');
     return;
   }
+  if (media === 'refused') {
+    sendText(response, 403, 'Not a media file');
+    return;
+  }
+  const {handle, size} = media;
   const headers = {
-    'Content-Type': contentTypeFor(filePath),
+    'Content-Type': media.contentType,
+    'X-Content-Type-Options': 'nosniff',
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
-    'Last-Modified': info.mtime.toUTCString(),
+    'Last-Modified': media.modified.toUTCString(),
     'Cross-Origin-Resource-Policy': 'same-origin',
   };
-  const range = parseRange(request.headers.range, info.size);
+  const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
-    response.writeHead(416, {...headers, 'Content-Range': `bytes */${info.size}`});
+    await handle.close();
+    response.writeHead(416, {...headers, 'Content-Range': `bytes */${size}`});
     response.end();
     return;
   }
-  const {start, end} = range ?? {start: 0, end: info.size - 1};
+  const {start, end} = range ?? {start: 0, end: size - 1};
   response.writeHead(range ? 206 : 200, {
     ...headers,
-    'Content-Length': info.size === 0 ? 0 : end - start + 1,
-    ...(range ? {'Content-Range': `bytes ${start}-${end}/${info.size}`} : {}),
+    'Content-Length': end - start + 1,
+    ...(range ? {'Content-Range': `bytes ${start}-${end}/${size}`} : {}),
   });
-  if (request.method === 'HEAD' || info.size === 0) {
+  if (request.method === 'HEAD') {
+    await handle.close();
     response.end();
     return;
   }
-  streamFile(filePath, start, end, response);
+  streamFile(handle.createReadStream({start, end}), response);
 }
 
-function streamFile(filePath: string, start: number, end: number, response: ServerResponse): void {
-  const stream = createReadStream(filePath, {start, end});
+function streamFile(stream: Readable, response: ServerResponse): void {
   stream.on('error', () => response.destroy());
   response.on('close', () => stream.destroy());
   stream.pipe(response);
@@ -277,13 +286,8 @@ async function servePage(
     sendText(response, 404, 'Not found');
     return;
   }
-  let file = candidate;
-  let info = await stat(file).catch(() => null);
-  if (info?.isDirectory()) {
-    file = join(candidate, 'index.html');
-    info = await stat(file).catch(() => null);
-  }
-  if (!info?.isFile()) {
+  let file = await pageFile(pageFolder, candidate);
+  if (file === 'missing') {
     // A route of the single-page app gets the entry document; a missing file keeps its 404,
     // so a lost script is not answered with HTML.
     const lastSegment = decodeURIComponent(pathname.split('/').pop() ?? '');
@@ -291,23 +295,64 @@ async function servePage(
       sendText(response, 404, 'Not found');
       return;
     }
-    file = join(pageFolder, 'index.html');
-    info = await stat(file).catch(() => null);
-    if (!info?.isFile()) {
+    file = await pageFile(pageFolder, join(pageFolder, 'index.html'));
+    if (file === 'missing') {
       sendText(response, 404, 'The page is not built: run npm run build');
       return;
     }
   }
-  response.writeHead(200, {
+  if (file === 'outside') {
+    sendText(response, 404, 'Not found');
+    return;
+  }
+  const {handle, size, name, modified} = file;
+  const headers = {
     ...pageHeaders,
-    'Content-Type': contentTypeFor(file),
-    'Content-Length': info.size,
+    'Content-Type': contentTypeFor(name),
     'Cache-Control': 'no-cache',
+    'Last-Modified': modified.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
-  if (request.method === 'HEAD' || info.size === 0) {
+  };
+  // A start after the first revalidates each script instead of reading it again, and keeps the
+  // browser's compiled copy of it.
+  if (isUnchangedSince(request.headers['if-modified-since'], modified)) {
+    await handle.close();
+    response.writeHead(304, headers);
     response.end();
     return;
   }
-  streamFile(file, 0, info.size - 1, response);
+  response.writeHead(200, {...headers, 'Content-Length': size});
+  if (request.method === 'HEAD' || size === 0) {
+    await handle.close();
+    response.end();
+    return;
+  }
+  streamFile(handle.createReadStream({start: 0, end: size - 1}), response);
+}
+
+/**
+ * The regular file at `candidate` (or its folder's index.html), opened, when its real path lies in the
+ * real page folder: a link inside the folder serves nothing outside it.
+ */
+async function pageFile(pageFolder: string, candidate: string): Promise<{handle: FileHandle; size: number; name: string; modified: Date} | 'missing' | 'outside'> {
+  let real = await realpath(candidate).catch(() => null);
+  if (real !== null && (await stat(real)).isDirectory()) real = await realpath(join(real, 'index.html')).catch(() => null);
+  const root = await realpath(pageFolder).catch(() => null);
+  if (real === null || root === null) return 'missing';
+  if (!isInsideFolder(root, real)) return 'outside';
+  const handle = await open(real, 'r').catch(() => null);
+  if (!handle) return 'missing';
+  const info = await handle.stat().catch(() => null);
+  if (!info?.isFile()) {
+    await handle.close();
+    return 'missing';
+  }
+  return {handle, size: info.size, name: real, modified: info.mtime};
+}
+
+/** Whether an `If-Modified-Since` date covers a file changed at `modified` (HTTP dates hold whole seconds). */
+function isUnchangedSince(header: string | undefined, modified: Date): boolean {
+  if (!header) return false;
+  const since = Date.parse(header);
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }

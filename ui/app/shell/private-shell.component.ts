@@ -13,6 +13,7 @@ import {CommandRegistryService} from '../../core/palette/command-registry.servic
 import {FRAME_SERVICES} from './frame-services';
 import {NAV_PILLS, isEditorUrl, shellCommands} from './shell-navigation';
 import {SyncStatusService} from './sync-status.service';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 /** Picture shown for a user without one. */
 const NO_PICTURE = 'assets/images/user_no_pic.png';
@@ -20,7 +21,7 @@ const NO_PICTURE = 'assets/images/user_no_pic.png';
 /** The frame of every signed-in page: title bar, navigation, sync state and the command palette. */
 @Component({
   selector: 'app-private-shell',
-  imports: [RouterOutlet, RouterLink, IconComponent, BvSfondoComponent, CommandPaletteComponent],
+  imports: [KeyHintPipe, RouterOutlet, RouterLink, IconComponent, BvSfondoComponent, CommandPaletteComponent],
   templateUrl: './private-shell.component.html',
   styleUrl: './private-shell.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -50,6 +50,16 @@ describe('ClubThemeService.fetchTheme', () => {
   });
 
   it.each([
+    {logo: 'file:///home/analista/.ssh/foto.png', want: null},
+    {logo: '/home/analista/foto.png', want: null},
+    {logo: 'assets/logo.png', want: null},
+    {logo: 'HTTPS://club.example/logo.png', want: 'HTTPS://club.example/logo.png'},
+  ])('takes the logo $logo only as a web address', async ({logo, want}) => {
+    await answer({system_name: 'Club Demo', logo_url: logo});
+    expect(theme.logoUrl()).toBe(want);
+  });
+
+  it.each([
     {failure: 'a failed request', body: null, status: 500},
     {failure: 'an answer that is not a record', body: [1, 2], status: 200},
   ])('after $failure leaves the theme empty and the window as it was', async ({body, status}) => {

@@ -6,6 +6,14 @@ import type {ClubTheme} from './server-records';
 
 const DEFAULT_SYSTEM_NAME = 'brevanto';
 
+/**
+ * The server's logo only as an http or https address: the montage fetches it from the web, while a local
+ * path or file address would have the montage burn a picture of this computer into the uploaded clips.
+ */
+function webAddress(value: unknown): string | null {
+  return typeof value === 'string' && /^https?:\/\/[^/]/i.test(value) ? value : null;
+}
+
 @Injectable({providedIn: 'root'})
 export class ClubThemeService {
   private readonly http = inject(HttpClient);
@@ -13,7 +21,7 @@ export class ClubThemeService {
   private readonly document = inject(DOCUMENT);
   private readonly _theme = signal<ClubTheme | null>(null);
   readonly theme = this._theme.asReadonly();
-  readonly logoUrl = computed(() => this._theme()?.logo_url || null);
+  readonly logoUrl = computed(() => webAddress(this._theme()?.logo_url));
   readonly systemName = computed(() => this._theme()?.system_name || DEFAULT_SYSTEM_NAME);
 
   /** Loads the theme and gives its name and icon to the window; a failure leaves both as they are. */

@@ -3,9 +3,12 @@ import {HttpTestingController, provideHttpClientTesting} from '@angular/common/h
 import {TestBed} from '@angular/core/testing';
 import type {Observable} from 'rxjs';
 import {API_URL} from './environment';
-import {SERVER_CALL_LIMIT_MS, serverTimeLimitInterceptor, TRANSFER_IDLE_LIMIT_MS} from './server-time-limit.interceptor';
+import {serverTimeLimitInterceptor} from './server-time-limit.interceptor';
 
 const api = 'https://club.example/api/';
+// The limits in their own figures: a test that read the constants would follow a wrong unit.
+const SERVER_CALL_LIMIT_MS = 30 * 1000;
+const TRANSFER_IDLE_LIMIT_MS = 2 * 60 * 1000;
 
 describe('serverTimeLimitInterceptor', () => {
   let http: HttpClient;

@@ -7,6 +7,7 @@ import {CommandRegistryService} from './command-registry.service';
 import {groupBySection} from './command-search';
 import type {PaletteCommand} from './palette-command';
 import {CountPipe} from '../../core/format/count.pipe';
+import {KeyHintPipe} from '../format/key-hint.pipe';
 
 /** Whether the key is Cmd+K or Ctrl+K, either case. */
 function isPaletteKey(event: KeyboardEvent): boolean {
@@ -16,7 +17,7 @@ function isPaletteKey(event: KeyboardEvent): boolean {
 /** The overlay that finds and runs a registered command; opens with Cmd/Ctrl+K. */
 @Component({
   selector: 'app-command-palette',
-  imports: [CountPipe, IconComponent],
+  imports: [KeyHintPipe, CountPipe, IconComponent],
   templateUrl: './command-palette.component.html',
   styleUrl: './command-palette.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

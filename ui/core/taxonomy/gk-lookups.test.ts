@@ -100,4 +100,23 @@ describe('event classifier', () => {
   ])('classifies "$category" / "$sub" as $want', ({category, sub, want}) => {
     expect(classifyGkEvent(category, sub)).toBe(want);
   });
+
+  it.each([
+    {category: 'Gol subiti', sub: 'Imparabile (tiro perfetto)', want: 'gol_subito'},
+    {category: 'Reti subite', sub: '', want: 'gol_subito'},
+    {category: 'Duelli', sub: '', want: 'uno_contro_uno'},
+    {category: 'Uscite alte', sub: '', want: 'uscita_alta'},
+    {category: 'Prese alte', sub: '', want: 'uscita_alta'},
+    {category: 'Uscite basse', sub: '', want: 'uscita_bassa'},
+    {category: 'Costruzioni', sub: '', want: 'costruzione'},
+    {category: 'Rinvii', sub: '', want: 'rinvio'},
+    {category: 'Rilanci', sub: '', want: 'rinvio'},
+    {category: 'Rimesse', sub: '', want: 'rinvio'},
+    {category: 'Posizioni', sub: '', want: 'posizionamento'},
+    {category: 'Letture', sub: '', want: 'posizionamento'},
+    {category: 'Parate', sub: 'Riflesso ravvicinato', want: 'tiro_in_porta'},
+    {category: 'Conclusioni', sub: '', want: 'tiro_in_porta'},
+  ])('classifies the plural "$category" / "$sub" as $want', ({category, sub, want}) => {
+    expect(classifyGkEvent(category, sub)).toBe(want);
+  });
 });

@@ -1,11 +1,12 @@
 import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {IconComponent} from '../icon/icon.component';
 import {ToastService, type ToastMessage} from './toast.service';
+import {KeyHintPipe} from '../format/key-hint.pipe';
 
 /** The toast stack in the window's top-right corner; placed once, in the root component. */
 @Component({
   selector: 'app-toast',
-  imports: [IconComponent],
+  imports: [KeyHintPipe, IconComponent],
   templateUrl: './toast.component.html',
   styleUrl: './toast.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

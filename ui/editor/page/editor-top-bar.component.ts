@@ -2,6 +2,7 @@ import {ChangeDetectionStrategy, Component, computed, ElementRef, inject, output
 import {formatDateTime} from '../../core/format/italian-format';
 import {ENVIRONMENT} from '../../core/api/environment';
 import {IconComponent} from '../../core/icon/icon.component';
+import {KeepInWindowDirective} from '../../core/kit/keep-in-window.directive';
 import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
 import {LvStore} from '../../core/store/lv-store';
 import {isTagComplete} from '../../core/taxonomy';
@@ -16,11 +17,12 @@ import {TimelineSettingsComponent} from '../timeline-settings/timeline-settings.
 import {ViewingButtonsComponent} from '../viewing/viewing-buttons.component';
 import {SceneButtonComponent} from '../../analysis/scene/scene-button.component';
 import {CountPipe} from '../../core/format/count.pipe';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 /** The editor's title bar: back, title and save state on the left, the page's tools on the right. */
 @Component({
   selector: 'app-editor-top-bar',
-  imports: [CountPipe, IconComponent, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
+  imports: [KeyHintPipe, CountPipe, IconComponent, KeepInWindowDirective, TimelineSettingsComponent, ViewingButtonsComponent, SceneButtonComponent, FinalizeToolsComponent],
   templateUrl: './editor-top-bar.component.html',
   styleUrl: './editor-top-bar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,7 +3,7 @@ import {Component} from '@angular/core';
 import {provideHttpClient} from '@angular/common/http';
 import {HttpTestingController, provideHttpClientTesting} from '@angular/common/http/testing';
 import {TestBed} from '@angular/core/testing';
-import {provideRouter, Router} from '@angular/router';
+import {provideRouter, Router, RouteReuseStrategy} from '@angular/router';
 import {RouterTestingHarness} from '@angular/router/testing';
 import {IDBFactory} from 'fake-indexeddb';
 import {API_URL} from '../../core/api/environment';
@@ -15,6 +15,8 @@ import {PlayerMarkerService} from '../../drawing/effects/clone/player-marker.ser
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import {EditorSettingsService} from '../../workspace/editor-settings.service';
 import {EDITOR_COMMAND_IDS} from './editor-commands';
+import {PagePerAddressStrategy} from '../../core/routing/page-per-address.strategy';
+import {leaveEditorGuard} from './leave-editor.guard';
 import {EDITOR_PAGE_TEXTS, ProjectEditorPageComponent} from './project-editor-page.component';
 
 @Component({template: ''})
@@ -36,10 +38,11 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
-        {path: 'private/projects/:id/edit', component: ProjectEditorPageComponent},
+        {path: 'private/projects/:id/edit', component: ProjectEditorPageComponent, canDeactivate: [leaveEditorGuard]},
         {path: 'private/home', component: HomeStubComponent},
         {path: 'private/projects/:id/stats', component: HomeStubComponent},
       ]),
+      {provide: RouteReuseStrategy, useClass: PagePerAddressStrategy},
       provideHttpClient(),
       provideHttpClientTesting(),
       {provide: API_URL, useValue: API},
@@ -172,6 +175,21 @@ describe('leaving the editor', () => {
     expect(url()).toBe('/private/projects/7/edit');
     page().goBack();
     await vi.waitFor(() => expect(url()).toBe('/private/home'));
+  });
+
+  it('opens the project of a changed address, asking first while a recording is open', async () => {
+    const first = await openProject(7);
+    first.activeTags.set(new Map([['Parate|', {start: 3, player_id: null}]]));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    await harness!.navigateByUrl('/private/projects/8/edit');
+    expect(confirm).toHaveBeenCalledWith(EDITOR_PAGE_TEXTS.leaveWhileRecording);
+    expect(url()).toBe('/private/projects/7/edit');
+    expect(pageStore()).toBe(first);
+
+    const second = await openProject(8, 'Ritorno');
+    expect(second).not.toBe(first);
+    expect(second.project()?.title).toBe('Ritorno');
+    expect(text()).toContain('Ritorno');
   });
 
   it('offers the save command only while the page is open', async () => {

@@ -73,6 +73,7 @@ import {DebugPanelComponent} from './debug-panel.component';
 import {type EditorCommandActions, editorCommands} from './editor-commands';
 import {EditorHintBarComponent} from './editor-hint-bar.component';
 import {EditorTopBarComponent} from './editor-top-bar.component';
+import type {LeavablePage} from './leave-editor.guard';
 import {statusHint} from './status-hint';
 import {DrawingTimelineComponent} from '../../drawing/timeline/drawing-timeline.component';
 import {DrawingToolbarComponent} from '../../drawing/toolbar/drawing-toolbar.component';
@@ -159,7 +160,7 @@ export const EDITOR_PAGE_TEXTS = {
     '(document:visibilitychange)': 'onVisibilityChange()',
   },
 })
-export class ProjectEditorPageComponent {
+export class ProjectEditorPageComponent implements LeavablePage {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly http = inject(HttpClient);
@@ -323,10 +324,14 @@ export class ProjectEditorPageComponent {
     return this.editorDocument.refreshPersistedDoc();
   }
 
-  /** Home, after asking when a recording is open (it would be lost). */
+  /** Home; the route's leave guard asks first when a recording is open (it would be lost). */
   goBack(): void {
-    if (this.store.activeTags().size > 0 && !this.page.defaultView?.confirm(EDITOR_PAGE_TEXTS.leaveWhileRecording)) return;
     void this.router.navigateByUrl('/private/home');
+  }
+
+  /** Whether the page may close: with a recording open, only when the user says so. */
+  mayLeave(): boolean {
+    return this.store.activeTags().size === 0 || this.page.defaultView?.confirm(EDITOR_PAGE_TEXTS.leaveWhileRecording) === true;
   }
 
   setClipCompressionLevel(level: string): void {

@@ -29,7 +29,8 @@ describe('keyboard shortcuts overlay', () => {
     expect(rows).toHaveLength(49);
     const row = (description: string) => rows.find((candidate) => candidate.querySelector('.description')?.textContent === description)!;
     expect(caps(row('Riproduci più velocemente'))).toEqual(['Shift', '.']);
-    expect(caps(row('Ripristina'))).toEqual(['⌘', 'Shift', 'Z']);
+    // The test page's platform is no Mac: the command key is Ctrl.
+    expect(caps(row('Ripristina'))).toEqual(['Ctrl', 'Shift', 'Z']);
     expect(caps(row('Colore dalla palette'))).toEqual(['1', '-', '9']);
     expect(caps(row('Menu del tag (qualificatori, velocità, esclusione)'))).toEqual(['Tasto destro']);
     expect(root.querySelector('.tip')?.textContent).toContain('in qualsiasi momento per aprire questa guida.');

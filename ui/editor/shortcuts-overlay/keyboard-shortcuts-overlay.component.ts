@@ -2,11 +2,12 @@ import {ChangeDetectionStrategy, Component, inject} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {KeyboardHelpService} from './keyboard-help.service';
 import {SHORTCUT_GROUPS} from './shortcut-groups';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 /** The editor's keyboard help, a modal list of the shortcuts in seven groups. */
 @Component({
   selector: 'app-keyboard-shortcuts-overlay',
-  imports: [IconComponent],
+  imports: [KeyHintPipe, IconComponent],
   templateUrl: './keyboard-shortcuts-overlay.component.html',
   styleUrl: './keyboard-shortcuts-overlay.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import {DOCUMENT} from '@angular/common';
 import {ChangeDetectionStrategy, Component, computed, ElementRef, inject, viewChild} from '@angular/core';
+import {KeepInWindowDirective} from '../../core/kit/keep-in-window.directive';
 import {FinalizeOptionsService} from './finalize-options.service';
 
 /** Width of the options panel, px. */
@@ -28,6 +29,7 @@ export function optionsPanelPosition(anchor: Element | null, view: Pick<Window, 
 /** The finalize options panel; all its values are read and written through the open payload. */
 @Component({
   selector: 'app-finalize-options-overlay',
+  imports: [KeepInWindowDirective],
   templateUrl: './finalize-options-overlay.component.html',
   styleUrl: './finalize-options-overlay.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -100,6 +100,63 @@ export function righe(ctx: CanvasRenderingContext2D, text: string, maxWidthPx: n
   return kept;
 }
 
+/** A title laid out by `fitTitle`: its lines, top first, and the font size they share. */
+export interface FittedTitle {
+  readonly lines: readonly string[];
+  readonly sizePx: number;
+}
+
+export interface TitleFit {
+  readonly sizePx: number;
+  readonly maxWidthPx: number;
+  /** The largest size of a title on two lines (they need the room of two). */
+  readonly twoLineSizePx: number;
+  /** How small one line may get, as a share of `sizePx`, before the title goes on two lines. */
+  readonly oneLineFloor: number;
+  readonly weight: FontWeight;
+  readonly family?: string;
+  readonly italic?: boolean;
+}
+
+/**
+ * A title that is never cut: on one line made smaller down to the floor, else on two lines
+ * balanced at a blank, made as small as the wider one needs (a single word stays one line and
+ * only gets smaller). Measured with the context's letter spacing; leaves the font set to the size
+ * answered.
+ */
+export function fitTitle(ctx: CanvasRenderingContext2D, text: string, fit: TitleFit): FittedTitle {
+  const titleWords = text.split(/\s+/).filter(Boolean);
+  const oneLine = titleWords.join(' ');
+  const oneLineSize = sizeToFit(ctx, [oneLine], fit.sizePx, fit);
+  if (titleWords.length < 2 || oneLineSize >= fit.oneLineFloor * fit.sizePx) {
+    return {lines: oneLine ? [oneLine] : [], sizePx: oneLineSize};
+  }
+  testo(ctx, fit.twoLineSizePx, fit.weight, fit.family, fit.italic);
+  let best: string[] = [];
+  let bestWidth = Infinity;
+  for (let split = 1; split < titleWords.length; split += 1) {
+    const lines = [titleWords.slice(0, split).join(' '), titleWords.slice(split).join(' ')];
+    const width = Math.max(...lines.map((line) => ctx.measureText(line).width));
+    if (width < bestWidth) [best, bestWidth] = [lines, width];
+  }
+  return {lines: best, sizePx: sizeToFit(ctx, best, fit.twoLineSizePx, fit)};
+}
+
+/** The largest whole-pixel size up to `startPx` at which every line fits; sets the font to it. */
+function sizeToFit(ctx: CanvasRenderingContext2D, lines: readonly string[], startPx: number, fit: TitleFit): number {
+  const widest = (sizePx: number) => {
+    testo(ctx, sizePx, fit.weight, fit.family, fit.italic);
+    return Math.max(0, ...lines.map((line) => ctx.measureText(line).width));
+  };
+  const width = widest(startPx);
+  if (width <= fit.maxWidthPx) return startPx;
+  // Widths grow with the size: start from the proportional guess, then step down to what fits.
+  let size = Math.max(1, Math.floor((startPx * fit.maxWidthPx) / width));
+  while (size > 1 && widest(size) > fit.maxWidthPx) size -= 1;
+  testo(ctx, size, fit.weight, fit.family, fit.italic);
+  return size;
+}
+
 /** A new path of one rounded rectangle, closed; the caller fills or strokes it. */
 export function pillola(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number): void {
   const r = Math.max(0, Math.min(radius, width / 2, height / 2));

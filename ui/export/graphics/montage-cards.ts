@@ -1,7 +1,7 @@
 // The full-frame cards: opening, category, text and closing. Each paints every pixel of its canvas.
 import {
-  adatta, alpha, CHALK, CONDENSED, DEEP, entro, fillRect, goccia, INK, pillola, righe, scrivi, setTracking, slab, sopra,
-  type Tela, testo, VOLT,
+  adatta, alpha, CHALK, CONDENSED, DEEP, entro, fillRect, type FittedTitle, fitTitle, goccia, INK, pillola, righe, scrivi, setTracking,
+  slab, sopra, type Tela, testo, VOLT,
 } from './drawing-kit';
 
 export type CardStyle = 'vetro' | 'diretta' | 'essenziale';
@@ -26,7 +26,15 @@ export interface ClosingData {
 }
 
 const upper = (text: string) => text.toUpperCase();
-const words = (text: string) => text.split(/\s+/).filter(Boolean);
+
+/** Draws the title's lines, the last on `lastBaselineY` and each earlier one `lineGapPx` above. */
+function writeTitle(
+  ctx: CanvasRenderingContext2D, title: FittedTitle, x: number, lastBaselineY: number, lineGapPx: number,
+  options: {colour: string; align?: 'left' | 'center'; trackingPx?: number},
+): void {
+  title.lines.forEach((line, index) =>
+    scrivi(ctx, line, x, lastBaselineY - lineGapPx * (title.lines.length - 1 - index), options));
+}
 
 function vetroBackground({ctx, W, H}: Tela): void {
   const gradient = ctx.createRadialGradient(W / 2, 1.1 * H, 0, W / 2, 1.1 * H, 0.95 * W);
@@ -62,14 +70,18 @@ export function drawOpening(t: Tela, style: CardStyle, club: string, data: Openi
   if (style === 'vetro') {
     vetroBackground(t);
     goccia(ctx, W / 2, 0.27 * H, 11 * u);
+    const title = fitTitle(ctx, data.titolo, {sizePx: 6.2 * u, twoLineSizePx: 4.4 * u, maxWidthPx: 0.86 * W, oneLineFloor: 0.7, weight: 700});
+    // A second line of title pushes the line above it up by one line.
+    const gap = 1.15 * title.sizePx;
+    const raised = title.lines.length > 1 ? gap : 0;
     if (data.sopra) {
       testo(ctx, 1.7 * u, 500);
       setTracking(ctx, 0.36 * u);
       const line = entro(ctx, upper(data.sopra), 0.8 * W);
-      scrivi(ctx, line, W / 2, 0.47 * H, {colour: alpha(CHALK, 0.7), align: 'center', trackingPx: 0.36 * u});
+      scrivi(ctx, line, W / 2, 0.47 * H - raised, {colour: alpha(CHALK, 0.7), align: 'center', trackingPx: 0.36 * u});
     }
-    testo(ctx, 6.2 * u, 700);
-    scrivi(ctx, entro(ctx, data.titolo, 0.86 * W), W / 2, 0.62 * H, {colour: CHALK, align: 'center'});
+    testo(ctx, title.sizePx, 700);
+    writeTitle(ctx, title, W / 2, 0.62 * H, gap, {colour: CHALK, align: 'center'});
     pillRow(t, data.righe, 0.7 * H, true);
     return;
   }
@@ -89,15 +101,12 @@ export function drawOpening(t: Tela, style: CardStyle, club: string, data: Openi
       adatta(ctx, text, 2.3 * u, 0.42 * W, 600, CONDENSED);
       scrivi(ctx, entro(ctx, text, 0.42 * W), 5 * u, 0.52 * H, {colour, trackingPx: 0.2 * u});
     }
-    const titleWords = words(upper(data.titolo));
-    const split = Math.ceil(titleWords.length / 2);
-    const first = titleWords.slice(0, split).join(' ');
-    const second = titleWords.slice(split).join(' ');
-    testo(ctx, 9.5 * u, 800, CONDENSED, true);
-    const wider = ctx.measureText(first).width > ctx.measureText(second).width ? first : second;
-    adatta(ctx, wider, 9.5 * u, 0.44 * W, 800, CONDENSED, true);
-    scrivi(ctx, entro(ctx, first, 0.46 * W), 5 * u, (second ? 0.7 : 0.8) * H, {colour});
-    if (second) scrivi(ctx, entro(ctx, second, 0.44 * W), 5 * u, 0.87 * H, {colour});
+    // The slab's design stacks every title of two words or more on two lines.
+    const title = fitTitle(ctx, upper(data.titolo), {
+      sizePx: 9.5 * u, twoLineSizePx: 9.5 * u, maxWidthPx: 0.44 * W, oneLineFloor: Infinity, weight: 800, family: CONDENSED, italic: true,
+    });
+    // Lines made smaller stand closer, the last one keeping its place.
+    writeTitle(ctx, title, 5 * u, title.lines.length > 1 ? 0.87 * H : 0.8 * H, Math.min(0.17 * H, 1.2 * title.sizePx), {colour});
     testo(ctx, 2.4 * u, 600, CONDENSED);
     data.righe.forEach((line, index) => {
       const y = 0.88 * H - 3.1 * u * (data.righe.length - 1 - index);
@@ -111,33 +120,17 @@ export function drawOpening(t: Tela, style: CardStyle, club: string, data: Openi
   veil.addColorStop(1, DEEP);
   ctx.fillStyle = veil;
   ctx.fillRect(0, 0, W, H);
-  testo(ctx, 7.2 * u, 800);
+  // Set before fitting, so that the spacing counts in the measuring.
   setTracking(ctx, -0.14 * u);
-  const [first, second] = splitWhereItOverflows(ctx, data.titolo, 0.86 * W);
-  if (second) {
-    scrivi(ctx, first, 4 * u, 0.66 * H, {colour: CHALK, trackingPx: -0.14 * u});
-    setTracking(ctx, -0.14 * u);
-    scrivi(ctx, entro(ctx, second, 0.9 * W), 4 * u, 0.66 * H + 7.2 * u, {colour: CHALK, trackingPx: -0.14 * u});
-  } else {
-    scrivi(ctx, first, 4 * u, 0.78 * H, {colour: CHALK, trackingPx: -0.14 * u});
-  }
+  const title = fitTitle(ctx, data.titolo, {sizePx: 7.2 * u, twoLineSizePx: 7.2 * u, maxWidthPx: 0.86 * W, oneLineFloor: 1, weight: 800});
+  const lastBaseline = title.lines.length > 1 ? 0.66 * H + title.sizePx : 0.78 * H;
+  writeTitle(ctx, title, 4 * u, lastBaseline, title.sizePx, {colour: CHALK, trackingPx: -0.14 * u});
   setTracking(ctx, 0);
   fillRect(ctx, alpha(CHALK, 0.5), 4 * u, 0.86 * H, W - 8 * u, Math.max(1, 0.08 * u));
   testo(ctx, 1.6 * u, 500);
   const footer = {colour: alpha(CHALK, 0.8), trackingPx: 0.26 * u};
   if (data.sopra) scrivi(ctx, upper(data.sopra), 4 * u, 0.925 * H, footer);
   scrivi(ctx, upper(data.righe.join(' · ')), W - 4 * u, 0.925 * H, {...footer, align: 'right'});
-}
-
-/** Words go on the first line until one would overflow it; that word and all after it make the second. */
-function splitWhereItOverflows(ctx: CanvasRenderingContext2D, text: string, maxWidthPx: number): [string, string] {
-  const first: string[] = [];
-  const second: string[] = [];
-  for (const word of words(text)) {
-    if (second.length === 0 && ctx.measureText([...first, word].join(' ')).width <= maxWidthPx) first.push(word);
-    else second.push(word);
-  }
-  return [first.join(' '), second.join(' ')];
 }
 
 export function drawCategory(t: Tela, style: CardStyle, club: string, data: CategoryData): void {
@@ -233,9 +226,10 @@ export function drawClosing(t: Tela, style: CardStyle, club: string, data: Closi
     fillRect(ctx, club, 0, 0, W, H);
     const colour = sopra(club);
     fillRect(ctx, VOLT, 0, 0.86 * H, W, 0.8 * u);
-    const title = upper(data.titolo);
-    adatta(ctx, title, 8 * u, W - 12 * u, 800, CONDENSED, true);
-    scrivi(ctx, title, 6 * u, 0.34 * H, {colour});
+    const title = fitTitle(ctx, upper(data.titolo), {
+      sizePx: 8 * u, twoLineSizePx: 6 * u, maxWidthPx: W - 12 * u, oneLineFloor: 0.55, weight: 800, family: CONDENSED, italic: true,
+    });
+    writeTitle(ctx, title, 6 * u, 0.34 * H, 1.1 * title.sizePx, {colour});
     testo(ctx, 3 * u, 600, CONDENSED);
     setTracking(ctx, 0.15 * u);
     data.righe.forEach((line, index) =>
@@ -245,8 +239,8 @@ export function drawClosing(t: Tela, style: CardStyle, club: string, data: Closi
   }
   if (style === 'essenziale') {
     fillRect(ctx, DEEP, 0, 0, W, H);
-    adatta(ctx, data.titolo, 6 * u, W - 16 * u, 800);
-    scrivi(ctx, data.titolo, 8 * u, 0.34 * H, {colour: CHALK});
+    const title = fitTitle(ctx, data.titolo, {sizePx: 6 * u, twoLineSizePx: 4.8 * u, maxWidthPx: W - 16 * u, oneLineFloor: 0.55, weight: 800});
+    writeTitle(ctx, title, 8 * u, 0.34 * H, 1.1 * title.sizePx, {colour: CHALK});
     fillRect(ctx, alpha(CHALK, 0.5), 8 * u, 0.4 * H, W - 16 * u, Math.max(1, 0.08 * u));
     testo(ctx, 2 * u, 500);
     setTracking(ctx, 0.2 * u);
@@ -257,9 +251,11 @@ export function drawClosing(t: Tela, style: CardStyle, club: string, data: Closi
   }
   vetroBackground(t);
   goccia(ctx, W / 2, 0.22 * H, 8 * u);
-  adatta(ctx, data.titolo, 4.6 * u, 0.8 * W, 700);
-  scrivi(ctx, data.titolo, W / 2, 0.42 * H, {colour: CHALK, align: 'center'});
+  const title = fitTitle(ctx, data.titolo, {sizePx: 4.6 * u, twoLineSizePx: 3.6 * u, maxWidthPx: 0.8 * W, oneLineFloor: 0.7, weight: 700});
+  // Under the drop mark there is no room upwards: a second line of title pushes the lines below down.
+  const lowered = 1.1 * title.sizePx * (Math.max(1, title.lines.length) - 1);
+  writeTitle(ctx, title, W / 2, 0.42 * H + lowered, 1.1 * title.sizePx, {colour: CHALK, align: 'center'});
   testo(ctx, 2 * u, 500);
   data.righe.forEach((line, index) =>
-    scrivi(ctx, entro(ctx, line, 0.8 * W), W / 2, 0.54 * H + 3.4 * u * index, {colour: alpha(CHALK, 0.85), align: 'center'}));
+    scrivi(ctx, entro(ctx, line, 0.8 * W), W / 2, 0.54 * H + lowered + 3.4 * u * index, {colour: alpha(CHALK, 0.85), align: 'center'}));
 }

@@ -6,7 +6,7 @@ import {montageLengthSec, montageSegmentsSec, type LengthSettings, type MontageL
 
 const settings: LengthSettings = {
   coverAssetPath: null, coverDurationSec: 3, categoryCoverEnabled: false, categoryCoverDurationSec: 2,
-  subCoverEnabled: false, subCoverDurationSec: 1, transitionEnabled: false, transitionDurationSec: 1,
+  subCoverEnabled: false, subCoverDurationSec: 1, transitionEnabled: false, transitionDurationSec: 1, clipCompressionLevel: 'optimized',
 };
 
 const tag = (category: string, start: number, end: number, extra: Partial<EditorTag> = {}): EditorTag =>
@@ -20,7 +20,8 @@ const drawing = (atSec: number, durationMs: number): FrameAnnotation => ({
 function input(tags: EditorTag[], extra: Partial<Omit<MontageLengthInput, 'settings'>> & {settings?: Partial<LengthSettings>} = {}): MontageLengthInput {
   const annotations = extra.annotations ?? [];
   const clips: ExportClip[] = exportClipsFor(tags.map((each, index) => ({tag: each, index})), annotations);
-  return {clips, annotations, drawsCards: false, cloneStillSec: null, ...extra, settings: {...settings, ...extra.settings}};
+  return {clips, annotations, drawsCards: false, cloneStillSec: null, sourceRate: {num: 30, den: 1}, ...extra,
+    settings: {...settings, ...extra.settings}};
 }
 
 describe('the length of the montage as made', () => {
@@ -55,5 +56,11 @@ describe('the length of the montage as made', () => {
       3.5,
     ]);
     expect(montageLengthSec(input(tags, {annotations, drawsCards: true, cloneStillSec: 2}))).toBeCloseTo(39);
+  });
+
+  it('counts each clip by the source frames the engine cuts, not by its times', () => {
+    // At 25 fps, 0.03 s to 1.05 s holds source frames 1 to 25: one second, 30 montage frames, not 1.02 s (31).
+    const tags = Array.from({length: 10}, (_, i) => tag('A', 10 * i + 0.03, 10 * i + 1.05));
+    expect(montageLengthSec(input(tags, {sourceRate: {num: 25, den: 1}}))).toBeCloseTo(3 + 10, 6);
   });
 });

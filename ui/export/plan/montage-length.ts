@@ -1,7 +1,8 @@
 // How long the montage the run will make lasts: its segments as the engine lays them out, joined by the
 // engine's own timing rule, so that "Durata finale" is the length of the file.
+import type {FrameRate} from '../../../bridge/frame-grid';
 import type {ExportClip} from '../../../bridge/media';
-import {MONTAGE_FPS, montageSpeed, montageTiming, planDrawingPieces} from '../../../bridge/montage-timing';
+import {clipOnFrames, clipScreenSec, cutFps, MONTAGE_FPS, montageTiming, planDrawingPieces} from '../../../bridge/montage-timing';
 import {ENTIRE_CLIP_DURATION_MS, type FrameAnnotation} from '../../core/store/document-records';
 import type {MontageSettings} from '../../workspace/document/project-document';
 import {annotationSec} from './web-selection';
@@ -13,7 +14,8 @@ const CLOSING_SEC = 3.5;
 const DEFAULT_STILL_MS = 5000;
 
 export type LengthSettings = Pick<MontageSettings, 'coverAssetPath' | 'coverDurationSec' | 'categoryCoverEnabled'
-  | 'categoryCoverDurationSec' | 'subCoverEnabled' | 'subCoverDurationSec' | 'transitionEnabled' | 'transitionDurationSec'>;
+  | 'categoryCoverDurationSec' | 'subCoverEnabled' | 'subCoverDurationSec' | 'transitionEnabled' | 'transitionDurationSec'
+  | 'clipCompressionLevel'>;
 
 export interface MontageLengthInput {
   /** The clips the run sends, three-pass tags as their passes. */
@@ -25,16 +27,19 @@ export interface MontageLengthInput {
   readonly drawsCards: boolean;
   /** The clone still after every clip, in seconds; null when there is none. */
   readonly cloneStillSec: number | null;
+  /** The source's frame rate: the engine cuts each clip on its frames. */
+  readonly sourceRate: FrameRate;
 }
 
 /** A positive number, else the fallback ("missing or 0" both mean the default), as the engine reads it. */
 const orDefault = (value: number | null | undefined, fallback: number) =>
   (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : fallback);
 
-/** The clip's stretches and stills, or its whole length on screen. */
-function clipPieces(clip: ExportClip, index: number, annotations: readonly FrameAnnotation[]): number[] {
+/** The clip's stretches and stills, or its whole length on screen, from its frames as the engine cuts them. */
+function clipPieces(clip: ExportClip, index: number, input: MontageLengthInput): number[] {
+  const {annotations, sourceRate} = input;
   const inside = clip.noDrawings ? [] : annotations.filter((a) => clip.start <= annotationSec(a) && annotationSec(a) < clip.end);
-  if (inside.length === 0) return [Math.max(0.05, (clip.end - clip.start) / montageSpeed(clip))];
+  if (inside.length === 0) return [clipScreenSec(clip, sourceRate, cutFps(input.settings.clipCompressionLevel))];
   const drawings = inside.map((annotation) => ({
     atSec: annotationSec(annotation),
     durationSec: annotation.duration_ms === ENTIRE_CLIP_DURATION_MS
@@ -42,7 +47,7 @@ function clipPieces(clip: ExportClip, index: number, annotations: readonly Frame
       : Math.max(1, (annotation.duration_ms || DEFAULT_STILL_MS) / 1000),
     pngDataUrl: '',
   }));
-  return planDrawingPieces({...clip, drawings}, index).map((piece) => Math.max(0.05, piece.lengthSec));
+  return planDrawingPieces({...clipOnFrames(clip, sourceRate), drawings}, index).map((piece) => Math.max(0.05, piece.lengthSec));
 }
 
 /** The segments' lengths in montage order: main cover, covers, cards, clip pieces, clone stills, closing card. */
@@ -58,7 +63,7 @@ export function montageSegmentsSec(input: MontageLengthInput): number[] {
     }
     previous = category;
     if (input.drawsCards && clip.scheda) segments.push(CARD_SEC);
-    segments.push(...clipPieces(clip, index, input.annotations));
+    segments.push(...clipPieces(clip, index, input));
     if (input.cloneStillSec !== null) segments.push(Math.max(1, orDefault(input.cloneStillSec, 3)));
   });
   if (input.drawsCards) segments.push(CLOSING_SEC);

@@ -1,10 +1,13 @@
 import {computed, effect, inject, Injectable, signal, untracked} from '@angular/core';
+import {exactRate} from '../../../bridge/frame-grid';
+import {MONTAGE_FPS} from '../../../bridge/montage-timing';
 import {AnalisiService} from '../../core/analysis/analisi.service';
 import {ClubThemeService} from '../../core/api/club-theme.service';
 import {PlayersService} from '../../core/api/players.service';
 import {KEY_VALUE_STORE} from '../../core/store/store-tokens';
 import {EditorDocumentService} from '../../workspace/document/editor-document.service';
 import {type EditorTag, ProjectEditorStore} from '../../workspace/editor-store';
+import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {MontageChoicesService} from '../../tagging/timeline/montage-choices.service';
 import {DEFAULT_CLUB_COLOR} from '../graphics/drawing-kit';
 import {MontageGraphicsService, type OpeningData} from '../graphics/montage-graphics.service';
@@ -42,6 +45,8 @@ export class MontagePlanService {
   private readonly drawings = inject(MONTAGE_DRAWINGS);
   private readonly effects = inject(MONTAGE_EFFECTS);
   private readonly options = inject(MontageOptionsService);
+  /** The source's frame rate comes from the page's player; a page without one forecasts at the montage's. */
+  private readonly player = inject(EditorPlayerService, {optional: true});
   /** Finalize mode, the player filter, the exclusions and speeds, as the timelines and the header set them. */
   private readonly choices = inject(MontageChoicesService);
 
@@ -125,6 +130,7 @@ export class MontagePlanService {
       settings: this.editorDocument.montageSettings(),
       drawsCards: this._stileMontaggio() !== 'classica',
       cloneStillSec: cloneStill ? this.options.playerCloneFreezeDuration() : null,
+      sourceRate: exactRate(this.player?.videoFps() ?? MONTAGE_FPS),
     });
   }
 

@@ -67,6 +67,16 @@ describe('the request', () => {
     expect(request).toMatchObject({cover: {path: '/c/intro.pdf', durationSec: 4}, logoPath: 'https://club.example/logo.png', categoryCoverImagePath: '/c/fondo.png'});
   });
 
+  it.each([
+    {name: 'a local file the server names', logoUrl: 'file:///home/a/foto.png', picked: null, want: {}},
+    {name: 'a path the server names', logoUrl: '/home/a/foto.png', picked: null, want: {}},
+    {name: 'the user\'s own pick beside the club\'s', logoUrl: 'https://club.example/logo.png', picked: 'file:///home/a/stemma.png',
+      want: {logoPath: 'https://club.example/logo.png', logoFile: '/home/a/stemma.png'}},
+  ])('sends as the logo only a web address from the server, and a local file only in its own field: $name', ({logoUrl, picked, want}) => {
+    const request = buildExportRequest({...base, settings: defaultMontageSettings(), logoUrl, pickedLogoPath: picked});
+    expect({logoPath: request.logoPath, logoFile: request.logoFile}).toEqual({logoPath: undefined, logoFile: undefined, ...want});
+  });
+
   it('sends only category images the engine can read', () => {
     const settings = {...defaultMontageSettings(), categoryCoverImagePaths: {
       Parate: 'file:///home/a/Uscite%20alte.png', Uscite: 'https://example.org/a.png', Rinvii: 'data:image/png;base64,AA', Errori: null,

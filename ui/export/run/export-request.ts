@@ -100,7 +100,10 @@ export interface RequestInput {
   readonly clips: readonly ExportClip[];
   readonly vertical: boolean;
   readonly project: VideoProject;
+  /** The club's logo as the server gives it: sent only as an http or https address. */
   readonly logoUrl: string | null;
+  /** A logo picture the user picked on this computer, which takes the club's place; none by default. */
+  readonly pickedLogoPath?: string | null;
   readonly settings: MontageSettings;
   readonly categories: readonly BoardCategory[];
   readonly effects: ExportEffects;
@@ -135,7 +138,9 @@ export function buildExportRequest(input: RequestInput): ExportRequest {
     subCoverDurationSec: settings.subCoverDurationSec,
     ...input.effects,
   };
-  if (input.logoUrl) request.logoPath = input.logoUrl;
+  if (input.logoUrl && /^https?:\/\//i.test(input.logoUrl)) request.logoPath = input.logoUrl;
+  const pickedLogo = engineImageSource(input.pickedLogoPath);
+  if (pickedLogo && !pickedLogo.startsWith('data:')) request.logoFile = pickedLogo;
   if (categoryCoverImagePath) request.categoryCoverImagePath = categoryCoverImagePath;
   return request;
 }

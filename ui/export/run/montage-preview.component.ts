@@ -1,12 +1,13 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
 import {mediaUrl} from '../../core/host/media-url';
 import {MontageRunService} from './montage-run.service';
+import {ProcessWindowState} from './process-window-state';
 
-/** The finished montage in a player, over the editor. */
+/** The finished montage in a player, over the editor; a run's own window goes first. */
 @Component({
   selector: 'app-montage-preview',
   template: `
-    @if (run.showPreview() && address(); as source) {
+    @if (run.showPreview() && !process.showProcess() && address(); as source) {
       <div class="backdrop" (click)="run.togglePreview()"></div>
       <section class="panel wide" role="dialog" aria-modal="true" aria-label="Anteprima montaggio">
         <h2>Anteprima montaggio</h2>
@@ -28,6 +29,7 @@ import {MontageRunService} from './montage-run.service';
 })
 export class MontagePreviewComponent {
   protected readonly run = inject(MontageRunService);
+  protected readonly process = inject(ProcessWindowState);
   /** The state keeps the file URL; the player gets the host's media route for it. */
   protected readonly address = computed(() => {
     const url = this.run.finalVideoUrl();

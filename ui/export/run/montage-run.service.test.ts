@@ -46,7 +46,7 @@ describe('a montage run', () => {
       providers: [
         provideHttpClient(), provideHttpClientTesting(),
         ProjectEditorStore, EditorDocumentService, provideEditorTimeline(), provideMontageExport(),
-        {provide: EditorPlayerService, useValue: {element: () => video}},
+        {provide: EditorPlayerService, useValue: {element: () => video, videoFps: () => 25}},
         {provide: API_URL, useValue: 'http://server.test/api/'},
         {provide: DESKTOP_BRIDGE, useFactory: () => bridge},
         {provide: MONTAGE_CANVAS_FACTORY, useValue: factory},
@@ -114,6 +114,14 @@ describe('a montage run', () => {
     expect(toasts()).toEqual(['success: Montaggio completato']);
     await vi.waitFor(async () =>
       expect((await TestBed.inject(LvStore).getProjectData(5))?.finalVideoPath).toBe('/h/Palv-Exports/Derby_1.mp4'));
+  });
+
+  it('warns of the clips the engine had to leave out, past what the video can give', async () => {
+    const {run} = await openPage([tag(10)]);
+    const notice = 'Il video si legge solo fino a 0:19,7: la clip 3 «PARATE» è stata saltata';
+    engine.answer = async () => ({outputPath: '/h/Palv-Exports/Derby_1.mp4', verticalPath: null, savedClips: [savedClip], notices: [notice]});
+    await run.runExport();
+    expect(toasts()).toEqual([`info: ${notice}`, 'success: Montaggio completato']);
   });
 
   it('sends no graphics in the classic style or before the video size is known', async () => {

@@ -242,6 +242,10 @@ export class MontageRunService {
     }
     this.process.complete();
     this.process.finish(issue ? `${RUN_TEXTS.readyWithoutClips}\n${issue}` : RUN_TEXTS.finished);
+    // Clips left out of the montage (a source that reads only so far): the log is closed, a toast is not.
+    for (const notice of Array.isArray(result.notices) ? result.notices : []) {
+      if (typeof notice === 'string' && notice) this.messages.warning(notice);
+    }
     this.editorDocument.finalVideoPath.set(result.outputPath);
     this._finalVerticalPath.set(result.verticalPath ?? null);
     this.lvStore.setProjectData(projectId, {finalVideoPath: result.outputPath}).catch(() => undefined);

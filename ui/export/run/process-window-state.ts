@@ -24,16 +24,16 @@ export class ProcessWindowState {
   readonly processDone = this._processDone.asReadonly();
   private readonly _processLogs = signal<readonly string[]>([]);
   readonly processLogs = this._processLogs.asReadonly();
-  /** The current stage's own share done, as the engine reads it from the media tool; null when it gives none. */
-  private readonly _stagePercent = signal<number | null>(null);
+  /** The run's share done as the engine gives it, the most it has been this run; null while it gives none. */
+  private readonly _runPercent = signal<number | null>(null);
 
   /**
-   * Per cent, 0 to 100: the stage's share when the engine gives one, so that the bar moves inside a long
-   * stage; else the clips done of the clips.
+   * Per cent, 0 to 100: the whole run's share as the engine weighs it, never going back; else the clips
+   * done of the clips.
    */
   readonly processProgressPct = computed(() => {
-    const stagePercent = this._stagePercent();
-    if (stagePercent !== null) return stagePercent;
+    const runPercent = this._runPercent();
+    if (runPercent !== null) return runPercent;
     const total = Math.max(1, this._processTotal());
     return (Math.min(Math.max(this._processCurrent(), 0), total) / total) * 100;
   });
@@ -46,7 +46,7 @@ export class ProcessWindowState {
     this._processLogs.set([]);
     this._processTotal.set(total);
     this._processCurrent.set(0);
-    this._stagePercent.set(null);
+    this._runPercent.set(null);
     this._processStage.set(stage);
     this._showProcess.set(true);
   }
@@ -68,14 +68,17 @@ export class ProcessWindowState {
       this._processTotal.set(Math.max(0, progress.total));
     }
     const percent = progress.percent;
-    this._stagePercent.set(typeof percent === 'number' && Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : null);
+    if (typeof percent === 'number' && Number.isFinite(percent)) {
+      const share = Math.min(100, Math.max(0, percent));
+      this._runPercent.update((shown) => Math.max(shown ?? 0, share));
+    }
     if (typeof progress.message === 'string' && progress.message) this.appendLog(progress.message);
   }
 
   /** Fills the bar: the run produced its montage. */
   complete(): void {
     this._processCurrent.set(this._processTotal());
-    this._stagePercent.set(null);
+    this._runPercent.set(100);
   }
 
   finish(stage?: string): void {

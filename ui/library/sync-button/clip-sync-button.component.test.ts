@@ -8,11 +8,12 @@ import {ClipSyncButtonComponent, type ClipSyncCompleted} from './clip-sync-butto
 
 @Component({
   imports: [ClipSyncButtonComponent],
-  template: `<app-clip-sync-button [clip]="clip()" (syncCompleted)="completed.push($event)" />`,
+  template: `<app-clip-sync-button [clip]="clip()" (syncCompleted)="completed.push($event)" (syncStatusChanged)="statuses.push($event)" />`,
 })
 class HostComponent {
   readonly clip = signal<VideoClip>({id: 1, file_path: '/h/Palv-Projects/project_1/clips/a.mp4'});
   readonly completed: ClipSyncCompleted[] = [];
+  readonly statuses: string[] = [];
 }
 
 function mount(clip: VideoClip) {
@@ -52,12 +53,22 @@ describe('clip sync button', () => {
     expect(host.completed).toEqual([{clipId: 4, cloudUrl: ''}]);
   });
 
+  it('shows a dropped upload in Italian and tells its card that the upload failed', async () => {
+    const {button, http, toastTexts, host} = mount({id: 3, file_path: '/h/Palv-Projects/project_1/clips/c.mp4', sync_status: 'pending'});
+    button().click();
+    await settle();
+    http.expectOne(`${TEST_API}palv/video-clips/3/sync`).error(new ProgressEvent('error'));
+    expect(toastTexts()).toEqual(['error: Errore durante la sincronizzazione']);
+    expect(host.statuses).toEqual(['sync_failed']);
+  });
+
   it('shows a failed upload once while other clips go on, and again for a new failure', async () => {
-    const {fixture, button, sync, http, toastTexts} = mount({id: 2, file_path: '/h/Palv-Projects/project_1/clips/b.mp4', sync_status: 'pending'});
+    const {fixture, button, sync, http, toastTexts, host} = mount({id: 2, file_path: '/h/Palv-Projects/project_1/clips/b.mp4', sync_status: 'pending'});
     button().click();
     await settle();
     http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'Quota superata'}, {status: 507, statusText: 'x'});
     expect(toastTexts()).toEqual(['error: Quota superata']);
+    expect(host.statuses).toEqual(['sync_failed']);
     // Closed by the analyst, it stays closed while other clips' progress wakes this button.
     const toasts = TestBed.inject(ToastService);
     toasts.dismiss(toasts.messages()[0]!.id);

@@ -195,6 +195,8 @@ export class ClipSyncButtonComponent implements OnInit {
       if (!this.hasReportedError) {
         this.hasReportedError = true;
         this.toasts.error(entry.message || CLIP_SYNC_TEXTS.uploadFailed);
+        // The card shows the record's state, which the server may not have changed (a dropped connection).
+        this.syncStatusChanged.emit('sync_failed');
       }
     }
   }

@@ -22,6 +22,7 @@ import {loadProjectTags} from '../project-tags';
 import {parseProjectId, type VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {EVENT_OPTIONS, dashboardSubtitle, eventRows, eventsCsv, rateColor, rowDetail} from './gk-dashboard-rows';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 export const GK_DASHBOARD_TEXTS = {
   nothingToExport: 'Nessun evento da esportare',
@@ -32,7 +33,7 @@ export const GK_DASHBOARD_TEXTS = {
 @Component({
   selector: 'app-gk-dashboard-page',
   imports: [
-    GoalMouthMapComponent, IconComponent, UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
+    KeyHintPipe, GoalMouthMapComponent, IconComponent, UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
     UiSectionHeaderComponent, UiSpinnerComponent, UiStatComponent,
   ],
   templateUrl: './gk-dashboard-page.component.html',

@@ -25,12 +25,13 @@ import {loadProjectTags, projectTagStats} from '../project-tags';
 import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {bindingPercent, greeting, homeSubtitle, recentRows, workLine, type ProjectWorkRow} from './home-summary';
+import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 /** The signed-in user's start page: the local work of every project summed up. */
 @Component({
   selector: 'app-home-page',
   imports: [
-    GoalMouthMapComponent, IconComponent, TemplatePickerComponent, UiBadgeComponent, UiCardComponent,
+    KeyHintPipe, GoalMouthMapComponent, IconComponent, TemplatePickerComponent, UiBadgeComponent, UiCardComponent,
     UiEmptyComponent, UiSectionHeaderComponent, UiStatComponent,
   ],
   templateUrl: './home-page.component.html',

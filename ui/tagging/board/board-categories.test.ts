@@ -9,9 +9,11 @@ describe('board categories from the stored tree', () => {
     expect(board.map((category) => category.color)).toEqual(EDITOR_PALETTE);
   });
 
-  it('reads two levels and colours a category without one by its position', () => {
+  it('reads two levels, skips a subcategory without a name, and colours a category without one by its position', () => {
     const stored = JSON.stringify([
-      {id: 1, name: 'Parate', color: '#123456', subcategories: [{id: 1, name: 'Tuffo', subsubcategories: [{id: 1, name: 'x'}]}]},
+      {id: 1, name: 'Parate', color: '#123456', subcategories: [
+        {id: 1, name: 'Tuffo', subsubcategories: [{id: 1, name: 'x'}]}, {id: 2}, {id: 3, name: 7}, null, 'Presa',
+      ]},
       {id: 2, name: 'Uscite'},
       {id: 3, name: 'Rinvii', color: ''},
     ]);

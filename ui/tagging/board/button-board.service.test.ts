@@ -40,6 +40,20 @@ describe('the board\'s open state', () => {
     board.togglePulsantiera();
     expect(board.pulsantieraAperta()).toBe(false);
   });
+
+  it('folds in montage mode, each mode keeping its own state and only tagging\'s stored', () => {
+    const {bed, board} = setUp({[BOARD_OPEN_KEY]: '1'});
+    bed.store.finalizeMode.set(true);
+    expect(board.pulsantieraAperta()).toBe(false);
+    board.togglePulsantiera();
+    expect(board.pulsantieraAperta()).toBe(true);
+    expect(bed.storage.getItem(BOARD_OPEN_KEY)).toBe('1');
+    bed.store.finalizeMode.set(false);
+    board.togglePulsantiera();
+    expect(board.pulsantieraAperta()).toBe(false);
+    bed.store.finalizeMode.set(true);
+    expect(board.pulsantieraAperta()).toBe(true);
+  });
 });
 
 describe('the page\'s categories', () => {

@@ -9,6 +9,7 @@ import {readStoredText, writeStoredText} from '../stored-text';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import {type BoardCategory, recordingKey} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {columnShrinkWeights} from './board-layout';
 import {boardCategoriesFromText, defaultBoardCategories, EDITOR_PALETTE, isDataRowCategory} from './board-categories';
 import {buttonColors, colorWithOpacity, hexToRgb, variantTone, type ButtonColors} from './board-colors';
 
@@ -42,9 +43,14 @@ export class ButtonBoardService {
   private readonly keyCapture = inject(KeyCaptureService);
   private readonly boardSync = inject(PulsantieraService);
 
-  private readonly _pulsantieraAperta = signal(this.readText(BOARD_OPEN_KEY) !== '0');
-  /** Whether the board under the video is open; kept from one run to the next. */
-  readonly pulsantieraAperta = this._pulsantieraAperta.asReadonly();
+  private readonly isOpenForTagging = signal(this.readText(BOARD_OPEN_KEY) !== '0');
+  /** Montage mode folds the board by default: its timeline rows need the height. */
+  private readonly isOpenInMontage = signal(false);
+  /**
+   * Whether the board under the video is open. Tagging keeps its state from one run to the next;
+   * montage mode opens folded and keeps its own state while the page is open.
+   */
+  readonly pulsantieraAperta = computed(() => (this.store.finalizeMode() ? this.isOpenInMontage() : this.isOpenForTagging()));
   private readonly _categorieInColonna = signal(false);
   /** Whether the right column shows the category cards. */
   readonly categorieInColonna = this._categorieInColonna.asReadonly();
@@ -52,6 +58,8 @@ export class ButtonBoardService {
   /** The categories that get a board column: all but the data rows, each with its list position. */
   readonly boardColumns = computed<readonly PlacedCategory[]>(() =>
     this.store.categories().flatMap((category, index) => (isDataRowCategory(category.name) ? [] : [{category, index}])));
+  /** The flex-shrink weight of each board column, in `boardColumns` order. */
+  readonly columnShrinks = computed(() => columnShrinkWeights(this.boardColumns().map(({category}) => category.subs.length)));
   readonly capturingKeyForCategory = this.keyCapture.capturingKeyForCategory;
 
   constructor() {
@@ -97,8 +105,12 @@ export class ButtonBoardService {
   }
 
   togglePulsantiera(): void {
-    const isOpen = !this._pulsantieraAperta();
-    this._pulsantieraAperta.set(isOpen);
+    if (this.store.finalizeMode()) {
+      this.isOpenInMontage.update((isOpen) => !isOpen);
+      return;
+    }
+    const isOpen = !this.isOpenForTagging();
+    this.isOpenForTagging.set(isOpen);
     // A refused write keeps the state for this run.
     writeStoredText(this.storage, BOARD_OPEN_KEY, isOpen ? '1' : '0');
   }

@@ -1,12 +1,14 @@
 import {ChangeDetectionStrategy, Component, computed, inject} from '@angular/core';
+import {KeepInWindowDirective} from '../../core/kit/keep-in-window.directive';
 import {MatchLinksService} from './match-links.service';
 
 /** The box that asks which match a newly chosen video belongs to; shown while there are proposals. */
 @Component({
   selector: 'app-match-proposal',
+  imports: [KeepInWindowDirective],
   template: `
     @if (links.partiteProposte().length > 0) {
-      <section class="proposal" role="dialog" aria-label="Collega la partita">
+      <section uiKeepInWindow class="proposal" role="dialog" aria-label="Collega la partita">
         <h2>Di quale partita è questo video?</h2>
         <p>{{ sentence() }} {{ links.dataDelVideoText() }}. Collegandolo, gli eventi di Bordocampo vanno sul video e le clip arrivano alla scheda della partita.</p>
         <div class="choices">

@@ -180,8 +180,9 @@ describe('the digit buffer', () => {
     expect(bed.store.activeTags().size).toBe(0);
     bed.video.currentTime = 31.4;
     bed.timers.advance(1);
-    expect([...bed.store.activeTags()]).toEqual([['Tiri|', {start: 27, player_id: null}]]);
-    expect(bed.recording.activeCategoryOnly()?.start).toBe(27);
+    // "Tiri" is a shot by its name: its recording starts 6 s before.
+    expect([...bed.store.activeTags()]).toEqual([['Tiri|', {start: 24, player_id: null}]]);
+    expect(bed.recording.activeCategoryOnly()?.start).toBe(24);
     expect(bed.recording.numericBufferDisplay()).toBe('');
 
     keyDown(bed, '1');

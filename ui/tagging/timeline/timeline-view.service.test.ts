@@ -39,7 +39,8 @@ describe('a click on the timeline', () => {
     bed.video.currentTime = 30;
     bed.view.onTimelineClick(pointer('click', atMiddle));
     expect(bed.video.currentTime).toBe(30);
-    expect(bed.store.tags()[0]).toMatchObject({start: 0, end: 3, category: 'Tiri'});
+    // "Tiri" is a shot by its name: 4 s after.
+    expect(bed.store.tags()[0]).toMatchObject({start: 0, end: 4, category: 'Tiri'});
 
     bed.recording.onCategoryClick(1, 'Tiri');
     bed.store.videoEl.set(null);

@@ -1,0 +1,1 @@
+export function missingDisplayMessage(env?: NodeJS.ProcessEnv, platform?: NodeJS.Platform): string | null;
