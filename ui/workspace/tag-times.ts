@@ -138,6 +138,11 @@ export function firstStartingAt(times: TagTimes, timeSec: number): number {
   return upperBound(times.byStart as number[], (position) => times.tags[position]!.start < timeSec);
 }
 
+/** The index in `byStart` of the first tag starting after `timeSec`. */
+export function firstStartingAfter(times: TagTimes, timeSec: number): number {
+  return upperBound(times.byStart as number[], (position) => times.tags[position]!.start <= timeSec);
+}
+
 /**
  * Positions of the tags that overlap `fromSec`..`toSec` (a tag touching an edge counts), by start.
  * Costs the tags found, those starting up to a minute before the span, and the long tags.
