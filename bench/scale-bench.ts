@@ -7,11 +7,11 @@ import {readdir, stat, mkdtemp, rm} from 'node:fs/promises';
 import {loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {build} from 'esbuild';
-import BetterSqlite3 from 'better-sqlite3';
 import type {CDPSession, Page} from 'playwright-core';
 import {bindClip, openEditor, signIn, signInOverHttp, waitForVideo} from '../e2e/editor-session';
 import {freePort, startTestHost, type TestHost} from '../e2e/harness';
 import {makeNumberedClip} from '../host/media/test-clips';
+import {openDatabase} from '../stand-in/database';
 import {startStandIn} from '../stand-in/stand-in';
 import {benchTags, serverRows, tagHash} from './scale-data';
 import type {ScalePage} from './scale-records';
@@ -27,6 +27,7 @@ interface SizeFigures {
   taggingLongestTaskMs: number;
   firstOpenSec: number;
   openSec: number;
+  restartedOpenSec: number;
   zoomFrameMs: number;
   deleteSec: number;
   deleteLongestTaskMs: number;
@@ -168,7 +169,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
   try {
     const account = await signInOverHttp(standIn.url);
     const [project] = await account.get<{id: number; title: string}[]>('palv/video-projects');
-    const db = new BetterSqlite3(join(dataDir, 'stand-in.sqlite'));
+    const db = openDatabase(dataDir);
     const baseline = {
       id: Number(db.prepare('INSERT INTO video_projects (title, description, match_id, created_at) VALUES (?, ?, NULL, ?)')
         .run('Progetto di prova', 'Dieci tag', new Date().toISOString()).lastInsertRowid),
@@ -295,8 +296,13 @@ async function measureSize(count: number, clip: string, script: string): Promise
     const emptyAfter = await measureSteps(page);
 
     phase('reloading');
+    await openProject(page, project.id, project.title, total);
+    // The window opened again on the editor: the page's start, its store read and the tags shown.
     await page.reload();
-    await openProject(page, project.id, project.title, total).catch(() => 0);
+    const restartedOpenSec = (await Promise.race([
+      inPage(page, 'whenCountShown', total),
+      page.waitForTimeout(120_000).then(() => Number.NaN),
+    ])) / 1000;
     await page.waitForTimeout(1000);
     const shown = await inPage(page, 'shownTagCount');
     const stored = await inPage(page, 'storedTagKeys', project.id);
@@ -320,6 +326,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
       taggingLongestTaskMs: tagging.longestTaskMs,
       firstOpenSec,
       openSec,
+      restartedOpenSec,
       zoomFrameMs,
       deleteSec: deletion.value,
       deleteLongestTaskMs: deletion.longestTaskMs,
@@ -346,7 +353,8 @@ function print(figures: SizeFigures): void {
   const f = figures;
   console.log(`  ${f.tags} tags:`);
   console.log(`    key-up → tag drawn      ${ms(f.tagDrawnMs)} ms (median of ${TAGGED}); longest task while tagging ${ms(f.taggingLongestTaskMs)} ms`);
-  console.log(`    open the editor         ${sec(f.openSec)} s (the first open after seeding ${sec(f.firstOpenSec)} s)`);
+  console.log(`    open the editor         ${sec(f.openSec)} s from home (the first open after seeding ${sec(f.firstOpenSec)} s; `
+    + `a reload on the editor, page start included, ${sec(f.restartedOpenSec)} s)`);
   console.log(`    wheel zoom              ${ms(f.zoomFrameMs)} ms a frame (median)`);
   console.log(`    delete half at once     ${sec(f.deleteSec)} s, longest task ${ms(f.deleteLongestTaskMs)} ms`);
   console.log(`    undo that               ${sec(f.undoSec)} s, longest task ${ms(f.undoLongestTaskMs)} ms; server in step ${f.serverSyncedSec === null ? 'never (10 min)' : `${sec(f.serverSyncedSec)} s`} after the undo`);

@@ -21,16 +21,17 @@ export interface PaintedSegment {
   readonly isFaded: boolean;
 }
 
-const RADIUS_PX = 3;
 const LABEL_PADDING_PX = 6;
-/** Narrower segments carry no label. */
+/** A visible stretch of a segment narrower than this carries no label. */
 const LABELLED_FROM_PX = 28;
 const MARK_COLOR = '#C8F23C';
 
 /**
- * Paints the segments on a canvas cleared first. Plain slivers (too narrow for a label or a mark)
- * go first, one fill per colour, for a crowded span holds thousands; the others follow in order,
- * each over the ones before it.
+ * Paints the segments on a canvas cleared first, each over the ones before it. A crowded span
+ * holds thousands of overlapping segments on few rows, so each row is resolved per pixel column
+ * first (the last segment over a column shows there), and each stretch one segment shows is
+ * filled once and labelled when wide enough: the cost follows the canvas's width, not the tags.
+ * The rings of marked and proposed segments are drawn over the lot.
  */
 export function paintSegments(canvas: HTMLCanvasElement, widthPx: number, heightPx: number, segments: readonly PaintedSegment[]): void {
   const ratio = globalThis.devicePixelRatio || 1;
@@ -44,23 +45,47 @@ export function paintSegments(canvas: HTMLCanvasElement, widthPx: number, height
   context.clearRect(0, 0, widthPx, heightPx);
   context.font = '600 9.5px system-ui, sans-serif';
   context.textBaseline = 'middle';
-  const slivers = new Map<string, Path2D>();
-  const others: PaintedSegment[] = [];
-  for (const segment of segments) {
-    if (segment.xPx + segment.widthPx < 0 || segment.xPx > widthPx) continue;
-    if (segment.widthPx >= LABELLED_FROM_PX || segment.isMarked || segment.isProposed || segment.isFaded) {
-      others.push(segment);
-      continue;
+  const columns = Math.ceil(widthPx);
+  /** Per row (a top and a height), the segment showing in each pixel column, plus one; 0 for none. */
+  const rows = new Map<string, {yPx: number; heightPx: number; shown: Int32Array}>();
+  const ringed: PaintedSegment[] = [];
+  segments.forEach((segment, index) => {
+    if (segment.xPx + segment.widthPx < 0 || segment.xPx > widthPx) return;
+    const key = `${segment.yPx}/${segment.heightPx}`;
+    let row = rows.get(key);
+    if (!row) rows.set(key, (row = {yPx: segment.yPx, heightPx: segment.heightPx, shown: new Int32Array(columns)}));
+    const from = Math.max(0, Math.floor(segment.xPx));
+    const to = Math.min(columns, Math.max(from + 1, Math.round(segment.xPx + segment.widthPx)));
+    row.shown.fill(index + 1, from, to);
+    if (segment.isMarked || segment.isProposed) ringed.push(segment);
+  });
+  for (const row of rows.values()) {
+    const {shown} = row;
+    for (let column = 0; column < columns;) {
+      const index = shown[column]!;
+      let end = column + 1;
+      while (end < columns && shown[end] === index) end++;
+      if (index !== 0) paintStretch(context, segments[index - 1]!, column, end, row.yPx, row.heightPx);
+      column = end;
     }
-    let path = slivers.get(segment.color);
-    if (!path) slivers.set(segment.color, (path = new Path2D()));
-    path.rect(segment.xPx, segment.yPx, segment.widthPx, segment.heightPx);
   }
-  for (const [color, path] of slivers) {
-    context.fillStyle = color;
-    context.fill(path);
-  }
-  for (const segment of others) paintOne(context, segment);
+  context.globalAlpha = 1;
+  for (const segment of ringed) paintRing(context, segment);
+}
+
+/** The part of a segment that shows from pixel column `from` up to `to`, with its label when it fits. */
+function paintStretch(context: CanvasRenderingContext2D, segment: PaintedSegment, from: number, to: number, yPx: number, heightPx: number): void {
+  context.globalAlpha = segment.isFaded ? 0.35 : 1;
+  context.fillStyle = segment.color;
+  context.fillRect(from, yPx, to - from, heightPx);
+  if (to - from < LABELLED_FROM_PX || !segment.label) return;
+  context.save();
+  context.beginPath();
+  context.rect(from + LABEL_PADDING_PX, yPx, to - from - 2 * LABEL_PADDING_PX, heightPx);
+  context.clip();
+  context.fillStyle = textColorOn(segment.color);
+  context.fillText(segment.label, Math.max(from, segment.xPx) + LABEL_PADDING_PX, yPx + heightPx / 2);
+  context.restore();
 }
 
 const textColors = new Map<string, string>();
@@ -72,17 +97,9 @@ function textColorOn(color: string): string {
   return text;
 }
 
-function paintOne(context: CanvasRenderingContext2D, segment: PaintedSegment): void {
+/** The ring of a segment marked for review, or the dashed outline of a proposal. */
+function paintRing(context: CanvasRenderingContext2D, segment: PaintedSegment): void {
   const {xPx, widthPx, yPx, heightPx} = segment;
-  context.globalAlpha = segment.isFaded ? 0.35 : 1;
-  context.fillStyle = segment.color;
-  if (widthPx >= 2 * RADIUS_PX) {
-    context.beginPath();
-    context.roundRect(xPx, yPx, widthPx, heightPx, RADIUS_PX);
-    context.fill();
-  } else {
-    context.fillRect(xPx, yPx, widthPx, heightPx);
-  }
   if (segment.isMarked) {
     context.strokeStyle = MARK_COLOR;
     context.lineWidth = 2;
@@ -95,14 +112,4 @@ function paintOne(context: CanvasRenderingContext2D, segment: PaintedSegment): v
     context.strokeRect(xPx - 1.5, yPx - 1.5, widthPx + 3, heightPx + 3);
     context.setLineDash([]);
   }
-  if (widthPx >= LABELLED_FROM_PX && segment.label) {
-    context.save();
-    context.beginPath();
-    context.rect(xPx + LABEL_PADDING_PX, yPx, widthPx - 2 * LABEL_PADDING_PX, heightPx);
-    context.clip();
-    context.fillStyle = textColorOn(segment.color);
-    context.fillText(segment.label, xPx + LABEL_PADDING_PX, yPx + heightPx / 2);
-    context.restore();
-  }
-  context.globalAlpha = 1;
 }
