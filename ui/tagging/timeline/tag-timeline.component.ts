@@ -77,7 +77,7 @@ export class TagTimelineComponent {
   protected readonly zoomBadge = computed(() => zoomBadgeText(this.view.zoom()));
   protected readonly hoverLabel = computed(() => formatMinSec(this.view.hoverTimeSec()));
 
-  private readonly laneWidthPx = signal(0);
+  private readonly laneSize = signal({widthPx: 0, heightPx: 0});
   /** The tag under the pointer while the tags are painted. */
   private readonly hoveredIndex = signal<number | null>(null);
 
@@ -154,7 +154,7 @@ export class TagTimelineComponent {
       this.view.attachThumbnailVideo(video);
       onCleanup(() => this.view.attachThumbnailVideo(null));
     });
-    this.followLaneWidth();
+    this.followLaneSize();
     effect(() => this.paint());
   }
 
@@ -191,14 +191,13 @@ export class TagTimelineComponent {
   private paint(): void {
     const canvas = this.canvasRef()?.nativeElement;
     if (!canvas) return;
-    const widthPx = this.laneWidthPx();
+    const {widthPx, heightPx} = this.laneSize();
     if (!this.isPainted() || widthPx <= 0) {
       if (canvas.width !== 0) canvas.width = 0;
       return;
     }
     const view = this.view.timeView();
     const tags = this.store.tags();
-    const heightPx = canvas.clientHeight || CLASSIC_TRACK_TOP_PX + SEGMENT_HEIGHT_PX;
     const segments = this.visiblePositions().map((index): PaintedSegment => {
       const tag = tags[index]!;
       return {
@@ -216,15 +215,17 @@ export class TagTimelineComponent {
     untracked(() => paintSegments(canvas, widthPx, heightPx, segments));
   }
 
-  private followLaneWidth(): void {
+  /** The canvas covers the lane: it is painted at the lane's size, or it would be stretched. */
+  private followLaneSize(): void {
     const Observer = globalThis.ResizeObserver;
     let observer: ResizeObserver | null = null;
     effect((onCleanup) => {
       const lane = this.laneRef()?.nativeElement;
       if (!lane) return;
-      this.laneWidthPx.set(lane.clientWidth);
+      const measure = () => this.laneSize.set({widthPx: lane.clientWidth, heightPx: lane.clientHeight});
+      measure();
       if (!Observer) return;
-      observer = new Observer(() => this.laneWidthPx.set(lane.clientWidth));
+      observer = new Observer(measure);
       observer.observe(lane);
       onCleanup(() => observer?.disconnect());
     });
