@@ -6,9 +6,8 @@ import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalData
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
-import {
-  hasTagChanges, mergeTagChanges, replacingChanges, tagChangesBetween, type TagLedger, type TagRecord, type TagRecordChanges,
-} from './tag-records';
+import {TagLedgers, type TagWrite} from './tag-ledgers';
+import {hasTagChanges, mergeTagChanges, replacingChanges, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -21,15 +20,6 @@ type LocalObjectStore<Name extends LocalStoreName, Mode extends IDBTransactionMo
   IDBPObjectStore<LocalSchema, [Name], Name, Mode>;
 
 type LocalTransaction<Names extends LocalStoreName[], Mode extends IDBTransactionMode> = IDBPTransaction<LocalSchema, Names, Mode>;
-
-/** The tag records one write of a project makes. */
-interface TagWrite {
-  readonly changes: TagRecordChanges;
-  /** The list they give, written whole instead when an earlier write failed meanwhile; null for a replay. */
-  readonly target: readonly EditorTag[] | null;
-  /** The project's count of failed tag writes when this one was queued. */
-  readonly failuresAtQueue: number;
-}
 
 /** One queued write of a project: document fields, tag records or both. */
 interface ProjectWrite {
@@ -65,12 +55,7 @@ export class LvStore {
   private readonly uncommitted = new Map<number, Set<readonly string[]>>();
   /** The tag records of each project's writes that are queued and not yet committed, in queue order. */
   private readonly uncommittedTags = new Map<number, Set<TagRecordChanges>>();
-  /** Each project's tags as the queued writes leave them; absent or null while unknown. */
-  private readonly tagLedgers = new Map<number, TagLedger | null>();
-  /** The record keys that tags of each project had, so that a tag put back gets its own again. */
-  private readonly formerKeys = new Map<number, WeakMap<EditorTag, number>>();
-  /** Failed tag writes per project: a write queued before one failed writes its list whole. */
-  private readonly tagFailures = new Map<number, number>();
+  private readonly tagLedgers = new TagLedgers();
   private pendingWrites = 0;
 
   private readonly _saveState = signal<SaveState>('idle');
@@ -93,30 +78,12 @@ export class LvStore {
    * completed. If the work throws or rejects, the transaction is aborted, so nothing it wrote
    * is kept, and the operation fails with the work's error.
    */
-  async withStore<Name extends LocalStoreName, Mode extends IDBTransactionMode, T>(
+  withStore<Name extends LocalStoreName, Mode extends IDBTransactionMode, T>(
     name: Name,
     mode: Mode,
     work: (store: LocalObjectStore<Name, Mode>) => T | PromiseLike<T>,
   ): Promise<T> {
-    const db = await this.dbPromise;
-    const transaction = db.transaction(name, mode);
-    const abort = (error: unknown): never => {
-      transaction.done.catch(() => undefined); // the abort rejects it; the work's error is the one to report
-      try {
-        transaction.abort();
-      } catch {
-        // already finished
-      }
-      throw error;
-    };
-    let result: T | PromiseLike<T>;
-    try {
-      result = work(transaction.objectStore(name));
-    } catch (error) {
-      return abort(error);
-    }
-    const [value] = await Promise.all([Promise.resolve(result).then(undefined, abort), transaction.done]);
-    return value;
+    return this.withStores([name], mode, (transaction) => work(transaction.objectStore(name) as LocalObjectStore<Name, Mode>));
   }
 
   /** `withStore` over several stores in one transaction. */
@@ -189,7 +156,7 @@ export class LvStore {
       this.journal.clear(projectId, unsaved.stashedAtMs);
     }
     await this.writeQueue.get(projectId)?.catch(() => undefined);
-    const ledger = this.tagLedgers.get(projectId);
+    const ledger = this.tagLedgers.known(projectId);
     if (ledger) {
       const stored = await this.withStore('projectData', 'readonly', (store) => store.get(projectId));
       return this.withTags(projectId, stored, ledger.tags);
@@ -201,8 +168,9 @@ export class LvStore {
     const legacyTags = stored && Array.isArray(stored.tags) ? stored.tags : [];
     if (legacyTags.length > 0) return this.moveDocumentTags(projectId);
     // The key order of the records is the list's.
-    this.tagLedgers.set(projectId, {tags: records.map((record) => record.tag), seqs: records.map((record) => record.seq)});
-    return this.withTags(projectId, stored, this.tagLedgers.get(projectId)!.tags);
+    const tags = records.map((record) => record.tag);
+    this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
+    return this.withTags(projectId, stored, tags);
   }
 
   /**
@@ -212,7 +180,7 @@ export class LvStore {
    */
   setProjectData(projectId: number, patch: ProjectDataPatch): Promise<void> {
     const {tags, ...fields} = patch;
-    const tagWrite = tags === undefined || !isProjectId(projectId) ? null : this.tagWriteFor(projectId, tags, true);
+    const tagWrite = tags === undefined || !isProjectId(projectId) ? null : this.tagLedgers.writeFor(projectId, tags, true);
     return this.queueWrite(projectId, {fields: Object.keys(fields), patchFor: () => fields, tags: tagWrite});
   }
 
@@ -225,7 +193,7 @@ export class LvStore {
   setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
     assertProjectId(projectId);
     const {tags, ...fields} = patch;
-    const tagChanges = tags === undefined ? null : this.tagWriteFor(projectId, tags, false).changes;
+    const tagChanges = tags === undefined ? null : this.tagLedgers.writeFor(projectId, tags, false).changes;
     const stashedAtMs = this.journal.stash(projectId, this.now(), (stashed) => {
       // Kept whole: what a write under way carries, and every field of an earlier stash, since its
       // changes were taken against what the database held then.
@@ -303,29 +271,16 @@ export class LvStore {
     }
   }
 
-  /**
-   * The tag records that turn the project's list as queued into `tags`; the queued list becomes
-   * `tags` unless only peeking (the unload stash, which the write after it takes again).
-   */
-  private tagWriteFor(projectId: number, tags: readonly EditorTag[], isQueued: boolean): TagWrite {
-    let former = this.formerKeys.get(projectId);
-    if (!former) this.formerKeys.set(projectId, (former = new WeakMap()));
-    const {changes, ledger} = tagChangesBetween(this.tagLedgers.get(projectId) ?? null, tags, former);
-    if (isQueued) this.tagLedgers.set(projectId, ledger);
-    return {changes, target: tags, failuresAtQueue: this.tagFailures.get(projectId) ?? 0};
-  }
-
   /** Writes what an unloading page stashed; the list as stored is then read again. */
   private async replayUnsaved(projectId: number, changes: UnsavedChanges): Promise<void> {
     // A stash of an earlier version holds the whole list.
     const wholeList = changes.patch.tags;
     const tagChanges = wholeList ? replacingChanges(wholeList).changes : changes.tags ?? null;
-    this.tagLedgers.delete(projectId);
     await this.queueWrite(projectId, {
       fields: [...Object.keys(changes.patch), ...Object.keys(changes.entries)].filter((field) => field !== 'tags'),
       patchFor: (stored) => withoutTags(patchOver(changes, stored)),
-      tags: tagChanges ? {changes: tagChanges, target: null, failuresAtQueue: this.tagFailures.get(projectId) ?? 0} : null,
-    }).finally(() => this.tagLedgers.delete(projectId));
+      tags: tagChanges ? this.tagLedgers.writeOf(projectId, tagChanges) : null,
+    });
   }
 
   /** Moves the tags of a document of an earlier version to records of their own, after any it has; answers the document. */
@@ -337,13 +292,14 @@ export class LvStore {
       const records = await tagRecords.getAll(TAG_KEYS(projectId));
       let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
       const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
-      for (const record of moved) void tagRecords.put(record);
       const emptied = {...stored, tags: []};
       await documents.put(emptied);
+      const native = unwrap(tagRecords) as IDBObjectStore;
+      await issueInBatches(moved.length, (index) => native.put(moved[index]));
       const all = [...records, ...moved];
       return {record: emptied, ledger: {tags: all.map((entry) => entry.tag), seqs: all.map((entry) => entry.seq)}};
     });
-    this.tagLedgers.set(projectId, ledger);
+    this.tagLedgers.learn(projectId, ledger);
     return this.withTags(projectId, record, ledger.tags);
   }
 
@@ -417,10 +373,7 @@ export class LvStore {
       });
       if (record) this.held.set(projectId, record);
     } catch (error) {
-      if (write.tags) {
-        this.tagFailures.set(projectId, (this.tagFailures.get(projectId) ?? 0) + 1);
-        this.tagLedgers.delete(projectId);
-      }
+      if (write.tags) this.tagLedgers.failed(projectId);
       throw error;
     }
   }
@@ -428,8 +381,7 @@ export class LvStore {
   /** The records to write for `tags`, the whole list when a write failed since it was queued; null for none. */
   private tagRecordsToWrite(projectId: number, tags: TagWrite | null): TagRecordChanges | null {
     if (!tags) return null;
-    const hasFailedSince = (this.tagFailures.get(projectId) ?? 0) !== tags.failuresAtQueue;
-    const changes = hasFailedSince && tags.target ? replacingChanges(tags.target).changes : tags.changes;
+    const changes = this.tagLedgers.hasFailedSince(projectId, tags) && tags.target ? replacingChanges(tags.target).changes : tags.changes;
     return hasTagChanges(changes) ? changes : null;
   }
 
