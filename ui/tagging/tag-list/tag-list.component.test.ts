@@ -110,6 +110,7 @@ describe('a long tag list', () => {
     expect(rows()[0]!.querySelector('.start')!.textContent).toBe('0:01');
     bed.store.selectedTagIndex.set(500); // starts at 1500 s: row 1500 in time order
     await update();
+    vi.advanceTimersToNextFrame(); // the list follows a frame after the change
     viewport.dispatchEvent(new Event('scroll'));
     await update();
     const selected = viewport.querySelector('.row.selected');

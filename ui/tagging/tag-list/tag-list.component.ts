@@ -1,6 +1,6 @@
-import {CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport} from '@angular/cdk/scrolling';
-import {NgTemplateOutlet} from '@angular/common';
-import {ChangeDetectionStrategy, Component, effect, inject, untracked, viewChild} from '@angular/core';
+import {CdkVirtualForOf, CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY} from '@angular/cdk/scrolling';
+import {DOCUMENT, NgTemplateOutlet} from '@angular/common';
+import {ChangeDetectionStrategy, Component, effect, inject, viewChild} from '@angular/core';
 import {IconComponent} from '../../core/icon/icon.component';
 import {TagSelectionService} from '../history/tag-selection.service';
 import {RefinementService} from '../refinement/refinement.service';
@@ -8,6 +8,7 @@ import {withDecimalComma} from '../../core/format/italian-format';
 import {formatMinSec, ProjectEditorStore, toFixedHalfUp, type EditorTag} from '../../workspace/editor-store';
 import {ServerSyncProgressComponent} from '../sync/server-sync-progress.component';
 import {TagXmlService} from '../xml/tag-xml.service';
+import {NextFrameRowStrategy} from './row-strategy';
 import {TagListService, type TagRow} from './tag-list.service';
 import {CountPipe} from '../../core/format/count.pipe';
 
@@ -23,9 +24,12 @@ const LIST_HEIGHT_PX = 440;
 @Component({
   selector: 'app-tag-list',
   imports: [
-    CountPipe, IconComponent, NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
-    ServerSyncProgressComponent,
+    CountPipe, IconComponent, NgTemplateOutlet, CdkVirtualScrollViewport, CdkVirtualForOf, ServerSyncProgressComponent,
   ],
+  providers: [{
+    provide: VIRTUAL_SCROLL_STRATEGY,
+    useFactory: () => new NextFrameRowStrategy(TAG_ROW_PITCH_PX, TAG_ROW_PITCH_PX * 4, TAG_ROW_PITCH_PX * 8, inject(DOCUMENT).defaultView!),
+  }],
   templateUrl: './tag-list.component.html',
   styleUrl: './tag-list.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,7 +44,6 @@ export class TagListComponent {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected readonly formatMinSec = formatMinSec;
-  protected readonly rowPitchPx = TAG_ROW_PITCH_PX;
   protected readonly listHeightPx = LIST_HEIGHT_PX;
   /** Up to this many rows, every row is drawn. */
   protected readonly plainRowLimit = Math.floor(LIST_HEIGHT_PX / TAG_ROW_PITCH_PX);
@@ -49,12 +52,28 @@ export class TagListComponent {
   /** The row last ticked without Shift: a ticked row with Shift ticks every row up to it. */
   private rangeStart: number | null = null;
 
+  /** The list's scroll position as its last scroll left it: read there, it costs no layout. */
+  private scrolledPx = 0;
+
   constructor() {
-    effect(() => {
+    effect((onCleanup) => {
+      const viewport = this.viewport();
+      this.scrolledPx = 0;
+      if (!viewport) return;
+      const scrolled = viewport.elementScrolled().subscribe(() => (this.scrolledPx = viewport.measureScrollOffset()));
+      onCleanup(() => scrolled.unsubscribe());
+    });
+    // After the frame that shows the change: a jump of the list lays the page out again, which
+    // would lengthen the task that drew a new tag.
+    const view = inject(DOCUMENT).defaultView!;
+    effect((onCleanup) => {
       const selected = this.store.selectedTagIndex();
       const viewport = this.viewport();
       if (selected === null || !viewport) return;
-      untracked(() => this.bringIntoView(viewport, selected));
+      let frame = view.requestAnimationFrame(() => {
+        frame = view.requestAnimationFrame(() => this.bringIntoView(viewport, selected));
+      });
+      onCleanup(() => view.cancelAnimationFrame(frame));
     });
   }
 
@@ -98,9 +117,9 @@ export class TagListComponent {
   /** Scrolls the list to the selected tag's row when it lies outside the rows in view. */
   private bringIntoView(viewport: CdkVirtualScrollViewport, selected: number): void {
     const row = this.list.visiblePositions().indexOf(selected);
-    if (row < 0 || viewport.getViewportSize() <= 0) return;
+    const heightPx = viewport.getViewportSize();
+    if (row < 0 || heightPx <= 0) return;
     const topPx = row * TAG_ROW_PITCH_PX;
-    const fromPx = viewport.measureScrollOffset();
-    if (topPx < fromPx || topPx + TAG_ROW_PITCH_PX > fromPx + viewport.getViewportSize()) viewport.scrollToIndex(row);
+    if (topPx < this.scrolledPx || topPx + TAG_ROW_PITCH_PX > this.scrolledPx + heightPx) viewport.scrollToIndex(row);
   }
 }
