@@ -1,22 +1,18 @@
 import {NgComponentOutlet} from '@angular/common';
-import {
-  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild,
-} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, signal, untracked, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {colorWithOpacity, readableOn} from '../board/board-colors';
 import {initialsOf} from '../player-names';
 import type {EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
-import {tagsOverlapping} from '../../workspace/tag-times';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {MontageChoicesService} from './montage-choices.service';
 import {activeItemsForGroup, formatGroupDuration, groupedRowTopPx, ROW_HEIGHT_PX, rowShiftPx, rowUnderPointer} from './row-order';
 import {SegmentEditingService} from './segment-editing.service';
 import {groupedSegmentTitle} from './segment-labels';
+import {laneSizeOf, paintedTagAt, positionsInView, positionsKeptAsElements} from './painted-span';
 import {paintSegments, type PaintedSegment, SEGMENT_ELEMENT_LIMIT} from './segment-painter';
-import {
-  MIN_SEGMENT_WIDTH_PCT, playheadPct, secondToPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX, visibleEndSec, visibleSpanSec,
-} from './time-axis';
+import {playheadPct, secondToPct, segmentLeftPct, segmentWidthPct, TICKS_HEIGHT_PX} from './time-axis';
 import {CLONE_MARK_TIMES} from './timeline-marks';
 import {TIMELINE_COVERS} from './timeline-covers';
 import {TimelineTicksComponent} from './timeline-ticks.component';
@@ -85,7 +81,7 @@ export class GroupedTimelineComponent {
   protected readonly coverTopPx = TICKS_HEIGHT_PX;
   protected readonly settings = this.store.editorSettings;
 
-  private readonly laneSize = signal({widthPx: 0, heightPx: 0});
+  private readonly laneSize = laneSizeOf(() => this.laneRef().nativeElement);
   private readonly hoveredIndex = signal<number | null>(null);
 
   protected readonly cloneMarkerPcts = computed(() => {
@@ -116,13 +112,9 @@ export class GroupedTimelineComponent {
 
   /** Positions of the tags of the visible span that have a row, by start. */
   private readonly visiblePositions = computed(() => {
-    const view = this.view.timeView();
-    if (!(view.durationSec > 0)) return [];
-    const widestSec = (MIN_SEGMENT_WIDTH_PCT / 100) * visibleSpanSec(view);
     const rowOf = this.rowOfCategory();
     const tags = this.store.tags();
-    return tagsOverlapping(this.store.tagTimes(), view.offsetSec - widestSec, visibleEndSec(view))
-      .filter((position) => rowOf.has(tags[position]!.category));
+    return positionsInView(this.store.tagTimes(), this.view.timeView()).filter((position) => rowOf.has(tags[position]!.category));
   });
 
   protected readonly isPainted = computed(() => this.visiblePositions().length > SEGMENT_ELEMENT_LIMIT);
@@ -160,17 +152,9 @@ export class GroupedTimelineComponent {
   });
 
   private readonly elementPositions = computed(() => {
-    const tags = this.store.tags();
-    const view = this.view.timeView();
     const rowOf = this.rowOfCategory();
-    const kept: number[] = [];
-    for (const index of [this.hoveredIndex(), this.store.selectedTagIndex(), this.editing.pressedIndex()]) {
-      const tag = index === null ? undefined : tags[index];
-      if (!tag || kept.includes(index!) || !rowOf.has(tag.category)) continue;
-      if (tag.end < view.offsetSec || tag.start > visibleEndSec(view)) continue;
-      kept.push(index!);
-    }
-    return kept;
+    return positionsKeptAsElements(this.store.tags(), this.view.timeView(),
+      [this.hoveredIndex(), this.store.selectedTagIndex(), this.editing.pressedIndex()], (tag) => rowOf.has(tag.category));
   });
 
   protected readonly segmentInsetPx = SEGMENT_INSET_PX;
@@ -189,7 +173,6 @@ export class GroupedTimelineComponent {
       const element = this.playheadRef().nativeElement;
       element.style.setProperty('--ph-pct', `${playheadPct(this.view.timeView(), this.store.currentTimeSec())}%`);
     });
-    this.followLaneSize();
     effect(() => this.paint());
   }
 
@@ -215,26 +198,16 @@ export class GroupedTimelineComponent {
     const rowIndex = rowUnderPointer(yPx, this.grouped.rows().length);
     const segmentTopPx = groupedRowTopPx(rowIndex) + SEGMENT_INSET_PX;
     const isOnSegments = yPx >= segmentTopPx && yPx <= segmentTopPx + SEGMENT_HEIGHT_PX;
-    const found = isOnSegments && box.width > 0 ? this.tagAt(rowIndex, ((event.clientX - box.left) / box.width) * 100) : null;
+    const name = this.grouped.rows()[rowIndex]?.name;
+    const xPct = ((event.clientX - box.left) / box.width) * 100;
+    const found = isOnSegments && box.width > 0
+      ? paintedTagAt(this.store.tags(), this.view.timeView(), this.visiblePositions(), xPct, (tag) => tag.category === name)
+      : null;
     if (found !== this.hoveredIndex()) this.hoveredIndex.set(found);
   }
 
   protected onLaneLeave(): void {
     if (this.editing.pressedIndex() === null) this.hoveredIndex.set(null);
-  }
-
-  private tagAt(rowIndex: number, xPct: number): number | null {
-    const view = this.view.timeView();
-    const tags = this.store.tags();
-    const name = this.grouped.rows()[rowIndex]?.name;
-    let found: number | null = null;
-    for (const index of this.visiblePositions()) {
-      const tag = tags[index]!;
-      const leftPct = segmentLeftPct(view, tag.start);
-      if (leftPct > xPct) break;
-      if (tag.category === name && xPct <= leftPct + segmentWidthPct(view, tag.start, tag.end)) found = index;
-    }
-    return found;
   }
 
   private paint(): void {
@@ -266,20 +239,5 @@ export class GroupedTimelineComponent {
       };
     });
     untracked(() => paintSegments(canvas, widthPx, heightPx, segments));
-  }
-
-  private followLaneSize(): void {
-    const Observer = globalThis.ResizeObserver;
-    let observer: ResizeObserver | null = null;
-    effect((onCleanup) => {
-      const lane = this.laneRef().nativeElement;
-      const measure = () => this.laneSize.set({widthPx: lane.clientWidth, heightPx: lane.clientHeight});
-      measure();
-      if (!Observer) return;
-      observer = new Observer(measure);
-      observer.observe(lane);
-      onCleanup(() => observer?.disconnect());
-    });
-    inject(DestroyRef).onDestroy(() => observer?.disconnect());
   }
 }

@@ -1,22 +1,19 @@
-import {
-  ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked, viewChild,
-} from '@angular/core';
+import {ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, signal, untracked, viewChild} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {readableOn} from '../board/board-colors';
 import {formatMinSec} from '../../workspace/fixed-decimals';
 import {initialsOf} from '../player-names';
 import type {EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
-import {tagsOverlapping} from '../../workspace/tag-times';
 import {GroupedTimelineComponent} from './grouped-timeline.component';
 import {GroupedTimelineService} from './grouped-timeline.service';
 import {SegmentEditingService} from './segment-editing.service';
 import {classicSegmentTitle, segmentLabel} from './segment-labels';
+import {laneSizeOf, paintedTagAt, positionsInView, positionsKeptAsElements} from './painted-span';
 import {paintSegments, type PaintedSegment, SEGMENT_ELEMENT_LIMIT} from './segment-painter';
 import {TagMenuComponent} from './tag-menu.component';
 import {
-  CLASSIC_TRACK_TOP_PX, MIN_SEGMENT_WIDTH_PCT, secondToPct, segmentLeftPct, segmentWidthPct, visibleEndSec, visibleSpanSec,
-  zoomBadgeText,
+  CLASSIC_TRACK_TOP_PX, secondToPct, segmentLeftPct, segmentWidthPct, zoomBadgeText,
 } from './time-axis';
 import {CLONE_MARK_TIMES} from './timeline-marks';
 import {TimelineTicksComponent} from './timeline-ticks.component';
@@ -77,7 +74,7 @@ export class TagTimelineComponent {
   protected readonly zoomBadge = computed(() => zoomBadgeText(this.view.zoom()));
   protected readonly hoverLabel = computed(() => formatMinSec(this.view.hoverTimeSec()));
 
-  private readonly laneSize = signal({widthPx: 0, heightPx: 0});
+  private readonly laneSize = laneSizeOf(() => this.laneRef()?.nativeElement);
   /** The tag under the pointer while the tags are painted. */
   private readonly hoveredIndex = signal<number | null>(null);
 
@@ -88,13 +85,8 @@ export class TagTimelineComponent {
   });
 
   /** Positions of the tags in the visible span, by start. */
-  private readonly visiblePositions = computed(() => {
-    if (!this.hasDuration() || this.isGrouped()) return [];
-    const view = this.view.timeView();
-    // A short tag is drawn wider than it lasts: one ending just before the span still shows.
-    const widestSec = (MIN_SEGMENT_WIDTH_PCT / 100) * visibleSpanSec(view);
-    return tagsOverlapping(this.store.tagTimes(), view.offsetSec - widestSec, visibleEndSec(view));
-  });
+  private readonly visiblePositions = computed(() =>
+    this.isGrouped() ? [] : positionsInView(this.store.tagTimes(), this.view.timeView()));
 
   /** Whether the visible tags are too many for an element each. */
   protected readonly isPainted = computed(() => this.visiblePositions().length > SEGMENT_ELEMENT_LIMIT);
@@ -125,18 +117,8 @@ export class TagTimelineComponent {
   });
 
   /** While the tags are painted: those that stay elements, the pointer's, the selected and the edited one. */
-  private readonly elementPositions = computed(() => {
-    const tags = this.store.tags();
-    const view = this.view.timeView();
-    const wanted = [this.hoveredIndex(), this.store.selectedTagIndex(), this.editing.pressedIndex()];
-    const kept: number[] = [];
-    for (const index of wanted) {
-      const tag = index === null ? undefined : tags[index];
-      if (!tag || kept.includes(index!) || tag.end < view.offsetSec || tag.start > visibleEndSec(view)) continue;
-      kept.push(index!);
-    }
-    return kept;
-  });
+  private readonly elementPositions = computed(() => positionsKeptAsElements(this.store.tags(), this.view.timeView(),
+    [this.hoveredIndex(), this.store.selectedTagIndex(), this.editing.pressedIndex()]));
 
   constructor() {
     effect((onCleanup) => {
@@ -154,7 +136,6 @@ export class TagTimelineComponent {
       this.view.attachThumbnailVideo(video);
       onCleanup(() => this.view.attachThumbnailVideo(null));
     });
-    this.followLaneSize();
     effect(() => this.paint());
   }
 
@@ -166,26 +147,15 @@ export class TagTimelineComponent {
     const box = lane.getBoundingClientRect();
     const yPx = event.clientY - box.top;
     const isOnBar = yPx >= CLASSIC_TRACK_TOP_PX && yPx <= CLASSIC_TRACK_TOP_PX + SEGMENT_HEIGHT_PX;
-    const found = isOnBar && box.width > 0 ? this.tagAt(((event.clientX - box.left) / box.width) * 100) : null;
+    const xPct = ((event.clientX - box.left) / box.width) * 100;
+    const found = isOnBar && box.width > 0
+      ? paintedTagAt(this.store.tags(), this.view.timeView(), this.visiblePositions(), xPct)
+      : null;
     if (found !== this.hoveredIndex()) this.hoveredIndex.set(found);
   }
 
   protected onLaneLeave(): void {
     if (this.editing.pressedIndex() === null) this.hoveredIndex.set(null);
-  }
-
-  /** The tag painted on top at `xPct` of the lane: of those under it, the one painted last. */
-  private tagAt(xPct: number): number | null {
-    const view = this.view.timeView();
-    const tags = this.store.tags();
-    let found: number | null = null;
-    for (const index of this.visiblePositions()) {
-      const tag = tags[index]!;
-      const leftPct = segmentLeftPct(view, tag.start);
-      if (leftPct > xPct) break;
-      if (xPct <= leftPct + segmentWidthPct(view, tag.start, tag.end)) found = index;
-    }
-    return found;
   }
 
   private paint(): void {
@@ -213,22 +183,5 @@ export class TagTimelineComponent {
       };
     });
     untracked(() => paintSegments(canvas, widthPx, heightPx, segments));
-  }
-
-  /** The canvas covers the lane: it is painted at the lane's size, or it would be stretched. */
-  private followLaneSize(): void {
-    const Observer = globalThis.ResizeObserver;
-    let observer: ResizeObserver | null = null;
-    effect((onCleanup) => {
-      const lane = this.laneRef()?.nativeElement;
-      if (!lane) return;
-      const measure = () => this.laneSize.set({widthPx: lane.clientWidth, heightPx: lane.clientHeight});
-      measure();
-      if (!Observer) return;
-      observer = new Observer(measure);
-      observer.observe(lane);
-      onCleanup(() => observer?.disconnect());
-    });
-    inject(DestroyRef).onDestroy(() => observer?.disconnect());
   }
 }
