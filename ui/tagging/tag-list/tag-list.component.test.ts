@@ -2,18 +2,29 @@ import {TestBed} from '@angular/core/testing';
 import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {FakePlayer} from '../testing/fake-player';
 import {setUpTaggingBed} from '../testing/tagging-test-bed';
+import type {EditorTag} from '../../workspace/tag-record';
 import {TagListComponent} from './tag-list.component';
 
-/** Renders and lets the list draw its rows, which it does once it has measured itself. */
-async function render() {
+/**
+ * Renders the list of `tags` and lets it draw its rows, which a long list does once it has
+ * measured itself, at the next animation frame.
+ */
+async function render(tags: readonly EditorTag[] = [
+  {start: 8, end: 10, category: 'Tiri', sub: 'Rasoterra', color: '#10b981', preferito: true},
+  {start: 3, end: 5, category: 'Varie', sub: '', color: '#3b82f6'},
+]) {
   TestBed.configureTestingModule({providers: [{provide: EditorPlayerService, useValue: new FakePlayer()}]});
   const bed = setUpTaggingBed();
-  bed.store.tags.set([
-    {start: 8, end: 10, category: 'Tiri', sub: 'Rasoterra', color: '#10b981', preferito: true},
-    {start: 3, end: 5, category: 'Varie', sub: '', color: '#3b82f6'},
-  ]);
+  bed.store.tags.set(tags);
   const fixture = TestBed.createComponent(TagListComponent);
-  // The list measures itself and draws its rows at the next animation frame.
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const viewport = element.querySelector<HTMLElement>('cdk-virtual-scroll-viewport');
+  if (viewport) {
+    // jsdom lays nothing out: the list is as tall as eleven rows.
+    Object.defineProperty(viewport, 'clientHeight', {value: 440});
+    viewport.scrollTo = ((options: ScrollToOptions) => { viewport.scrollTop = options.top ?? viewport.scrollTop; }) as never;
+  }
   const update = async () => {
     fixture.detectChanges();
     await fixture.whenStable();
@@ -22,10 +33,10 @@ async function render() {
     fixture.detectChanges();
   };
   await update();
-  const element = fixture.nativeElement as HTMLElement;
   const button = (text: string) =>
     [...element.querySelectorAll<HTMLButtonElement>('button')].find((candidate) => candidate.textContent!.trim() === text);
-  return {bed, element, button, update};
+  const rows = () => [...element.querySelectorAll<HTMLElement>('.row')];
+  return {bed, element, viewport: viewport!, button, rows, update};
 }
 
 beforeEach(() => vi.useFakeTimers({toFake: ['requestAnimationFrame', 'cancelAnimationFrame']}));
@@ -81,27 +92,8 @@ describe('tag list', () => {
 });
 
 describe('a long tag list', () => {
-  async function renderMany(count: number) {
-    TestBed.configureTestingModule({providers: [{provide: EditorPlayerService, useValue: new FakePlayer()}]});
-    const bed = setUpTaggingBed();
-    bed.store.tags.set(Array.from({length: count}, (_, i) => ({start: count - i, end: count - i + 2, category: 'Varie', sub: '', color: '#3b82f6'})));
-    const fixture = TestBed.createComponent(TagListComponent);
-    fixture.detectChanges();
-    const viewport = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('cdk-virtual-scroll-viewport')!;
-    // jsdom lays nothing out: the list is as tall as eleven rows.
-    Object.defineProperty(viewport, 'clientHeight', {value: 440});
-    viewport.scrollTo = ((options: ScrollToOptions) => { viewport.scrollTop = options.top ?? viewport.scrollTop; }) as never;
-    const update = async () => {
-      fixture.detectChanges();
-      await fixture.whenStable();
-      vi.advanceTimersToNextFrame();
-      await fixture.whenStable();
-      fixture.detectChanges();
-    };
-    await update();
-    const rows = () => [...viewport.querySelectorAll<HTMLElement>('.row')];
-    return {bed, viewport, rows, update};
-  }
+  const renderMany = (count: number) => render(Array.from({length: count}, (_, i): EditorTag =>
+    ({start: count - i, end: count - i + 2, category: 'Varie', sub: '', color: '#3b82f6'})));
 
   it('draws the rows in view only, and scrolls to a tag selected elsewhere', async () => {
     const {bed, viewport, rows, update} = await renderMany(2000);
