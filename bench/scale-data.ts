@@ -1,20 +1,9 @@
 // The scale benchmark's projects: tags drawn from a seed over a match, and the server records the
 // stand-in would hold for them had the editor sent them.
 import {defaultBoardCategories} from '../ui/tagging/board/board-categories';
+import {seededRandom} from '../ui/tracking/geometry/similarity-ransac';
 import type {EditorTag} from '../ui/workspace/tag-record';
 import {tagHash, videoTagPayload} from '../ui/tagging/sync/video-tag-payload';
-
-/** A small seeded generator (mulberry32): the same seed gives the same project on every run. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Times on the 25 fps grid, which two decimals write exactly. */
 const FRAME_SEC = 0.04;
@@ -25,7 +14,8 @@ const onGrid = (sec: number) => Math.round(sec / FRAME_SEC) * FRAME_SEC;
  * its own in project `projectId` (the server keeps one record per hash).
  */
 export function benchTags(count: number, durationSec: number, projectId: number, seed = count): EditorTag[] {
-  const random = seeded(seed);
+  // The same seed gives the same project on every run.
+  const random = seededRandom(seed);
   const categories = defaultBoardCategories();
   const hashes = new Set<string>();
   const tags: EditorTag[] = [];
