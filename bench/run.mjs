@@ -7,12 +7,15 @@ import {join, resolve} from 'node:path';
 import {pathToFileURL} from 'node:url';
 
 // The export bench last: its closing line is the figure to read.
-const benches = ['bench/start-bench.ts', 'bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/scale-bench.ts', 'bench/export-bench.ts'];
+const benches = [
+  'bench/start-bench.ts', 'bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/pages-bench.ts', 'bench/scale-bench.ts',
+  'bench/export-bench.ts',
+];
 const only = process.argv[2];
 const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;
 if (chosen.length === 0) throw new Error(`no bench matches "${only}"`);
-// At the top of the repository: the bundles find the packages they leave out, and a bench that
-// starts the host finds the built page and bridge script beside its bundle's folder.
+// A folder of the repository root: the bundles find the packages they leave out in node_modules,
+// and the host, which finds its built files from the folder above its script, finds the root.
 const outdir = mkdtempSync('.palv-bench-build-');
 try {
   for (const [i, entry] of chosen.entries()) {

@@ -271,7 +271,8 @@ describe('the window at its sizes', () => {
       await page.getByTitle('Esci dalla vista affiancata').click();
 
       await page.getByTitle('Modalità presentazione (F)').click();
-      expect((await pictureWidths(page))[0]! / size.width).toBeGreaterThanOrEqual(0.99);
+      // The mode's layout lands with the next render, not with the click.
+      await expect.poll(async () => (await pictureWidths(page))[0]! / size.width, 'presentation').toBeGreaterThanOrEqual(0.99);
       await page.keyboard.press('Escape');
       await page.getByTitle('Abilita/disabilita tracking giocatori').click();
     });

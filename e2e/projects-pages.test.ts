@@ -159,6 +159,41 @@ describe('home, projects and statistics pages', () => {
     expect(Math.abs(split[0]! - split[1]!)).toBeLessThanOrEqual(1);
   });
 
+  it('lists a season\'s events and clips a screen at a time, down to the last one', async () => {
+    const {page} = app;
+    const api = server.hostOptions.apiUrl;
+    const {headers} = await signInOverHttp(api);
+    const created = await fetch(`${api}palv/video-projects`, {method: 'POST', headers, body: JSON.stringify({title: 'Stagione'})});
+    const season = (await created.json()) as {id: number};
+    const clips = Array.from({length: 3000}, (_, i) => clip((0x100000 + i).toString(16).padStart(12, '0'),
+      {label: `Clip ${i + 1}`, start_time_sec: i, end_time_sec: i + 4}));
+    expect((await fetch(`${api}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: season.id, clips})})).status)
+      .toBe(200);
+    await storeTags(page, season.id, Array.from({length: 3000}, (_, i) => (
+      {start: i * 2, end: i * 2 + 1, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}})));
+
+    /** How many rows of `rows` exist, then whether the last one shows `lastText` once `list` is scrolled to its end. */
+    const scrollToEnd = async (list: string, rows: string, lastText: string) => {
+      const drawn = await page.locator(rows).count();
+      // Scrolled again at each look: a scroll before the list listens to it would move nothing.
+      await expect.poll(async () => {
+        await page.locator(list).evaluate((viewport) => { viewport.scrollTop = viewport.scrollHeight; });
+        return page.locator(rows).last().innerText();
+      }).toContain(lastText);
+      return drawn;
+    };
+
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/gk`; }, season.id);
+    await page.locator('app-gk-dashboard-page .item').first().waitFor();
+    // The 3000th event is at 5998 s.
+    expect(await scrollToEnd('app-gk-dashboard-page cdk-virtual-scroll-viewport', 'app-gk-dashboard-page .item', '99:58')).toBeLessThan(40);
+
+    await page.evaluate((id) => { location.hash = `#/private/projects/${id}/stats`; }, season.id);
+    await page.locator('app-project-stats-page tbody tr').first().waitFor();
+    expect(await scrollToEnd('app-project-stats-page cdk-virtual-scroll-viewport', 'app-project-stats-page tbody tr', 'Clip 3000'))
+      .toBeLessThan(40);
+  });
+
   it('ran under the page policy without a violation', () => {
     expect(app.policyViolations).toEqual([]);
   });

@@ -24,7 +24,7 @@ class Proto {
     const bytes = typeof value === 'string' ? new TextEncoder().encode(value) : value;
     this.varint(field * 8 + 2); // wire type 2
     this.varint(bytes.length);
-    this.bytes.push(...bytes);
+    for (const byte of bytes) this.bytes.push(byte);
     return this;
   }
 

@@ -28,26 +28,44 @@ export function projectTagStats(tags: readonly EditorTag[]): ProjectTagStats {
 /**
  * The usable tags of a stored document. Documents of older versions or other writers may hold
  * anything, so entries without numeric times and a category are dropped, and answers, events and
- * players of the wrong kind are left out, so the figures never trip on them.
+ * players of the wrong kind are left out, so the figures never trip on them. A tag that is sound
+ * already is taken as it is: a season holds hundreds of thousands.
  */
 export function readStoredTags(document: unknown): EditorTag[] {
   const tags = isRecord(document) ? document['tags'] : undefined;
   if (!Array.isArray(tags)) return [];
-  return tags.flatMap((entry: unknown): EditorTag[] => {
-    if (!isRecord(entry) || !isFiniteNumber(entry['start']) || !isFiniteNumber(entry['end'])) return [];
-    if (typeof entry['category'] !== 'string') return [];
-    const {event, qualifiers, player_id: playerId, sub, ...rest} = entry;
-    const answers = isRecord(qualifiers)
-      ? Object.fromEntries(Object.entries(qualifiers).filter(([, value]) => typeof value === 'string'))
-      : undefined;
-    return [{
-      ...(rest as unknown as EditorTag),
-      sub: typeof sub === 'string' ? sub : '',
-      ...(typeof event === 'string' ? {event} : {}),
-      ...(answers ? {qualifiers: answers as Record<string, string>} : {}),
-      ...(isFiniteNumber(playerId) || playerId === null ? {player_id: playerId} : {}),
-    }];
-  });
+  const usable: EditorTag[] = [];
+  for (const entry of tags as unknown[]) {
+    if (!isRecord(entry) || !isFiniteNumber(entry['start']) || !isFiniteNumber(entry['end'])) continue;
+    if (typeof entry['category'] !== 'string') continue;
+    usable.push(isSound(entry) ? (entry as unknown as EditorTag) : mendedTag(entry));
+  }
+  return usable;
+}
+
+/** Whether every field the figures read is of its kind. */
+function isSound(entry: Record<string, unknown>): boolean {
+  const {sub, event, qualifiers, player_id: playerId} = entry;
+  if (typeof sub !== 'string' || (event !== undefined && typeof event !== 'string')) return false;
+  if (playerId !== undefined && playerId !== null && !isFiniteNumber(playerId)) return false;
+  if (qualifiers === undefined) return true;
+  if (!isRecord(qualifiers)) return false;
+  for (const key in qualifiers) if (typeof qualifiers[key] !== 'string') return false;
+  return true;
+}
+
+function mendedTag(entry: Record<string, unknown>): EditorTag {
+  const {event, qualifiers, player_id: playerId, sub, ...rest} = entry;
+  const answers = isRecord(qualifiers)
+    ? Object.fromEntries(Object.entries(qualifiers).filter(([, value]) => typeof value === 'string'))
+    : undefined;
+  return {
+    ...(rest as unknown as EditorTag),
+    sub: typeof sub === 'string' ? sub : '',
+    ...(typeof event === 'string' ? {event} : {}),
+    ...(answers ? {qualifiers: answers as Record<string, string>} : {}),
+    ...(isFiniteNumber(playerId) || playerId === null ? {player_id: playerId} : {}),
+  };
 }
 
 /** The project's stored tags; none when it has no document or the store cannot be read. */

@@ -52,7 +52,8 @@ export function interpolatePosition(
 /** 1 within 0.5 s of the nearest keyframe, fading to 0 at 1.5 s. */
 export function calculateOpacity(points: readonly TrackingPoint[], timeMs: number): number {
   if (points.length === 0) return 0;
-  const nearest = Math.min(...points.map((point) => Math.abs(point.timestamp_ms - timeMs)));
+  let nearest = Infinity;
+  for (const point of points) nearest = Math.min(nearest, Math.abs(point.timestamp_ms - timeMs));
   return nearest <= 500 ? 1 : Math.max(0, 1 - (nearest - 500) / 1000);
 }
 

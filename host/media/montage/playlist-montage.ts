@@ -109,7 +109,7 @@ export async function montaPlaylist(request: PlaylistMontageRequest, context: Pl
       segments.push({path: segment, durationSec: request.openingDurationSec, width, height, hasAudio: true});
       progress.finish('opening');
     }
-    segments.push(...clips);
+    for (const clip of clips) segments.push(clip);
     // The opening, when there is one, comes first among the segments.
     const clipOf = segments.length - items.length;
     let done = 0;

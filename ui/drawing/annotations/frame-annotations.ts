@@ -131,10 +131,13 @@ export interface BoundingRect {
 /** Centre and size of the union of the objects' rectangles; the default without objects. */
 export function drawingCentre(rects: readonly BoundingRect[], canvasWidthPx: number, canvasHeightPx: number): DrawingCentre {
   if (rects.length === 0 || !canvasWidthPx || !canvasHeightPx) return DEFAULT_DRAWING_CENTRE;
-  const left = Math.min(...rects.map((rect) => rect.left));
-  const top = Math.min(...rects.map((rect) => rect.top));
-  const right = Math.max(...rects.map((rect) => rect.left + rect.width));
-  const bottom = Math.max(...rects.map((rect) => rect.top + rect.height));
+  let left = Infinity, top = Infinity, right = -Infinity, bottom = -Infinity;
+  for (const rect of rects) {
+    left = Math.min(left, rect.left);
+    top = Math.min(top, rect.top);
+    right = Math.max(right, rect.left + rect.width);
+    bottom = Math.max(bottom, rect.top + rect.height);
+  }
   return {
     cx: (left + right) / 2 / canvasWidthPx,
     cy: (top + bottom) / 2 / canvasHeightPx,

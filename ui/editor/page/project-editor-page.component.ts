@@ -40,6 +40,7 @@ import {TagTimelineComponent} from '../../tagging/timeline/tag-timeline.componen
 import {TIMELINE_TAG_ACTIONS, type TimelineTagActions} from '../../tagging/timeline/timeline-tag-actions';
 import {CLONE_MARK_TIMES} from '../../tagging/timeline/timeline-marks';
 import {TagXmlService, XML_IMPORT_ACCEPT, XML_IMPORT_INPUT_ID} from '../../tagging/xml/tag-xml.service';
+import {XmlImportProgressComponent} from '../../tagging/xml/xml-import-progress.component';
 import {EditorTrackingLoop} from '../../tracking/editor/editor-tracking-loop.service';
 import {EditorTrackingService} from '../../tracking/editor/editor-tracking.service';
 import {EditorTrackingPanelComponent} from '../../tracking/editor/editor-tracking-panel.component';
@@ -124,6 +125,7 @@ export const EDITOR_PAGE_TEXTS = {
     AiScanDialogComponent, ExportPlanDialogComponent, ProcessWindowComponent, MontagePreviewComponent,
     CategoryCoverPreviewComponent, FinalizeOptionsOverlayComponent,
     VideoTrackingLayersComponent, PitchCardComponent, EditorTrackingPanelComponent, TrackingDialogsComponent,
+    XmlImportProgressComponent,
   ],
   templateUrl: './project-editor-page.component.html',
   styleUrl: './project-editor-page.component.css',

@@ -63,7 +63,7 @@ export function montageSegmentsSec(input: MontageLengthInput): number[] {
     }
     previous = category;
     if (input.drawsCards && clip.scheda) segments.push(CARD_SEC);
-    segments.push(...clipPieces(clip, index, input));
+    for (const piece of clipPieces(clip, index, input)) segments.push(piece);
     if (input.cloneStillSec !== null) segments.push(Math.max(1, orDefault(input.cloneStillSec, 3)));
   });
   if (input.drawsCards) segments.push(CLOSING_SEC);

@@ -63,7 +63,10 @@ export function filterClips(clips: readonly VideoClip[], filters: ClipFilters, s
   if (!match) return kept;
   const key = SORT_KEYS[match[1]!]!;
   const sign = match[2] === 'asc' ? 1 : -1;
-  return kept.sort((a, b) => sign * (key(a) - key(b)));
+  // Each key once, not once per comparison: a date is parsed from text.
+  const keyed = kept.map((clip) => ({clip, key: key(clip)}));
+  keyed.sort((a, b) => sign * (a.key - b.key));
+  return keyed.map((entry) => entry.clip);
 }
 
 /** How many of the filters hold anything (the sort does not count). */

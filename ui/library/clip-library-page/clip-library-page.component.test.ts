@@ -7,6 +7,7 @@ import {ClipLibraryPageComponent} from './clip-library-page.component';
 
 const SEARCH = `${TEST_API}palv/video-clips/search`;
 const PROJECTS = `${TEST_API}palv/video-projects`;
+const FIRST_PAGE = `${SEARCH}?limit=12`;
 
 const clip = (id: number, extra: Partial<VideoClip> = {}): VideoClip => ({
   id, project_id: 1, project_title: 'Derby', category: 'Tiri', duration_sec: 4, created_at: '2024-10-08T10:00:00Z',
@@ -27,11 +28,14 @@ async function open(clips: VideoClip[]) {
   const fixture: ComponentFixture<ClipLibraryPageComponent> = TestBed.createComponent(ClipLibraryPageComponent);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const answerLoad = (list: VideoClip[]) => {
-    bed.http.expectOne(SEARCH).flush({clips: list, stats: {total_clips: list.length, categories: []}});
+  const answerLoad = async (list: VideoClip[]) => {
+    const stats = {total_clips: list.length, categories: []};
     bed.http.expectOne(PROJECTS).flush([{id: 1, title: 'Derby'}]);
+    for (const first of bed.http.match(FIRST_PAGE)) first.flush({clips: list.slice(0, 12), stats});
+    await settle();
+    bed.http.expectOne(SEARCH).flush({clips: list, stats});
   };
-  answerLoad(clips);
+  await answerLoad(clips);
   await settle();
   fixture.detectChanges();
   const refresh = async () => {
@@ -53,8 +57,10 @@ describe('clip library page', () => {
   it('shows the clips with their counts, and keeps the clips when the projects fail to load', async () => {
     const bed = libraryTestBed(bridge());
     const fixture = TestBed.createComponent(ClipLibraryPageComponent);
-    bed.http.expectOne(SEARCH).flush({clips: [clip(1, {sync_status: 'synced'}), clip(2)], stats: {total_clips: 2}});
+    bed.http.expectOne(FIRST_PAGE).flush({clips: [], stats: {total_clips: 2}});
     bed.http.expectOne(PROJECTS).flush({error: 'x'}, {status: 500, statusText: 'boom'});
+    await settle();
+    bed.http.expectOne(SEARCH).flush({clips: [clip(1, {sync_status: 'synced'}), clip(2)], stats: {total_clips: 2}});
     await settle();
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
@@ -62,6 +68,42 @@ describe('clip library page', () => {
     expect(element.querySelectorAll('article.card')).toHaveLength(2);
     expect(bed.toastTexts()).toEqual(['error: Non riesco a caricare la libreria: controlla la connessione']);
     expect(fixture.componentInstance.loading()).toBe(false);
+  });
+
+  it('shows the newest cards first, then the whole library', async () => {
+    const bed = libraryTestBed(bridge());
+    const fixture = TestBed.createComponent(ClipLibraryPageComponent);
+    const element = fixture.nativeElement as HTMLElement;
+    const library = Array.from({length: 30}, (_, i) => clip(30 - i));
+    const stats = {total_clips: 30, categories: []};
+    bed.http.expectOne(PROJECTS).flush([{id: 1, title: 'Derby'}]);
+    bed.http.expectNone(SEARCH); // the whole library waits for the first page, which the server answers first
+    bed.http.expectOne(FIRST_PAGE).flush({clips: library.slice(0, 12), stats});
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelectorAll('article.card')).toHaveLength(12);
+    expect(element.querySelector('.subtitle')?.textContent?.trim()).toBe('30 clip · carico il resto della libreria…');
+    expect(fixture.componentInstance.daCaricare()).toEqual([]);
+
+    bed.http.expectOne(SEARCH).flush({clips: library, stats});
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelector('.subtitle')?.textContent?.trim()).toBe('30 clip · 0 su brevanto');
+    expect(fixture.componentInstance.totalPages()).toBe(3);
+    expect(fixture.componentInstance.daCaricare()).toHaveLength(30);
+  });
+
+  it('fills the page from the whole library when the server refuses a first page', async () => {
+    const bed = libraryTestBed(bridge());
+    const fixture = TestBed.createComponent(ClipLibraryPageComponent);
+    bed.http.expectOne(PROJECTS).flush([]);
+    bed.http.expectOne(FIRST_PAGE).flush({error: 'limit'}, {status: 400, statusText: 'Bad Request'});
+    await settle();
+    bed.http.expectOne(SEARCH).flush({clips: [clip(1), clip(2)], stats: {total_clips: 2}});
+    await settle();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('article.card')).toHaveLength(2);
+    expect(bed.toastTexts()).toEqual([]);
   });
 
   it('shows this week from Monday with "Questa settimana", clearing "Al", and everything again when pressed twice', async () => {
@@ -106,7 +148,7 @@ describe('clip library page', () => {
     bed.http.expectOne(`${TEST_API}palv/video-clips/2/sync`).flush({message: 'no'}, {status: 500, statusText: 'x'});
     await run;
     expect(bed.page.caricamentoMultiplo()).toBeNull();
-    bed.answerLoad([clip(1, {sync_status: 'synced'})]);
+    await bed.answerLoad([clip(1, {sync_status: 'synced'})]);
     expect(bed.toastTexts()).toContain('error: 1 di 2 clip caricate: le altre restano da riprovare');
   });
 
@@ -117,7 +159,7 @@ describe('clip library page', () => {
     await settle();
     bed.fixture.destroy();
     const again = TestBed.createComponent(ClipLibraryPageComponent);
-    bed.answerLoad([clip(1, {sync_status: 'syncing'}), clip(2)]);
+    await bed.answerLoad([clip(1, {sync_status: 'syncing'}), clip(2)]);
     await settle();
     again.detectChanges();
     expect(again.componentInstance.caricamentoMultiplo()).toEqual({fatte: 0, totale: 2});
@@ -142,7 +184,7 @@ describe('clip library page', () => {
     request.flush(null);
     await settle();
     expect(bed.page.showDeleteDialog()).toBe(true); // open until the reload has answered
-    bed.answerLoad([]);
+    await bed.answerLoad([]);
     await settle();
     expect(bed.page.showDeleteDialog()).toBe(false);
     expect(bed.toastTexts()).toContain('success: Clip eliminata');
@@ -155,7 +197,7 @@ describe('clip library page', () => {
     bed.page.nextPage();
     expect(bed.page.paginatedClips()).toHaveLength(1);
     bed.page.refreshData();
-    bed.answerLoad(thirteen.slice(1));
+    await bed.answerLoad(thirteen.slice(1));
     await bed.refresh();
     expect(bed.page.currentPage()).toBe(1);
     expect(bed.element.querySelectorAll('article.card')).toHaveLength(12);
@@ -169,7 +211,7 @@ describe('clip library page', () => {
     await bed.refresh();
     expect(bed.toastTexts()).toEqual(expect.arrayContaining(['success: Clip scaricata con successo!',
       'success: Clip sincronizzata con successo!']));
-    bed.answerLoad([clip(2, {cloud_url: 'https://c/2.mp4', file_path: ''})]);
+    await bed.answerLoad([clip(2, {cloud_url: 'https://c/2.mp4', file_path: ''})]);
   });
 
   it('switches sync on for a clip without a file and then refuses to upload it', async () => {

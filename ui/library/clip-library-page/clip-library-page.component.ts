@@ -1,4 +1,4 @@
-import {HttpClient} from '@angular/common/http';
+import {HttpClient, HttpParams} from '@angular/common/http';
 import {ChangeDetectionStrategy, Component, computed, inject, signal, viewChild} from '@angular/core';
 import {Router} from '@angular/router';
 import {firstValueFrom} from 'rxjs';
@@ -70,6 +70,8 @@ export class ClipLibraryPageComponent {
   private readonly _projects = signal<readonly Project[]>([]);
   private readonly _stats = signal<ClipLibraryStats | null>(null);
   private readonly _loading = signal(false);
+  /** Whether only the newest page of the library is held, while the whole of it is on its way. */
+  private readonly _isFirstPageOnly = signal(false);
   private readonly _filters = signal<ClipFilters>(NO_FILTERS);
   private readonly _sortBy = signal('created_at_desc');
   private readonly _currentPage = signal(1);
@@ -83,6 +85,7 @@ export class ClipLibraryPageComponent {
   readonly projects = this._projects.asReadonly();
   readonly stats = this._stats.asReadonly();
   readonly loading = this._loading.asReadonly();
+  readonly isFirstPageOnly = this._isFirstPageOnly.asReadonly();
   readonly filters = this._filters.asReadonly();
   readonly sortBy = this._sortBy.asReadonly();
   readonly currentPage = this._currentPage.asReadonly();
@@ -100,8 +103,11 @@ export class ClipLibraryPageComponent {
   readonly isThisWeekActive = computed(() =>
     this._filters().dateFrom === this.getMonday(new Date(this.now())) && this._filters().dateTo === '');
   readonly syncedCount = computed(() => this._clips().filter((clip) => clip.sync_status === 'synced').length);
-  readonly daCaricare = computed(() => this._clips().filter((clip) => syncStatusOf(clip) === 'local_only' && !!clip.file_path));
-  readonly fallite = computed(() => this._clips().filter((clip) => clip.sync_status === 'sync_failed' && !!clip.file_path));
+  // Nothing to upload in bulk until the whole library is known: the first page is not all of it.
+  readonly daCaricare = computed(() => this._isFirstPageOnly() ? []
+    : this._clips().filter((clip) => syncStatusOf(clip) === 'local_only' && !!clip.file_path));
+  readonly fallite = computed(() => this._isFirstPageOnly() ? []
+    : this._clips().filter((clip) => clip.sync_status === 'sync_failed' && !!clip.file_path));
   readonly filteredClips = computed(() => filterClips(this._clips(), this._filters(), this._sortBy()));
   readonly totalPages = computed(() => Math.ceil(this.filteredClips().length / ITEMS_PER_PAGE));
   readonly paginatedClips = computed(() => {
@@ -158,12 +164,39 @@ export class ClipLibraryPageComponent {
   }
 
   async loadClips(): Promise<void> {
+    if (this._clips().length === 0 && this.showsNewestFirst()) await this.loadFirstPage();
     const answer = readClipSearchResult(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`)));
     this._clips.set(answer.clips);
     this._stats.set(answer.stats ?? null);
+    this._isFirstPageOnly.set(false);
     // A deletion or a reload may leave fewer pages than the one shown, which would show no cards.
     const lastPage = Math.max(1, this.totalPages());
     if (this._currentPage() > lastPage) this._currentPage.set(lastPage);
+  }
+
+  /**
+   * Shows the server's newest clips, which are the first cards of the page as it opens, while the
+   * whole library (tens of thousands of clips) is fetched and read.
+   */
+  private async loadFirstPage(): Promise<void> {
+    let answer: ReturnType<typeof readClipSearchResult>;
+    try {
+      const params = new HttpParams().set('limit', ITEMS_PER_PAGE);
+      answer = readClipSearchResult(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`, {params})));
+    } catch (error) {
+      // The whole library is asked for next, and its failure is the one reported.
+      console.warn('First page of the clip library not loaded:', error);
+      return;
+    }
+    if (this._clips().length > 0) return;
+    this._clips.set(answer.clips);
+    this._stats.set(answer.stats ?? null);
+    this._isFirstPageOnly.set(answer.clips.length > 0);
+  }
+
+  /** Whether the page shows the library as it opens: every clip, newest first, from the first page. */
+  private showsNewestFirst(): boolean {
+    return this._sortBy() === 'created_at_desc' && this._currentPage() === 1 && activeFilterCount(this._filters()) === 0;
   }
 
   async loadProjects(): Promise<void> {

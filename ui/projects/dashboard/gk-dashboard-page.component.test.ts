@@ -121,6 +121,18 @@ describe('goalkeeper dashboard', () => {
     expect(TestBed.inject(Router).url).toBe('/private/projects/7/edit?t=83.50');
   });
 
+  it('draws only the rows in view of a season of events', async () => {
+    const season = Array.from({length: 5000}, (_, i) => tag(i * 10, 'tiro_in_porta', {esito: 'parata', zona_porta: 'c_medio'}));
+    const {root, settle} = await openDashboard('8', season);
+    http.expectOne(`${API}palv/video-projects/8`).flush({id: 8, title: 'Stagione'});
+    http.expectOne(`${API}players`).flush([]);
+    await settle();
+    expect(root().querySelector('ui-page-header')!.textContent).toContain('5.000 eventi misurabili su 5.000 tag');
+    const drawn = root().querySelectorAll('.item').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+  });
+
   it('asks nothing for an id that is not a project id', async () => {
     const {root, settle} = await openDashboard('1.5');
     await settle();

@@ -1,3 +1,4 @@
+import {CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport} from '@angular/cdk/scrolling';
 import {ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal} from '@angular/core';
 import {ActivatedRoute, Router} from '@angular/router';
 import {PlayersService} from '../../core/api/players.service';
@@ -21,19 +22,25 @@ import {GkMetricsService} from '../metrics/gk-metrics.service';
 import {loadProjectTags} from '../project-tags';
 import {parseProjectId, type VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
-import {EVENT_OPTIONS, dashboardSubtitle, eventRows, eventsCsv, rateColor, rowDetail} from './gk-dashboard-rows';
+import {EVENT_OPTIONS, dashboardSubtitle, eventRow, eventsCsv, eventTags, rateColor, rowDetail, type EventRow} from './gk-dashboard-rows';
 import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 
 export const GK_DASHBOARD_TEXTS = {
   nothingToExport: 'Nessun evento da esportare',
   exported: 'CSV esportato',
+  unreadable: 'Non riesco a leggere i tag di questo progetto',
 } as const;
+
+/** Height of one row of the event list; the rows are laid out at exactly this height. */
+const EVENT_ROW_PX = 52;
+const EVENT_LIST_MAX_PX = 420;
 
 /** The goalkeeper figures of one project, computed from its local tags. */
 @Component({
   selector: 'app-gk-dashboard-page',
   imports: [
-    KeyHintPipe, GoalMouthMapComponent, IconComponent, UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
+    CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, KeyHintPipe, GoalMouthMapComponent, IconComponent,
+    UiBadgeComponent, UiCardComponent, UiEmptyComponent, UiPageHeaderComponent,
     UiSectionHeaderComponent, UiSpinnerComponent, UiStatComponent,
   ],
   templateUrl: './gk-dashboard-page.component.html',
@@ -63,11 +70,22 @@ export class GkDashboardPageComponent implements OnInit {
   protected readonly subtitle = computed(() => dashboardSubtitle(this.summary()));
   protected readonly title = computed(() => this.project()?.title || 'Analisi portiere');
   protected readonly saveTone = computed(() => saveTone(this.summary().savePct));
-  protected readonly visibleTags = computed(() => eventRows(
+  protected readonly visibleTags = computed(() => eventTags(
     this.tags(),
     {eventFilter: this.eventFilter(), selectedZone: this.selectedZone()},
-    this.players.activePlayers(),
   ));
+  /** The row of an event, made when it first scrolls into view and kept while the players stay the same. */
+  protected readonly rowOf = computed(() => {
+    const playersById = new Map(this.players.activePlayers().map((player) => [player.id, player]));
+    const rows = new WeakMap<EditorTag, EventRow>();
+    return (tag: EditorTag): EventRow => {
+      let row = rows.get(tag);
+      if (!row) rows.set(tag, (row = eventRow(tag, playersById)));
+      return row;
+    };
+  });
+  protected readonly eventRowPx = EVENT_ROW_PX;
+  protected readonly listHeightPx = computed(() => Math.min(EVENT_LIST_MAX_PX, this.visibleTags().length * EVENT_ROW_PX));
   protected readonly listTitle = computed(() => {
     const zone = goalZoneByKey(this.selectedZone());
     return zone ? `Eventi · ${zone.label}` : 'Tutti gli eventi';
@@ -91,10 +109,13 @@ export class GkDashboardPageComponent implements OnInit {
       () => undefined, // the title stays "Analisi portiere"
     );
     if (this.players.activePlayers().length === 0) void this.players.loadActivePlayers();
-    void loadProjectTags(this.lvStore, projectId).then((tags) => {
-      this.tags.set(tags);
-      this.loading.set(false);
-    });
+    loadProjectTags(this.lvStore, projectId).then(
+      (tags) => this.tags.set(tags),
+      (error: unknown) => {
+        console.error('Error reading the project tags:', error);
+        this.toasts.error(GK_DASHBOARD_TEXTS.unreadable);
+      },
+    ).finally(() => this.loading.set(false));
   }
 
   protected goToEditor(): void {

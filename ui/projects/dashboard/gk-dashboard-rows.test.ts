@@ -1,6 +1,6 @@
 import type {EditorTag} from '../../core/store/document-records';
 import {summarize} from '../metrics/gk-metrics';
-import {dashboardSubtitle, eventRows, eventsCsv, playerLabel, rowDetail} from './gk-dashboard-rows';
+import {dashboardSubtitle, eventRow, eventsCsv, eventTags, playerLabel, rowDetail, type EventFilters} from './gk-dashboard-rows';
 
 const tag = (start: number, event: string | undefined, qualifiers: Record<string, string> = {}, more: Partial<EditorTag> = {}): EditorTag => ({
   start, end: start + 2.5, category: 'Parate', sub: '', color: '#fff', ...(event ? {event} : {}), qualifiers, ...more,
@@ -20,10 +20,12 @@ describe('dashboard event list', () => {
     tag(5, undefined),
     tag(30, 'mistero', {zona_porta: 'c_medio'}),
   ];
+  const eventRows = (filters: EventFilters) =>
+    eventTags(tags, filters).map((each) => eventRow(each, new Map(players.map((player) => [player.id, player]))));
   const starts = (rows: ReturnType<typeof eventRows>) => rows.map((row) => `${row.tag.start}:${row.tag.event}`);
 
   it('lists goalkeeper events earliest first, equal starts in stored order', () => {
-    expect(starts(eventRows(tags, {eventFilter: '', selectedZone: null}, players)))
+    expect(starts(eventRows({eventFilter: '', selectedZone: null})))
       .toEqual(['10:tiro_in_porta', '10:rinvio', '20:uscita_alta', '30:mistero', '50:tiro_in_porta']);
   });
 
@@ -32,10 +34,10 @@ describe('dashboard event list', () => {
     {filters: {eventFilter: 'tiro_in_porta', selectedZone: 'c_medio'}, want: ['10:tiro_in_porta']},
     {filters: {eventFilter: '', selectedZone: 'c_medio'}, want: ['10:tiro_in_porta', '30:mistero']},
     {filters: {eventFilter: 'gol_subito', selectedZone: null}, want: []},
-  ])('filters by $filters', ({filters, want}) => expect(starts(eventRows(tags, filters, players))).toEqual(want));
+  ])('filters by $filters', ({filters, want}) => expect(starts(eventRows(filters))).toEqual(want));
 
   it('labels the rows: event, tone, player, the first three answers and the length', () => {
-    const rows = eventRows(tags, {eventFilter: '', selectedZone: null}, players);
+    const rows = eventRows({eventFilter: '', selectedZone: null});
     const save = rows.find((row) => row.tag.start === 50)!;
     expect(save).toMatchObject({eventLabel: 'Tiro in porta', tone: 'positive', incomplete: false, playerName: '#1 Rossi'});
     expect(rowDetail(save)).toBe('Parata · Destra alta · Tuffo · 2,5s');

@@ -37,26 +37,28 @@ export function dashboardSubtitle(summary: GkSummary): string {
 }
 
 /** The goalkeeper events that pass the filters, earliest first (equal starts keep their order). */
-export function eventRows(tags: readonly EditorTag[], filters: EventFilters, players: readonly Player[]): EventRow[] {
+export function eventTags(tags: readonly EditorTag[], filters: EventFilters): EditorTag[] {
   return tags
     .filter((tag) => hasEvent(tag)
       && (!filters.eventFilter || tag.event === filters.eventFilter)
       && (filters.selectedZone === null || tag.qualifiers?.['zona_porta'] === filters.selectedZone))
-    .sort((a, b) => a.start - b.start)
-    .map((tag) => {
-      const event = getGkEvent(tag.event);
-      const player = players.find((each) => each.id === tag.player_id);
-      return {
-        tag,
-        color: event?.color ?? UNKNOWN_EVENT_COLOR,
-        eventLabel: event?.label ?? '',
-        tone: tagOutcomeTone(tag),
-        incomplete: !isComplete(tag),
-        playerName: player ? playerLabel(player) || null : null,
-        qualifiers: Object.entries(tag.qualifiers ?? {}).slice(0, 3)
-          .map(([key, value]) => ({key, label: qualifierLabel(tag.event, key, value)})),
-      };
-    });
+    .sort((a, b) => a.start - b.start);
+}
+
+/** What one row of the list shows of an event; made only for the rows on screen. */
+export function eventRow(tag: EditorTag, playersById: ReadonlyMap<number, Player>): EventRow {
+  const event = getGkEvent(tag.event);
+  const player = tag.player_id === null || tag.player_id === undefined ? undefined : playersById.get(tag.player_id);
+  return {
+    tag,
+    color: event?.color ?? UNKNOWN_EVENT_COLOR,
+    eventLabel: event?.label ?? '',
+    tone: tagOutcomeTone(tag),
+    incomplete: !isComplete(tag),
+    playerName: player ? playerLabel(player) || null : null,
+    qualifiers: Object.entries(tag.qualifiers ?? {}).slice(0, 3)
+      .map(([key, value]) => ({key, label: qualifierLabel(tag.event, key, value)})),
+  };
 }
 
 /** "#1 Rossi": the shirt number when there is one, then the surname, else the first name. */

@@ -96,6 +96,16 @@ describe('home page', () => {
     expect(root.querySelector('app-goal-mouth-map')).not.toBeNull();
   });
 
+  it('fills the page from a project of a season\'s tags', async () => {
+    const shot = {start: 1, end: 2, category: 'Parate', sub: '', color: '#fff', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}};
+    vi.spyOn(TestBed.inject(LvStore), 'getProjectData').mockResolvedValue({tags: Array(300_000).fill(shot)} as never);
+    const {root, settle, tile} = await openHome();
+    http.expectOne(`${API}palv/video-projects`).flush([{id: 1, title: 'Stagione'}]);
+    await settle();
+    expect(tile('Eventi misurabili').textContent).toContain('300.000 tag totali');
+    expect(root.querySelector('.subtitle')!.textContent).toMatch(/^300\.000 eventi misurabili su 1 progetto/);
+  });
+
   it('shows the network banner when the list fails, and fills the page on retry', async () => {
     const {root, settle, tile, button} = await openHome();
     http.expectOne(`${API}auth/user`).flush('no', {status: 500, statusText: 'Error'});

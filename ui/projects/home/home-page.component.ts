@@ -55,6 +55,8 @@ export class HomePageComponent {
   protected readonly allTags = signal<readonly EditorTag[]>([]);
   protected readonly loading = signal(true);
   protected readonly erroreRete = signal(false);
+  /** The local work of the projects could not be read. */
+  protected readonly erroreLocale = signal(false);
   protected readonly needsTemplate = signal(inject(AnalysisTemplateService).isFirstRun());
   protected readonly showTemplatePicker = signal(false);
   /** Raised after a template is applied, so that the category figures are read again. */
@@ -97,6 +99,7 @@ export class HomePageComponent {
   async ricarica(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.erroreRete.set(false);
+    this.erroreLocale.set(false);
     let projects: VideoProject[];
     try {
       projects = await this.projectsApi.list();
@@ -116,16 +119,21 @@ export class HomePageComponent {
   }
 
   private async loadLocalWork(projects: readonly VideoProject[], generation: number): Promise<void> {
-    const rows: ProjectWorkRow[] = [];
-    const tags: EditorTag[] = [];
-    await Promise.all(projects.map(async (project) => {
-      const projectTags = await loadProjectTags(this.lvStore, project.id);
-      tags.push(...projectTags);
-      rows.push({project, ...projectTagStats(projectTags)});
-    }));
+    let work: {project: VideoProject; tags: EditorTag[]}[];
+    try {
+      work = await Promise.all(projects.map(async (project) => ({project, tags: await loadProjectTags(this.lvStore, project.id)})));
+    } catch (error) {
+      if (generation !== this.loadGeneration) return;
+      console.error('Error reading the projects\' local work:', error);
+      this.rows.set([]);
+      this.allTags.set([]);
+      this.loading.set(false);
+      this.erroreLocale.set(true);
+      return;
+    }
     if (generation !== this.loadGeneration) return;
-    this.rows.set(rows);
-    this.allTags.set(tags);
+    this.rows.set(work.map(({project, tags}) => ({project, ...projectTagStats(tags)})));
+    this.allTags.set(work.flatMap(({tags}) => tags));
     this.loading.set(false);
   }
 

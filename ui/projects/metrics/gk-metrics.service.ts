@@ -8,9 +8,9 @@ import {
 @Injectable({providedIn: 'root'})
 export class GkMetricsService {
   summarize(tags: readonly GkTag[]): GkSummary { return summarize(tags); }
-  rates(tags: readonly GkTag[]): GkRateStat[] { return rates(tags); }
-  zones(tags: readonly GkTag[]): GoalZoneStat[] { return zones(tags); }
-  breakdown(tags: readonly GkTag[]): GkEventStat[] { return breakdown(tags); }
+  rates(tags: readonly GkTag[]): readonly GkRateStat[] { return rates(tags); }
+  zones(tags: readonly GkTag[]): readonly GoalZoneStat[] { return zones(tags); }
+  breakdown(tags: readonly GkTag[]): readonly GkEventStat[] { return breakdown(tags); }
   byPlayer(tags: readonly GkTag[]): GkPlayerSummary[] { return byPlayer(tags); }
   isComplete(tag: GkTag): boolean { return isComplete(tag); }
   toCsvRows(tags: readonly GkTag[]): string[][] { return toCsvRows(tags); }

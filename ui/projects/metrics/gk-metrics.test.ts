@@ -34,11 +34,18 @@ describe('goalkeeper summary', () => {
     {name: 'a goal tag 1.9 s after the shot is the same goal', goalAt: 101.9, goals: 1},
     {name: 'a goal tag 1.9 s before the shot is the same goal', goalAt: 98.1, goals: 1},
     {name: 'a goal tag exactly 2 s later is another goal', goalAt: 102, goals: 2},
+    {name: 'a goal tag exactly 2 s earlier is another goal', goalAt: 98, goals: 2},
   ])('$name', ({goalAt, goals}) => {
     const list = [shot('gol', 'c_basso', 100), tag('gol_subito', {zona_porta: 'c_basso'}, {start: goalAt, end: goalAt + 1})];
     expect(summarize(list)).toMatchObject({goalsConceded: goals, shotsFaced: goals});
     // The map counts both tags whatever the gap.
     expect(cell(list, 'c_basso')).toMatchObject({shots: 2, goals: 2});
+  });
+
+  it('matches each goal tag with the shot-goals around it, wherever they sit in the list', () => {
+    const shots = [300, 10, 100, 200].map((start) => shot('gol', undefined, start));
+    const goals = [101, 250, 9, 301.5, 150].map((start) => tag('gol_subito', {}, {start}));
+    expect(summarize([...goals, ...shots]).goalsConceded).toBe(4 + 2);
   });
 
   it('lets one shot-goal absorb several goal tags', () => {

@@ -124,84 +124,116 @@ export function isComplete(tag: GkTag): boolean {
   return isTagComplete(tag);
 }
 
+/** The figures of a tag list, gathered in one pass over it. */
 export function summarize(tags: readonly GkTag[]): GkSummary {
-  const withEvent = tags.filter(hasEvent);
-  const shots = withEvent.filter((tag) => tag.event === 'tiro_in_porta');
-  const shotGoals = shots.filter((tag) => answer(tag, 'esito') === 'gol');
-  const saves = shots.filter((tag) => SAVE_OUTCOMES.has(answer(tag, 'esito'))).length;
-  const separateGoals = withEvent.filter((tag) =>
-    tag.event === 'gol_subito'
-    && !shotGoals.some((shot) => Math.abs(shot.start - tag.start) < SAME_GOAL_WINDOW_SEC));
-  const goalsConceded = shotGoals.length + separateGoals.length;
+  const rateCounts = new Map<string, {outcomeKey: string | undefined; success: number; total: number}>(
+    GK_RATE_ROWS.map((row) => [row.event, {outcomeKey: outcomeField(row.event)?.key, success: 0, total: 0}]));
+  const zoneCounts = new Map(GOAL_ZONES.map((zone) => [zone.key, {shots: 0, saves: 0, goals: 0}]));
+  const eventCounts = new Map<string, {total: number; positive: number; negative: number; neutral: number; incomplete: number}>(
+    GK_EVENTS.map((event) => [event.key, {total: 0, positive: 0, negative: 0, neutral: 0, incomplete: 0}]));
+  const shotGoalStarts: number[] = [];
+  const goalStarts: number[] = [];
+  let taggedWithEvent = 0;
+  let saves = 0;
+  let incompleteCount = 0;
+  for (const tag of tags) {
+    if (!hasEvent(tag)) continue;
+    taggedWithEvent += 1;
+    const complete = isComplete(tag);
+    if (!complete) incompleteCount += 1;
+    const outcome = answer(tag, 'esito');
+    if (tag.event === 'tiro_in_porta') {
+      if (outcome === 'gol') shotGoalStarts.push(tag.start);
+      else if (SAVE_OUTCOMES.has(outcome)) saves += 1;
+    } else if (tag.event === 'gol_subito') {
+      goalStarts.push(tag.start);
+    }
+    const rate = rateCounts.get(tag.event!);
+    const rateAnswer = rate?.outcomeKey ? answer(tag, rate.outcomeKey) : '';
+    if (rate && rateAnswer !== '') {
+      rate.total += 1;
+      if (qualifierTone(tag.event, rate.outcomeKey!, rateAnswer) === 'positive') rate.success += 1;
+    }
+    countZone(zoneCounts, tag);
+    const counts = eventCounts.get(tag.event!);
+    if (counts) {
+      counts.total += 1;
+      counts[tagOutcomeTone(tag) ?? 'neutral'] += 1;
+      if (!complete) counts.incomplete += 1;
+    }
+  }
+  const goalsConceded = shotGoalStarts.length + separateGoalCount(goalStarts, shotGoalStarts);
   const shotsFaced = saves + goalsConceded;
   return {
     totalEvents: tags.length,
-    taggedWithEvent: withEvent.length,
+    taggedWithEvent,
     shotsFaced,
     saves,
     goalsConceded,
     savePct: percentToTenth(saves, shotsFaced),
-    rates: rates(withEvent),
-    zones: zones(withEvent),
-    events: breakdown(tags),
-    incompleteCount: withEvent.filter((tag) => !isComplete(tag)).length,
+    rates: GK_RATE_ROWS.map(({key, label, event}) => {
+      const {success, total} = rateCounts.get(event)!;
+      const rate = percentToTenth(success, total);
+      return {key, label, success, total, rate, tone: rateTone(rate)};
+    }),
+    zones: GOAL_ZONES.map(({key, label, short, col, row}) => {
+      const {shots, saves: zoneSaves, goals} = zoneCounts.get(key)!;
+      return {key, label, short, col, row, shots, saves: zoneSaves, goals, savePct: percentToTenth(zoneSaves, shots)};
+    }),
+    events: GK_EVENTS.flatMap((event): GkEventStat[] => {
+      const counts = eventCounts.get(event.key)!;
+      return counts.total === 0 ? [] : [{key: event.key, label: event.label, short: event.short, color: event.color, ...counts}];
+    }),
+    incompleteCount,
   };
 }
 
-export function rates(tags: readonly GkTag[]): GkRateStat[] {
-  return GK_RATE_ROWS.map(({key, label, event}) => {
-    const outcomeKey = outcomeField(event)?.key;
-    const answered = outcomeKey
-      ? tags.filter((tag) => tag.event === event && answer(tag, outcomeKey) !== '')
-      : [];
-    const success = answered.filter((tag) => qualifierTone(event, outcomeKey!, answer(tag, outcomeKey!)) === 'positive').length;
-    const rate = percentToTenth(success, answered.length);
-    return {key, label, success, total: answered.length, rate, tone: rateTone(rate)};
-  });
+export function rates(tags: readonly GkTag[]): readonly GkRateStat[] {
+  return summarize(tags).rates;
 }
 
 /**
  * Shots and goals by goal zone. Every goal tag counts here, also one that repeats a shot's goal,
  * and a shot without an outcome counts as saved.
  */
-export function zones(tags: readonly GkTag[]): GoalZoneStat[] {
-  const counts = new Map(GOAL_ZONES.map((zone) => [zone.key, {shots: 0, saves: 0, goals: 0}]));
-  for (const tag of tags) {
-    const cell = goalZoneByKey(answer(tag, 'zona_porta')) && counts.get(answer(tag, 'zona_porta'));
-    if (!cell) continue;
-    if (tag.event === 'tiro_in_porta') {
-      cell.shots += 1;
-      if (answer(tag, 'esito') === 'gol') cell.goals += 1;
-      else cell.saves += 1;
-    } else if (tag.event === 'gol_subito') {
-      cell.shots += 1;
-      cell.goals += 1;
-    }
-  }
-  return GOAL_ZONES.map(({key, label, short, col, row}) => {
-    const {shots, saves, goals} = counts.get(key)!;
-    return {key, label, short, col, row, shots, saves, goals, savePct: percentToTenth(saves, shots)};
-  });
+export function zones(tags: readonly GkTag[]): readonly GoalZoneStat[] {
+  return summarize(tags).zones;
 }
 
-export function breakdown(tags: readonly GkTag[]): GkEventStat[] {
-  return GK_EVENTS.flatMap((event): GkEventStat[] => {
-    const ofEvent = tags.filter((tag) => tag.event === event.key);
-    if (ofEvent.length === 0) return [];
-    const tones = ofEvent.map((tag) => tagOutcomeTone(tag) ?? 'neutral');
-    const count = (tone: GkTone) => tones.filter((each) => each === tone).length;
-    return [{
-      key: event.key,
-      label: event.label,
-      short: event.short,
-      color: event.color,
-      total: ofEvent.length,
-      positive: count('positive'),
-      negative: count('negative'),
-      neutral: count('neutral'),
-      incomplete: ofEvent.filter((tag) => !isComplete(tag)).length,
-    }];
-  });
+export function breakdown(tags: readonly GkTag[]): readonly GkEventStat[] {
+  return summarize(tags).events;
+}
+
+function countZone(counts: ReadonlyMap<string, {shots: number; saves: number; goals: number}>, tag: GkTag): void {
+  const zone = answer(tag, 'zona_porta');
+  const cell = goalZoneByKey(zone) && counts.get(zone);
+  if (!cell) return;
+  if (tag.event === 'tiro_in_porta') {
+    cell.shots += 1;
+    if (answer(tag, 'esito') === 'gol') cell.goals += 1;
+    else cell.saves += 1;
+  } else if (tag.event === 'gol_subito') {
+    cell.shots += 1;
+    cell.goals += 1;
+  }
+}
+
+/** Goal tags farther than the window from every shot that ended in a goal: those are goals of their own. */
+function separateGoalCount(goalStarts: readonly number[], shotGoalStarts: number[]): number {
+  shotGoalStarts.sort((a, b) => a - b);
+  let count = 0;
+  for (const start of goalStarts) {
+    // The first shot goal after start − window is the only one that can fall inside the window.
+    let low = 0;
+    let high = shotGoalStarts.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (shotGoalStarts[middle] <= start - SAME_GOAL_WINDOW_SEC) low = middle + 1;
+      else high = middle;
+    }
+    if (!(low < shotGoalStarts.length && shotGoalStarts[low] < start + SAME_GOAL_WINDOW_SEC)) count += 1;
+  }
+  return count;
 }
 
 /** One summary per player, most tags with an event first; ties keep the order of first appearance. */

@@ -36,7 +36,7 @@ beforeEach(() => {
       {provide: FileDownloadService, useValue: {saveText: (name: string, text: string, type: string) => saved.push({name, text, type})}},
       {provide: CHART_RENDERER, useValue: (_canvas: HTMLCanvasElement, config: ChartConfiguration) => {
         charts.push(config);
-        return {destroy: () => undefined};
+        return {resize: () => undefined, destroy: () => undefined};
       }},
     ],
   });
@@ -90,6 +90,19 @@ describe('project statistics page', () => {
     root().querySelector<HTMLButtonElement>('.back')!.click();
     await settle();
     expect(TestBed.inject(Router).url).toBe('/private/projects/42/edit');
+  });
+
+  it('draws only the table rows in view of a season of clips', async () => {
+    const {root, settle} = await openStats('6');
+    http.expectOne(`${API}palv/video-projects/6/statistics`).flush(STATS);
+    http.expectOne(`${API}palv/video-projects/6/timeline`).flush(Array.from({length: 5000}, (_, i) => ({
+      clip_id: i + 1, title: `Clip ${i + 1}`, category: 'Parate', player_name: '', start_time: i, end_time: i + 4, duration: 4, tags: [],
+    })));
+    await settle();
+    const drawn = root().querySelectorAll('tbody tr').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(40);
+    expect(charts.map((chart) => chart.type)).toEqual(['bar', 'doughnut', 'line']);
   });
 
   it('shows an empty timeline as a header row and no line chart', async () => {

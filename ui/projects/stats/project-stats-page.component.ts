@@ -1,3 +1,4 @@
+import {CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport} from '@angular/cdk/scrolling';
 import {ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal} from '@angular/core';
 import {ActivatedRoute, Router} from '@angular/router';
 import {IconComponent} from '../../core/icon/icon.component';
@@ -21,10 +22,14 @@ export const PROJECT_STATS_TEXTS = {
   exported: 'Statistiche esportate',
 } as const;
 
+/** Height of one row of the clip table; the rows are laid out at exactly this height. */
+const CLIP_ROW_PX = 32;
+const CLIP_TABLE_MAX_PX = 480;
+
 /** The analysis server's figures of a project's registered clips, as charts, a table and a CSV file. */
 @Component({
   selector: 'app-project-stats-page',
-  imports: [IconComponent, StatsChartComponent, UiSpinnerComponent],
+  imports: [CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport, IconComponent, StatsChartComponent, UiSpinnerComponent],
   templateUrl: './project-stats-page.component.html',
   styleUrl: './project-stats-page.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,6 +56,8 @@ export class ProjectStatsPageComponent implements OnInit {
     kind: 'line', series: this.timelineChartData(), xLabel: 'Video Time (seconds)', yLabel: 'Clip Duration (seconds)',
   }));
 
+  protected readonly clipRowPx = CLIP_ROW_PX;
+  protected readonly tableHeightPx = computed(() => Math.min(CLIP_TABLE_MAX_PX, this.timeline().length * CLIP_ROW_PX));
   protected readonly formatCount = formatCount;
   protected readonly formatDuration = formatDuration;
   protected readonly formatTime = formatTime;

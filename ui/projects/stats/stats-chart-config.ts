@@ -18,6 +18,10 @@ export interface ChartLook {
 
 // Numbers on the axes and in tooltips read the Italian way, as everywhere in the window.
 const LOCALE = ITALIAN_LOCALE;
+/** The canvas comes sized by its box: the chart never measures the page. */
+const FIXED_SIZE = {responsive: false, maintainAspectRatio: false} as const;
+/** Points a line draws at most: a season's clips would otherwise be drawn one by one. */
+const LINE_SAMPLES = 500;
 
 export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartConfiguration {
   const colorAt = (index: number) => look.colors[index % look.colors.length];
@@ -36,7 +40,7 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
           datasets: [{data: chart.items.map((item) => item.value), backgroundColor: chart.items.map((_, i) => colorAt(i))}],
         },
         options: {
-          locale: LOCALE, responsive: true, maintainAspectRatio: false,
+          locale: LOCALE, ...FIXED_SIZE,
           plugins: {legend: {display: false}},
           // Clip counts are whole: no 0.5 ticks.
           scales: {x: axis(null), y: {...axis(chart.yLabel), beginAtZero: true, ticks: {color: look.textColor, precision: 0}}},
@@ -50,7 +54,7 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
           datasets: [{data: chart.items.map((item) => item.value), backgroundColor: chart.items.map((_, i) => colorAt(i)), borderWidth: 0}],
         },
         options: {
-          locale: LOCALE, responsive: true, maintainAspectRatio: false,
+          locale: LOCALE, ...FIXED_SIZE,
           plugins: {
             legend: {display: false},
             datalabels: {
@@ -74,12 +78,18 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
             data: series.series.map((point) => ({x: point.name, y: point.value})),
             borderColor: colorAt(i),
             backgroundColor: colorAt(i),
-            tension: 0.25,
+            // A dense series reads as a line: a dot and a curve per clip would cost the most to draw.
+            ...(series.series.length > LINE_SAMPLES ? {pointRadius: 0, tension: 0} : {tension: 0.25}),
           })),
         },
         options: {
-          locale: LOCALE, responsive: true, maintainAspectRatio: false,
-          plugins: {legend: {display: true, labels: {color: look.textColor}}},
+          locale: LOCALE, ...FIXED_SIZE,
+          // Decimation needs data it need not parse, sorted by x: the series come sorted by start.
+          parsing: false,
+          plugins: {
+            legend: {display: true, labels: {color: look.textColor}},
+            decimation: {enabled: true, algorithm: 'lttb', samples: LINE_SAMPLES, threshold: LINE_SAMPLES},
+          },
           scales: {x: {...axis(chart.xLabel), type: 'linear'}, y: axis(chart.yLabel)},
         },
       };

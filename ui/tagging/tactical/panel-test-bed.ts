@@ -84,7 +84,8 @@ export interface PanelBedOptions {
   readonly linkedMatch?: number | null;
   readonly stored?: Record<string, string>;
   readonly calibration?: PitchCalibrationView;
-  readonly frameworks?: readonly AnalysisFramework[];
+  /** The server's frameworks; null for a failed read. */
+  readonly frameworks?: readonly AnalysisFramework[] | null;
   readonly matchEvents?: readonly unknown[];
 }
 
@@ -131,7 +132,10 @@ export async function setUpPanel(options: PanelBedOptions = {}) {
   async function answerReads(): Promise<void> {
     for (let turn = 0; turn < 5; turn += 1) {
       await settle();
-      for (const request of http.match(`${PANEL_API}analysis/frameworks`)) request.flush(options.frameworks ?? [BASE_FRAMEWORK, CLUB_FRAMEWORK]);
+      for (const request of http.match(`${PANEL_API}analysis/frameworks`)) {
+        if (options.frameworks === null) request.flush('down', {status: 502, statusText: 'Bad Gateway'});
+        else request.flush(options.frameworks ?? [BASE_FRAMEWORK, CLUB_FRAMEWORK]);
+      }
       for (const request of http.match(`${PANEL_API}analysis/event-types`)) request.flush(EVENT_TYPES);
       for (const request of http.match(`${PANEL_API}analysis/video-projects/${PROJECT_ID}/match`)) {
         request.flush({match_id: request.request.method === 'PUT' ? (request.request.body as {match_id: number}).match_id

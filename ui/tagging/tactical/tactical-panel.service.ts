@@ -77,6 +77,9 @@ export class TacticalPanelService {
   readonly matchId = this._matchId.asReadonly();
   readonly partite = this._partite.asReadonly();
   readonly schemi = this._schemi.asReadonly();
+  private readonly _frameworksRead = signal<'reading' | 'read' | 'failed'>('reading');
+  /** Where the reading of the frameworks stands: a failed one is shown as such, never as still reading. */
+  readonly frameworksRead = this._frameworksRead.asReadonly();
   readonly tipi = this._tipi.asReadonly();
   readonly schemaId = this._schemaId.asReadonly();
   readonly fase = this._fase.asReadonly();
@@ -157,13 +160,19 @@ export class TacticalPanelService {
     this._inizi.set(settings.inizi);
     this._versoBase.set(settings.verso);
     this._anticipo.set(settings.anticipo);
+    this._frameworksRead.set('reading');
+    let hasFrameworks = true;
     const [schemi, tipi, link] = await Promise.all([
-      this.svc.schemi().catch(() => [] as AnalysisFramework[]),
+      this.svc.schemi().catch(() => {
+        hasFrameworks = false;
+        return [] as AnalysisFramework[];
+      }),
       this.svc.tipi().catch(() => [] as EventType[]),
       this.svc.partitaDelProgetto(projectId).catch(() => ({match_id: null})),
     ]);
     if (generation !== this.startGeneration) return;
     this._schemi.set(schemi);
+    this._frameworksRead.set(hasFrameworks ? 'read' : 'failed');
     this._tipi.set(tipi);
     const chosen = schemi.find((schema) => schema.id === settings.schema)
       ?? schemi.find((schema) => !schema.base) ?? schemi[0] ?? null;

@@ -44,6 +44,16 @@ describe('tactical tagging panel', () => {
     fixture.destroy();
   });
 
+  it.each([
+    {name: 'cannot be read', frameworks: null, shown: 'Non riesco a leggere gli schemi dal server: riapri il progetto per riprovare.'},
+    {name: 'offers none', frameworks: [], shown: 'Nessuno schema di analisi sul server.'},
+  ])('says so when the server $name, instead of reading the frameworks for ever', async ({frameworks, shown}) => {
+    const {text, fixture} = await mount({frameworks});
+    expect(text()).toContain(shown);
+    expect(text()).not.toContain('Carico gli schemi…');
+    fixture.destroy();
+  });
+
   it('takes its keys before the page and lets the others through', async () => {
     const {key, text, reachedPage, element, svc} = await mount();
     expect(text()).toContain('1° tempo · noi attacchiamo →');

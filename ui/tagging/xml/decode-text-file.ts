@@ -4,7 +4,15 @@
  * replacement characters, so decoding never fails.
  */
 export function decodeTextFile(bytes: Uint8Array): string {
-  return new TextDecoder(textEncodingOf(bytes)).decode(bytes);
+  return textDecoderFor(bytes).decode(bytes);
+}
+
+/**
+ * A decoder for the file whose first bytes (four are enough) are `head`, as `decodeTextFile`
+ * tells the encoding; fed piece by piece with `{stream: true}`, it joins sequences cut in two.
+ */
+export function textDecoderFor(head: Uint8Array): TextDecoder {
+  return new TextDecoder(textEncodingOf(head));
 }
 
 function textEncodingOf(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | 'utf-8' {

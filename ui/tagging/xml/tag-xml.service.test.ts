@@ -1,8 +1,11 @@
+import type {Provider} from '@angular/core';
 import {TestBed} from '@angular/core/testing';
 import type {EditorTag} from '../../workspace/tag-record';
-import {lastToast, setUpTaggingBed, type TaggingBed} from '../testing/tagging-test-bed';
+import {lastToast, settle, setUpTaggingBed, type TaggingBed} from '../testing/tagging-test-bed';
 import {FILE_DOWNLOAD} from './file-download';
 import {xmlFileName} from './tag-exchange';
+import {TAG_FILE_READER} from './tag-file-reader.token';
+import type {TagFileReader, TagFileStep} from './tag-file-reading';
 import {TagXmlService} from './tag-xml.service';
 
 const THREE_TAGS: EditorTag[] = [
@@ -18,11 +21,12 @@ interface Downloaded {
   type: string;
 }
 
-function setUp(tags: readonly EditorTag[] = []) {
+function setUp(tags: readonly EditorTag[] = [], providers: Provider[] = []) {
   const downloads: Promise<Downloaded>[] = [];
   TestBed.configureTestingModule({
     providers: [
       TagXmlService,
+      ...providers,
       {provide: FILE_DOWNLOAD, useValue: (name: string, blob: Blob) =>
         downloads.push(blob.text().then((text) => ({name, text, type: blob.type})))},
     ],
@@ -33,8 +37,9 @@ function setUp(tags: readonly EditorTag[] = []) {
   return {bed, xml: TestBed.inject(TagXmlService), downloads};
 }
 
+/** A chosen file; the Blob is Node's (see the test set-up), which can be read in pieces. */
 function file(name: string, text: string) {
-  return {name, arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer};
+  return Object.assign(new Blob([text]), {name});
 }
 
 function importText(bed: TaggingBed, xml: TagXmlService, text: string, name = 'partita.xml') {
@@ -138,7 +143,8 @@ describe('importing tags from XML', () => {
   it('reports a file that cannot be read at all', async () => {
     const {bed, xml} = setUp();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await xml.importXmlFile({name: 'x.xml', arrayBuffer: () => Promise.reject(new Error('NotReadableError'))});
+    const unreadable = {arrayBuffer: () => Promise.reject(new Error('NotReadableError'))};
+    await xml.importXmlFile(Object.assign(file('x.xml', '<file/>'), {slice: () => unreadable}));
     expect(lastToast(bed)).toBe('Non riesco a leggere questo file');
   });
 
@@ -148,5 +154,106 @@ describe('importing tags from XML', () => {
     await xml.importaXml({target: field} as unknown as Event);
     expect(field.value).toBe('');
     expect(bed.store.tags()).toHaveLength(1);
+  });
+});
+
+/** A file reader that gives its steps one at a time, when the test says so. */
+function steppedReader(steps: readonly TagFileStep[]) {
+  let release: () => void = () => undefined;
+  const files: Blob[] = [];
+  const reader: TagFileReader = async function* (file, signal) {
+    files.push(file);
+    for (const step of steps) {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+        signal.addEventListener('abort', () => resolve());
+      });
+      if (signal.aborted) return;
+      yield step;
+    }
+  };
+  return {provider: {provide: TAG_FILE_READER, useValue: reader}, files, next: async () => {
+    release();
+    await settle();
+  }};
+}
+
+const record = (start: number, category: string) =>
+  ({start, end: start + 2, category, sub: '', preferito: false, etichette: [], dettagli: new Map()});
+
+describe('an import under way', () => {
+  const sized = (bytes: number) => file('stagione.xml', 'x'.repeat(bytes));
+  const steps: TagFileStep[] = [
+    {kind: 'records', records: [record(1, 'Tiri')], readBytes: 50},
+    {kind: 'records', records: [record(5, 'Dal file')], readBytes: 200},
+    {kind: 'end', rowColors: new Map([['Dal file', '#123456']])},
+  ];
+
+  it('shows how much of the file is read, then adds its tags in one change', async () => {
+    const stepped = steppedReader(steps);
+    const {bed, xml} = setUp([], [stepped.provider]);
+    const done = xml.importXmlFile(sized(200));
+    await settle();
+    expect(xml.importProgress()).toEqual({fileName: 'stagione.xml', percent: 0});
+    await stepped.next();
+    expect(xml.importProgress()?.percent).toBe(25);
+    expect(bed.store.tags()).toEqual([]);
+    await stepped.next();
+    await stepped.next();
+    await done;
+    expect(xml.importProgress()).toBeNull();
+    expect(bed.store.tags().map((tag) => [tag.category, tag.color])).toEqual([['Tiri', '#10b981'], ['Dal file', '#123456']]);
+    expect(bed.lvStore.writes).toHaveLength(1);
+  });
+
+  it('keeps nothing of a cancelled file, and says so', async () => {
+    const stepped = steppedReader(steps);
+    const {bed, xml} = setUp(THREE_TAGS, [stepped.provider]);
+    const before = {tags: bed.store.tags(), categories: bed.store.categories()};
+    const done = xml.importXmlFile(sized(200));
+    await stepped.next();
+    xml.cancelImport();
+    await done;
+    expect({tags: bed.store.tags(), categories: bed.store.categories()}).toEqual(before);
+    expect(bed.lvStore.writes).toEqual([]);
+    expect(xml.importProgress()).toBeNull();
+    expect(lastToast(bed)).toBe('Importazione di «stagione.xml» annullata: nessun tag aggiunto');
+  });
+
+  it('keeps the tags and categories made while the file is read', async () => {
+    const stepped = steppedReader(steps);
+    const {bed, xml} = setUp([], [stepped.provider]);
+    const done = xml.importXmlFile(sized(200));
+    await stepped.next();
+    const mine: EditorTag = {start: 40, end: 41, category: 'Mia', sub: '', color: '#000000'};
+    bed.store.tags.set([mine]);
+    bed.store.categories.set([...bed.store.categories(), {name: 'Mia', color: '#000000', subs: []}]);
+    await stepped.next();
+    await stepped.next();
+    await done;
+    expect(bed.store.tags().map((tag) => tag.category)).toEqual(['Mia', 'Tiri', 'Dal file']);
+    expect(bed.store.categories().map((category) => category.name)).toEqual(expect.arrayContaining(['Mia', 'Dal file']));
+  });
+
+  it('takes one file at a time', async () => {
+    const stepped = steppedReader(steps);
+    const {bed, xml} = setUp([], [stepped.provider]);
+    const done = xml.importXmlFile(sized(200));
+    await xml.importXmlFile(file('altro.xml', '<file/>'));
+    expect(lastToast(bed)).toBe('Un altro file XML è in importazione: attendi la fine o annullala');
+    expect(stepped.files).toHaveLength(1);
+    xml.cancelImport();
+    await done;
+  });
+
+  it('refuses a file too large to hold before reading any of it, and says the limit', async () => {
+    const stepped = steppedReader(steps);
+    const {bed, xml} = setUp([], [stepped.provider]);
+    const huge = Object.defineProperty(sized(10), 'size', {value: 250_000_001});
+    await xml.importXmlFile(huge);
+    expect(stepped.files).toEqual([]);
+    expect(bed.toasts.messages().at(-1)).toMatchObject({
+      text: '«stagione.xml» è troppo grande: importo file XML fino a 250 MB', type: 'error',
+    });
   });
 });

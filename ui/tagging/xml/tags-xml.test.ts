@@ -1,5 +1,6 @@
 import {decodeTextFile} from './decode-text-file';
-import {buildTagsXml, hexToRgb16, parseTagsXml, rgb16ToHex, type TagExchangeRecord, XML_TEXTS} from './tags-xml';
+import {buildTagsXml, hexToRgb16, rgb16ToHex, type TagExchangeRecord, XML_TEXTS} from './tags-xml';
+import {parseTagsXml} from './tags-xml-reader';
 
 function record(fields: Partial<TagExchangeRecord> & Pick<TagExchangeRecord, 'start' | 'end' | 'category'>): TagExchangeRecord {
   return {sub: '', preferito: false, etichette: [], dettagli: new Map(), ...fields};
@@ -109,6 +110,11 @@ describe('reading a tag file', () => {
       <g><instance><start>-1</start><end>2</end><code>B</code></instance></g>
       <instance><start>0</start><end>1</end><code>C</code></instance></file>`);
     expect(records.map((entry) => [entry.category, entry.start])).toEqual([['B', -1], ['C', 0]]);
+  });
+
+  it('never follows an include', () => {
+    const include = '<xi:include xmlns:xi="http://www.w3.org/2001/XInclude" href="file:///etc/hostname" parse="text"/>';
+    expect(parseTagsXml(instance(`<start>1</start><end>2</end><code>A${include}</code>`))[0].category).toBe('A');
   });
 
   it('reads a file whose DOCTYPE only names its root, as other tools write it', () => {

@@ -73,7 +73,9 @@ export function buildTagsXml(records: readonly TagExchangeRecord[]): string {
   const rowColors = new Map<string, string | undefined>();
   for (const record of sorted) if (!rowColors.has(record.category)) rowColors.set(record.category, record.color);
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<file>', '  <ALL_INSTANCES>'];
-  sorted.forEach((record, index) => lines.push(...instanceLines(record, index + 1)));
+  sorted.forEach((record, index) => {
+    for (const line of instanceLines(record, index + 1)) lines.push(line);
+  });
   lines.push('  </ALL_INSTANCES>', '  <ROWS>');
   for (const [category, color] of rowColors) {
     const [red, green, blue] = hexToRgb16(color);
@@ -99,121 +101,4 @@ function instanceLines(record: TagExchangeRecord, id: number): string[] {
     ...labels.map(([group, text]) => `      <label><group>${escapeXml(group)}</group><text>${escapeXml(text)}</text></label>`),
     '    </instance>',
   ];
-}
-
-/**
- * The instances of a tag file, in document order. Instances without finite times, with an end not
- * after the start or without a code are passed over; a file with none left fails.
- *
- * A DOCTYPE that only names the root (`<!DOCTYPE file>`, as other tools write) is read; one with
- * an internal subset or an external identifier, and any ENTITY declaration, is refused before
- * parsing: tag files never need them, and entities can blow up to any size while they expand.
- */
-export function parseTagsXml(text: string): TagExchangeRecord[] {
-  if (hasDeclarations(text)) throw new TagsXmlError(XML_TEXTS.withDoctype);
-  const document = new DOMParser().parseFromString(text, 'application/xml');
-  if (hasParserError(document)) throw new TagsXmlError(XML_TEXTS.notXml);
-  const instances = [...document.getElementsByTagName('instance')];
-  if (instances.length === 0) throw new TagsXmlError(XML_TEXTS.noInstances);
-  const rowColors = readRowColors(document);
-  const records = instances.flatMap((instance) => {
-    const record = readInstance(instance, rowColors);
-    return record ? [record] : [];
-  });
-  if (records.length === 0) throw new TagsXmlError(XML_TEXTS.noReadableInstances);
-  return records;
-}
-
-let parserErrorNamespace: string | null | undefined;
-
-/**
- * Whether the parser reported an error. Parsers mark one with an element of their own namespace
- * (which differs between page runtimes), so that namespace is learnt from a document that is surely
- * broken; a file's own element of that name stays a plain element.
- */
-/** A bare DOCTYPE where the search stands: the keyword, a root name and the closing bracket. */
-const BARE_DOCTYPE = /<!DOCTYPE\s+[^\s[\]>"']+\s*>/iy;
-
-function hasDeclarations(text: string): boolean {
-  if (/<!ENTITY/i.test(text)) return true;
-  for (const found of text.matchAll(/<!DOCTYPE/gi)) {
-    BARE_DOCTYPE.lastIndex = found.index;
-    if (!BARE_DOCTYPE.test(text)) return true;
-  }
-  return false;
-}
-
-function hasParserError(document: Document): boolean {
-  if (parserErrorNamespace === undefined) {
-    const broken = new DOMParser().parseFromString('<', 'application/xml');
-    parserErrorNamespace = broken.getElementsByTagName('parsererror')[0]?.namespaceURI ?? null;
-  }
-  return document.getElementsByTagNameNS(parserErrorNamespace ?? '*', 'parsererror').length > 0;
-}
-
-function readRowColors(document: Document): Map<string, string> {
-  const colors = new Map<string, string>();
-  for (const row of document.getElementsByTagName('row')) {
-    if (row.parentElement?.tagName !== 'ROWS') continue;
-    const code = firstText(row, 'code');
-    const [red, green, blue] = ['R', 'G', 'B'].map((name) => numberIn(row.getElementsByTagName(name)[0]));
-    if (code !== '' && [red, green, blue].every(Number.isFinite)) colors.set(code, rgb16ToHex(red, green, blue));
-  }
-  return colors;
-}
-
-function readInstance(instance: Element, rowColors: ReadonlyMap<string, string>): TagExchangeRecord | null {
-  const start = numberIn(childNamed(instance, 'start'));
-  const end = numberIn(childNamed(instance, 'end'));
-  const category = childNamed(instance, 'code')?.textContent?.trim() ?? '';
-  if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start || category === '') return null;
-  let sub = '';
-  let giocatore: string | undefined;
-  let preferito = false;
-  const etichette: string[] = [];
-  const dettagli = new Map<string, string>();
-  const ungrouped: string[] = [];
-  const freeText = childNamed(instance, 'free_text')?.textContent?.trim() ?? '';
-  if (freeText !== '') dettagli.set(XML_DETAIL_NOTE, freeText);
-  for (const label of childrenNamed(instance, 'label')) {
-    const group = firstText(label, 'group');
-    const text = firstText(label, 'text');
-    if (text === '') continue;
-    if (group === XML_GROUP_SUBCATEGORY) sub = text;
-    else if (group === XML_GROUP_LABEL) etichette.push(text);
-    else if (group === XML_GROUP_PLAYER || /^(player|giocatore|joueur|jugador)$/i.test(group)) giocatore = text;
-    else if (group === XML_GROUP_MARK && text === XML_MARK_REVIEW) preferito = true;
-    else if (group !== '') dettagli.set(group, text);
-    else ungrouped.push(text);
-  }
-  if (sub === '' && ungrouped.length > 0) sub = ungrouped.shift()!;
-  ungrouped.forEach((text, index) => dettagli.set(`${XML_GROUP_LABEL} ${index + 1}`, text));
-  return {
-    start,
-    end,
-    category,
-    sub,
-    ...(rowColors.has(category) ? {color: rowColors.get(category)} : {}),
-    ...(giocatore !== undefined ? {giocatore} : {}),
-    preferito,
-    etichette,
-    dettagli,
-  };
-}
-
-function childrenNamed(parent: Element, name: string): Element[] {
-  return [...parent.children].filter((child) => child.tagName === name);
-}
-
-function childNamed(parent: Element, name: string): Element | undefined {
-  return childrenNamed(parent, name)[0];
-}
-
-function firstText(parent: Element, name: string): string {
-  return parent.getElementsByTagName(name)[0]?.textContent?.trim() ?? '';
-}
-
-/** The element's number; an empty element reads as 0, a missing one as NaN. */
-function numberIn(element: Element | undefined): number {
-  return element ? Number((element.textContent ?? '').trim()) : Number.NaN;
 }

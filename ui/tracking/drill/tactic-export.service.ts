@@ -47,9 +47,13 @@ export class TacticExportService {
 
   /** Seconds from the earliest to the latest tracked point; null when they are not apart. */
   trackedSpan(): {from: number; to: number} | null {
-    const times = this.tracking.allTrackings().flatMap((tracking) => tracking.tracking_points.map((point) => point.timestamp_ms));
-    if (times.length === 0) return null;
-    const from = Math.min(...times), to = Math.max(...times);
+    let from = Infinity, to = -Infinity;
+    for (const tracking of this.tracking.allTrackings()) {
+      for (const point of tracking.tracking_points) {
+        from = Math.min(from, point.timestamp_ms);
+        to = Math.max(to, point.timestamp_ms);
+      }
+    }
     return to > from ? {from: from / 1000, to: to / 1000} : null;
   }
 
