@@ -2,7 +2,8 @@
 // project of 2,000, 10,000 and 50,000 tags beside one of 10, measured as a user works on them.
 // Main-thread tasks come from Chromium's own trace, painted frames from the page's frames, bytes
 // from the local database's files and the check of lost tags from the database and the stand-in's.
-// `PALV_SCALE_SIZES=2000,10000` picks the sizes.
+// `PALV_SCALE_SIZES=2000,10000` picks the sizes; `PALV_SCALE_PAGE_FOLDER` measures another build of
+// the page (a copy of an earlier one) with the same host.
 import {readdir, stat, mkdtemp, rm} from 'node:fs/promises';
 import {loadavg, tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -186,7 +187,7 @@ async function measureSize(count: number, clip: string, script: string): Promise
     const serverHashes = () => new Set((db.prepare('SELECT tag_hash FROM video_tags WHERE project_id = ?').all(project.id) as
       {tag_hash: string}[]).map((row) => row.tag_hash));
 
-    app = await startTestHost({apiUrl: standIn.url, port: hostPort});
+    app = await startTestHost({apiUrl: standIn.url, port: hostPort, pageFolder: process.env['PALV_SCALE_PAGE_FOLDER']});
     const {page} = app;
     page.setDefaultTimeout(900_000);
     await page.addInitScript({content: script});
