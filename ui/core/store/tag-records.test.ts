@@ -46,6 +46,11 @@ describe('tags kept as records of their own', () => {
     expect(records.bySeq.size).toBe(1001);
     const inserted = [...edited.slice(0, 10), tag(9.5), tag(9.7), ...edited.slice(10)];
     expect(step(inserted)).toBe(2);
+    const imported = [...inserted, ...Array.from({length: 300}, (_, i) => tag(6000 + i))];
+    expect(step(imported)).toBe(300);
+    expect(step(imported.slice(0, -1))).toBe(1);
+    expect(step(imported)).toBe(1); // the last one back under its own key
+    expect(records.bySeq.size).toBe(imported.length);
   });
 
   it('keep order when tags go in between the same two again and again', () => {

@@ -51,6 +51,10 @@ export function tagChangesBetween(
   if (ledger.tags === tags) return {changes: NO_TAG_CHANGES, ledger};
   const {removed, inserted} = diffLists(ledger.tags, tags);
   if (removed.length === 0 && inserted.length === 0) return {changes: NO_TAG_CHANGES, ledger: {tags, seqs: ledger.seqs}};
+  if (removed.length === 0 && inserted[0] === ledger.tags.length) {
+    const appended = appendedChanges(ledger, tags, remembered);
+    if (appended) return appended;
+  }
   const seqs = new Array<number>(tags.length);
   /** Per inserted position, the keys of the records removed between the same kept neighbours. */
   const freedAt = new Map<number, number[]>();
@@ -88,6 +92,27 @@ export function tagChangesBetween(
   }
   const deleted = removed.map((position) => ledger.seqs[position]!).filter((seq) => !reused.has(seq));
   return {changes: {replace: false, put, deleted}, ledger: {tags, seqs}};
+}
+
+/**
+ * The records of tags appended to the list (an import of a whole file), numbered on from the last
+ * key; null when one of them had a key before, which the general way gives back.
+ */
+function appendedChanges(
+  ledger: TagLedger, tags: readonly EditorTag[], remembered: WeakMap<EditorTag, number>,
+): {changes: TagRecordChanges; ledger: TagLedger} | null {
+  const from = ledger.tags.length;
+  for (let position = from; position < tags.length; position++) if (remembered.has(tags[position]!)) return null;
+  const last = from > 0 ? Math.floor(ledger.seqs[from - 1]!) : 0;
+  const seqs = ledger.seqs.slice();
+  const put = new Array<readonly [number, EditorTag]>(tags.length - from);
+  for (let position = from; position < tags.length; position++) {
+    const seq = last + position - from + 1;
+    seqs.push(seq);
+    remembered.set(tags[position]!, seq);
+    put[position - from] = [seq, tags[position]!];
+  }
+  return {changes: {replace: false, put, deleted: []}, ledger: {tags, seqs}};
 }
 
 /** Gives each inserted position (NaN in `seqs`) a key above its left neighbour's and below its right one's. */
