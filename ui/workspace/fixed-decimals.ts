@@ -12,7 +12,15 @@ export function toFixedHalfUp(value: number, decimals: number): string {
   const shortest = Math.abs(value).toString();
   // Most times are short decimals: rounded on their digits, without big integers (hashes of every tag).
   if (!shortest.includes('e')) return roundDigits(shortest, decimals, isNegative);
-  const [mantissa, exponentText] = shortest.split('e');
+  return roundExponentForm(shortest, decimals, isNegative);
+}
+
+/**
+ * `toFixedHalfUp` of a positive number written in exponent form ("1.2e-7"), worked on big
+ * integers; the tests hold the quicker way on plain digits to it.
+ */
+export function roundExponentForm(exponentForm: string, decimals: number, isNegative: boolean): string {
+  const [mantissa, exponentText] = exponentForm.split('e');
   const [whole, fraction = ''] = mantissa.split('.');
   const digits = BigInt(whole + fraction);
   // |value| = digits × 10^-shift

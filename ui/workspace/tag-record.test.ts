@@ -1,4 +1,4 @@
-import {formatMinSec, toFixedHalfUp} from './fixed-decimals';
+import {formatMinSec, roundExponentForm, toFixedHalfUp} from './fixed-decimals';
 import {type EditorTag, tagIdentityKey, withScheda} from './tag-record';
 
 describe('two-decimal rounding', () => {
@@ -43,8 +43,8 @@ describe('two-decimal rounding', () => {
     const values = [0.005, 0.015, 0.0049999, 99.995, 9.995, 999999.995, 0.5, 1.455, -2.675, -0.005, -0.0051, 12.3, 7, 59.94];
     for (const value of values) {
       for (const decimals of [0, 1, 2, 3]) {
-        const viaExponent = Number(value.toExponential());
-        expect(toFixedHalfUp(value, decimals)).toBe(slowHalfUp(viaExponent, decimals));
+        const viaExponent = roundExponentForm(Math.abs(value).toExponential(), decimals, value < 0);
+        expect(toFixedHalfUp(value, decimals)).toBe(viaExponent);
       }
     }
   });
@@ -91,24 +91,3 @@ describe('tag card text', () => {
     expect('scheda' in withScheda({...tag, scheda: 'vecchia'}, '   ')).toBe(false);
   });
 });
-
-/** The rounding on the number's exponent form, as big integers do it. */
-function slowHalfUp(value: number, decimals: number): string {
-  const isNegative = value < 0;
-  const [mantissa, exponentText] = Math.abs(value).toExponential().split('e') as [string, string];
-  const [whole, fraction = ''] = mantissa.split('.') as [string, string?];
-  const digits = BigInt(whole + fraction);
-  const shift = fraction.length - Number(exponentText);
-  let scaled: bigint;
-  if (shift <= decimals) {
-    scaled = digits * 10n ** BigInt(decimals - shift);
-  } else {
-    const divisor = 10n ** BigInt(shift - decimals);
-    scaled = digits / divisor;
-    const twice = (digits % divisor) * 2n;
-    if (isNegative ? twice > divisor : twice >= divisor) scaled += 1n;
-  }
-  const text = scaled.toString().padStart(decimals + 1, '0');
-  const body = decimals > 0 ? `${text.slice(0, -decimals)}.${text.slice(-decimals)}` : text;
-  return isNegative && scaled !== 0n ? `-${body}` : body;
-}
