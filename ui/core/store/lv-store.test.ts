@@ -154,6 +154,19 @@ describe('the tags of a project', () => {
     db.close();
   });
 
+  it('written into the document by an earlier version after the list was read are read and moved too', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: [tag(1)]});
+    expect((await store.getProjectData(7))?.tags).toEqual([tag(1)]);
+    const db = await openDB(LOCAL_DATABASE_NAME);
+    await db.put('projectData', {...(await db.get('projectData', 7)), tags: [tag(5), tag(6)]});
+    db.close();
+    expect((await store.getProjectData(7))?.tags).toEqual([tag(1), tag(5), tag(6)]);
+    await store.setProjectData(7, {tags: [tag(1), tag(6)]});
+    TestBed.resetTestingModule();
+    expect((await createStore().getProjectData(7))?.tags).toEqual([tag(1), tag(6)]);
+  });
+
   it('are written whole again after a write that failed, so no change is lost with it', async () => {
     const store = createStore();
     await store.setProjectData(7, {tags: many(10)});

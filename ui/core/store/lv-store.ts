@@ -159,14 +159,15 @@ export class LvStore {
     const ledger = this.tagLedgers.known(projectId);
     if (ledger) {
       const stored = await this.withStore('projectData', 'readonly', (store) => store.get(projectId));
+      // An earlier version may have written the document since (another window on the same data).
+      if (hasDocumentTags(stored)) return this.moveDocumentTags(projectId);
       return this.withTags(projectId, stored, ledger.tags);
     }
     const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', (transaction) => Promise.all([
       transaction.objectStore('projectData').get(projectId),
       transaction.objectStore('projectTags').getAll(TAG_KEYS(projectId)),
     ]));
-    const legacyTags = stored && Array.isArray(stored.tags) ? stored.tags : [];
-    if (legacyTags.length > 0) return this.moveDocumentTags(projectId);
+    if (hasDocumentTags(stored)) return this.moveDocumentTags(projectId);
     // The key order of the records is the list's.
     const tags = records.map((record) => record.tag);
     this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
@@ -391,6 +392,11 @@ export class LvStore {
     this._saveState.set('error');
     this.alert(STORE_UNAVAILABLE_TEXT);
   }
+}
+
+/** Whether the document holds tags, as documents of earlier versions do. */
+function hasDocumentTags(stored: ProjectDataRecord | undefined): boolean {
+  return Boolean(stored && Array.isArray(stored.tags) && stored.tags.length > 0);
 }
 
 function withoutTags(patch: ProjectDataPatch): ProjectDataPatch {
