@@ -131,7 +131,7 @@ describe('the tags of a project', () => {
     expect(await createStore().getProjectData(7)).toMatchObject({tags: next, finalizeMode: false});
   });
 
-  it('in a document of an earlier version move to their own records once, and are read from there', async () => {
+  it('in a document of an earlier version are read from it, and move to their own records at the first write', async () => {
     // The database as the previous version left it: version 3, the tags inside the document.
     const old = await openDB(LOCAL_DATABASE_NAME, 3, {
       upgrade(db) {
@@ -146,6 +146,10 @@ describe('the tags of a project', () => {
 
     const store = createStore();
     expect(await store.getProjectData(7)).toMatchObject({tags: [tag(1), tag(9)], categoryOrder: ['Parate']});
+    const reader = await openDB(LOCAL_DATABASE_NAME);
+    // A page that only reads writes nothing.
+    expect([(await reader.get('projectData', 7)).tags, await reader.count('projectTags')]).toEqual([[tag(1), tag(9)], 0]);
+    reader.close();
     await store.setProjectData(7, {tags: [tag(1), tag(9), tag(20)]});
     TestBed.resetTestingModule();
     expect((await createStore().getProjectData(7))?.tags).toEqual([tag(1), tag(9), tag(20)]);
