@@ -158,7 +158,7 @@ describe('the tags of a project', () => {
     db.close();
   });
 
-  it('written into the document by an earlier version after the list was read are read and moved too', async () => {
+  it('written into the document by an earlier version after the list was read are read too, and kept at the next write', async () => {
     const store = createStore();
     await store.setProjectData(7, {tags: [tag(1)]});
     expect((await store.getProjectData(7))?.tags).toEqual([tag(1)]);
