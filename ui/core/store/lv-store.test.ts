@@ -158,6 +158,20 @@ describe('the tags of a project', () => {
     db.close();
   });
 
+  it('in a document of an earlier version move to their own records once the editor reads them', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {finalizeMode: true});
+    const db = await openDB(LOCAL_DATABASE_NAME);
+    await db.put('projectData', {...(await db.get('projectData', 7)), tags: [tag(1), tag(9)]});
+    const read = (await store.getProjectData(7, {isEditing: true}))!.tags;
+    expect(read).toEqual([tag(1), tag(9)]);
+    expect([(await db.get('projectData', 7)).tags, await db.count('projectTags')]).toEqual([[], 2]);
+    db.close();
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await store.setProjectData(7, {tags: [...read, tag(20)]});
+    expect(puts).toHaveBeenCalledOnce(); // the new tag alone
+  });
+
   it('written into the document by an earlier version after the list was read are read too, and kept at the next write', async () => {
     const store = createStore();
     await store.setProjectData(7, {tags: [tag(1)]});

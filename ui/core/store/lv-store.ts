@@ -7,7 +7,7 @@ import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} f
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 import {TagLedgers, type TagWrite} from './tag-ledgers';
-import {hasTagChanges, mergeTagChanges, replacingChanges, type TagRecordChanges} from './tag-records';
+import {hasTagChanges, mergeTagChanges, replacingChanges, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -147,9 +147,10 @@ export class LvStore {
    * The project's document as last committed, with its tags, or null (a text id finds nothing).
    * Changes stashed while the page last unloaded are written first, and writes still queued land
    * before the read. Tags that a document of an earlier version holds are read from it, after any
-   * records, and move to records of their own at the next write of the list.
+   * records; they move to records of their own for the editor (`isEditing`), else at the next
+   * write of the list.
    */
-  async getProjectData(projectId: number): Promise<ProjectDataRecord | null> {
+  async getProjectData(projectId: number, options: {readonly isEditing?: boolean} = {}): Promise<ProjectDataRecord | null> {
     if (!isProjectId(projectId)) return null;
     const unsaved = this.journal.read(projectId);
     if (unsaved) {
@@ -171,9 +172,10 @@ export class LvStore {
     // The key order of the records is the list's.
     const tags = records.map((record) => record.tag);
     if (hasDocumentTags(stored)) {
-      // A document of an earlier version keeps its tags until the list is first written, which
-      // writes it whole as records (the stored list is not known): a page that only reads the
-      // project writes nothing.
+      // The editor is about to change the list: the tags move now, so that its first change writes
+      // only itself. A page that only reads writes nothing; a first write of the list, not knowing
+      // the stored one, writes it whole as records.
+      if (options.isEditing) return this.moveDocumentTags(projectId);
       return this.withTags(projectId, stored, tags.length > 0 ? [...tags, ...stored!.tags] : stored!.tags);
     }
     this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
@@ -288,6 +290,26 @@ export class LvStore {
       patchFor: (stored) => withoutTags(patchOver(changes, stored)),
       tags: tagChanges ? this.tagLedgers.writeOf(projectId, tagChanges) : null,
     });
+  }
+
+  /** Moves the tags of a document of an earlier version to records of their own, after any it has; answers the document. */
+  private async moveDocumentTags(projectId: number): Promise<ProjectDataRecord | null> {
+    const {record, ledger} = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+      const documents = transaction.objectStore('projectData');
+      const tagRecords = transaction.objectStore('projectTags');
+      const stored = (await documents.get(projectId))!;
+      const records = await tagRecords.getAll(TAG_KEYS(projectId));
+      let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
+      const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
+      const emptied = {...stored, tags: []};
+      await documents.put(emptied);
+      const native = unwrap(tagRecords) as IDBObjectStore;
+      await issueInBatches(moved.length, (index) => native.put(moved[index]));
+      const all = [...records, ...moved];
+      return {record: emptied, ledger: {tags: all.map((entry) => entry.tag), seqs: all.map((entry) => entry.seq)}};
+    });
+    this.tagLedgers.learn(projectId, ledger);
+    return this.withTags(projectId, record, ledger.tags);
   }
 
   /** The document as readers get it: with its tags, or made up for tags that have no document yet. */

@@ -121,7 +121,7 @@ export class EditorDocumentService {
     try {
       reads = await Promise.all([
         this.lvStore.getVideoPaths(project.id),
-        this.lvStore.getProjectData(project.id),
+        this.lvStore.getProjectData(project.id, {isEditing: true}),
         this.lvStore.getCategoryUsage(),
       ]);
     } catch (error) {
