@@ -8,7 +8,8 @@ import {pathToFileURL} from 'node:url';
 
 // The export bench last: its closing line is the figure to read.
 const benches = [
-  'bench/start-bench.ts', 'bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/pages-bench.ts', 'bench/export-bench.ts',
+  'bench/start-bench.ts', 'bench/tracker-bench.ts', 'bench/join-scaling-bench.ts', 'bench/pages-bench.ts', 'bench/scale-bench.ts',
+  'bench/export-bench.ts',
 ];
 const only = process.argv[2];
 const chosen = only ? benches.filter((entry) => entry.includes(only)) : benches;

@@ -2,18 +2,25 @@
 // video's time, keys for the window.
 import type {Page} from 'playwright-core';
 
-/** The project's document in the page's local store, as stored ({} when there is none). */
+/**
+ * The project's document in the page's local store as stored ({} when there is none), with the
+ * tags the store keeps as records of their own in `tags`, in their order.
+ */
 export function storedDocument<T extends object>(page: Page, projectId: number): Promise<T> {
   return page.evaluate((id) => new Promise<T>((resolve, reject) => {
     const opening = indexedDB.open('palv_local');
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
       const db = opening.result;
-      const reading = db.transaction('projectData', 'readonly').objectStore('projectData').get(id);
-      reading.onerror = () => reject(reading.error);
-      reading.onsuccess = () => {
+      const transaction = db.transaction(['projectData', 'projectTags'], 'readonly');
+      const document = transaction.objectStore('projectData').get(id);
+      const tags = transaction.objectStore('projectTags').getAll(IDBKeyRange.bound([id, -Infinity], [id, Infinity]));
+      transaction.onerror = () => reject(transaction.error);
+      transaction.oncomplete = () => {
         db.close();
-        resolve((reading.result ?? {}) as T);
+        const records = (tags.result as {tag: unknown}[]).map((record) => record.tag);
+        if (!document.result && records.length === 0) resolve({} as T);
+        else resolve({...document.result, tags: [...(document.result?.tags ?? []), ...records]} as T);
       };
     };
   }), projectId);

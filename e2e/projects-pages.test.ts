@@ -12,10 +12,10 @@ const clip = (hash: string, extra: object) => ({
   height: 1080, fps: 30, clip_hash: hash, thumbnail_path: null, player_id: null, ...extra,
 });
 
-/** Writes the project's local document the way the editor stores it. */
+/** Writes the project's local document as earlier versions stored it, its tags inside, into the page's database. */
 async function storeTags(page: Page, projectId: number, tags: object[]): Promise<void> {
   await page.evaluate(({projectId, tags}) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('palv_local', 3);
+    const open = indexedDB.open('palv_local');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const transaction = open.result.transaction('projectData', 'readwrite');

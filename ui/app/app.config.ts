@@ -11,6 +11,7 @@ import {CartService} from '../library/cart.service';
 import {ClipSyncService} from '../library/clip-sync.service';
 import {PlaylistsService} from '../library/playlists.service';
 import {PulsantieraService} from '../tagging/board-sync/pulsantiera.service';
+import {ServerCallQueue} from '../tagging/sync/server-call-queue.service';
 import {serverTimeLimitInterceptor} from '../core/api/server-time-limit.interceptor';
 import {authInterceptor} from '../core/auth/auth.interceptor';
 import {AuthService} from '../core/auth/auth.service';
@@ -34,15 +35,22 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptor, serverTimeLimitInterceptor])),
     // The guard and the sign-in page ask for the token synchronously on the first navigation.
     provideAppInitializer(() => inject(AuthService).restore()),
-    // The frame starts the board sync and shows the cart's count; creating the cart and the
-    // playlists opens the local store.
+    // The frame starts the board sync, sends the tag changes an earlier run left unsent and shows
+    // the cart's count; creating the cart and the playlists opens the local store.
     {
       provide: FRAME_SERVICES,
       useFactory: () => {
         const board = inject(PulsantieraService);
+        const serverCalls = inject(ServerCallQueue);
         const cart = inject(CartService);
         inject(PlaylistsService);
-        return {start: () => board.avvia(), cartCount: cart.itemCount};
+        return {
+          start: () => {
+            board.avvia();
+            serverCalls.resume();
+          },
+          cartCount: cart.itemCount,
+        };
       },
     },
     // The montage's upload after an export goes through the library's clip transfers.

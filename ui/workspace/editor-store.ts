@@ -1,8 +1,9 @@
-import {Injectable, signal} from '@angular/core';
+import {computed, Injectable, signal} from '@angular/core';
 import {defaultEditorSettings, type EditorSettings} from './editor-settings.service';
 import type {VideoProject} from '../core/api/video-project';
 import type {CategoryKeyBindings} from './category-records';
 import type {ActiveRecording, BoardCategory, EditorTag} from './tag-record';
+import {indexTags, reindexTags, type TagTimes} from './tag-times';
 
 export type {CategoryKeyBindings} from './category-records';
 export {formatMinSec, toFixedHalfUp} from './fixed-decimals';
@@ -34,8 +35,18 @@ export class ProjectEditorStore {
   readonly currentTimeSec = signal(0);
   /** Seconds; 0 while unknown. */
   readonly durationSec = signal(0);
-  /** In order of creation; views sort by `start` where they need time order. */
+  /** In order of creation; views take the time order from `tagTimes`. */
   readonly tags = signal<readonly EditorTag[]>([]);
+  private lastTagTimes: TagTimes | null = null;
+  /**
+   * The tags by start, their counts, and what the timelines and the list query them by. Follows
+   * each new list at the cost of what changed in it.
+   */
+  readonly tagTimes = computed<TagTimes>(() => {
+    const tags = this.tags();
+    this.lastTagTimes = this.lastTagTimes ? reindexTags(this.lastTagTimes, tags) : indexTags(tags);
+    return this.lastTagTimes;
+  });
   readonly categories = signal<readonly BoardCategory[]>([]);
   /** Open recordings by recording key, in the order they were opened. */
   readonly activeTags = signal<ReadonlyMap<string, ActiveRecording>>(new Map());
@@ -52,6 +63,14 @@ export class ProjectEditorStore {
   /** Whether the grouped timeline of the montage replaces the classic one. */
   readonly finalizeMode = signal(false);
   readonly editorSettings = signal<EditorSettings>(defaultEditorSettings());
+
+  /**
+   * Appends many tags in one change of the list (an import, a machine analysis): one new list,
+   * so one write of their records, one history step and one render. Nothing is sent to the server.
+   */
+  addTags(tags: readonly EditorTag[]): void {
+    if (tags.length > 0) this.tags.set(this.tags().concat(tags));
+  }
 
   /**
    * Moves the linked player to `timeSec`, clamped to the video. Does nothing without a player or a

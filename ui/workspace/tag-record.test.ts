@@ -1,4 +1,4 @@
-import {formatMinSec, toFixedHalfUp} from './fixed-decimals';
+import {formatMinSec, roundExponentForm, toFixedHalfUp} from './fixed-decimals';
 import {type EditorTag, tagIdentityKey, withScheda} from './tag-record';
 
 describe('two-decimal rounding', () => {
@@ -23,6 +23,30 @@ describe('two-decimal rounding', () => {
   it('rounds to other numbers of decimals', () => {
     expect(toFixedHalfUp(1.0005, 3)).toBe('1.001');
     expect(toFixedHalfUp(2.5, 0)).toBe('3');
+  });
+
+  it.each([
+    {value: 9.995, decimals: 2, want: '10.00'},
+    {value: 999999.995, decimals: 2, want: '1000000.00'},
+    {value: 0.0049999, decimals: 2, want: '0.00'},
+    {value: -0.005, decimals: 2, want: '0.00'},
+    {value: -0.0051, decimals: 2, want: '-0.01'},
+    {value: -2.5, decimals: 0, want: '-2'},
+    {value: 59.94, decimals: 1, want: '59.9'},
+    {value: 7, decimals: 3, want: '7.000'},
+  ])('carries and halves a plain decimal on its digits: $value to $decimals gives $want', ({value, decimals, want}) => {
+    expect(toFixedHalfUp(value, decimals)).toBe(want);
+  });
+
+  it('gives the same digits with or without an exponent in the number\'s text', () => {
+    // Numbers written without an exponent take a quicker way; both must agree everywhere.
+    const values = [0.005, 0.015, 0.0049999, 99.995, 9.995, 999999.995, 0.5, 1.455, -2.675, -0.005, -0.0051, 12.3, 7, 59.94];
+    for (const value of values) {
+      for (const decimals of [0, 1, 2, 3]) {
+        const viaExponent = roundExponentForm(Math.abs(value).toExponential(), decimals, value < 0);
+        expect(toFixedHalfUp(value, decimals)).toBe(viaExponent);
+      }
+    }
   });
 });
 

@@ -1,24 +1,30 @@
 import {type DBSchema, type IDBPDatabase, openDB} from 'idb';
-import type {CategoryUsageRecord, PlaylistStoreRecord, VideoBinding} from './local-records';
+import type {CategoryUsageRecord, PlaylistStoreRecord, ServerCallRecord, VideoBinding} from './local-records';
 import type {ProjectDataRecord} from './project-data-record';
+import type {TagRecord} from './tag-records';
 
 export const LOCAL_DATABASE_NAME = 'palv_local';
-export const LOCAL_DATABASE_VERSION = 3;
+export const LOCAL_DATABASE_VERSION = 4;
 
 export interface LocalSchema extends DBSchema {
   videoBindings: {key: number; value: VideoBinding; indexes: {projectId: number}};
   projectData: {key: number; value: ProjectDataRecord};
+  /** Since version 4: each tag of a project as a record of its own; the documents keep none. */
+  projectTags: {key: [number, number]; value: TagRecord};
   global: {key: string; value: CategoryUsageRecord};
   playlists: {key: string; value: PlaylistStoreRecord; indexes: {updatedAt: number}};
+  /** Since version 4: the calls to the analysis server not yet answered, oldest first. */
+  serverCalls: {key: number; value: ServerCallRecord};
 }
 
-export type LocalStoreName = 'videoBindings' | 'projectData' | 'global' | 'playlists';
+export type LocalStoreName = 'videoBindings' | 'projectData' | 'projectTags' | 'global' | 'playlists' | 'serverCalls';
 
 export type LocalDatabase = IDBPDatabase<LocalSchema>;
 
 /**
  * Opens the database, creating the stores that an older version lacks. Existing stores and
- * their records are left as they are: nothing is migrated or deleted.
+ * their records are left as they are: a document's tags move to their own records when the
+ * project is first read.
  */
 export function openLocalDatabase(): Promise<LocalDatabase> {
   return openDB<LocalSchema>(LOCAL_DATABASE_NAME, LOCAL_DATABASE_VERSION, {
@@ -28,10 +34,12 @@ export function openLocalDatabase(): Promise<LocalDatabase> {
           .createIndex('projectId', 'projectId', {unique: true});
       }
       if (!db.objectStoreNames.contains('projectData')) db.createObjectStore('projectData', {keyPath: 'projectId'});
+      if (!db.objectStoreNames.contains('projectTags')) db.createObjectStore('projectTags', {keyPath: ['projectId', 'seq']});
       if (!db.objectStoreNames.contains('global')) db.createObjectStore('global', {keyPath: 'id'});
       if (!db.objectStoreNames.contains('playlists')) {
         db.createObjectStore('playlists', {keyPath: 'id'}).createIndex('updatedAt', 'updatedAt', {unique: false});
       }
+      if (!db.objectStoreNames.contains('serverCalls')) db.createObjectStore('serverCalls', {keyPath: 'id'});
     },
   });
 }

@@ -26,3 +26,12 @@ export interface PlaylistStoreRecord {
   /** Ms since the epoch; indexed. */
   readonly updatedAt: number;
 }
+
+/**
+ * What the store relies on in a record of `serverCalls`: a call to the analysis server not yet
+ * answered. Its other fields belong to the tag sync.
+ */
+export interface ServerCallRecord {
+  /** Grows in the order the calls were asked, across runs. */
+  readonly id: number;
+}

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import {TestBed} from '@angular/core/testing';
 import {IDBFactory} from 'fake-indexeddb';
 import {openDB} from 'idb';
-import {LOCAL_DATABASE_NAME} from './local-database';
+import {LOCAL_DATABASE_NAME, LOCAL_DATABASE_VERSION} from './local-database';
 import {LvStore, STORE_UNAVAILABLE_TEXT} from './lv-store';
 import type {EditorTag} from './document-records';
 import {ToastService} from '../toast/toast.service';
@@ -111,6 +111,114 @@ describe('project documents', () => {
   });
 });
 
+describe('the tags of a project', () => {
+  const many = (count: number) => Array.from({length: count}, (_, i) => tag(i));
+
+  it('are written one record per changed tag, and read back whole in the next run', async () => {
+    const store = createStore();
+    const tags = many(1000);
+    await store.setProjectData(7, {tags, finalizeMode: true});
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const deletes = vi.spyOn(IDBObjectStore.prototype, 'delete');
+    const next = [...tags.slice(0, 500), ...tags.slice(501), tag(2000)];
+    await store.setProjectData(7, {tags: next});
+    expect(puts).toHaveBeenCalledOnce();
+    expect(deletes).toHaveBeenCalledOnce();
+    await store.setProjectData(7, {tags: next, finalizeMode: false});
+    expect(puts).toHaveBeenCalledTimes(2); // the document alone
+
+    TestBed.resetTestingModule();
+    expect(await createStore().getProjectData(7)).toMatchObject({tags: next, finalizeMode: false});
+  });
+
+  it('in a document of an earlier version are read from it, and move to their own records at the first write', async () => {
+    // The database as the previous version left it: version 3, the tags inside the document.
+    const old = await openDB(LOCAL_DATABASE_NAME, 3, {
+      upgrade(db) {
+        db.createObjectStore('videoBindings', {keyPath: 'projectId'}).createIndex('projectId', 'projectId', {unique: true});
+        db.createObjectStore('projectData', {keyPath: 'projectId'});
+        db.createObjectStore('global', {keyPath: 'id'});
+        db.createObjectStore('playlists', {keyPath: 'id'}).createIndex('updatedAt', 'updatedAt', {unique: false});
+      },
+    });
+    await old.put('projectData', {projectId: 7, tags: [tag(1), tag(9)], categoryOrder: ['Parate'], finalizeMode: false, updatedAt: 1});
+    old.close();
+
+    const store = createStore();
+    expect(await store.getProjectData(7)).toMatchObject({tags: [tag(1), tag(9)], categoryOrder: ['Parate']});
+    const reader = await openDB(LOCAL_DATABASE_NAME);
+    // A page that only reads writes nothing.
+    expect([(await reader.get('projectData', 7)).tags, await reader.count('projectTags')]).toEqual([[tag(1), tag(9)], 0]);
+    reader.close();
+    await store.setProjectData(7, {tags: [tag(1), tag(9), tag(20)]});
+    TestBed.resetTestingModule();
+    expect((await createStore().getProjectData(7))?.tags).toEqual([tag(1), tag(9), tag(20)]);
+    const db = await openDB(LOCAL_DATABASE_NAME);
+    expect((await db.get('projectData', 7)).tags).toEqual([]);
+    db.close();
+  });
+
+  it('in a document of an earlier version move to their own records once the editor reads them', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {finalizeMode: true});
+    const db = await openDB(LOCAL_DATABASE_NAME);
+    await db.put('projectData', {...(await db.get('projectData', 7)), tags: [tag(1), tag(9)]});
+    const read = (await store.getProjectData(7, {isEditing: true}))!.tags;
+    expect(read).toEqual([tag(1), tag(9)]);
+    expect([(await db.get('projectData', 7)).tags, await db.count('projectTags')]).toEqual([[], 2]);
+    db.close();
+    const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await store.setProjectData(7, {tags: [...read, tag(20)]});
+    expect(puts).toHaveBeenCalledOnce(); // the new tag alone
+  });
+
+  it('written into the document by an earlier version after the list was read are read too, and kept at the next write', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: [tag(1)]});
+    expect((await store.getProjectData(7))?.tags).toEqual([tag(1)]);
+    const db = await openDB(LOCAL_DATABASE_NAME);
+    await db.put('projectData', {...(await db.get('projectData', 7)), tags: [tag(5), tag(6)]});
+    db.close();
+    expect((await store.getProjectData(7))?.tags).toEqual([tag(1), tag(5), tag(6)]);
+    await store.setProjectData(7, {tags: [tag(1), tag(6)]});
+    TestBed.resetTestingModule();
+    expect((await createStore().getProjectData(7))?.tags).toEqual([tag(1), tag(6)]);
+  });
+
+  it('are written whole again after a write that failed, so no change is lost with it', async () => {
+    const store = createStore();
+    await store.setProjectData(7, {tags: many(10)});
+    const edited = many(10).map((entry, i) => (i === 3 ? {...entry, sub: 'Tuffo'} : entry));
+    // a function cannot be stored: the whole transaction fails, its tag records with it
+    const failing = store.setProjectData(7, {tags: edited, categoryOrder: [() => 0] as never});
+    const after = store.setProjectData(7, {tags: [...edited, tag(50)]});
+    await expect(failing).rejects.toBeDefined();
+    await after;
+    TestBed.resetTestingModule();
+    expect((await createStore().getProjectData(7))?.tags).toEqual([...edited, tag(50)]);
+  });
+
+  it('stashed while the page unloads are only those that changed, and reach the next run', async () => {
+    const first = createStore();
+    await first.setProjectData(7, {tags: many(2000)});
+    await first.getProjectData(7);
+    const shown = (await first.getProjectData(7))!.tags;
+    vi.spyOn(first, 'setProjectData').mockReturnValueOnce(new Promise<void>(() => undefined));
+    void first.setProjectDataOnUnload(7, {tags: [...shown, tag(3000)]});
+    expect(localStorage.getItem('palv_unsaved_doc_7')!.length).toBeLessThan(500);
+
+    TestBed.resetTestingModule();
+    const tags = (await createStore().getProjectData(7))!.tags;
+    expect(tags).toHaveLength(2001);
+    expect(tags.at(-1)).toEqual(tag(3000));
+  });
+
+  it('stashed whole by an earlier version reach the next run', async () => {
+    localStorage.setItem('palv_unsaved_doc_7', JSON.stringify({stashedAtMs: 1, patch: {tags: [tag(4)]}, cleared: [], entries: {}}));
+    expect((await createStore().getProjectData(7))?.tags).toEqual([tag(4)]);
+  });
+});
+
 describe('video bindings', () => {
   it('answers null for a project never bound, and an empty list after removing from it', async () => {
     const store = createStore();
@@ -183,8 +291,8 @@ describe('transactions', () => {
 
 describe('a database that cannot be opened', () => {
   beforeEach(async () => {
-    // a newer build left a higher version: opening version 3 fails
-    (await openDB(LOCAL_DATABASE_NAME, 4)).close();
+    // a newer build left a higher version: opening this one fails
+    (await openDB(LOCAL_DATABASE_NAME, LOCAL_DATABASE_VERSION + 1)).close();
   });
 
   it('shows the error state and tells the user once', async () => {
@@ -298,6 +406,29 @@ describe('changes written while the page unloads', () => {
     TestBed.resetTestingModule();
     createStore(storage);
     expect(alert).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    // A write carrying the map fails while the first stash is taken: that stash keeps it whole.
+    {name: 'whole', failingWrite: true},
+    {name: 'as changed entries', failingWrite: false},
+  ])('after an earlier stash holding the map $name, never bring back an entry deleted since', async ({failingWrite}) => {
+    const first = createStore();
+    await first.setProjectData(7, {categoryCoverImagePaths: {Parate: 'p.png'}});
+    // a function cannot be stored, so this write fails and the stored document stays as it was
+    const failing = failingWrite
+      ? first.setProjectData(7, {categoryCoverImagePaths: {Parate: 'p.png', Tiri: 't.png'}, categoryOrder: [() => 0] as never})
+      : Promise.resolve();
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {categoryCoverImagePaths: {Parate: 'p.png', Tiri: 't.png'}});
+    await failing.catch(() => undefined);
+    // Tiri is deleted again before the page goes: the map is back to what the database holds.
+    cutShort(first);
+    void first.setProjectDataOnUnload(7, {categoryCoverImagePaths: {Parate: 'p.png'}});
+
+    TestBed.resetTestingModule();
+    const next = createStore();
+    expect((await next.getProjectData(7))?.categoryCoverImagePaths).toEqual({Parate: 'p.png'});
   });
 
   it.each([10, 0])('keep a later stash when an earlier write finishes after it (%i ms apart)', async (apartMs) => {

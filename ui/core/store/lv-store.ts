@@ -1,9 +1,13 @@
 import {Injectable, inject, signal} from '@angular/core';
-import type {IDBPObjectStore} from 'idb';
+import {unwrap, type IDBPObjectStore, type IDBPTransaction} from 'idb';
+import {issueInBatches} from './batched-requests';
+import type {EditorTag} from './document-records';
 import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalDatabase} from './local-database';
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
-import {mergeProjectData, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
+import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {TagLedgers, type TagWrite} from './tag-ledgers';
+import {hasTagChanges, mergeTagChanges, replacingChanges, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -15,10 +19,26 @@ export const STORE_UNAVAILABLE_TEXT =
 type LocalObjectStore<Name extends LocalStoreName, Mode extends IDBTransactionMode> =
   IDBPObjectStore<LocalSchema, [Name], Name, Mode>;
 
+type LocalTransaction<Names extends LocalStoreName[], Mode extends IDBTransactionMode> = IDBPTransaction<LocalSchema, Names, Mode>;
+
+/** One queued write of a project: document fields, tag records or both. */
+interface ProjectWrite {
+  /** The document fields it changes, which an unloading page's stash keeps whole. */
+  readonly fields: readonly string[];
+  readonly patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch;
+  readonly tags: TagWrite | null;
+}
+
+const TAG_KEYS = (projectId: number) => IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
+
 /**
  * The window's local database: project documents, video bindings, category usage and playlists.
  * Opened once, when first injected. Writes of one project run one after another in call order,
  * each re-reading the stored document, so writers that pass only their own fields lose nothing.
+ *
+ * A project's tags are records of their own, outside its document: a write of the list stores
+ * only the tags that changed since the list last written, and readers get the list back in the
+ * document's `tags`.
  */
 @Injectable({providedIn: 'root'})
 export class LvStore {
@@ -33,6 +53,9 @@ export class LvStore {
   private readonly held = new Map<number, ProjectDataRecord>();
   /** The fields of each project's writes that are queued and not yet committed. */
   private readonly uncommitted = new Map<number, Set<readonly string[]>>();
+  /** The tag records of each project's writes that are queued and not yet committed, in queue order. */
+  private readonly uncommittedTags = new Map<number, Set<TagRecordChanges>>();
+  private readonly tagLedgers = new TagLedgers();
   private pendingWrites = 0;
 
   private readonly _saveState = signal<SaveState>('idle');
@@ -55,13 +78,22 @@ export class LvStore {
    * completed. If the work throws or rejects, the transaction is aborted, so nothing it wrote
    * is kept, and the operation fails with the work's error.
    */
-  async withStore<Name extends LocalStoreName, Mode extends IDBTransactionMode, T>(
+  withStore<Name extends LocalStoreName, Mode extends IDBTransactionMode, T>(
     name: Name,
     mode: Mode,
     work: (store: LocalObjectStore<Name, Mode>) => T | PromiseLike<T>,
   ): Promise<T> {
+    return this.withStores([name], mode, (transaction) => work(transaction.objectStore(name) as LocalObjectStore<Name, Mode>));
+  }
+
+  /** `withStore` over several stores in one transaction. */
+  async withStores<Names extends LocalStoreName[], Mode extends IDBTransactionMode, T>(
+    names: Names,
+    mode: Mode,
+    work: (transaction: LocalTransaction<Names, Mode>) => T | PromiseLike<T>,
+  ): Promise<T> {
     const db = await this.dbPromise;
-    const transaction = db.transaction(name, mode);
+    const transaction = db.transaction(names, mode);
     const abort = (error: unknown): never => {
       transaction.done.catch(() => undefined); // the abort rejects it; the work's error is the one to report
       try {
@@ -73,7 +105,7 @@ export class LvStore {
     };
     let result: T | PromiseLike<T>;
     try {
-      result = work(transaction.objectStore(name));
+      result = work(transaction);
     } catch (error) {
       return abort(error);
     }
@@ -112,44 +144,94 @@ export class LvStore {
   }
 
   /**
-   * The project's document as last committed, or null (a text id finds nothing). Changes
-   * stashed while the page last unloaded are written first.
+   * The project's document as last committed, with its tags, or null (a text id finds nothing).
+   * Changes stashed while the page last unloaded are written first, and writes still queued land
+   * before the read. Tags that a document of an earlier version holds are read from it, after any
+   * records; they move to records of their own for the editor (`isEditing`), else at the next
+   * write of the list.
    */
-  async getProjectData(projectId: number): Promise<ProjectDataRecord | null> {
+  async getProjectData(projectId: number, options: {readonly isEditing?: boolean} = {}): Promise<ProjectDataRecord | null> {
     if (!isProjectId(projectId)) return null;
     const unsaved = this.journal.read(projectId);
     if (unsaved) {
-      await this.queueWrite(projectId, fieldsOf(unsaved.changes), (stored) => patchOver(unsaved.changes, stored));
+      await this.replayUnsaved(projectId, unsaved.changes);
       this.journal.clear(projectId, unsaved.stashedAtMs);
     }
-    const record = (await this.withStore('projectData', 'readonly', (store) => store.get(projectId))) ?? null;
-    if (record) this.held.set(projectId, record);
-    return record;
+    await this.writeQueue.get(projectId)?.catch(() => undefined);
+    const ledger = this.tagLedgers.known(projectId);
+    if (ledger) {
+      const stored = await this.withStore('projectData', 'readonly', (store) => store.get(projectId));
+      if (!hasDocumentTags(stored)) return this.withTags(projectId, stored, ledger.tags);
+      // An earlier version wrote the document since (another window on the same data).
+      this.tagLedgers.forget(projectId);
+    }
+    const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', (transaction) => Promise.all([
+      transaction.objectStore('projectData').get(projectId),
+      transaction.objectStore('projectTags').getAll(TAG_KEYS(projectId)),
+    ]));
+    // The key order of the records is the list's.
+    const tags = records.map((record) => record.tag);
+    if (hasDocumentTags(stored)) {
+      // The editor is about to change the list: the tags move now, so that its first change writes
+      // only itself. A page that only reads writes nothing; a first write of the list, not knowing
+      // the stored one, writes it whole as records.
+      if (options.isEditing) return this.moveDocumentTags(projectId);
+      return this.withTags(projectId, stored, tags.length > 0 ? [...tags, ...stored!.tags] : stored!.tags);
+    }
+    this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
+    return this.withTags(projectId, stored, tags);
   }
 
   /**
    * Merges the given fields into the project's document, after every earlier write of that
-   * project has finished (a failed one does not hold this one up). Resolves once stored.
+   * project has finished (a failed one does not hold this one up). Resolves once stored. A list of
+   * `tags` writes only the records of the tags it changed.
    */
   setProjectData(projectId: number, patch: ProjectDataPatch): Promise<void> {
-    return this.queueWrite(projectId, Object.keys(patch), () => patch);
+    const {tags, ...fields} = patch;
+    const tagWrite = tags === undefined || !isProjectId(projectId) ? null : this.tagLedgers.writeFor(projectId, tags, true);
+    return this.queueWrite(projectId, {fields: Object.keys(fields), patchFor: () => fields, tags: tagWrite});
   }
 
   /**
    * For a page that is unloading: stashes the fields synchronously in the key-value store, then
    * writes them as `setProjectData` does. Whatever the page's end cuts short, the next read of
    * the project finishes. The stash leaves out what the database already holds (image data
-   * that did not change), so that it fits the key-value store's small quota.
+   * that did not change, tags that did not change), so that it fits the key-value store's quota.
    */
   setProjectDataOnUnload(projectId: number, patch: ProjectDataPatch): Promise<void> {
     assertProjectId(projectId);
+    const {tags, ...fields} = patch;
+    const tagChanges = tags === undefined ? null : this.tagLedgers.writeFor(projectId, tags, false).changes;
     const stashedAtMs = this.journal.stash(projectId, this.now(), (stashed) => {
-      // Kept whole: what a write under way carries, and what an earlier stash holds whole.
+      // Kept whole: what a write under way carries, and every field of an earlier stash, since its
+      // changes were taken against what the database held then.
       const busy = new Set([...this.uncommitted.get(projectId) ?? []].flat());
       for (const field of Object.keys(stashed?.patch ?? {})) busy.add(field);
-      return changesOver(patch, this.held.get(projectId), busy);
+      for (const field of Object.keys(stashed?.entries ?? {})) busy.add(field);
+      const changes = changesOver(fields, this.held.get(projectId), busy);
+      // Tag records a write under way carries may never land either.
+      const pendingTags = [...this.uncommittedTags.get(projectId) ?? [], ...(tagChanges ? [tagChanges] : [])]
+        .filter(hasTagChanges);
+      return pendingTags.length > 0 ? {...changes, tags: pendingTags.reduce(mergeTagChanges)} : changes;
     });
     return this.setProjectData(projectId, patch).then(() => this.journal.clear(projectId, stashedAtMs));
+  }
+
+  /** Puts the records into the store in one transaction, in batches of requests. */
+  async putRecords<Name extends LocalStoreName>(name: Name, records: readonly LocalSchema[Name]['value'][]): Promise<void> {
+    await this.withStore(name, 'readwrite', (store) => {
+      const native = unwrap(store) as IDBObjectStore;
+      return issueInBatches(records.length, (index) => native.put(records[index]));
+    });
+  }
+
+  /** Deletes the records of the keys from the store in one transaction, in batches of requests. */
+  async deleteRecords<Name extends LocalStoreName>(name: Name, keys: readonly LocalSchema[Name]['key'][]): Promise<void> {
+    await this.withStore(name, 'readwrite', (store) => {
+      const native = unwrap(store) as IDBObjectStore;
+      return issueInBatches(keys.length, (index) => native.delete(keys[index] as IDBValidKey));
+    });
   }
 
   /** Every record of `playlists` in key order, the cart included; callers filter it out. */
@@ -198,26 +280,65 @@ export class LvStore {
     }
   }
 
-  /**
-   * Queues one write of the project: `patchFor` gets the stored document and gives the fields to
-   * merge into it. `fields` are those it changes, which an unloading page's stash keeps whole.
-   */
-  private queueWrite(
-    projectId: number,
-    fields: readonly string[],
-    patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch,
-  ): Promise<void> {
+  /** Writes what an unloading page stashed; the list as stored is then read again. */
+  private async replayUnsaved(projectId: number, changes: UnsavedChanges): Promise<void> {
+    // A stash of an earlier version holds the whole list.
+    const wholeList = changes.patch.tags;
+    const tagChanges = wholeList ? replacingChanges(wholeList).changes : changes.tags ?? null;
+    await this.queueWrite(projectId, {
+      fields: [...Object.keys(changes.patch), ...Object.keys(changes.entries)].filter((field) => field !== 'tags'),
+      patchFor: (stored) => withoutTags(patchOver(changes, stored)),
+      tags: tagChanges ? this.tagLedgers.writeOf(projectId, tagChanges) : null,
+    });
+  }
+
+  /** Moves the tags of a document of an earlier version to records of their own, after any it has; answers the document. */
+  private async moveDocumentTags(projectId: number): Promise<ProjectDataRecord | null> {
+    const {record, ledger} = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+      const documents = transaction.objectStore('projectData');
+      const tagRecords = transaction.objectStore('projectTags');
+      const stored = (await documents.get(projectId))!;
+      const records = await tagRecords.getAll(TAG_KEYS(projectId));
+      let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
+      const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
+      const emptied = {...stored, tags: []};
+      await documents.put(emptied);
+      const native = unwrap(tagRecords) as IDBObjectStore;
+      await issueInBatches(moved.length, (index) => native.put(moved[index]));
+      const all = [...records, ...moved];
+      return {record: emptied, ledger: {tags: all.map((entry) => entry.tag), seqs: all.map((entry) => entry.seq)}};
+    });
+    this.tagLedgers.learn(projectId, ledger);
+    return this.withTags(projectId, record, ledger.tags);
+  }
+
+  /** The document as readers get it: with its tags, or made up for tags that have no document yet. */
+  private withTags(projectId: number, stored: ProjectDataRecord | undefined, tags: readonly EditorTag[]): ProjectDataRecord | null {
+    if (stored) this.held.set(projectId, stored);
+    if (!stored && tags.length === 0) return null;
+    return {...(stored ?? newProjectDataRecord(projectId, this.now())), tags};
+  }
+
+  /** Queues one write of the project. */
+  private queueWrite(projectId: number, write: ProjectWrite): Promise<void> {
     this.pendingWrites += 1;
     this._saveState.set('saving');
     const uncommitted = this.uncommitted.get(projectId) ?? new Set<readonly string[]>();
     this.uncommitted.set(projectId, uncommitted);
-    uncommitted.add(fields);
+    uncommitted.add(write.fields);
+    const uncommittedTags = this.uncommittedTags.get(projectId) ?? new Set<TagRecordChanges>();
+    this.uncommittedTags.set(projectId, uncommittedTags);
+    if (write.tags) uncommittedTags.add(write.tags.changes);
     const previous = this.writeQueue.get(projectId) ?? Promise.resolve();
-    const write = previous.catch(() => undefined)
-      .then(() => this.writeProjectData(projectId, patchFor))
-      .finally(() => uncommitted.delete(fields)); // before the writer hears of it
-    this.writeQueue.set(projectId, write);
-    write
+    const done = previous.catch(() => undefined)
+      .then(() => this.writeProjectData(projectId, write))
+      .finally(() => {
+        // before the writer hears of it
+        uncommitted.delete(write.fields);
+        if (write.tags) uncommittedTags.delete(write.tags.changes);
+      });
+    this.writeQueue.set(projectId, done);
+    done
       .then(
         () => {
           this.pendingWrites -= 1;
@@ -230,24 +351,47 @@ export class LvStore {
         },
       )
       .finally(() => {
-        if (this.writeQueue.get(projectId) === write) this.writeQueue.delete(projectId);
+        if (this.writeQueue.get(projectId) === done) this.writeQueue.delete(projectId);
       });
-    return write;
+    return done;
   }
 
-  /** One write of the queue: read, merge and store in one transaction. */
-  private async writeProjectData(
-    projectId: number,
-    patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch,
-  ): Promise<void> {
+  /**
+   * One write of the queue in one transaction: the document read, merged and stored, and the tag
+   * records. When it fails, the project's list as stored is no longer known: the next write of the
+   * list writes it whole.
+   */
+  private async writeProjectData(projectId: number, write: ProjectWrite): Promise<void> {
     assertProjectId(projectId);
-    const record = await this.withStore('projectData', 'readwrite', async (store) => {
-      const stored = await store.get(projectId);
-      const merged = mergeProjectData(stored, projectId, patchFor(stored), this.now());
-      await store.put(merged);
-      return merged;
-    });
-    this.held.set(projectId, record);
+    const tags = this.tagRecordsToWrite(projectId, write.tags);
+    const hasFields = write.fields.length > 0;
+    if (!hasFields && !tags) return;
+    try {
+      const record = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+        const documents = transaction.objectStore('projectData');
+        let merged: ProjectDataRecord | null = null;
+        if (hasFields || tags?.replace) {
+          const stored = await documents.get(projectId);
+          const fields = withoutTags(write.patchFor(stored));
+          // A whole list replaces what an unread document of an earlier version still holds.
+          merged = mergeProjectData(stored, projectId, tags?.replace ? {...fields, tags: []} : fields, this.now());
+          await documents.put(merged);
+        }
+        if (tags) await writeTagRecords(transaction.objectStore('projectTags'), projectId, tags);
+        return merged;
+      });
+      if (record) this.held.set(projectId, record);
+    } catch (error) {
+      if (write.tags) this.tagLedgers.failed(projectId);
+      throw error;
+    }
+  }
+
+  /** The records to write for `tags`, the whole list when a write failed since it was queued; null for none. */
+  private tagRecordsToWrite(projectId: number, tags: TagWrite | null): TagRecordChanges | null {
+    if (!tags) return null;
+    const changes = this.tagLedgers.hasFailedSince(projectId, tags) && tags.target ? replacingChanges(tags.target).changes : tags.changes;
+    return hasTagChanges(changes) ? changes : null;
   }
 
   private reportUnavailable(error: unknown): void {
@@ -258,8 +402,29 @@ export class LvStore {
   }
 }
 
-function fieldsOf(changes: UnsavedChanges): string[] {
-  return [...Object.keys(changes.patch), ...Object.keys(changes.entries)];
+/** Whether the document holds tags, as documents of earlier versions do. */
+function hasDocumentTags(stored: ProjectDataRecord | undefined): boolean {
+  return Boolean(stored && Array.isArray(stored.tags) && stored.tags.length > 0);
+}
+
+function withoutTags(patch: ProjectDataPatch): ProjectDataPatch {
+  const {tags: _tags, ...fields} = patch;
+  return fields;
+}
+
+/** Puts and deletes the records of one write, after removing every record of the project for a whole list. */
+async function writeTagRecords(
+  store: IDBPObjectStore<LocalSchema, ['projectData', 'projectTags'], 'projectTags', 'readwrite'>,
+  projectId: number,
+  changes: TagRecordChanges,
+): Promise<void> {
+  // The native store: a promise per request costs more than the request for thousands of tags.
+  const native = unwrap(store) as IDBObjectStore;
+  if (changes.replace) native.delete(TAG_KEYS(projectId));
+  const {deleted, put} = changes;
+  await issueInBatches(deleted.length + put.length, (index) => index < deleted.length
+    ? native.delete([projectId, deleted[index]!])
+    : native.put({projectId, seq: put[index - deleted.length]![0], tag: put[index - deleted.length]![1]}));
 }
 
 /** Project ids are the server's numbers; a text id would name a different record. */

@@ -1,5 +1,6 @@
 import {isRecord} from '../../../bridge/value-checks';
 import type {ProjectDataPatch, ProjectDataRecord} from './project-data-record';
+import {mergeTagChanges, type TagRecordChanges} from './tag-records';
 
 /** The entries of a map field that changed, and the keys it lost. */
 export interface MapChange {
@@ -16,6 +17,8 @@ export interface UnsavedChanges {
   readonly patch: ProjectDataPatch;
   /** Map fields of which only these entries change, over the stored map. */
   readonly entries: Readonly<Record<string, MapChange>>;
+  /** The tag records to write, the project's tags being kept apart from its document. */
+  readonly tags?: TagRecordChanges;
 }
 
 type Fields = Record<string, unknown>;
@@ -60,7 +63,8 @@ export function mergeChanges(older: UnsavedChanges, newer: UnsavedChanges): Unsa
     if (field in patch) patch[field] = applyMapChange(isRecord(whole) ? whole : {}, change);
     else entries[field] = entries[field] ? joinMapChanges(entries[field], change) : change;
   }
-  return {patch: patch as ProjectDataPatch, entries};
+  const tags = older.tags && newer.tags ? mergeTagChanges(older.tags, newer.tags) : newer.tags ?? older.tags;
+  return tags ? {patch: patch as ProjectDataPatch, entries, tags} : {patch: patch as ProjectDataPatch, entries};
 }
 
 /** The whole-field patch that `changes` make of the stored document. */

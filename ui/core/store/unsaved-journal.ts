@@ -1,5 +1,7 @@
 import {isRecord} from '../../../bridge/value-checks';
+import type {EditorTag} from './document-records';
 import type {ProjectDataPatch} from './project-data-record';
+import type {TagRecordChanges} from './tag-records';
 import {type MapChange, mergeChanges, type UnsavedChanges} from './unsaved-changes';
 
 /**
@@ -42,7 +44,8 @@ export class UnsavedJournal {
     // JSON drops a field given without a value, yet such a field removes the stored one.
     const cleared = Object.keys(patch).filter((field) => patch[field] === undefined);
     try {
-      this.storage.setItem(KEY_PREFIX + projectId, JSON.stringify({stashedAtMs: stamp, patch, cleared, entries: merged.entries}));
+      this.storage.setItem(KEY_PREFIX + projectId,
+        JSON.stringify({stashedAtMs: stamp, patch, cleared, entries: merged.entries, tags: merged.tags}));
     } catch (error) {
       console.error('Modifiche non salvate non conservabili:', error); // quota or blocked storage
       this.updateLost(projectId, (stamps) => [...stamps, stamp]);
@@ -59,13 +62,15 @@ export class UnsavedJournal {
     }
     if (!text) return null;
     try {
-      const entry = JSON.parse(text) as ({stashedAtMs?: unknown; patch?: unknown; cleared?: unknown; entries?: unknown}) | null;
+      const entry = JSON.parse(text) as ({stashedAtMs?: unknown; patch?: unknown; cleared?: unknown; entries?: unknown; tags?: unknown}) | null;
       if (!entry || typeof entry.stashedAtMs !== 'number' || !isRecord(entry.patch)) return null;
       const patch: Record<string, unknown> = {...entry.patch};
       if (Array.isArray(entry.cleared)) {
         for (const field of entry.cleared) if (typeof field === 'string') patch[field] = undefined;
       }
-      return {stashedAtMs: entry.stashedAtMs, changes: {patch: patch as ProjectDataPatch, entries: readEntries(entry.entries)}};
+      const changes = {patch: patch as ProjectDataPatch, entries: readEntries(entry.entries)};
+      const tags = readTagChanges(entry.tags);
+      return {stashedAtMs: entry.stashedAtMs, changes: tags ? {...changes, tags} : changes};
     } catch {
       return null;
     }
@@ -132,4 +137,12 @@ function readEntries(value: unknown): Record<string, MapChange> {
     const removed = change['removed'].filter((key): key is string => typeof key === 'string');
     return [[field, {set: change['set'], removed}]];
   }));
+}
+
+function readTagChanges(value: unknown): TagRecordChanges | null {
+  if (!isRecord(value) || !Array.isArray(value['put']) || !Array.isArray(value['deleted'])) return null;
+  const put = value['put'].filter((entry): entry is [number, EditorTag] =>
+    Array.isArray(entry) && typeof entry[0] === 'number' && isRecord(entry[1]));
+  const deleted = value['deleted'].filter((seq): seq is number => typeof seq === 'number');
+  return {replace: value['replace'] === true, put, deleted};
 }

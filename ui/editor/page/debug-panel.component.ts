@@ -65,6 +65,12 @@ export class DebugPanelComponent {
   readonly closed = output<void>();
 
   protected readonly tagCount = computed(() => this.store.tags().length);
+
+  constructor() {
+    // Read when the panel opens, not with every project: the document holds a season's tags.
+    void this.editorDocument.refreshPersistedDoc();
+  }
+
   protected readonly tagsJson = computed(() => prettyTagsJson(this.store.tags()));
 
   protected async copy(text: string): Promise<void> {

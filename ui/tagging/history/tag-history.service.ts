@@ -1,7 +1,6 @@
 import {Injectable, effect, inject, signal, untracked} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
-import {serverDiff} from '../sync/server-diff';
 import {TagSyncService} from '../sync/tag-sync.service';
 import {TagSelectionService} from './tag-selection.service';
 import type {EditorTag} from '../../workspace/tag-record';
@@ -90,12 +89,7 @@ export class TagHistoryService {
     try {
       this.store.tags.set(snapshot);
       this.lastObserved = snapshot;
-      const projectId = this.store.project()?.id;
-      if (projectId !== undefined) {
-        const {deletes, posts} = serverDiff(projectId, oldList, snapshot);
-        for (const tag of deletes) this.tagSync.deleteTagFromBackend(tag);
-        for (const tag of posts) this.tagSync.autoSaveTag(tag);
-      }
+      this.tagSync.syncListChange(oldList, snapshot);
       writeTagsToDocument(this.lvStore, this.store, snapshot);
       this.selection.followTags(oldList);
       this.store.qualifyingTag.set(null);

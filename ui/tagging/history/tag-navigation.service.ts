@@ -1,11 +1,11 @@
 import {Injectable, inject} from '@angular/core';
-import {isTagComplete} from '../../core/taxonomy';
 import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {MIN_TAG_LENGTH_SEC} from '../recording/recording-span';
 import {TagSyncService} from '../sync/tag-sync.service';
 import type {EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {firstStartingAfter, firstStartingAt, isIncompleteTag} from '../../workspace/tag-times';
 import {writeTagsToDocument} from './write-tags';
 
 export const NAVIGATION_TEXTS = {
@@ -35,32 +35,40 @@ export class TagNavigationService {
 
   /** The tags by `start`; equal starts keep their list order. */
   tagsInTimeOrder(): PlacedTag[] {
-    return this.store.tags().map((tag, index) => ({index, tag})).sort((a, b) => a.tag.start - b.tag.start);
+    const {tags, byStart} = this.store.tagTimes();
+    return byStart.map((index) => ({index, tag: tags[index]!}));
   }
 
   /**
    * Selects the next tag after the playhead (1) or the last one before it (-1), wrapping at the
    * ends, and seeks to its start; optionally only events whose required qualifiers lack answers.
+   * Walks the time index from the playhead, so a key press costs the tags it passes over.
    */
   gotoAdjacentTag(direction: 1 | -1, onlyIncomplete = false): void {
-    let view = this.tagsInTimeOrder();
-    if (onlyIncomplete) {
-      view = view.filter(({tag}) => tag.event && !isTagComplete(tag));
-      if (view.length === 0) {
-        this.messages.success(NAVIGATION_TEXTS.nothingToComplete);
-        return;
-      }
+    const times = this.store.tagTimes();
+    const {tags, byStart} = times;
+    if (onlyIncomplete && times.incompleteCount === 0) {
+      this.messages.success(NAVIGATION_TEXTS.nothingToComplete);
+      return;
     }
-    if (view.length === 0) {
+    if (byStart.length === 0) {
       this.messages.info(NAVIGATION_TEXTS.noTags);
       return;
     }
     const nowSec = this.store.currentTimeSec();
-    const target = direction === 1
-      ? view.find(({tag}) => tag.start > nowSec + PLAYHEAD_SLACK_SEC) ?? view[0]
-      : [...view].reverse().find(({tag}) => tag.start < nowSec - PLAYHEAD_SLACK_SEC) ?? view[view.length - 1];
-    this.store.selectedTagIndex.set(target.index);
-    this.store.seek(target.tag.start);
+    const isWanted = (order: number) => !onlyIncomplete || isIncompleteTag(tags[byStart[order]!]!);
+    // The first order past the playhead going forward, or the last before it going back.
+    const from = direction === 1
+      ? firstStartingAfter(times, nowSec + PLAYHEAD_SLACK_SEC)
+      : firstStartingAt(times, nowSec - PLAYHEAD_SLACK_SEC) - 1;
+    const count = byStart.length;
+    let order = ((from % count) + count) % count;
+    // Past the start of the earliest or the end of the latest, the walk wraps round.
+    if (direction === 1 && from >= count) order = 0;
+    while (!isWanted(order)) order = (order + direction + count) % count;
+    const index = byStart[order]!;
+    this.store.selectedTagIndex.set(index);
+    this.store.seek(tags[index]!.start);
   }
 
   /**

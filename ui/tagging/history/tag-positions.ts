@@ -1,3 +1,4 @@
+import {diffLists} from '../../core/store/list-diff';
 import {type EditorTag, tagIdentityKey} from '../../workspace/tag-record';
 
 /**
@@ -11,31 +12,42 @@ import {type EditorTag, tagIdentityKey} from '../../workspace/tag-record';
  */
 export function followTagPositions(before: readonly EditorTag[], after: readonly EditorTag[]): Map<number, number> {
   const moved = new Map<number, number>();
-  const claimed = new Set<number>();
-  const positionAfter = new Map<EditorTag, number>();
-  after.forEach((tag, position) => {
-    if (!positionAfter.has(tag)) positionAfter.set(tag, position);
-  });
-  before.forEach((tag, position) => {
-    const found = positionAfter.get(tag);
-    if (found === undefined || claimed.has(found)) return;
-    moved.set(position, found);
-    claimed.add(found);
-  });
-  const inBefore = new Set(before);
-  const isNewRecord = (position: number) => !claimed.has(position) && !inBefore.has(after[position]!);
-  const lost = () => before.flatMap((_, position) => (moved.has(position) ? [] : [position]));
-  for (const position of lost()) {
-    const key = tagIdentityKey(before[position]!);
-    const found = after.findIndex((tag, candidate) => isNewRecord(candidate) && tagIdentityKey(tag) === key);
-    if (found < 0) continue;
-    moved.set(position, found);
-    claimed.add(found);
+  const {removed, inserted} = diffLists(before, after);
+  // The records both lists share keep their order: walk them side by side.
+  let nextRemoved = 0;
+  let nextInserted = 0;
+  let position = 0;
+  for (let old = 0; old < before.length; old++) {
+    while (nextInserted < inserted.length && inserted[nextInserted] === position) {
+      position++;
+      nextInserted++;
+    }
+    if (nextRemoved < removed.length && removed[nextRemoved] === old) nextRemoved++;
+    else moved.set(old, position++);
   }
-  for (const position of lost()) {
-    if (position >= after.length || !isNewRecord(position)) continue;
-    moved.set(position, position);
-    claimed.add(position);
+  if (removed.length === 0 || inserted.length === 0) return moved;
+  const unclaimed = new Set(inserted);
+  const byKey = new Map<string, number[]>();
+  for (const candidate of inserted) {
+    const key = tagIdentityKey(after[candidate]!);
+    const list = byKey.get(key);
+    if (list) list.push(candidate);
+    else byKey.set(key, [candidate]);
+  }
+  const lost: number[] = [];
+  for (const old of removed) {
+    const found = byKey.get(tagIdentityKey(before[old]!))?.find((candidate) => unclaimed.has(candidate));
+    if (found === undefined) {
+      lost.push(old);
+      continue;
+    }
+    moved.set(old, found);
+    unclaimed.delete(found);
+  }
+  for (const old of lost) {
+    if (!unclaimed.has(old)) continue;
+    moved.set(old, old);
+    unclaimed.delete(old);
   }
   return moved;
 }

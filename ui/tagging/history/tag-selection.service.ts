@@ -64,19 +64,25 @@ export class TagSelectionService {
     this._multiSelection.set(new Set(this.store.tags().keys()));
   }
 
+  /** Adds the positions to the set in one change (a range ticked with Shift). */
+  addToMultiSelection(positions: Iterable<number>): void {
+    const next = new Set(this._multiSelection());
+    for (const position of positions) next.add(position);
+    this._multiSelection.set(next);
+  }
+
   deleteSelectedTags(): void {
     const selected = this._multiSelection();
     if (selected.size === 0) return;
     const tags = this.store.tags();
-    const removed = tags.filter((_, index) => selected.has(index));
     const kept = tags.filter((_, index) => !selected.has(index));
     this.store.tags.set(kept);
     this.followTags(tags);
-    for (const tag of removed) this.tagSync.deleteTagFromBackend(tag);
+    this.tagSync.syncListChange(tags, kept);
     writeTagsToDocument(this.lvStore, this.store, kept);
     this.clearMultiSelection();
     this.store.selectedTagIndex.set(null);
-    this.messages.success(SELECTION_TEXTS.deleted(removed.length));
+    this.messages.success(SELECTION_TEXTS.deleted(tags.length - kept.length));
   }
 
   /** Takes every selected tag out of the montage, or puts them all back when all were out. */
@@ -111,9 +117,7 @@ export class TagSelectionService {
     const before = this.store.tags();
     const after = before.map((tag, index): EditorTag => (selected.has(index) ? {...tag, category, sub, color} : tag));
     this.store.tags.set(after);
-    for (const index of selected) {
-      if (index < before.length) this.tagSync.updateTagInBackend(before[index], after[index]);
-    }
+    this.tagSync.syncListChange(before, after);
     writeTagsToDocument(this.lvStore, this.store, after);
     this.messages.success(SELECTION_TEXTS.relabelled(selected.size, category, sub));
   }

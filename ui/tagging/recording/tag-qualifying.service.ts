@@ -6,6 +6,10 @@ import {writeTagsToDocument} from '../history/write-tags';
 import {TagSyncService} from '../sync/tag-sync.service';
 import {tagIdentityKey, type EditorTag} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {tagsStartingNear} from '../../workspace/tag-times';
+
+/** Two starts that write the same with two decimals lie closer than this. */
+const SAME_START_SEC = 0.01;
 
 export const QUALIFYING_TEXTS = {
   stillToComplete: (label: string) => `«${label}» resta da completare — lo trovi nella dashboard portiere`,
@@ -26,8 +30,7 @@ export class TagQualifyingService {
 
   /** Selects a just-made tag and asks for its qualifiers when its event still needs answers. */
   openQualifiers(tag: EditorTag): void {
-    const key = tagIdentityKey(tag);
-    const index = this.store.tags().findIndex((candidate) => tagIdentityKey(candidate) === key);
+    const index = this.positionOf(tag);
     if (index >= 0) this.store.selectedTagIndex.set(index);
     const isAnswered = isTagComplete(tag) && Object.keys(tag.qualifiers ?? {}).length > 0;
     this.store.qualifyingTag.set(tag.event && !isAnswered ? tag : null);
@@ -48,6 +51,20 @@ export class TagQualifyingService {
     this.store.qualifyingTag.set(changed);
     writeTagsToDocument(this.lvStore, this.store, tags);
     this.tagSync.autoSaveTag(changed);
+  }
+
+  /**
+   * Where the tag stands in the list: the record itself, just appended, found from the end; else
+   * the first tag of the same identity, found among those starting at its time.
+   */
+  private positionOf(tag: EditorTag): number {
+    const tags = this.store.tags();
+    const own = tags.lastIndexOf(tag);
+    if (own >= 0) return own;
+    const key = tagIdentityKey(tag);
+    const times = this.store.tagTimes();
+    const same = tagsStartingNear(times, tag.start, SAME_START_SEC).filter((position) => tagIdentityKey(tags[position]!) === key);
+    return same.length > 0 ? Math.min(...same) : -1;
   }
 
   closeQualifiers(): void {

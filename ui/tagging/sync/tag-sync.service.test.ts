@@ -5,7 +5,9 @@ import {API_URL} from '../../core/api/environment';
 import {settle} from '../../core/testing/service-test-bed';
 import {ProjectEditorStore} from '../../workspace/editor-store';
 import type {EditorTag} from '../../workspace/tag-record';
-import {TagSyncService} from './tag-sync.service';
+import {FakeTimers} from '../testing/tagging-test-bed';
+import {memoryServerCallStore, SERVER_CALL_STORE, SYNC_TIMERS} from './server-calls';
+import {TAGS_PER_SLICE, TagSyncService} from './tag-sync.service';
 import {videoTagPayload} from './video-tag-payload';
 
 const API = 'https://club.example/api/';
@@ -46,7 +48,10 @@ describe('TagSyncService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService],
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService,
+        {provide: SERVER_CALL_STORE, useValue: memoryServerCallStore()},
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     sync = TestBed.inject(TagSyncService);
@@ -153,5 +158,83 @@ describe('TagSyncService', () => {
     store.tags.set([uscita]);
     sync.deleteTagFromBackend(uscita);
     http.expectNone({method: 'DELETE'});
+  });
+});
+
+describe('a change of many tags at once', () => {
+  let http: HttpTestingController;
+  let sync: TagSyncService;
+  let store: ProjectEditorStore;
+  let timers: FakeTimers;
+  const tags = Array.from({length: 1000}, (_, i): EditorTag => ({start: i, end: i + 3, category: 'Parate', sub: '', color: '#10b981'}));
+
+  beforeEach(() => {
+    timers = new FakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(), provideHttpClientTesting(), {provide: API_URL, useValue: API}, ProjectEditorStore, TagSyncService,
+        {provide: SERVER_CALL_STORE, useValue: memoryServerCallStore()}, {provide: SYNC_TIMERS, useValue: timers},
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    sync = TestBed.inject(TagSyncService);
+    store = TestBed.inject(ProjectEditorStore);
+    store.project.set({id: 12, title: 'Derby'});
+  });
+
+  /** Answers every call as it comes, time moving on meanwhile: the calls in order, and the most open at once. */
+  async function answerAll(): Promise<{called: string[]; mostOpen: number}> {
+    const called: string[] = [];
+    let mostOpen = 0;
+    for (let quiet = 0; quiet < 20;) {
+      timers.advance(10);
+      await settle();
+      const open = http.match(() => true);
+      quiet = open.length === 0 ? quiet + 1 : 0;
+      mostOpen = Math.max(mostOpen, open.length);
+      for (const request of open) {
+        called.push(`${request.request.method} ${request.request.body?.tag_hash ?? decodeURIComponent(request.request.url.split('/').at(-1)!)}`);
+        request.flush(null);
+      }
+    }
+    return {called, mostOpen};
+  }
+
+  it('deletes the removed records a few at a time, and posts them again when they come back', async () => {
+    const duplicate = {...tags[1]!};
+    const before = [...tags, duplicate];
+    const kept = before.filter((_, i) => i % 2 === 0 || i === 1000);
+    store.tags.set(kept);
+    sync.syncListChange(before, kept);
+    const deleted = await answerAll();
+    // Tag 1 has left, but its duplicate stays, and so does its record.
+    expect(deleted.called).toHaveLength(499);
+    expect(deleted.called[0]).toBe('DELETE 12-3.00-6.00-Parate-');
+    expect(deleted.called).not.toContain('DELETE 12-1.00-4.00-Parate-');
+    expect(deleted.mostOpen).toBeLessThanOrEqual(4);
+
+    store.tags.set(before);
+    sync.syncListChange(kept, before);
+    const posted = await answerAll();
+    expect(posted.called).toHaveLength(499);
+    expect(posted.called.every((call) => call.startsWith('POST '))).toBe(true);
+  });
+
+  it('works out a change of thousands of tags after the input, and sends what follows it after it', async () => {
+    const many = Array.from({length: 2 * TAGS_PER_SLICE + 500}, (_, i): EditorTag =>
+      ({start: i * 0.5, end: i * 0.5 + 3, category: 'Parate', sub: '', color: '#10b981'}));
+    const last = many.at(-1)!;
+    store.tags.set([]);
+    sync.syncListChange(many, []);
+    // The last one comes back at once: its post must follow the delete of its hash, in the last slice.
+    store.tags.set([last]);
+    sync.syncListChange([], [last]);
+    await settle();
+    http.expectNone(() => true); // nothing was worked out in the input's own task
+    const {called} = await answerAll();
+    const lastByHash = new Map(called.map((call) => [call.slice(call.indexOf(' ') + 1), call.slice(0, call.indexOf(' '))]));
+    expect(lastByHash.size).toBe(many.length);
+    expect(lastByHash.get(`12-${last.start.toFixed(2)}-${last.end.toFixed(2)}-Parate-`)).toBe('POST');
+    expect([...lastByHash.values()].filter((method) => method === 'DELETE')).toHaveLength(many.length - 1);
   });
 });

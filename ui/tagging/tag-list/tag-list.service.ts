@@ -1,7 +1,7 @@
 import {Injectable, InjectionToken, computed, inject, signal} from '@angular/core';
 import {PlayersService} from '../../core/api/players.service';
 import {LvStore} from '../../core/store/lv-store';
-import {isTagComplete, qualifierLabel} from '../../core/taxonomy';
+import {qualifierLabel} from '../../core/taxonomy';
 import {ToastService} from '../../core/toast/toast.service';
 import {EditorPlayerService} from '../../workspace/player/editor-player.service';
 import {isDataRowCategory} from '../board/board-categories';
@@ -10,6 +10,7 @@ import {fullNameOf, initialsOf} from '../player-names';
 import {TagSyncService} from '../sync/tag-sync.service';
 import {type EditorTag, type PlayerId, withScheda} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {isIncompleteTag} from '../../workspace/tag-times';
 
 export const TAG_LIST_TEXTS = {
   nothingToMark: 'Nessun tag da segnare',
@@ -71,23 +72,38 @@ export class TagListService {
   readonly loopTag = this._loopTag.asReadonly();
   readonly playRange = this.player.playRange;
 
-  /** The rows by start; equal starts keep their list order. */
-  readonly visibleEditorTags = computed<readonly TagRow[]>(() => {
+  /** Positions in the store's `tags` of the rows, by start (equal starts keep their list order). */
+  readonly visiblePositions = computed<readonly number[]>(() => {
     const onlyIncomplete = this._onlyIncomplete();
     const onlyPreferiti = this._onlyPreferiti();
-    return this.store.tags()
-      .map((tag, index): TagRow => ({tag, index, incomplete: isIncomplete(tag), summary: summaryOf(tag)}))
-      .filter((row) => (!onlyIncomplete || row.incomplete) && (!onlyPreferiti || row.tag.preferito === true))
-      .sort((a, b) => a.tag.start - b.tag.start);
+    const {tags, byStart} = this.store.tagTimes();
+    if (!onlyIncomplete && !onlyPreferiti) return byStart;
+    return byStart.filter((position) =>
+      (!onlyIncomplete || isIncompleteTag(tags[position]!)) && (!onlyPreferiti || tags[position]!.preferito === true));
   });
-  readonly preferitiCount = computed(() => this.store.tags().filter((tag) => tag.preferito === true).length);
-  readonly incompleteTagCount = computed(() => this.store.tags().filter(isIncomplete).length);
+  /** The rows by start; made whole only where every row is needed (the list draws those in view). */
+  readonly visibleEditorTags = computed<readonly TagRow[]>(() => {
+    const tags = this.store.tags();
+    return this.visiblePositions().map((index) => this.rowOf(tags, index));
+  });
+  readonly preferitiCount = computed(() => this.store.tagTimes().preferitiCount);
+  readonly incompleteTagCount = computed(() => this.store.tagTimes().incompleteCount);
+  /** What a row shows of a tag, made once per record: records are never changed in place. */
+  private readonly rowFacts = new WeakMap<EditorTag, Pick<TagRow, 'incomplete' | 'summary'>>();
   /** The selected tag and its position, or null. */
   readonly tagInDettaglio = computed(() => {
     const index = this.store.selectedTagIndex();
     const tag = index === null ? undefined : this.store.tags()[index];
     return tag ? {tag, index: index!} : null;
   });
+
+  /** The row of the tag at `index` of `tags`. */
+  rowOf(tags: readonly EditorTag[], index: number): TagRow {
+    const tag = tags[index]!;
+    let facts = this.rowFacts.get(tag);
+    if (!facts) this.rowFacts.set(tag, (facts = {incomplete: isIncompleteTag(tag), summary: summaryOf(tag)}));
+    return {tag, index, ...facts};
+  }
 
   toggleOnlyIncomplete(): void {
     this._onlyIncomplete.update((on) => !on);
@@ -233,10 +249,6 @@ export class TagListService {
   getPlayerInitials(id: PlayerId | null | undefined): string | null {
     return initialsOf(this.players.activePlayers(), id);
   }
-}
-
-function isIncomplete(tag: EditorTag): boolean {
-  return Boolean(tag.event) && !isTagComplete(tag);
 }
 
 function summaryOf(tag: EditorTag): string {

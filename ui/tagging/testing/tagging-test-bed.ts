@@ -20,6 +20,7 @@ import {TagQualifyingService} from '../recording/tag-qualifying.service';
 import {TagRecordingService} from '../recording/tag-recording.service';
 import type {BoardCategory} from '../../workspace/tag-record';
 import {ProjectEditorStore} from '../../workspace/editor-store';
+import {memoryServerCallStore, SERVER_CALL_STORE, SYNC_TIMERS} from '../sync/server-calls';
 import {provideEditorTagging} from '../tagging-page-providers';
 
 export {settle} from '../../core/testing/service-test-bed';
@@ -29,13 +30,13 @@ export const VIDEO_TAGS_URL = `${TEST_API_URL}palv/video-tags`;
 
 /** Timers that run only when the test moves time on. */
 export class FakeTimers implements RecordingTimers {
-  private nowMs = 0;
+  private atMs = 0;
   private nextId = 1;
   private pending: {id: number; atMs: number; run: () => void}[] = [];
 
   setTimeout(run: () => void, delayMs: number): unknown {
     const id = this.nextId++;
-    this.pending.push({id, atMs: this.nowMs + delayMs, run});
+    this.pending.push({id, atMs: this.atMs + delayMs, run});
     return id;
   }
 
@@ -43,16 +44,20 @@ export class FakeTimers implements RecordingTimers {
     this.pending = this.pending.filter((timer) => timer.id !== handle);
   }
 
+  nowMs(): number {
+    return this.atMs;
+  }
+
   advance(ms: number): void {
-    const untilMs = this.nowMs + ms;
+    const untilMs = this.atMs + ms;
     for (;;) {
       const due = this.pending.filter((timer) => timer.atMs <= untilMs).sort((a, b) => a.atMs - b.atMs)[0];
       if (!due) break;
       this.pending = this.pending.filter((timer) => timer !== due);
-      this.nowMs = due.atMs;
+      this.atMs = due.atMs;
       due.run();
     }
-    this.nowMs = untilMs;
+    this.atMs = untilMs;
   }
 }
 
@@ -124,6 +129,8 @@ export function setUpTaggingBed(options: TaggingBedOptions = {}) {
       {provide: LvStore, useValue: lvStore},
       {provide: PlayersService, useValue: {activePlayers}},
       {provide: RECORDING_TIMERS, useValue: timers},
+      {provide: SYNC_TIMERS, useValue: timers},
+      {provide: SERVER_CALL_STORE, useValue: memoryServerCallStore()},
       {provide: EDITOR_KEY_ACTIONS, useValue: options.keyActions ?? {}},
       ProjectEditorStore,
       provideEditorTagging(),

@@ -24,7 +24,7 @@ export class GroupedTimelineService {
 
   /** The category names in the editor's order: `categoryOrder` first, then the others. */
   readonly categoriesInOrder = computed(() => categoriesInOrder(this.store.categories(), this.store.categoryOrder()));
-  readonly rows = computed(() => groupedRows(this.categoriesInOrder(), this.store.categories(), this.store.tags()));
+  readonly rows = computed(() => groupedRows(this.categoriesInOrder(), this.store.categories(), this.store.tagTimes()));
 
   private readonly _windowHeightPx = signal(this.window.innerHeight);
   private readonly _roomPx = signal<number | null>(null);

@@ -1,4 +1,5 @@
 import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
+import {indexTags} from '../../workspace/tag-times';
 import {
   activeItemsForGroup, categoriesInOrder, formatGroupDuration, groupedRows, groupedRowTopPx, groupedTimelineHeightPx,
   reorderCategoriesByName, rowShiftPx, rowUnderPointer,
@@ -17,10 +18,10 @@ describe('category order', () => {
 
   it('makes one row per name with its tags by start, and drops tags without a row', () => {
     const tags = [tag('B', 30, 35), tag('A', 20, 22), tag('B', 10, 12), tag('Z', 1, 2), tag('B', 10, 11)];
-    const rows = groupedRows(['B', 'Gone'], [category('B', '#abcdef')], tags);
+    const rows = groupedRows(['B', 'Gone'], [category('B', '#abcdef')], indexTags(tags));
     expect(rows.map((row) => [row.name, row.color])).toEqual([['B', '#abcdef'], ['Gone', '#ADB5BD']]);
-    expect(rows[0]!.items.map((item) => item.index)).toEqual([2, 4, 0]);
-    expect(rows[1]!.items).toEqual([]);
+    expect(rows[0]!.positions).toEqual([2, 4, 0]);
+    expect(rows[1]!.positions).toEqual([]);
   });
 });
 
@@ -74,8 +75,8 @@ describe('grouped panel', () => {
 
   it('counts as active the clips neither excluded nor of another player than the filter', () => {
     const tags = [tag('A', 0, 1, {player_id: 7}), tag('A', 2, 3, {player_id: 8}), tag('A', 4, 5, {player_id: 7})];
-    const [row] = groupedRows(['A'], [category('A')], tags);
-    expect(activeItemsForGroup(row!.items, tags, new Set([0]), null).map((item) => item.index)).toEqual([1, 2]);
-    expect(activeItemsForGroup(row!.items, tags, new Set([0]), 7).map((item) => item.index)).toEqual([2]);
+    const [row] = groupedRows(['A'], [category('A')], indexTags(tags));
+    expect(activeItemsForGroup(row!.positions, tags, new Set([0]), null)).toEqual([1, 2]);
+    expect(activeItemsForGroup(row!.positions, tags, new Set([0]), 7)).toEqual([2]);
   });
 });

@@ -2,6 +2,7 @@
 // geometry, the row drag's offsets and the reordering of `categoryOrder`.
 
 import type {BoardCategory, EditorTag} from '../../workspace/tag-record';
+import type {TagTimes} from '../../workspace/tag-times';
 import {TICKS_HEIGHT_PX} from './time-axis';
 
 export const ROW_HEIGHT_PX = 36;
@@ -13,20 +14,11 @@ export const UNKNOWN_ROW_COLOR = '#ADB5BD';
 /** The grouped panel is never taller than this share of the window. */
 export const GROUPED_MAX_WINDOW_SHARE = 0.42;
 
-export interface TimelineRowItem {
-  /** Seconds. */
-  readonly start: number;
-  readonly end: number;
-  readonly sub: string;
-  /** Position of the tag in the tag list. */
-  readonly index: number;
-}
-
 export interface TimelineRow {
   readonly name: string;
   readonly color: string;
-  /** By `start`; equal starts keep their list order. */
-  readonly items: readonly TimelineRowItem[];
+  /** Positions in the tag list of the row's tags, by `start`; equal starts keep their list order. */
+  readonly positions: readonly number[];
 }
 
 /**
@@ -40,22 +32,13 @@ export function categoriesInOrder(categories: readonly BoardCategory[], category
   return [...categoryOrder, ...names.filter((name) => !ordered.has(name))];
 }
 
-/** One row per name; a tag whose category has no row is not shown. */
-export function groupedRows(
-  names: readonly string[],
-  categories: readonly BoardCategory[],
-  tags: readonly EditorTag[],
-): TimelineRow[] {
+/** One row per name, from the tags in time order; a tag whose category has no row is not shown. */
+export function groupedRows(names: readonly string[], categories: readonly BoardCategory[], times: TagTimes): TimelineRow[] {
   const colors = new Map(categories.map((category) => [category.name, category.color]));
-  const itemsByName = new Map<string, TimelineRowItem[]>();
-  for (const name of names) itemsByName.set(name, []);
-  tags.forEach((tag, index) => itemsByName.get(tag.category)?.push({start: tag.start, end: tag.end, sub: tag.sub ?? '', index}));
-  return names.map((name) => ({
-    name,
-    color: colors.get(name) ?? UNKNOWN_ROW_COLOR,
-    // Array sort is stable, so equal starts keep their list order.
-    items: itemsByName.get(name)!.sort((a, b) => a.start - b.start),
-  }));
+  const byName = new Map<string, number[]>();
+  for (const name of names) byName.set(name, []);
+  for (const position of times.byStart) byName.get(times.tags[position]!.category)?.push(position);
+  return names.map((name) => ({name, color: colors.get(name) ?? UNKNOWN_ROW_COLOR, positions: byName.get(name)!}));
 }
 
 /** The height that shows the tick band, the cover row and `rowCount` category rows. */
@@ -114,8 +97,8 @@ export function reorderCategoriesByName(order: readonly string[], moved: string,
   return next;
 }
 
-/** "42s", "2m 5s" or "2m": the total length of the items. */
-export function formatGroupDuration(items: readonly Pick<TimelineRowItem, 'start' | 'end'>[]): string {
+/** "42s", "2m 5s" or "2m": the total length of the spans. */
+export function formatGroupDuration(items: readonly Pick<EditorTag, 'start' | 'end'>[]): string {
   const totalSec = items.reduce((sum, item) => sum + Math.max(0, item.end - item.start), 0);
   if (totalSec < 60) return `${Math.round(totalSec)}s`;
   const minutes = Math.floor(totalSec / 60);
@@ -125,13 +108,13 @@ export function formatGroupDuration(items: readonly Pick<TimelineRowItem, 'start
   return seconds === 0 ? `${minutes}m` : `${minutes}m ${seconds}s`;
 }
 
-/** The items that go into the montage: not excluded, and of the filtered player when one is set. */
+/** The positions whose tags go into the montage: not excluded, and of the filtered player when one is set. */
 export function activeItemsForGroup(
-  items: readonly TimelineRowItem[],
+  positions: readonly number[],
   tags: readonly EditorTag[],
   excludedIndices: ReadonlySet<number>,
   filterPlayerId: number | null,
-): TimelineRowItem[] {
-  return items.filter((item) =>
-    !excludedIndices.has(item.index) && (filterPlayerId === null || tags[item.index]?.player_id === filterPlayerId));
+): number[] {
+  return positions.filter((position) =>
+    !excludedIndices.has(position) && (filterPlayerId === null || tags[position]?.player_id === filterPlayerId));
 }

@@ -68,6 +68,9 @@ export class SegmentEditingService {
   private readonly _showConfirm = signal(false);
   private readonly _confirmText = signal('');
   readonly pendingEdit = this._pendingEdit.asReadonly();
+  private readonly _pressedIndex = signal<number | null>(null);
+  /** The tag whose segment is pressed, dragged or waiting for its confirmation; null while none is. */
+  readonly pressedIndex = this._pressedIndex.asReadonly();
   readonly pendingDeleteTagIndex = this._pendingDeleteTagIndex.asReadonly();
   readonly showConfirm = this._showConfirm.asReadonly();
   readonly confirmText = this._confirmText.asReadonly();
@@ -83,6 +86,7 @@ export class SegmentEditingService {
     const tag = this.store.tags()[index];
     if (!tag) return;
     this.resizing = {index, edge, startX: event.clientX, original: {start: tag.start, end: tag.end}};
+    this._pressedIndex.set(index);
     this.editorDocument.suppressAutosave.set(true);
     this.listen((move) => this.onTagResizeMove(move), () => this.onTagResizeUp());
   }
@@ -110,6 +114,7 @@ export class SegmentEditingService {
     const tag = this.store.tags()[index];
     if (!tag) return;
     this.draggingTag = {index, startX: event.clientX, original: {start: tag.start, end: tag.end}};
+    this._pressedIndex.set(index);
     this.editorDocument.suppressAutosave.set(true);
     this.listen((move) => this.onTagDragMove(move), () => this.onTagDragUp());
   }
@@ -199,6 +204,7 @@ export class SegmentEditingService {
   private endDrag(drag: SegmentDrag, text: string): boolean {
     const tag = this.store.tags()[drag.index];
     if (!tag || isUnchangedSpan(tag, drag.original)) {
+      this._pressedIndex.set(null);
       this.editorDocument.suppressAutosave.set(false);
       return false;
     }
@@ -222,6 +228,7 @@ export class SegmentEditingService {
   private closeConfirm(): void {
     this._showConfirm.set(false);
     this._pendingEdit.set(null);
+    this._pressedIndex.set(null);
     this.editorDocument.suppressAutosave.set(false);
   }
 

@@ -24,14 +24,3 @@ export function groupedSegmentTitle(rowName: string, tag: EditorTag, initials: s
   const tail = isExcluded ? ' • ESCLUSO' : ' • Tasto destro per opzioni';
   return `${segmentSpanTitle(rowName, tag)}${initials ? ` • ${initials}` : ''}${tail}`;
 }
-
-/** Keys that tell segments apart for re-rendering: the tag's identity, and a count for exact copies. */
-export function segmentKeys(tags: readonly Pick<EditorTag, 'category' | 'sub' | 'start' | 'end'>[]): string[] {
-  const seen = new Map<string, number>();
-  return tags.map((tag) => {
-    const key = `${tag.category}|${tag.sub ?? ''}|${tag.start}|${tag.end}`;
-    const count = seen.get(key) ?? 0;
-    seen.set(key, count + 1);
-    return count === 0 ? key : `${key}#${count}`;
-  });
-}

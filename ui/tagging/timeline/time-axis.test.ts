@@ -1,5 +1,5 @@
 import {
-  minorTicks, minorTickStepSec, minuteTicks, playheadPct, pointerOnArea, secondToPct, segmentLeftPct, segmentWidthPct,
+  minorTicks, minorTickStepSec, minuteTickLabel, minuteTicks, playheadPct, pointerOnArea, secondToPct, segmentLeftPct, segmentWidthPct,
   timeAtFraction, type TimeView, wheelZoom, zoomBadgeText,
 } from './time-axis';
 
@@ -79,6 +79,16 @@ describe('ticks', () => {
     expect(minorTicks(whole(180), 10)).not.toContain(60);
     expect(minorTicks(whole(1801), 60)).toEqual([]);
     expect(minorTicks({durationSec: 600, zoom: 20, offsetSec: 55}, 5)).toEqual([55, 65, 70, 75, 80, 85]);
+  });
+
+  it.each([
+    {name: 'between labelled 10 s steps', minute: 1, stepSec: 10, everyMinute: false, want: '1:00'},
+    {name: 'between labelled 30 s steps', minute: 7, stepSec: 30, everyMinute: false, want: '7:00'},
+    {name: 'not on a plain minute when the minor ticks are a minute apart', minute: 7, stepSec: 60, everyMinute: false, want: null},
+    {name: 'on every fifth minute', minute: 10, stepSec: 120, everyMinute: false, want: '10:00'},
+    {name: 'on every minute of the grouped view', minute: 7, stepSec: 120, everyMinute: true, want: '7:00'},
+  ])('labels a whole minute $name', ({minute, stepSec, everyMinute, want}) => {
+    expect(minuteTickLabel(minute, stepSec, everyMinute)).toBe(want);
   });
 
   it('follows a positive override and rounds its ticks to whole seconds once each', () => {

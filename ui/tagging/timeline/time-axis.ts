@@ -111,6 +111,16 @@ export function minuteTicks(view: TimeView): number[] {
   return ticks;
 }
 
+/**
+ * The label of minute tick `minute`: every fifth minute, every minute when asked or when the minor
+ * ticks are labelled closer than a minute apart (they leave the whole minutes to these ticks, so
+ * the minute would be the one step without its time), else none.
+ */
+export function minuteTickLabel(minute: number, minorStepSec: number | null, labelEveryMinute: boolean): string | null {
+  const isMinorLabelled = minorStepSec !== null && minorStepSec < 60;
+  return minute % 5 === 0 || labelEveryMinute || isMinorLabelled ? `${minute}:00` : null;
+}
+
 /** Minor tick step by visible span, or the override when it is a positive number; null without a duration. */
 export function minorTickStepSec(view: TimeView, overrideSec: number | null): number | null {
   if (!hasDuration(view)) return null;

@@ -74,12 +74,15 @@ export function setUpTimelineBed(options: TaggingBedOptions = {}) {
   });
   const view = TestBed.inject(TimelineViewService);
   const track = boxedElement(TRACK_LEFT_PX, TRACK_WIDTH_PX);
+  const playhead = document.createElement('div');
   view.attachTrack(track);
+  view.attachPlayhead(playhead);
   TestBed.tick();
   return {
     ...bed,
     clock,
     track,
+    playhead,
     view,
     editing: TestBed.inject(SegmentEditingService),
     grouped: TestBed.inject(GroupedTimelineService),

@@ -1,7 +1,7 @@
 import {ChangeDetectionStrategy, Component, computed, inject, input} from '@angular/core';
 import {formatMinSec} from '../../workspace/fixed-decimals';
 import {ProjectEditorStore} from '../../workspace/editor-store';
-import {minorTicks, minorTickStepSec, minuteTicks, minuteToPct, secondToPct} from './time-axis';
+import {minorTicks, minorTickStepSec, minuteTickLabel, minuteTicks, minuteToPct, secondToPct} from './time-axis';
 import {TimelineViewService} from './timeline-view.service';
 
 interface Tick {
@@ -61,24 +61,24 @@ export class TimelineTicksComponent {
   protected readonly minorTopPx = computed(() => this.store.editorSettings().minorLabelTopPx);
   protected readonly majorTopPx = computed(() => this.store.editorSettings().majorLabelTopPx);
 
+  private readonly minorStepSec = computed(() =>
+    minorTickStepSec(this.view.timeView(), this.store.editorSettings().minorTickStepOverride));
+
   protected readonly minutes = computed<Tick[]>(() => {
     const view = this.view.timeView();
     const everyMinute = this.labelEveryMinute();
-    return minuteTicks(view).map((minute) => {
-      const isMajor = minute % 5 === 0;
-      return {
-        value: minute,
-        pct: minuteToPct(view, minute),
-        isMajor,
-        label: isMajor || everyMinute ? `${minute}:00` : null,
-      };
-    });
+    const minorStepSec = this.minorStepSec();
+    return minuteTicks(view).map((minute) => ({
+      value: minute,
+      pct: minuteToPct(view, minute),
+      isMajor: minute % 5 === 0,
+      label: minuteTickLabel(minute, minorStepSec, everyMinute),
+    }));
   });
 
   protected readonly minors = computed<Tick[]>(() => {
     const view = this.view.timeView();
-    const step = minorTickStepSec(view, this.store.editorSettings().minorTickStepOverride);
-    return minorTicks(view, step).map((timeSec) => ({
+    return minorTicks(view, this.minorStepSec()).map((timeSec) => ({
       value: timeSec,
       pct: secondToPct(view, timeSec),
       label: formatMinSec(timeSec),

@@ -77,7 +77,9 @@ describe('the time area', () => {
     expect(bed.view.zoom()).toBeCloseTo(1.2);
     expect(bed.view.offsetSec()).toBeCloseTo(5);
     TestBed.tick(); // the effect that writes the playhead of a paused video
-    expect(bed.track.style.getPropertyValue('--ph-pct')).toBe('25%');
+    expect(bed.playhead.style.getPropertyValue('--ph-pct')).toBe('25%');
+    // On the track, the variable would restyle every segment under it at each frame.
+    expect(bed.track.style.getPropertyValue('--ph-pct')).toBe('');
     bed.view.resetTlZoom();
     expect([bed.view.zoom(), bed.view.offsetSec()]).toEqual([1, 0]);
   });
@@ -88,7 +90,7 @@ describe('the time area', () => {
     window.dispatchEvent(pointer('mousemove', xAt(bed, 90)));
     expect(bed.video.currentTime).toBe(90);
     expect(bed.store.currentTimeSec()).toBe(90);
-    expect(bed.track.style.getPropertyValue('--ph-pct')).toBe('75%');
+    expect(bed.playhead.style.getPropertyValue('--ph-pct')).toBe('75%');
     window.dispatchEvent(pointer('mouseup', 0));
     window.dispatchEvent(pointer('mousemove', xAt(bed, 10)));
     expect(bed.video.currentTime).toBe(90);

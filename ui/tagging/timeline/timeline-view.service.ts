@@ -70,6 +70,8 @@ export class TimelineViewService {
   readonly scrubbing = this._scrubbing.asReadonly();
 
   private readonly _track = signal<HTMLElement | null>(null);
+  /** The classic view's playhead: only its own elements restyle as it moves, never the segments. */
+  private readonly _playhead = signal<HTMLElement | null>(null);
   private groupedArea: HTMLElement | null = null;
   private thumbnailVideo: HTMLVideoElement | null = null;
   private thumbnailTimer: unknown = null;
@@ -79,10 +81,10 @@ export class TimelineViewService {
   constructor() {
     // The player's loop moves the classic playhead while the classic view shows.
     effect(() => {
-      const track = this._track();
+      const playhead = this._playhead();
       const isClassic = !this.store.finalizeMode();
-      untracked(() => this.player.setPlayheadTrack(track && isClassic ? {
-        element: track,
+      untracked(() => this.player.setPlayheadTrack(playhead && isClassic ? {
+        element: playhead,
         viewOffsetSec: () => this._offsetSec(),
         viewZoom: () => this._zoom(),
       } : null));
@@ -90,11 +92,11 @@ export class TimelineViewService {
     // A paused video does not run the loop, so a zoom or a new duration moves the playhead here.
     effect(() => {
       const view = this.timeView();
-      const track = this._track();
+      const playhead = this._playhead();
       this.store.finalizeMode();
-      if (!track) return;
+      if (!playhead) return;
       const timeSec = untracked(() => this.store.videoEl()?.currentTime ?? this.store.currentTimeSec());
-      this.writePlayhead(track, view, timeSec);
+      this.writePlayhead(playhead, view, timeSec);
     });
     inject(DestroyRef).onDestroy(() => {
       this.player.setPlayheadTrack(null);
@@ -106,6 +108,11 @@ export class TimelineViewService {
   /** The track element of the timeline panel, null when it goes away. */
   attachTrack(element: HTMLElement | null): void {
     this._track.set(element);
+  }
+
+  /** The classic view's playhead layer, whose "--ph-pct" places it; null when it goes away. */
+  attachPlayhead(element: HTMLElement | null): void {
+    this._playhead.set(element);
   }
 
   /** The grouped view's time area (right of the gutter), null when it goes away. */
@@ -209,7 +216,8 @@ export class TimelineViewService {
     if (durationSec <= 0) return;
     const timeSec = Math.min(Math.max(this.timeAtPointer(clientX, durationSec), 0), durationSec);
     video.currentTime = timeSec;
-    this.writePlayhead(track, {durationSec, zoom: this._zoom(), offsetSec: this._offsetSec()}, timeSec);
+    const playhead = this._playhead();
+    if (playhead) this.writePlayhead(playhead, {durationSec, zoom: this._zoom(), offsetSec: this._offsetSec()}, timeSec);
     this.store.currentTimeSec.set(timeSec);
   }
 
@@ -292,7 +300,7 @@ export class TimelineViewService {
     this.cancelThumbnailSeek = null;
   }
 
-  private writePlayhead(track: HTMLElement, view: TimeView, timeSec: number): void {
-    track.style.setProperty('--ph-pct', `${playheadPct(view, timeSec)}%`);
+  private writePlayhead(playhead: HTMLElement, view: TimeView, timeSec: number): void {
+    playhead.style.setProperty('--ph-pct', `${playheadPct(view, timeSec)}%`);
   }
 }

@@ -183,9 +183,9 @@ export class TagXmlService {
     // The added categories live for this page only: the category store is not written.
     const categories = mergeCategories(this.store.categories(), categoriesBefore, plan.categories);
     if (categories) this.store.categories.set(categories);
-    const tags = [...this.store.tags(), ...plan.newTags];
-    this.store.tags.set(tags);
-    writeTagsToDocument(this.lvStore, this.store, tags);
+    // One change of the list: the store writes the records of the new tags only.
+    this.store.addTags(plan.newTags);
+    writeTagsToDocument(this.lvStore, this.store, this.store.tags());
     this.messages.success(TAG_XML_TEXTS.imported(plan.newTags.length, fileName, notes));
   }
 }

@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 describe('document autosave', () => {
-  it('writes all 22 fields once, 200 ms after a project without a document opens', async () => {
+  it('writes all 21 fields but the tags once, 200 ms after a project without a document opens', async () => {
     openPage();
     await editorDocument.hydrate(project);
     await advance(AUTOSAVE_DELAY_MS - 1);
@@ -66,14 +66,29 @@ describe('document autosave', () => {
     await editorDocument.hydrate(project);
     await advance(AUTOSAVE_DELAY_MS);
     writes.mockClear();
-    store.tags.set([tag(1)]);
+    editorDocument.updateMontageSettings({transitionType: 'smoothleft'});
     await advance(150);
-    store.tags.set([tag(1), tag(5)]);
+    store.finalizeMode.set(true);
     await advance(150);
     editorDocument.updateMontageSettings({transitionType: 'smoothup'});
     await advance(AUTOSAVE_DELAY_MS);
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(await lvStore.getProjectData(7)).toMatchObject({tags: [tag(1), tag(5)], transitionType: 'smoothup'});
+    expect(await lvStore.getProjectData(7)).toMatchObject({finalizeMode: true, transitionType: 'smoothup'});
+  });
+
+  it('writes each new tag list at once and alone, without the document\'s other fields', async () => {
+    openPage();
+    await editorDocument.hydrate(project);
+    await advance(AUTOSAVE_DELAY_MS);
+    writes.mockClear();
+    store.tags.set([tag(1)]);
+    TestBed.tick();
+    store.tags.set([tag(1), tag(5)]);
+    TestBed.tick();
+    expect(writes.mock.calls).toEqual([[7, {tags: [tag(1)]}], [7, {tags: [tag(1), tag(5)]}]]);
+    await advance(AUTOSAVE_DELAY_MS * 2);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect((await lvStore.getProjectData(7))?.tags).toEqual([tag(1), tag(5)]);
   });
 
   it('writes nothing while the project is loading', async () => {
@@ -83,7 +98,7 @@ describe('document autosave', () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
-  it('writes nothing during a segment edit and writes 200 ms after it ends', async () => {
+  it('writes nothing during a segment edit and writes the list when it ends', async () => {
     openPage();
     await editorDocument.hydrate(project);
     await advance(AUTOSAVE_DELAY_MS);
@@ -94,7 +109,7 @@ describe('document autosave', () => {
     expect(writes).not.toHaveBeenCalled();
     editorDocument.suppressAutosave.set(false);
     await advance(AUTOSAVE_DELAY_MS);
-    expect(writes).toHaveBeenCalledTimes(1);
+    expect(writes).toHaveBeenCalledWith(7, {tags: [tag(2)]});
   });
 
   it('logs a failed write', async () => {
@@ -112,13 +127,13 @@ describe('flushing before the window closes', () => {
     await editorDocument.hydrate(project);
     await advance(AUTOSAVE_DELAY_MS);
     writes.mockClear();
-    store.tags.set([tag(3)]);
+    store.finalizeMode.set(true);
     await advance(50);
     editorDocument.flushPendingSave();
     expect(writes).toHaveBeenCalledTimes(1);
     await advance(AUTOSAVE_DELAY_MS * 2);
     expect(writes).toHaveBeenCalledTimes(1);
-    expect((await lvStore.getProjectData(7))?.tags).toEqual([tag(3)]);
+    expect((await lvStore.getProjectData(7))?.finalizeMode).toBe(true);
   });
 
   it('writes a change that the autosave reaction has not seen yet', async () => {

@@ -1,9 +1,9 @@
-import {computed, DestroyRef, effect, inject, Injectable, signal} from '@angular/core';
+import {computed, DestroyRef, effect, inject, Injectable, signal, untracked} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
 import type {ProjectDataPatch} from '../../core/store/project-data-record';
 import {ToastService} from '../../core/toast/toast.service';
 import type {VideoProject} from '../../core/api/video-project';
-import {ProjectEditorStore} from '../editor-store';
+import {type EditorTag, ProjectEditorStore} from '../editor-store';
 import {type EditorSettings, EditorSettingsService} from '../editor-settings.service';
 import {computeDefaultOrderFromUsage} from './default-category-order';
 import {DOCUMENT_PARTS} from './document-part';
@@ -38,6 +38,9 @@ interface SaveRequest {
  * The project document of one editor page: what the page restores from it when the project
  * opens, the copy of the editor settings it stores, the autosave 200 ms after the last change,
  * and the manual save. Provided by the page.
+ *
+ * The tags are written apart, at each new list: the store keeps them as records of their own and
+ * writes those the change touched, so a tag never rewrites the document's other fields.
  */
 @Injectable()
 export class EditorDocumentService {
@@ -66,13 +69,19 @@ export class EditorDocumentService {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingSave: SaveRequest | null = null;
   private lastWrittenFields: SaveRequest['fields'] | null = null;
+  private lastWrittenTags: readonly EditorTag[] | null = null;
   private mirroredSettings: EditorSettings | null = null;
+
+  /** Whether the page's values may be written: a project loaded and no segment edit under way. */
+  private readonly writableProjectId = computed(() => {
+    const project = this.store.project();
+    return !project || this.store.hydrating() || this.suppressAutosave() ? null : project.id;
+  });
 
   /** The autosave record for the current values, or null while nothing may be written. */
   private readonly autosaveRequest = computed<SaveRequest | null>(() => {
-    const project = this.store.project();
-    if (!project || this.store.hydrating() || this.suppressAutosave()) return null;
-    return {projectId: project.id, fields: autosaveFields(this.documentValues())};
+    const projectId = this.writableProjectId();
+    return projectId === null ? null : {projectId, fields: autosaveFields(this.untaggedValues())};
   });
 
   constructor() {
@@ -80,6 +89,11 @@ export class EditorDocumentService {
     effect(() => {
       const request = this.autosaveRequest();
       if (request) this.scheduleSaveProjectData(request.projectId, request.fields);
+    });
+    effect(() => {
+      const projectId = this.writableProjectId();
+      const tags = this.store.tags();
+      if (projectId !== null) untracked(() => this.writeTags(projectId, tags, 'now'));
     });
     // Leaving the page writes what is scheduled at once rather than 200 ms later.
     inject(DestroyRef).onDestroy(() => this.flushPendingSave());
@@ -107,7 +121,7 @@ export class EditorDocumentService {
     try {
       reads = await Promise.all([
         this.lvStore.getVideoPaths(project.id),
-        this.lvStore.getProjectData(project.id),
+        this.lvStore.getProjectData(project.id, {isEditing: true}),
         this.lvStore.getCategoryUsage(),
       ]);
     } catch (error) {
@@ -131,9 +145,10 @@ export class EditorDocumentService {
       const stored = restored?.currentVideo;
       this.store.videoPath.set(stored && videoPaths.includes(stored) ? stored : videoPaths[0]);
     }
+    // The loaded list is what the store holds: nothing to write for it.
+    this.lastWrittenTags = this.store.tags();
     this.store.hydrating.set(false);
     this._hydrationState.set('ready');
-    void this.refreshPersistedDoc();
   }
 
   /** Cancels a pending autosave and schedules the merge write of `fields` 200 ms from now. */
@@ -154,6 +169,8 @@ export class EditorDocumentService {
     const request = this.autosaveRequest();
     if (request && request.fields !== this.lastWrittenFields) this.pendingSave = request;
     if (this.pendingSave) this.writePendingSave('leaving');
+    const projectId = this.writableProjectId();
+    if (projectId !== null) this.writeTags(projectId, this.store.tags(), 'leaving');
     for (const part of this.parts) part.flush?.();
   }
 
@@ -168,7 +185,7 @@ export class EditorDocumentService {
       return;
     }
     try {
-      await this.lvStore.setProjectData(project.id, manualSaveFields(this.documentValues()));
+      await this.lvStore.setProjectData(project.id, manualSaveFields({...this.untaggedValues(), tags: this.store.tags()}));
     } catch {
       // The store has logged the failure and shows its error state.
       this.messages.error(SAVE_TEXTS.failed);
@@ -222,15 +239,24 @@ export class EditorDocumentService {
     this.store.editorSettings.set({...settings});
   }
 
-  private documentValues(): DocumentValues {
+  private untaggedValues(): Omit<DocumentValues, 'tags'> {
     return {
-      tags: this.store.tags(),
       categoryOrder: this.store.categoryOrder(),
       finalizeMode: this.store.finalizeMode(),
       videoPath: this.store.videoPath(),
       editorSettings: this.store.editorSettings(),
       montage: this._montageSettings(),
     };
+  }
+
+  /** Writes a list not yet written; the store writes the records of the tags it changed. */
+  private writeTags(projectId: number, tags: readonly EditorTag[], when: 'now' | 'leaving'): void {
+    if (tags === this.lastWrittenTags) return;
+    this.lastWrittenTags = tags;
+    const write = when === 'leaving'
+      ? this.lvStore.setProjectDataOnUnload(projectId, {tags})
+      : this.lvStore.setProjectData(projectId, {tags});
+    write.catch((error: unknown) => console.error('Persist tags failed', error));
   }
 
   /** A page that is leaving may be gone before a database write commits, so it stashes first. */

@@ -113,9 +113,10 @@ describe('the saved fields', () => {
     montage: {...defaultMontageSettings(), transitionBgImagePath: '/fondo.png'},
   };
 
-  it('autosaves 22 fields, the cover image into both copies and no current video', () => {
+  it('autosaves 21 fields without the tags, the cover image into both copies and no current video', () => {
     const fields = autosaveFields(values);
-    expect(Object.keys(fields)).toHaveLength(22);
+    expect(Object.keys(fields)).toHaveLength(21);
+    expect(fields).not.toHaveProperty('tags');
     expect(fields).toMatchObject({categoryCoverImagePath: '/fondo.png', transitionBgImagePath: '/fondo.png'});
     expect('currentVideo' in fields && fields.currentVideo).toBe(undefined);
   });

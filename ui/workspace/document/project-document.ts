@@ -172,14 +172,14 @@ export interface DocumentValues {
 }
 
 /**
- * The 22 fields of the autosave. `currentVideo` is written without a value when no video is open,
- * which clears it in the stored document.
+ * The 21 fields of the autosave: the document's fields but the tags, which are written at each new
+ * list. `currentVideo` is written without a value when no video is open, which clears it in the
+ * stored document.
  */
-export function autosaveFields(values: DocumentValues): ProjectDataPatch {
+export function autosaveFields(values: Omit<DocumentValues, 'tags'>): ProjectDataPatch {
   const {montage} = values;
   const coverImage = effectiveCategoryCoverImage(montage);
   return {
-    tags: values.tags,
     categoryOrder: values.categoryOrder,
     finalizeMode: values.finalizeMode,
     currentVideo: values.videoPath ?? undefined,
