@@ -159,16 +159,15 @@ export class LvStore {
     }
     await this.writeQueue.get(projectId)?.catch(() => undefined);
     const ledger = this.tagLedgers.known(projectId);
-    if (ledger) {
-      const stored = await this.withStore('projectData', 'readonly', (store) => store.get(projectId));
-      if (!hasDocumentTags(stored)) return this.withTags(projectId, stored, ledger.tags);
-      // An earlier version wrote the document since (another window on the same data).
-      this.tagLedgers.forget(projectId);
-    }
-    const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', (transaction) => Promise.all([
-      transaction.objectStore('projectData').get(projectId),
-      transaction.objectStore('projectTags').getAll(TAG_KEYS(projectId)),
-    ]));
+    // A known list is the stored one, unless an earlier version wrote the document since (another
+    // window on the same data): the document is then read once, with the records.
+    const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', async (transaction) => {
+      const document = await transaction.objectStore('projectData').get(projectId);
+      if (ledger && !hasDocumentTags(document)) return [document, null] as const;
+      return [document, await transaction.objectStore('projectTags').getAll(TAG_KEYS(projectId))] as const;
+    });
+    if (!records) return this.withTags(projectId, stored, ledger!.tags);
+    if (ledger) this.tagLedgers.forget(projectId);
     // The key order of the records is the list's.
     const tags = records.map((record) => record.tag);
     if (hasDocumentTags(stored)) {
