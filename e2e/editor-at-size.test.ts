@@ -4,7 +4,7 @@ import {join} from 'node:path';
 import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {makeNumberedClip} from '../host/media/test-clips';
-import {storedTags} from './editor-page';
+import {storeEarlierDocument, storedTags} from './editor-page';
 import {bindClip, openEditor, signIn, signInOverHttp, type DemoProject} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
 import {startTestStandIn, type TestStandIn} from './stand-in';
@@ -20,22 +20,9 @@ interface StoredTag {
 
 /** Tags every 0.1 s, as a project of an earlier version kept them: inside its document. */
 function seedProject(page: Page, projectId: number): Promise<void> {
-  const tags = Array.from({length: TAG_COUNT}, (_, i) => ({
+  return storeEarlierDocument(page, projectId, Array.from({length: TAG_COUNT}, (_, i) => ({
     start: Number((i * 0.095).toFixed(3)), end: Number((i * 0.095 + 2).toFixed(3)), category: 'Parate', sub: '', color: '#10b981',
-  }));
-  return page.evaluate(({id, tags}) => new Promise<void>((resolve, reject) => {
-    const opening = indexedDB.open('palv_local');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const transaction = opening.result.transaction('projectData', 'readwrite');
-      transaction.objectStore('projectData').put({projectId: id, tags, categoryOrder: [], finalizeMode: false, updatedAt: 1});
-      transaction.oncomplete = () => {
-        opening.result.close();
-        resolve();
-      };
-      transaction.onerror = () => reject(transaction.error);
-    };
-  }), {id: projectId, tags});
+  })));
 }
 
 const shownCount = (page: Page) => page.locator('section.tag-list .title .count').innerText().then(Number);

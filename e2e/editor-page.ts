@@ -26,6 +26,23 @@ export function storedDocument<T extends object>(page: Page, projectId: number):
   }), projectId);
 }
 
+/** Writes the project's local document as earlier versions stored it, its tags inside. */
+export async function storeEarlierDocument(page: Page, projectId: number, tags: readonly object[]): Promise<void> {
+  await page.evaluate(({projectId, tags}) => new Promise<void>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const transaction = opening.result.transaction('projectData', 'readwrite');
+      transaction.objectStore('projectData').put({projectId, tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
+      transaction.oncomplete = () => {
+        opening.result.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  }), {projectId, tags});
+}
+
 /** The tags of the project's stored document. */
 export async function storedTags<T>(page: Page, projectId: number): Promise<T[]> {
   return (await storedDocument<{tags?: T[]}>(page, projectId)).tags ?? [];

@@ -1,7 +1,7 @@
 import {readdir, readFile} from 'node:fs/promises';
 import {join} from 'node:path';
-import type {Page} from 'playwright-core';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {storeEarlierDocument} from './editor-page';
 import {signIn, signInOverHttp, type DemoProject} from './editor-session';
 import {startTestHost, type TestHost} from './harness';
 import {startTestStandIn, type TestStandIn} from './stand-in';
@@ -11,20 +11,6 @@ const clip = (hash: string, extra: object) => ({
   category: 'Parate', subcategory: null, label: 'Parata', start_time_sec: 10, end_time_sec: 14, width: 1920,
   height: 1080, fps: 30, clip_hash: hash, thumbnail_path: null, player_id: null, ...extra,
 });
-
-/** Writes the project's local document as earlier versions stored it, its tags inside, into the page's database. */
-async function storeTags(page: Page, projectId: number, tags: object[]): Promise<void> {
-  await page.evaluate(({projectId, tags}) => new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open('palv_local');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const transaction = open.result.transaction('projectData', 'readwrite');
-      transaction.objectStore('projectData').put({projectId, tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
-      transaction.oncomplete = () => { open.result.close(); resolve(); };
-      transaction.onerror = () => reject(transaction.error);
-    };
-  }), {projectId, tags});
-}
 
 async function waitForFile(folder: string, pattern: RegExp): Promise<string> {
   for (let attempt = 0; attempt < 100; attempt += 1) {
@@ -67,7 +53,7 @@ describe('home, projects and statistics pages', () => {
     await signIn(page);
     await page.getByRole('heading', {name: /^(Buongiorno|Buon pomeriggio|Buonasera), Giulia$/}).waitFor();
 
-    await storeTags(page, project.id, [
+    await storeEarlierDocument(page, project.id, [
       {start: 10, end: 12, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'parata', zona_porta: 'c_alto'}},
       {start: 40, end: 41.5, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'gol', zona_porta: 'dx_basso'}},
       {start: 60, end: 61, category: 'Note', sub: '', color: '#888888'},
@@ -169,7 +155,7 @@ describe('home, projects and statistics pages', () => {
       {label: `Clip ${i + 1}`, start_time_sec: i, end_time_sec: i + 4}));
     expect((await fetch(`${api}palv/video-clips/bulk`, {method: 'POST', headers, body: JSON.stringify({project_id: season.id, clips})})).status)
       .toBe(200);
-    await storeTags(page, season.id, Array.from({length: 3000}, (_, i) => (
+    await storeEarlierDocument(page, season.id, Array.from({length: 3000}, (_, i) => (
       {start: i * 2, end: i * 2 + 1, category: 'Parate', sub: '', color: '#2F7D4F', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}})));
 
     /** How many rows of `rows` exist, then whether the last one shows `lastText` once `list` is scrolled to its end. */
