@@ -159,6 +159,8 @@ export class LvStore {
     }
     await this.writeQueue.get(projectId)?.catch(() => undefined);
     const ledger = this.tagLedgers.known(projectId);
+    // The editor is about to change the list: read for the move in the transaction that makes it.
+    if (options.isEditing && !ledger) return this.readForEditing(projectId);
     // A known list is the stored one, unless an earlier version wrote the document since (another
     // window on the same data): the document is then read once, with the records.
     const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', async (transaction) => {
@@ -174,7 +176,7 @@ export class LvStore {
       // The editor is about to change the list: the tags move now, so that its first change writes
       // only itself. A page that only reads writes nothing; a first write of the list, not knowing
       // the stored one, writes it whole as records.
-      if (options.isEditing) return this.moveDocumentTags(projectId);
+      if (options.isEditing) return this.readForEditing(projectId);
       return this.withTags(projectId, stored, tags.length > 0 ? [...tags, ...stored!.tags] : stored!.tags);
     }
     this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
@@ -291,13 +293,20 @@ export class LvStore {
     });
   }
 
-  /** Moves the tags of a document of an earlier version to records of their own, after any it has; answers the document. */
-  private async moveDocumentTags(projectId: number): Promise<ProjectDataRecord | null> {
+  /**
+   * The document and its records for the editor. The tags of a document of an earlier version
+   * move to records of their own, after any it has, so that the editor's first change writes only
+   * itself.
+   */
+  private async readForEditing(projectId: number): Promise<ProjectDataRecord | null> {
     const {record, ledger} = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
       const documents = transaction.objectStore('projectData');
       const tagRecords = transaction.objectStore('projectTags');
-      const stored = (await documents.get(projectId))!;
+      const stored = await documents.get(projectId);
       const records = await tagRecords.getAll(TAG_KEYS(projectId));
+      if (!stored || !hasDocumentTags(stored)) {
+        return {record: stored, ledger: {tags: records.map((entry) => entry.tag), seqs: records.map((entry) => entry.seq)}};
+      }
       let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
       const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
       const emptied = {...stored, tags: []};
