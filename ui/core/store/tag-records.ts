@@ -106,10 +106,12 @@ function appendedChanges(
   const last = from > 0 ? Math.floor(ledger.seqs[from - 1]!) : 0;
   const seqs = ledger.seqs.slice();
   const put = new Array<readonly [number, EditorTag]>(tags.length - from);
+  // Unlike the general way, the new keys are not remembered here: a tag's key is remembered when
+  // it leaves the list (from the ledger), which is all an undo needs, and a season's import would
+  // pay a weak map entry per tag.
   for (let position = from; position < tags.length; position++) {
     const seq = last + position - from + 1;
     seqs.push(seq);
-    remembered.set(tags[position]!, seq);
     put[position - from] = [seq, tags[position]!];
   }
   return {changes: {replace: false, put, deleted: []}, ledger: {tags, seqs}};
