@@ -30,6 +30,21 @@ export function hasTagChanges(changes: TagRecordChanges): boolean {
   return changes.replace || changes.put.length > 0 || changes.deleted.length > 0;
 }
 
+/** The keys of every record of the project. */
+export const projectTagKeys = (projectId: number) =>
+  IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
+
+/**
+ * A project's stored list: its records in key order, then the tags that a document of an earlier
+ * version still holds (they move to records at the next write of the list).
+ */
+export function storedTagList(document: {readonly tags?: unknown} | undefined, records: readonly TagRecord[]): readonly EditorTag[] {
+  const tags = records.map((record) => record.tag);
+  const older = document?.tags;
+  if (!Array.isArray(older) || older.length === 0) return tags;
+  return tags.length > 0 ? tags.concat(older as EditorTag[]) : (older as EditorTag[]);
+}
+
 /** Every tag under a new key 1..n, after removing what the project held. */
 export function replacingChanges(tags: readonly EditorTag[]): {changes: TagRecordChanges; ledger: TagLedger} {
   const seqs = tags.map((_, position) => position + 1);
