@@ -7,7 +7,7 @@ import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} f
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 import {TagLedgers, type TagWrite} from './tag-ledgers';
-import {hasTagChanges, mergeTagChanges, projectTagKeys, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
+import {hasTagChanges, mergeTagChanges, projectTagKeys, readProjectTagRecords, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -159,7 +159,7 @@ export class LvStore {
     const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', async (transaction) => {
       const document = await transaction.objectStore('projectData').get(projectId);
       if (ledger && !hasDocumentTags(document)) return [document, null] as const;
-      return [document, await transaction.objectStore('projectTags').getAll(projectTagKeys(projectId))] as const;
+      return [document, await readProjectTagRecords(transaction.objectStore('projectTags'), projectId)] as const;
     });
     if (!records) return this.withTags(projectId, stored, ledger!.tags);
     if (ledger) this.tagLedgers.forget(projectId);
@@ -310,7 +310,7 @@ export class LvStore {
       const documents = transaction.objectStore('projectData');
       const tagRecords = transaction.objectStore('projectTags');
       const stored = await documents.get(projectId);
-      const records = await tagRecords.getAll(projectTagKeys(projectId));
+      const records = await readProjectTagRecords(tagRecords, projectId);
       if (!stored || !hasDocumentTags(stored)) {
         return {record: stored, ledger: {tags: records.map((entry) => entry.tag), seqs: records.map((entry) => entry.seq)}};
       }

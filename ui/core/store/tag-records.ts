@@ -34,6 +34,26 @@ export function hasTagChanges(changes: TagRecordChanges): boolean {
 export const projectTagKeys = (projectId: number) =>
   IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
 
+/** Records of one request at most: the database hands a season back faster in slices than in one piece. */
+const RECORDS_PER_READ = 50_000;
+
+/** What the reading needs of a store of tag records (idb's object store is one). */
+export interface TagRecordSource {
+  getAll(query: IDBKeyRange, count?: number): Promise<TagRecord[]>;
+}
+
+/** Every record of the project in key order, a slice per request, in the caller's transaction. */
+export async function readProjectTagRecords(store: TagRecordSource, projectId: number, perRead = RECORDS_PER_READ): Promise<TagRecord[]> {
+  const records = await store.getAll(projectTagKeys(projectId), perRead);
+  let slice = records;
+  while (slice.length === perRead) {
+    const after = IDBKeyRange.bound([projectId, slice[slice.length - 1]!.seq], [projectId, Number.POSITIVE_INFINITY], true);
+    slice = await store.getAll(after, perRead);
+    for (const record of slice) records.push(record);
+  }
+  return records;
+}
+
 /**
  * A project's stored list: its records in key order, then the tags that a document of an earlier
  * version still holds (they move to records at the next write of the list).

@@ -2,7 +2,7 @@
 // cross to the page: they are read, checked and counted there, and only the figures come back.
 import type {EditorTag} from '../../core/store/document-records';
 import type {LocalDatabase} from '../../core/store/local-database';
-import {projectTagKeys, storedTagList} from '../../core/store/tag-records';
+import {readProjectTagRecords, storedTagList} from '../../core/store/tag-records';
 import {summarize, type GkSummary} from '../metrics/gk-metrics';
 import {projectTagStats, readStoredTags, type ProjectTagStats} from '../project-tags';
 
@@ -32,7 +32,7 @@ export async function readStoredProjectTags(db: LocalDatabase, projectId: number
     const transaction = db.transaction(['projectData', 'projectTags'], 'readonly');
     const [document, records] = await Promise.all([
       transaction.objectStore('projectData').get(projectId),
-      transaction.objectStore('projectTags').getAll(projectTagKeys(projectId)),
+      readProjectTagRecords(transaction.objectStore('projectTags'), projectId),
     ]);
     return readStoredTags({tags: storedTagList(document, records)});
   } catch (error) {
