@@ -34,7 +34,10 @@ export function hasTagChanges(changes: TagRecordChanges): boolean {
 export const projectTagKeys = (projectId: number) =>
   IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
 
-/** Records of one request at most: the database hands a season back faster in slices, and a page that reads on its own thread waits for each slice in a task of its own. */
+/**
+ * Records of one request at most: the database hands a season back faster in slices, and a page
+ * that reads on its own thread takes each slice in a task of its own.
+ */
 const RECORDS_PER_READ = 10_000;
 
 /** What the reading needs of a store of tag records (idb's object store is one). */
