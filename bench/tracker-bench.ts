@@ -2,12 +2,12 @@
 // PALV_BENCH_SEED names the first), painted here, encoded by FFmpeg and followed in Chromium
 // through the app's own worker and client. It scores identity against the painted truth and times
 // the worker's work on the scenes with 8 players; the page's thread is timed by a probe on it.
-// PALV_BENCH_AGAINST=main (any git revision) runs that revision's page and worker on the same
-// clips, interleaved scene by scene, and prints the median ratio of the two.
+// PALV_BENCH_AGAINST=main (any git revision) runs that revision's app code, in this bench page,
+// on the same clips, interleaved scene by scene, and prints the median ratio of the two.
 import {execFileSync, spawn} from 'node:child_process';
 import {randomInt} from 'node:crypto';
 import {createReadStream} from 'node:fs';
-import {mkdir, mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
+import {cp, mkdir, mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {cpus, loadavg, tmpdir} from 'node:os';
@@ -176,10 +176,12 @@ export async function run(): Promise<void> {
     const against = process.env['PALV_BENCH_AGAINST'];
     let other: {page: Page; origin: string} | null = null;
     if (against) {
-      // The other revision's tree, bundled as this one is; the packages are this tree's.
+      // The other revision's app code under this tree's bench page and probe, so that the two
+      // differ in the app alone; the packages are this tree's.
       const tree = join(work, 'against-tree');
       await mkdir(tree);
-      execFileSync('sh', ['-c', `git archive "$1" ui bench | tar -x -C "$2"`, 'sh', against, tree]);
+      execFileSync('sh', ['-c', `git archive "$1" ui | tar -x -C "$2"`, 'sh', against, tree]);
+      await cp(resolve('bench'), join(tree, 'bench'), {recursive: true});
       const otherServed = await servePage(tree, join(work, 'against'), clipFiles);
       servers.push(otherServed.server);
       other = {page: await openPage(browser, otherServed.origin), origin: otherServed.origin};
