@@ -1,6 +1,7 @@
 // The pages at a club's size, in the real window (the built page, the real host, head-less
 // Chromium, the local stand-in): XML imports of 5, 50 and 200 MB, the home page over one project
-// of 500,000 tags, the goalkeeper dashboard of 50,000 tags, the statistics of 50,000 clips and the
+// of 500,000 tags (stored as this version stores them, and as an earlier version did), the
+// goalkeeper dashboard of 50,000 tags, the statistics of 50,000 clips and the
 // clip library's first cards at 5,000 and 50,000 clips. Each figure is the median of a few runs,
 // each run in a fresh window. Needs `npm run build` first (`npm run bench:pages` does it).
 import {createReadStream} from 'node:fs';
@@ -223,18 +224,23 @@ export async function run(): Promise<void> {
       await rm(file, {force: true});
     }
 
-    const home = !runs('home') ? SKIPPED : await repeated('home, one project of 500,000 tags (to filled)', (i) => inWindow(server, async (app) => {
-      await withinTimeout(app.page.evaluate(storeTagsInPage, {projectId: homeProject, count: 500_000, seed: 41 + i, recipe}), undefined);
+    // As this version stores a project's tags (a record each), and as an earlier version did (in
+    // the project's document, which this version still reads as it is until the editor opens it).
+    const homeRun = (asRecords: boolean) => (i: number) => inWindow(server, async (app) => {
+      await withinTimeout(app.page.evaluate(storeTagsInPage, {projectId: homeProject, count: 500_000, seed: 41 + i, recipe, asRecords}), undefined);
+      // A fresh start on the stored tags, the home page of the sign-in gone before the timed one is asked for.
       await go(app, '#/private/categories')();
-      // The home page of the sign-in must be gone before the timed one is asked for.
+      await app.page.reload();
       await app.page.locator('app-categories-page').waitFor();
       return measure(app, go(app, '#/private/home'),
         `document.querySelector('app-home-page .subtitle')?.textContent !== 'Raccolgo il lavoro dei tuoi progetti...' &&
          !!document.querySelector('app-home-page .work-row:not(.placeholder)')`);
-    }));
+    });
+    const home = !runs('home') ? SKIPPED : await repeated('home, one project of 500,000 tags as records (to filled)', homeRun(true));
+    if (runs('home')) await repeated('home, one project of 500,000 tags in an earlier version\'s document (to filled)', homeRun(false));
 
     const dashboard = !runs('dashboard') ? SKIPPED : await repeated('dashboard of 50,000 tags (to drawn)', (i) => inWindow(server, async (app) => {
-      await app.page.evaluate(storeTagsInPage, {projectId: dashboardProject, count: 50_000, seed: 61 + i, recipe});
+      await app.page.evaluate(storeTagsInPage, {projectId: dashboardProject, count: 50_000, seed: 61 + i, recipe, asRecords: true});
       return measure(app, go(app, `#/private/projects/${dashboardProject}/gk`),
         `!!document.querySelector('app-gk-dashboard-page ui-stat') && !!document.querySelector('app-gk-dashboard-page .list .item')`);
     }));

@@ -85,11 +85,13 @@ export function tagRecipe(): TagRecipe {
 }
 
 /**
- * Runs in the page: writes `count` goalkeeper tags (a share without an event) into the project's
- * local document, as the editor stores it. Self-contained: it is sent as source text.
+ * Runs in the page: writes `count` goalkeeper tags (a share without an event) for the project, as
+ * this version stores them (`asRecords`: a record per tag beside a document without tags) or as
+ * an earlier version did (all of them inside the project's document). Self-contained: it is sent
+ * as source text.
  */
 export function storeTagsInPage(
-  {projectId, count, seed, recipe}: {projectId: number; count: number; seed: number; recipe: TagRecipe},
+  {projectId, count, seed, recipe, asRecords = false}: {projectId: number; count: number; seed: number; recipe: TagRecipe; asRecords?: boolean},
 ): Promise<void> {
   let state = seed >>> 0;
   const random = () => {
@@ -122,8 +124,11 @@ export function storeTagsInPage(
     const open = indexedDB.open('palv_local');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const transaction = open.result.transaction('projectData', 'readwrite');
-      transaction.objectStore('projectData').put({projectId, tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
+      const transaction = open.result.transaction(['projectData', 'projectTags'], 'readwrite');
+      const records = transaction.objectStore('projectTags');
+      records.delete(IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]));
+      if (asRecords) tags.forEach((tag, i) => records.put({projectId, seq: i + 1, tag}));
+      transaction.objectStore('projectData').put({projectId, tags: asRecords ? [] : tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
       transaction.oncomplete = () => {
         open.result.close();
         resolve();

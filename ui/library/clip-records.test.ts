@@ -1,4 +1,4 @@
-import {readClipSearchResult, readVideoClip} from './clip-records';
+import {readClipSearchResult, readClipSearchResultInSlices, readVideoClip} from './clip-records';
 
 describe('clip records from the server', () => {
   it('types the fields it reads and drops what it cannot read', () => {
@@ -27,5 +27,15 @@ describe('clip records from the server', () => {
     expect(result.clips).toEqual([{id: 1}]);
     expect(result.stats).toMatchObject({total_clips: 1, categories: [{}, {}]});
     expect(() => readClipSearchResult('nope')).toThrow();
+  });
+
+  it('reads a whole library\'s answer in slices to the same result', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = {clips: Array.from({length: 12_001}, (_, i) => (i % 1000 === 7 ? {id: 'x'} : {id: i + 1, label: `Clip ${i}`})), stats: {total_clips: 12_001}};
+    const sliced = await readClipSearchResultInSlices(answer);
+    expect(sliced).toEqual(readClipSearchResult(answer));
+    expect([sliced.clips.length, sliced.clips.at(-1)]).toEqual([11_989, {id: 12_001, label: 'Clip 12000'}]);
+    expect(warn).toHaveBeenCalledWith('[library] 12 clip records without an id left out');
+    await expect(readClipSearchResultInSlices('nope')).rejects.toThrow();
   });
 });

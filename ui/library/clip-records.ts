@@ -135,10 +135,37 @@ export function readVideoClip(value: unknown): VideoClip | null {
 
 /** The clip search answer; clips that cannot be read are left out, and are logged. */
 export function readClipSearchResult(value: unknown): ClipSearchResult {
+  const raw = clipEntries(value);
+  return searchResult(value as Record<string, unknown>, raw.length, raw.map(readVideoClip).filter((clip): clip is VideoClip => clip !== null));
+}
+
+/** Clips read per task from a whole library's answer. */
+const CLIPS_PER_TASK = 5000;
+
+/**
+ * `readClipSearchResult` for the whole library: its tens of thousands of clips are read a slice per
+ * task, from the task after the one that parsed the answer, so that none holds the window long.
+ */
+export async function readClipSearchResultInSlices(value: unknown): Promise<ClipSearchResult> {
+  const raw = clipEntries(value);
+  const clips: VideoClip[] = [];
+  for (let from = 0; from < raw.length; from += CLIPS_PER_TASK) {
+    await new Promise((resolve) => setTimeout(resolve));
+    for (let i = from; i < Math.min(raw.length, from + CLIPS_PER_TASK); i++) {
+      const clip = readVideoClip(raw[i]);
+      if (clip) clips.push(clip);
+    }
+  }
+  return searchResult(value as Record<string, unknown>, raw.length, clips);
+}
+
+function clipEntries(value: unknown): readonly unknown[] {
   if (!isRecord(value)) throw new Error('the clip search answer is not a record');
-  const raw = Array.isArray(value['clips']) ? value['clips'] : [];
-  const clips = raw.map(readVideoClip).filter((clip): clip is VideoClip => clip !== null);
-  if (clips.length < raw.length) console.warn(`[library] ${raw.length - clips.length} clip records without an id left out`);
+  return Array.isArray(value['clips']) ? value['clips'] : [];
+}
+
+function searchResult(value: Record<string, unknown>, entries: number, clips: VideoClip[]): ClipSearchResult {
+  if (clips.length < entries) console.warn(`[library] ${entries - clips.length} clip records without an id left out`);
   const result: ClipSearchResult = {clips};
   if (isRecord(value['stats'])) {
     const stats = value['stats'];

@@ -15,14 +15,18 @@ export interface ProjectTagStats {
   readonly durationSec: number;
 }
 
+/** In one pass: a season holds hundreds of thousands of tags. */
 export function projectTagStats(tags: readonly EditorTag[]): ProjectTagStats {
-  const withEvent = tags.filter(hasEvent);
-  return {
-    tags: tags.length,
-    events: withEvent.length,
-    incomplete: withEvent.filter((tag) => !isComplete(tag)).length,
-    durationSec: tags.reduce((sum, tag) => sum + Math.max(0, tag.end - tag.start), 0),
-  };
+  let events = 0;
+  let incomplete = 0;
+  let durationSec = 0;
+  for (const tag of tags) {
+    durationSec += Math.max(0, tag.end - tag.start);
+    if (!hasEvent(tag)) continue;
+    events += 1;
+    if (!isComplete(tag)) incomplete += 1;
+  }
+  return {tags: tags.length, events, incomplete, durationSec};
 }
 
 /**

@@ -69,7 +69,11 @@ export class ProjectEditorStore {
    * so one write of their records, one history step and one render. Nothing is sent to the server.
    */
   addTags(tags: readonly EditorTag[]): void {
-    if (tags.length > 0) this.tags.set(this.tags().concat(tags));
+    if (tags.length === 0) return;
+    this.tags.set(this.tags().concat(tags));
+    // The new tags are placed in the time index in this task rather than in the render that
+    // follows: a season's import would otherwise hold the window for both in one.
+    this.tagTimes();
   }
 
   /**

@@ -25,6 +25,7 @@ describe('the tags in time order', () => {
     const changes: ((list: EditorTag[]) => EditorTag[])[] = [
       (list) => [...list, some()],
       (list) => [...list, ...Array.from({length: 50}, some)],
+      (list) => [...list, ...Array.from({length: 50}, some).sort((a, b) => a.start - b.start)],
       (list) => list.filter(() => random() < 0.5),
       (list) => list.map((entry) => (random() < 0.1 ? {...entry, start: entry.start + 30, end: entry.end + 30} : entry)),
       (list) => [...list.slice(0, 10), some(), ...list.slice(10)],
@@ -36,6 +37,9 @@ describe('the tags in time order', () => {
       tags = next;
       times = reindexTags(times, tags);
       const fresh = indexTags(tags);
+      const list = tags;
+      expect(fresh.byStart).toEqual([...list.keys()].sort((a, b) => list[a]!.start - list[b]!.start || a - b));
+      expect(fresh.incompleteCount).toBe(list.filter((entry) => entry.event).length);
       expect(times.byStart).toEqual(fresh.byStart);
       expect(times.long).toEqual(fresh.long);
       expect([times.preferitiCount, times.incompleteCount]).toEqual([fresh.preferitiCount, fresh.incompleteCount]);

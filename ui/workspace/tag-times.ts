@@ -26,22 +26,44 @@ export function isIncompleteTag(tag: EditorTag): boolean {
 }
 
 const isLong = (tag: EditorTag) => tag.end - tag.start > LONG_TAG_SEC;
-const countOf = (tags: readonly EditorTag[], positions: Iterable<number>, test: (tag: EditorTag) => boolean) => {
-  let count = 0;
-  for (const position of positions) if (test(tags[position]!)) count++;
-  return count;
-};
+
+/** The long ones among `positions` (in their order) and the counts, in one pass that reads each tag once. */
+function tally(tags: readonly EditorTag[], positions: readonly number[]): {long: number[]; preferiti: number; incomplete: number} {
+  const long: number[] = [];
+  let preferiti = 0;
+  let incomplete = 0;
+  for (const position of positions) {
+    const tag = tags[position]!;
+    if (isLong(tag)) long.push(position);
+    if (tag.preferito === true) preferiti++;
+    if (isIncompleteTag(tag)) incomplete++;
+  }
+  return {long, preferiti, incomplete};
+}
+
+/**
+ * `positions` in start order, equal starts in position order. The starts are read once into a
+ * typed array: a comparator that reads each tag's field is several times slower on a season.
+ */
+function inStartOrder(tags: readonly EditorTag[], positions: readonly number[]): number[] {
+  const starts = new Float64Array(positions.length);
+  let isSorted = true;
+  for (let i = 0; i < positions.length; i++) {
+    starts[i] = tags[positions[i]!]!.start;
+    if (i > 0 && (starts[i]! < starts[i - 1]! || (starts[i] === starts[i - 1] && positions[i]! < positions[i - 1]!))) isSorted = false;
+  }
+  if (isSorted) return positions.slice();
+  const order = new Uint32Array(positions.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  order.sort((a, b) => starts[a]! - starts[b]! || positions[a]! - positions[b]!);
+  return Array.from(order, (i) => positions[i]!);
+}
 
 /** The index of a whole list: sorts it once. */
 export function indexTags(tags: readonly EditorTag[]): TagTimes {
   const positions = [...tags.keys()];
-  return {
-    tags,
-    byStart: positions.sort((a, b) => tags[a]!.start - tags[b]!.start || a - b),
-    long: positions.filter((position) => isLong(tags[position]!)).sort((a, b) => a - b),
-    preferitiCount: countOf(tags, tags.keys(), (tag) => tag.preferito === true),
-    incompleteCount: countOf(tags, tags.keys(), isIncompleteTag),
-  };
+  const {long, preferiti, incomplete} = tally(tags, positions);
+  return {tags, byStart: inStartOrder(tags, positions), long, preferitiCount: preferiti, incompleteCount: incomplete};
 }
 
 /**
@@ -62,14 +84,15 @@ export function reindexTags(previous: TagTimes, tags: readonly EditorTag[]): Tag
     long = remap(previous.long, moved);
   }
   const byStart = placeByStart(tags, kept, inserted);
-  const newLong = inserted.filter((position) => isLong(tags[position]!));
+  const added = tally(tags, inserted);
+  const gone = tally(before, removed);
   return {
     tags,
     byStart,
-    long: newLong.length === 0 ? long : [...long, ...newLong].sort((a, b) => a - b),
-    preferitiCount: previous.preferitiCount
-      + countOf(tags, inserted, (tag) => tag.preferito === true) - countOf(before, removed, (tag) => tag.preferito === true),
-    incompleteCount: previous.incompleteCount + countOf(tags, inserted, isIncompleteTag) - countOf(before, removed, isIncompleteTag),
+    // Appended positions come after every kept one: no sort then.
+    long: added.long.length === 0 ? long : isAppend ? [...long, ...added.long] : [...long, ...added.long].sort((a, b) => a - b),
+    preferitiCount: previous.preferitiCount + added.preferiti - gone.preferiti,
+    incompleteCount: previous.incompleteCount + added.incomplete - gone.incomplete,
   };
 }
 
@@ -111,7 +134,7 @@ function placeByStart(tags: readonly EditorTag[], kept: readonly number[], inser
     for (const position of inserted) next.splice(upperBound(next, (other) => comesFirst(other, position) <= 0), 0, position);
     return next;
   }
-  const added = [...inserted].sort(comesFirst);
+  const added = inStartOrder(tags, inserted);
   const next: number[] = new Array(kept.length + added.length);
   let k = 0;
   let a = 0;

@@ -7,7 +7,7 @@ import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} f
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 import {TagLedgers, type TagWrite} from './tag-ledgers';
-import {hasTagChanges, mergeTagChanges, replacingChanges, type TagRecord, type TagRecordChanges} from './tag-records';
+import {hasTagChanges, mergeTagChanges, projectTagKeys, readProjectTagRecords, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -28,8 +28,6 @@ interface ProjectWrite {
   readonly patchFor: (stored: ProjectDataRecord | undefined) => ProjectDataPatch;
   readonly tags: TagWrite | null;
 }
-
-const TAG_KEYS = (projectId: number) => IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
 
 /**
  * The window's local database: project documents, video bindings, category usage and playlists.
@@ -152,12 +150,7 @@ export class LvStore {
    */
   async getProjectData(projectId: number, options: {readonly isEditing?: boolean} = {}): Promise<ProjectDataRecord | null> {
     if (!isProjectId(projectId)) return null;
-    const unsaved = this.journal.read(projectId);
-    if (unsaved) {
-      await this.replayUnsaved(projectId, unsaved.changes);
-      this.journal.clear(projectId, unsaved.stashedAtMs);
-    }
-    await this.writeQueue.get(projectId)?.catch(() => undefined);
+    await this.settle(projectId);
     const ledger = this.tagLedgers.known(projectId);
     // The editor is about to change the list: read for the move in the transaction that makes it.
     if (options.isEditing && !ledger) return this.readForEditing(projectId);
@@ -166,21 +159,35 @@ export class LvStore {
     const [stored, records] = await this.withStores(['projectData', 'projectTags'], 'readonly', async (transaction) => {
       const document = await transaction.objectStore('projectData').get(projectId);
       if (ledger && !hasDocumentTags(document)) return [document, null] as const;
-      return [document, await transaction.objectStore('projectTags').getAll(TAG_KEYS(projectId))] as const;
+      return [document, await readProjectTagRecords(transaction.objectStore('projectTags'), projectId)] as const;
     });
     if (!records) return this.withTags(projectId, stored, ledger!.tags);
     if (ledger) this.tagLedgers.forget(projectId);
-    // The key order of the records is the list's.
-    const tags = records.map((record) => record.tag);
+    const tags = storedTagList(stored, records);
     if (hasDocumentTags(stored)) {
       // The editor is about to change the list: the tags move now, so that its first change writes
       // only itself. A page that only reads writes nothing; a first write of the list, not knowing
       // the stored one, writes it whole as records.
       if (options.isEditing) return this.readForEditing(projectId);
-      return this.withTags(projectId, stored, tags.length > 0 ? [...tags, ...stored!.tags] : stored!.tags);
+      return this.withTags(projectId, stored, tags);
     }
     this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
     return this.withTags(projectId, stored, tags);
+  }
+
+  /**
+   * Lands what this window still owes the project's stored data: the changes stashed while the
+   * page last unloaded, then the writes still queued. A reader of the database itself (a worker)
+   * reads after this what `getProjectData` would.
+   */
+  async settle(projectId: number): Promise<void> {
+    if (!isProjectId(projectId)) return;
+    const unsaved = this.journal.read(projectId);
+    if (unsaved) {
+      await this.replayUnsaved(projectId, unsaved.changes);
+      this.journal.clear(projectId, unsaved.stashedAtMs);
+    }
+    await this.writeQueue.get(projectId)?.catch(() => undefined);
   }
 
   /**
@@ -303,7 +310,7 @@ export class LvStore {
       const documents = transaction.objectStore('projectData');
       const tagRecords = transaction.objectStore('projectTags');
       const stored = await documents.get(projectId);
-      const records = await tagRecords.getAll(TAG_KEYS(projectId));
+      const records = await readProjectTagRecords(tagRecords, projectId);
       if (!stored || !hasDocumentTags(stored)) {
         return {record: stored, ledger: {tags: records.map((entry) => entry.tag), seqs: records.map((entry) => entry.seq)}};
       }
@@ -428,7 +435,7 @@ async function writeTagRecords(
 ): Promise<void> {
   // The native store: a promise per request costs more than the request for thousands of tags.
   const native = unwrap(store) as IDBObjectStore;
-  if (changes.replace) native.delete(TAG_KEYS(projectId));
+  if (changes.replace) native.delete(projectTagKeys(projectId));
   const {deleted, put} = changes;
   await issueInBatches(deleted.length + put.length, (index) => index < deleted.length
     ? native.delete([projectId, deleted[index]!])

@@ -1,5 +1,8 @@
+import 'fake-indexeddb/auto';
+import {IDBFactory} from 'fake-indexeddb';
 import type {EditorTag} from './document-records';
-import {mergeTagChanges, type TagLedger, tagChangesBetween, type TagRecordChanges} from './tag-records';
+import {openLocalDatabase} from './local-database';
+import {mergeTagChanges, readProjectTagRecords, type TagLedger, tagChangesBetween, type TagRecordChanges} from './tag-records';
 
 const tag = (start: number): EditorTag => ({start, end: start + 4, category: 'Parate', sub: '', color: '#2F7D4F'});
 
@@ -76,5 +79,21 @@ describe('tags kept as records of their own', () => {
     const third = tagChangesBetween(second.ledger, [...second.ledger.tags, tag(4)], former);
     records.apply(mergeTagChanges(second.changes, third.changes));
     expect(records.list()).toEqual([tag(1), tag(3), tag(4)]);
+  });
+});
+
+describe('reading a project\'s records', () => {
+  it('reads them all in key order a slice at a time, and none of another project', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const db = await openLocalDatabase();
+    const seqs = [1, 1.5, 1.75, 2, 3, 3.5, 4];
+    for (const projectId of [6, 7, 8]) {
+      for (const seq of seqs) await db.put('projectTags', {projectId, seq, tag: tag(projectId * 100 + seq)});
+    }
+    for (const perRead of [1, 3, 7, 50]) {
+      const records = await readProjectTagRecords(db.transaction('projectTags').store, 7, perRead);
+      expect(records.map((record) => [record.projectId, record.seq])).toEqual(seqs.map((seq) => [7, seq]));
+    }
+    db.close();
   });
 });

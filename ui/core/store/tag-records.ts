@@ -30,6 +30,41 @@ export function hasTagChanges(changes: TagRecordChanges): boolean {
   return changes.replace || changes.put.length > 0 || changes.deleted.length > 0;
 }
 
+/** The keys of every record of the project. */
+export const projectTagKeys = (projectId: number) =>
+  IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]);
+
+/** Records of one request at most: the database hands a season back faster in slices than in one piece. */
+const RECORDS_PER_READ = 50_000;
+
+/** What the reading needs of a store of tag records (idb's object store is one). */
+export interface TagRecordSource {
+  getAll(query: IDBKeyRange, count?: number): Promise<TagRecord[]>;
+}
+
+/** Every record of the project in key order, a slice per request, in the caller's transaction. */
+export async function readProjectTagRecords(store: TagRecordSource, projectId: number, perRead = RECORDS_PER_READ): Promise<TagRecord[]> {
+  const records = await store.getAll(projectTagKeys(projectId), perRead);
+  let slice = records;
+  while (slice.length === perRead) {
+    const after = IDBKeyRange.bound([projectId, slice[slice.length - 1]!.seq], [projectId, Number.POSITIVE_INFINITY], true);
+    slice = await store.getAll(after, perRead);
+    for (const record of slice) records.push(record);
+  }
+  return records;
+}
+
+/**
+ * A project's stored list: its records in key order, then the tags that a document of an earlier
+ * version still holds (they move to records at the next write of the list).
+ */
+export function storedTagList(document: {readonly tags?: unknown} | undefined, records: readonly TagRecord[]): readonly EditorTag[] {
+  const tags = records.map((record) => record.tag);
+  const older = document?.tags;
+  if (!Array.isArray(older) || older.length === 0) return tags;
+  return tags.length > 0 ? tags.concat(older as EditorTag[]) : (older as EditorTag[]);
+}
+
 /** Every tag under a new key 1..n, after removing what the project held. */
 export function replacingChanges(tags: readonly EditorTag[]): {changes: TagRecordChanges; ledger: TagLedger} {
   const seqs = tags.map((_, position) => position + 1);
@@ -106,10 +141,12 @@ function appendedChanges(
   const last = from > 0 ? Math.floor(ledger.seqs[from - 1]!) : 0;
   const seqs = ledger.seqs.slice();
   const put = new Array<readonly [number, EditorTag]>(tags.length - from);
+  // Unlike the general way, the new keys are not remembered here: a tag's key is remembered when
+  // it leaves the list (from the ledger), which is all an undo needs, and a season's import would
+  // pay a weak map entry per tag.
   for (let position = from; position < tags.length; position++) {
     const seq = last + position - from + 1;
     seqs.push(seq);
-    remembered.set(tags[position]!, seq);
     put[position - from] = [seq, tags[position]!];
   }
   return {changes: {replace: false, put, deleted: []}, ledger: {tags, seqs}};

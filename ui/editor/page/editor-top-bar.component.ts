@@ -5,7 +5,6 @@ import {IconComponent} from '../../core/icon/icon.component';
 import {KeepInWindowDirective} from '../../core/kit/keep-in-window.directive';
 import {FinalizeToolsComponent} from '../../export/finalize-tools/finalize-tools.component';
 import {LvStore} from '../../core/store/lv-store';
-import {isTagComplete} from '../../core/taxonomy';
 import {PulsantieraService} from '../../tagging/board-sync/pulsantiera.service';
 import {TagHistoryService} from '../../tagging/history/tag-history.service';
 import {ProjectEditorStore} from '../../workspace/editor-store';
@@ -51,7 +50,7 @@ export class EditorTopBarComponent {
   protected readonly title = computed(() => this.store.project()?.title || 'Progetto');
   protected readonly hasTags = this.montage.hasAnyTag;
   /** Events whose qualifiers are not all answered. */
-  protected readonly incompleteCount = computed(() => this.store.tags().filter((tag) => tag.event && !isTagComplete(tag)).length);
+  protected readonly incompleteCount = computed(() => this.store.tagTimes().incompleteCount);
   protected readonly clipCompressionLevel = computed(() => this.editorDocument.montageSettings().clipCompressionLevel);
 
   protected readonly showInfo = signal(false);

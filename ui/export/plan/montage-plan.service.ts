@@ -67,7 +67,7 @@ export class MontagePlanService {
 
   readonly players = this.playersService.activePlayers;
   readonly playersWithTags = computed(() => playersWithTags(this.players(), this.store.tags()));
-  readonly preferitiCount = computed(() => this.store.tags().filter((tag) => tag.preferito).length);
+  readonly preferitiCount = computed(() => this.store.tagTimes().preferitiCount);
 
   readonly selezioneScelta = computed<WebSelection | null>(() =>
     this._selezioniWeb().find((selection) => selection.id === this._selezioneMontaggio()) ?? null);

@@ -11,7 +11,7 @@ import {UiDateFieldComponent} from '../../core/kit/ui-date-field.component';
 import {ToastService} from '../../core/toast/toast.service';
 import {CartService} from '../cart.service';
 import {
-  readClipSearchResult, syncStatusOf, type ClipLibraryStats, type ClipSyncStatus, type VideoClip,
+  readClipSearchResult, readClipSearchResultInSlices, syncStatusOf, type ClipLibraryStats, type ClipSyncStatus, type VideoClip,
 } from '../clip-records';
 import {formatDate, formatMinSec, formatSize, localFileUrl} from '../clip-format';
 import {ClipSyncService} from '../clip-sync.service';
@@ -165,7 +165,7 @@ export class ClipLibraryPageComponent {
 
   async loadClips(): Promise<void> {
     if (this._clips().length === 0 && this.showsNewestFirst()) await this.loadFirstPage();
-    const answer = readClipSearchResult(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`)));
+    const answer = await readClipSearchResultInSlices(await firstValueFrom(this.http.get<unknown>(`${this.apiUrl}palv/video-clips/search`)));
     this._clips.set(answer.clips);
     this._stats.set(answer.stats ?? null);
     this._isFirstPageOnly.set(false);

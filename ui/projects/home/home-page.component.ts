@@ -10,8 +10,6 @@ import {UiEmptyComponent} from '../../core/kit/ui-empty.component';
 import {UiSectionHeaderComponent} from '../../core/kit/ui-section-header.component';
 import {UiStatComponent} from '../../core/kit/ui-stat.component';
 import {CommandRegistryService} from '../../core/palette/command-registry.service';
-import type {EditorTag} from '../../core/store/document-records';
-import {LvStore} from '../../core/store/lv-store';
 import {CartService} from '../../library/cart.service';
 import {PlaylistsService} from '../../library/playlists.service';
 import {CategoryTaxonomyService} from '../../tagging/categories/category-taxonomy.service';
@@ -19,13 +17,15 @@ import {AnalysisTemplateService} from '../../tagging/templates/analysis-template
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {formatCount, formatDecimal, formatItalianDay} from '../display-formats';
 import {GoalMouthMapComponent} from '../goal-mouth/goal-mouth-map.component';
-import {saveTone} from '../metrics/gk-metrics';
-import {GkMetricsService} from '../metrics/gk-metrics.service';
-import {loadProjectTags, projectTagStats} from '../project-tags';
+import {saveTone, summarize, type GkSummary} from '../metrics/gk-metrics';
 import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
+import type {ProjectsWork} from './project-work';
+import {PROJECTS_WORK_READER} from './projects-work-reader.token';
 import {bindingPercent, greeting, homeSubtitle, recentRows, workLine, type ProjectWorkRow} from './home-summary';
 import {KeyHintPipe} from '../../core/format/key-hint.pipe';
+
+const NO_WORK: GkSummary = summarize([]);
 
 /** The signed-in user's start page: the local work of every project summed up. */
 @Component({
@@ -41,10 +41,9 @@ import {KeyHintPipe} from '../../core/format/key-hint.pipe';
 export class HomePageComponent {
   private readonly auth = inject(AuthService);
   private readonly projectsApi = inject(VideoProjectsService);
-  private readonly lvStore = inject(LvStore);
+  private readonly readWork = inject(PROJECTS_WORK_READER);
   private readonly commands = inject(CommandRegistryService);
   private readonly taxonomy = inject(CategoryTaxonomyService);
-  private readonly metrics = inject(GkMetricsService);
   private readonly router = inject(Router);
   protected readonly playlistCount = inject(PlaylistsService).count;
   protected readonly cartClipCount = inject(CartService).itemCount;
@@ -52,7 +51,8 @@ export class HomePageComponent {
   protected readonly user = signal<UserProfile | null>(null);
   protected readonly projects = signal<readonly VideoProject[]>([]);
   protected readonly rows = signal<readonly ProjectWorkRow[]>([]);
-  protected readonly allTags = signal<readonly EditorTag[]>([]);
+  /** The figures of every project's local tags together. */
+  protected readonly global = signal<GkSummary>(NO_WORK);
   protected readonly loading = signal(true);
   protected readonly erroreRete = signal(false);
   /** The local work of the projects could not be read. */
@@ -64,7 +64,6 @@ export class HomePageComponent {
   /** Only the latest list request fills the page. */
   private loadGeneration = 0;
 
-  protected readonly global = computed(() => this.metrics.summarize(this.allTags()));
   protected readonly totalTags = computed(() => this.rows().reduce((sum, row) => sum + row.tags, 0));
   protected readonly projectsWithTags = computed(() => this.rows().filter((row) => row.tags > 0).length);
   protected readonly recent = computed(() => recentRows(this.rows()));
@@ -108,7 +107,7 @@ export class HomePageComponent {
       console.error('Error loading projects:', error);
       this.projects.set([]);
       this.rows.set([]);
-      this.allTags.set([]);
+      this.global.set(NO_WORK);
       this.loading.set(false);
       this.erroreRete.set(true);
       return;
@@ -119,21 +118,21 @@ export class HomePageComponent {
   }
 
   private async loadLocalWork(projects: readonly VideoProject[], generation: number): Promise<void> {
-    let work: {project: VideoProject; tags: EditorTag[]}[];
+    let work: ProjectsWork;
     try {
-      work = await Promise.all(projects.map(async (project) => ({project, tags: await loadProjectTags(this.lvStore, project.id)})));
+      work = await this.readWork(projects.map((project) => project.id));
     } catch (error) {
       if (generation !== this.loadGeneration) return;
       console.error('Error reading the projects\' local work:', error);
       this.rows.set([]);
-      this.allTags.set([]);
+      this.global.set(NO_WORK);
       this.loading.set(false);
       this.erroreLocale.set(true);
       return;
     }
     if (generation !== this.loadGeneration) return;
-    this.rows.set(work.map(({project, tags}) => ({project, ...projectTagStats(tags)})));
-    this.allTags.set(work.flatMap(({tags}) => tags));
+    this.rows.set(projects.map((project, i) => ({project, ...work.stats[i]!})));
+    this.global.set(work.summary);
     this.loading.set(false);
   }
 

@@ -17,6 +17,9 @@ export class ProjectStatsService {
 
   /** Null for an answer that is no list. */
   async getProjectTimeline(projectId: number): Promise<ProjectTimelineEntry[] | null> {
-    return readProjectTimeline(await firstValueFrom(this.http.get<unknown>(`${this.base}/${projectId}/timeline`)));
+    const answer = await firstValueFrom(this.http.get<unknown>(`${this.base}/${projectId}/timeline`));
+    // A season's answer is megabytes of JSON: it is read in the next task, not in the one that parsed it.
+    await new Promise((resolve) => setTimeout(resolve));
+    return readProjectTimeline(answer);
   }
 }

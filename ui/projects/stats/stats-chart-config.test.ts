@@ -22,6 +22,16 @@ describe('chart configurations', () => {
     expect((config.options!.scales as Record<string, {type?: string}>)['x'].type).toBe('linear');
   });
 
+  it('draws a season\'s line at once, without the dots, curves and entry animation of a short one', () => {
+    const line = (points: number) => chartConfiguration({
+      kind: 'line', xLabel: 'x', yLabel: 'y',
+      series: [{name: 'Parate', series: Array.from({length: points}, (_, i) => ({name: i, value: 1}))}],
+    }, look);
+    const [short, season] = [line(20), line(5000)];
+    expect([short.options!.animation, short.data.datasets[0]]).toEqual([undefined, expect.objectContaining({tension: 0.25})]);
+    expect([season.options!.animation, season.data.datasets[0]]).toEqual([false, expect.objectContaining({pointRadius: 0, tension: 0})]);
+  });
+
   it('labels the doughnut slices by name', () => {
     const config = chartConfiguration({kind: 'doughnut', items: [{name: 'Unknown', value: 1}, {name: 'Rossi', value: 2}]}, look);
     const formatter = (config.options!.plugins as {datalabels: {formatter: (v: unknown, c: {dataIndex: number}) => string}}).datalabels.formatter;

@@ -84,6 +84,8 @@ export function chartConfiguration(chart: StatsChart, look: ChartLook): ChartCon
         },
         options: {
           locale: LOCALE, ...FIXED_SIZE,
+          // A season's line is drawn once: each frame of the entry animation would draw it whole again.
+          ...(chart.series.some((series) => series.series.length > LINE_SAMPLES) ? {animation: false as const} : {}),
           // Decimation needs data it need not parse, sorted by x: the series come sorted by start.
           parsing: false,
           plugins: {

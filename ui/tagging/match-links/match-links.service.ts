@@ -62,11 +62,18 @@ export class MatchLinksService {
       const categories = this.store.categories();
       if (this.store.hydrating()) return;
       untracked(() => {
-        const tags = this.store.tags();
-        const lacks = (name: string, source: string) =>
-          !categories.some((category) => category.name === name) && tags.some((tag) => tag.source === source);
-        if (lacks(CATEGORIA_BORDOCAMPO, 'bordocampo')) this.assicuraRigaBordocampo();
-        if (lacks(CATEGORIA_ANALISI, 'analisi')) this.assicuraRigaAnalisi();
+        // The sources whose row is missing, looked for in one pass over the tags that ends once all are seen.
+        const lacking = new Set<string>();
+        if (!categories.some((category) => category.name === CATEGORIA_BORDOCAMPO)) lacking.add('bordocampo');
+        if (!categories.some((category) => category.name === CATEGORIA_ANALISI)) lacking.add('analisi');
+        const found = new Set<string>();
+        for (const tag of lacking.size > 0 ? this.store.tags() : []) {
+          if (tag.source === undefined || !lacking.has(tag.source)) continue;
+          found.add(tag.source);
+          if (found.size === lacking.size) break;
+        }
+        if (found.has('bordocampo')) this.assicuraRigaBordocampo();
+        if (found.has('analisi')) this.assicuraRigaAnalisi();
       });
     });
   }
