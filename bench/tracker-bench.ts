@@ -2,16 +2,18 @@
 // PALV_BENCH_SEED names the first), painted here, encoded by FFmpeg and followed in Chromium
 // through the app's own worker and client. It scores identity against the painted truth and times
 // the worker's work on the scenes with 8 players; the page's thread is timed by a probe on it.
-import {spawn} from 'node:child_process';
+// PALV_BENCH_AGAINST=main (any git revision) runs that revision's app code, in this bench page,
+// on the same clips, interleaved scene by scene, and prints the median ratio of the two.
+import {execFileSync, spawn} from 'node:child_process';
 import {randomInt} from 'node:crypto';
 import {createReadStream} from 'node:fs';
-import {mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
+import {cp, mkdir, mkdtemp, rm, stat, writeFile} from 'node:fs/promises';
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {cpus, loadavg, tmpdir} from 'node:os';
 import {join, resolve} from 'node:path';
 import {build} from 'esbuild';
-import {chromium} from 'playwright-core';
+import {type Browser, chromium, type Page} from 'playwright-core';
 import type {BenchGlobal, SceneRecord, SceneRequest} from './tracker-records';
 import {
   FPS, makeScene, paintFrame, paintWorld, type Scene, SCENE_FRAMES, trueBox, truthAt, VIEW_HEIGHT, VIEW_WIDTH,
@@ -98,6 +100,40 @@ function serve(files: Map<string, string>): Promise<Server> {
   return new Promise((resolveServer) => server.listen(0, '127.0.0.1', () => resolveServer(server)));
 }
 
+/** Bundles a tree's bench page and the app's worker into `out` and serves them with the clips. */
+async function servePage(tree: string, out: string, clips: readonly [string, string][]): Promise<{server: Server; origin: string}> {
+  await mkdir(out, {recursive: true});
+  const packages = [resolve('node_modules')];
+  await build({
+    entryPoints: [join(tree, 'bench/page/tracker-page.ts')], outfile: join(out, 'page.js'), bundle: true, platform: 'browser',
+    format: 'esm', target: 'chrome120', logLevel: 'warning', nodePaths: packages,
+  });
+  // The app's own worker, as a classic script: it loads the vision library with importScripts.
+  await build({
+    entryPoints: [join(tree, 'ui/tracking/tracker-worker/tracking.worker.ts')], outfile: join(out, 'worker.js'), bundle: true,
+    platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning', nodePaths: packages,
+  });
+  const html = join(out, 'index.html');
+  await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>');
+  const server = await serve(new Map<string, string>([
+    ['/', html], ['/page.js', join(out, 'page.js')], ['/worker.js', join(out, 'worker.js')],
+    ['/opencv.js', resolve('node_modules/@techstark/opencv-js/dist/opencv.js')], ...clips,
+  ]));
+  return {server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`};
+}
+
+async function openPage(browser: Browser, origin: string): Promise<Page> {
+  const page = await browser.newPage({viewport: {width: VIEW_WIDTH, height: VIEW_HEIGHT}});
+  page.on('pageerror', (error) => console.error('bench page:', error));
+  page.on('crash', () => console.error('bench page: the renderer crashed'));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error('bench page:', message.text());
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => (globalThis as BenchGlobal).benchReady === true, null, {timeout: 60_000});
+  return page;
+}
+
 function quantile(values: readonly number[], q: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
@@ -116,7 +152,7 @@ export async function run(): Promise<void> {
   const firstSeed = given !== undefined ? Number(given) : randomInt(1, 2 ** 31 - 100 * FULL_SCENES);
   const {scenes, quick} = chooseScenes(firstSeed);
   const work = await mkdtemp(join(tmpdir(), 'palv-bench-tracker-'));
-  let server: Server | null = null;
+  const servers: Server[] = [];
   const browser = await chromium.launch({
     executablePath: process.env['PALV_CHROMIUM'] ?? '/usr/bin/chromium',
     headless: true,
@@ -133,40 +169,37 @@ export async function run(): Promise<void> {
       await makeClip(scene, clip);
       clips.push(clip);
     }
-    await build({
-      entryPoints: [resolve('bench/page/tracker-page.ts')], outfile: join(work, 'page.js'), bundle: true, platform: 'browser',
-      format: 'esm', target: 'chrome120', logLevel: 'warning',
-    });
-    // The app's own worker, as a classic script: it loads the vision library with importScripts.
-    await build({
-      entryPoints: [resolve('ui/tracking/tracker-worker/tracking.worker.ts')], outfile: join(work, 'worker.js'), bundle: true,
-      platform: 'browser', format: 'iife', target: 'chrome120', logLevel: 'warning',
-    });
-    const html = join(work, 'index.html');
-    await writeFile(html, '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script type="module" src="/page.js"></script>');
-    const files = new Map<string, string>([
-      ['/', html], ['/page.js', join(work, 'page.js')], ['/worker.js', join(work, 'worker.js')],
-      ['/opencv.js', resolve('node_modules/@techstark/opencv-js/dist/opencv.js')],
-      ...clips.map((path, i) => [`/${i}.mp4`, path] as [string, string]),
-    ]);
-    server = await serve(files);
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const page = await browser.newPage({viewport: {width: VIEW_WIDTH, height: VIEW_HEIGHT}});
-    page.on('pageerror', (error) => console.error('bench page:', error));
-    page.on('crash', () => console.error('bench page: the renderer crashed'));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.error('bench page:', message.text());
-    });
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => (globalThis as BenchGlobal).benchReady === true, null, {timeout: 60_000});
-
+    const clipFiles = clips.map((path, i) => [`/${i}.mp4`, path] as [string, string]);
+    const served = await servePage(resolve('.'), join(work, 'this'), clipFiles);
+    servers.push(served.server);
+    const page = await openPage(browser, served.origin);
+    const against = process.env['PALV_BENCH_AGAINST'];
+    let other: {page: Page; origin: string} | null = null;
+    if (against) {
+      // The other revision's app code under this tree's bench page and probe, so that the two
+      // differ in the app alone; the packages are this tree's.
+      const tree = join(work, 'against-tree');
+      await mkdir(tree);
+      execFileSync('sh', ['-c', `git archive "$1" ui | tar -x -C "$2"`, 'sh', against, tree]);
+      await cp(resolve('bench'), join(tree, 'bench'), {recursive: true});
+      const otherServed = await servePage(tree, join(work, 'against'), clipFiles);
+      servers.push(otherServed.server);
+      other = {page: await openPage(browser, otherServed.origin), origin: otherServed.origin};
+    }
     const records: SceneRecord[] = [];
+    const otherRecords: SceneRecord[] = [];
+    const runOn = (on: Page, origin: string, i: number) => {
+      const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scenes[i]!)};
+      return on.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request);
+    };
     for (const [i, scene] of scenes.entries()) {
       progress(`scene ${i + 1} of ${scenes.length} (seed ${scene.seed}: ${scene.players.length} players, ${scene.kind})`);
-      const request: SceneRequest = {url: `${origin}/${i}.mp4`, fps: FPS, frameCount: SCENE_FRAMES, boxes: startBoxes(scene)};
-      records.push(await page.evaluate((sceneRequest) => (globalThis as BenchGlobal).runScene!(sceneRequest), request));
+      // Each side first on every other scene: neither always runs on a warmer machine.
+      if (other && i % 2 === 1) otherRecords.push(await runOn(other.page, other.origin, i));
+      records.push(await runOn(page, served.origin, i));
+      if (other && i % 2 === 0) otherRecords.push(await runOn(other.page, other.origin, i));
     }
-    report(firstSeed, scenes, records, quick);
+    report(firstSeed, scenes, records, quick, against && otherRecords.length > 0 ? {name: against, records: otherRecords} : null);
     const dump = process.env['PALV_BENCH_DUMP'];
     if (dump) {
       // Every frame's boxes, steps and truth, to look into a family by hand.
@@ -177,7 +210,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolveClose) => (server ? server.close(() => resolveClose()) : resolveClose()));
+    await Promise.all(servers.map((server) => new Promise<void>((resolveClose) => server.close(() => resolveClose()))));
     await rm(work, {recursive: true, force: true});
   }
 }
@@ -201,7 +234,52 @@ function tallyPlayer(tally: Tally, score: PlayerScore): void {
   tally.players += 1;
 }
 
-function report(firstSeed: number, scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null): void {
+/** The worker's ms a frame a player on a scene with 8 players, frame by frame; null on other scenes. */
+function timedMs(scene: Scene, record: SceneRecord): number[] | null {
+  if (scene.players.length !== TIMED_PLAYERS) return null;
+  // Only frames on which all 8 still run, out of the picture or not: the cost of an 8-player frame, split 8 ways.
+  return record.frames.filter((frame) => frame.running === TIMED_PLAYERS && frame.workMs > 0).map((frame) => frame.workMs / TIMED_PLAYERS);
+}
+
+function sizeOf(scene: Scene, record: SceneRecord): string {
+  return `players ${scene.playerW} px wide (working zoom ${record.zooms[0] ?? '?'})`;
+}
+
+/** Identity over every scene, as the report counts it. */
+function identityOf(scenes: readonly Scene[], records: readonly SceneRecord[]): Tally {
+  const total = emptyTally();
+  scenes.forEach((scene, i) => {
+    const truth = records[i]!.frames.map((_, f) => truthAt(scene, f + 1));
+    for (const score of scoreScene(records[i]!.frames, truth, VIEW_WIDTH, VIEW_HEIGHT)) tallyPlayer(total, score);
+  });
+  return total;
+}
+
+/** This tree against another revision run on the same clips: median ratios of the two, scene by scene. */
+function comparisonLines(scenes: readonly Scene[], records: readonly SceneRecord[], other: {name: string; records: readonly SceneRecord[]}): string[] {
+  const ratios = new Map<string, number[]>();
+  scenes.forEach((scene, i) => {
+    const mine = timedMs(scene, records[i]!), theirs = timedMs(scene, other.records[i]!);
+    if (!mine || !theirs || mine.length === 0 || theirs.length === 0) return;
+    const size = sizeOf(scene, records[i]!);
+    ratios.set(size, [...(ratios.get(size) ?? []), quantile(mine, 0.5) / quantile(theirs, 0.5)]);
+  });
+  const busyP99 = (list: readonly SceneRecord[]) => quantile(list.flatMap((record) => record.frames.filter((frame) => frame.working > 0)
+    .map((frame) => frame.busyMs)), 0.99);
+  const theirs = identityOf(scenes, other.records);
+  const lines = [`  against ${other.name}, interleaved on the same clips (this tree / ${other.name}, median over scenes):`];
+  for (const [size, list] of [...ratios].sort(([a], [b]) => a.localeCompare(b))) {
+    lines.push(`    speed, ${size}: ${quantile(list, 0.5).toFixed(2)} (${Math.min(...list).toFixed(2)} to ${Math.max(...list).toFixed(2)}, ` +
+      `${list.length} scenes)`);
+  }
+  lines.push(`    page thread busy at p99: ${busyP99(records).toFixed(2)} ms here, ${busyP99(other.records).toFixed(2)} there`);
+  lines.push(`    ${other.name}: IDF1 ${idf1(theirs).toFixed(2)}, silent swaps ${theirs.silentSwaps}, ` +
+    `silently wrong ${(theirs.trustedFrames > 0 ? (100 * theirs.silentlyWrong) / theirs.trustedFrames : 0).toFixed(2)} %`);
+  return lines;
+}
+
+function report(firstSeed: number, scenes: readonly Scene[], records: readonly SceneRecord[], quick: string | null,
+  other: {name: string; records: readonly SceneRecord[]} | null): void {
   const total = emptyTally();
   /** By the player's path, and by the scene's camera, size and shadow. */
   const families = new Map<string, Tally>();
@@ -230,12 +308,10 @@ function report(firstSeed: number, scenes: readonly Scene[], records: readonly S
     if (silent > 0) withSilentSwaps.push(`${scene.seed} (${scene.kind}, ${silent})`);
     busy.push(...record.frames.filter((frame) => frame.working > 0).map((frame) => frame.busyMs));
     idle.push(...record.frames.flatMap((frame) => (frame.idleMs !== undefined ? [frame.idleMs] : [])));
-    if (scene.players.length !== TIMED_PLAYERS) return;
-    const size = `players ${scene.playerW} px wide (working zoom ${record.zooms[0] ?? '?'})`;
-    const list = perPlayerMs.get(size) ?? [];
-    // Only frames on which all 8 still run, out of the picture or not: the cost of an 8-player frame, split 8 ways.
-    list.push(...record.frames.filter((frame) => frame.running === TIMED_PLAYERS && frame.workMs > 0).map((frame) => frame.workMs / TIMED_PLAYERS));
-    perPlayerMs.set(size, list);
+    const timed = timedMs(scene, record);
+    if (!timed) return;
+    const size = sizeOf(scene, record);
+    perPlayerMs.set(size, [...(perPlayerMs.get(size) ?? []), ...timed]);
   });
   const f1 = (value: number) => value.toFixed(1);
   const f2 = (value: number) => value.toFixed(2);
@@ -273,6 +349,7 @@ function report(firstSeed: number, scenes: readonly Scene[], records: readonly S
   console.log(`  page thread: busy ${f2(quantile(busy, 0.5))} ms a frame at the median, ${f2(quantile(busy, 0.99))} at p99 ` +
     `(a probe on the page); with nothing handed over, as long, ${f2(quantile(idle, 0.5))} and ${f2(quantile(idle, 0.99))} ` +
     `(the machine's load: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+  if (other) for (const line of comparisonLines(scenes, records, other)) console.log(line);
   console.log(`${quick ? 'tracker, quick look (not a full run)' : 'tracker'}: ${f1(quantile(allMs, 0.5))} ms a frame a player with ` +
     `${TIMED_PLAYERS} players, IDF1 ${f2(score)}, silent swaps ${total.silentSwaps}, silently wrong ${f2(wrongPct)} %, seeds ${scenes.length}`);
 }

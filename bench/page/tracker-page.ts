@@ -17,6 +17,9 @@ async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   if (video.readyState < 2) {
     await new Promise<void>((resolve) => video.addEventListener('canplay', () => resolve(), {once: true}));
   }
+  // The page paints the frame it sought to on its next animation frame: that is the video's
+  // work, not tracking's, and the probe that follows would count it (0.5-1 ms a frame).
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 const frames = new SteppedFrames();

@@ -294,7 +294,7 @@ export class TrackingService {
     const index = list.findIndex((tracking) => tracking.player_id === player.id);
     if (index >= 0) {
       const tracking = list[index]!;
-      const points = [...tracking.tracking_points, point].sort((a, b) => a.timestamp_ms - b.timestamp_ms);
+      const points = withPointAt(tracking.tracking_points, point);
       this.trackings.set(list.map((entry, at) => (at === index ? {...tracking, tracking_points: points} : entry)));
     } else {
       this.trackings.set([...list, {
@@ -489,4 +489,14 @@ export class TrackingService {
     next.delete(key);
     target.set(next);
   }
+}
+
+/**
+ * The points with one more at its place in time, after any of the same time. A live tracker adds
+ * one every 200 ms at the end: found from the end, not by sorting the whole tracking each time.
+ */
+function withPointAt(points: readonly TrackingPoint[], point: TrackingPoint): TrackingPoint[] {
+  let at = points.length;
+  while (at > 0 && points[at - 1]!.timestamp_ms > point.timestamp_ms) at -= 1;
+  return [...points.slice(0, at), point, ...points.slice(at)];
 }

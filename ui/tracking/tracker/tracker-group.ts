@@ -1,5 +1,5 @@
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
-import {toGrey} from '../vision/pixels';
+import {type GreyImage, toGrey} from '../vision/pixels';
 import type {VisionSource} from '../vision/vision-library';
 import {CAMERA_WORK_WIDTH, type CameraMotion, CameraMotionEstimator} from './camera-motion';
 import {type IdentityTrack, JointIdentity, shownTracks} from './joint-identity';
@@ -105,10 +105,17 @@ export class TrackerGroup<K> {
     if (!cv || !video || !(video.videoWidth > 0) || players.length === 0) return null;
     try {
       const height = Math.round((video.videoHeight / video.videoWidth) * CAMERA_WORK_WIDTH);
-      const pixels = this.frames!.reader.read(video, null, CAMERA_WORK_WIDTH, height);
-      return pixels ? this.camera.estimate(cv, toGrey(pixels), video.videoWidth, players) : null;
+      const grey = readGrey(this.frames!.reader, video, CAMERA_WORK_WIDTH, height);
+      return grey ? this.camera.estimate(cv, grey, video.videoWidth, players) : null;
     } catch {
       return null;
     }
   }
+}
+
+/** The whole frame in grey, taken from a reader's grey copy where it makes one. */
+function readGrey(reader: FrameReader, video: VideoFrameSource, width: number, height: number): GreyImage | null {
+  if (reader.readWithGrey) return reader.readWithGrey(video, null, width, height)?.grey ?? null;
+  const pixels = reader.read(video, null, width, height);
+  return pixels ? toGrey(pixels) : null;
 }
