@@ -7,7 +7,7 @@ import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} f
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
 import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
 import {TagLedgers, type TagWrite} from './tag-ledgers';
-import {hasTagChanges, mergeTagChanges, projectTagKeys, readProjectTagRecords, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
+import {hasTagChanges, ledgerOf, mergeTagChanges, projectTagKeys, readProjectTagRecords, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
 import {UNSAVED_TEXTS, UnsavedJournal} from './unsaved-journal';
 
@@ -163,16 +163,16 @@ export class LvStore {
     });
     if (!records) return this.withTags(projectId, stored, ledger!.tags);
     if (ledger) this.tagLedgers.forget(projectId);
-    const tags = storedTagList(stored, records);
     if (hasDocumentTags(stored)) {
       // The editor is about to change the list: the tags move now, so that its first change writes
       // only itself. A page that only reads writes nothing; a first write of the list, not knowing
       // the stored one, writes it whole as records.
       if (options.isEditing) return this.readForEditing(projectId);
-      return this.withTags(projectId, stored, tags);
+      return this.withTags(projectId, stored, storedTagList(stored, records));
     }
-    this.tagLedgers.learn(projectId, {tags, seqs: records.map((record) => record.seq)});
-    return this.withTags(projectId, stored, tags);
+    const read = ledgerOf(records);
+    this.tagLedgers.learn(projectId, read);
+    return this.withTags(projectId, stored, read.tags);
   }
 
   /**
@@ -312,7 +312,7 @@ export class LvStore {
       const stored = await documents.get(projectId);
       const records = await readProjectTagRecords(tagRecords, projectId);
       if (!stored || !hasDocumentTags(stored)) {
-        return {record: stored, ledger: {tags: records.map((entry) => entry.tag), seqs: records.map((entry) => entry.seq)}};
+        return {record: stored, ledger: ledgerOf(records)};
       }
       let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
       const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
@@ -320,8 +320,7 @@ export class LvStore {
       await documents.put(emptied);
       const native = unwrap(tagRecords) as IDBObjectStore;
       await issueInBatches(moved.length, (index) => native.put(moved[index]));
-      const all = [...records, ...moved];
-      return {record: emptied, ledger: {tags: all.map((entry) => entry.tag), seqs: all.map((entry) => entry.seq)}};
+      return {record: emptied, ledger: ledgerOf(records.concat(moved))};
     });
     this.tagLedgers.learn(projectId, ledger);
     return this.withTags(projectId, record, ledger.tags);

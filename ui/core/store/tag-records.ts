@@ -238,8 +238,7 @@ export function mergeTagChanges(older: TagRecordChanges, newer: TagRecordChanges
   return {replace: older.replace, put: [...put], deleted: [...deleted]};
 }
 
-/** The tags of the records, in key order. */
+/** The list that records read in key order hold. */
 export function ledgerOf(records: readonly TagRecord[]): TagLedger {
-  const sorted = [...records].sort((a, b) => a.seq - b.seq);
-  return {tags: sorted.map((record) => record.tag), seqs: sorted.map((record) => record.seq)};
+  return {tags: records.map((record) => record.tag), seqs: records.map((record) => record.seq)};
 }
