@@ -1,4 +1,4 @@
-import {SETTLE_MARGIN, settleCrossing, shownTracks} from './joint-identity';
+import {JointIdentity, SETTLE_MARGIN, settleCrossing, shownTracks} from './joint-identity';
 
 describe('settling a crossing', () => {
   it.each([
@@ -27,5 +27,47 @@ describe('who shows where tracks meet', () => {
     {name: 'apart: nobody', boxes: {a: box(0.2, 0.42), b: box(0.6, 0.4)}, likeness: {a: {}, b: {}}, want: []},
   ])('$name', ({boxes, likeness, want}) => {
     expect([...shownTracks(tracks(likeness), new Map(Object.entries(boxes)))]).toEqual(want);
+  });
+});
+
+describe('a crossing of teammates under a moving camera', () => {
+  type Player = 'a' | 'b';
+  const players: Record<Player, {x: number; y: number}> = {a: {x: 0, y: 0}, b: {x: 0, y: 0}};
+  /** A track on one of the two players; every box looks like him (teammates). */
+  class Track {
+    checks = 0;
+    constructor(public on: Player) {}
+    getBoxSnapshot() {
+      return {...players[this.on], w: 0.03, h: 0.12};
+    }
+    likenessAt() {
+      return 0.95;
+    }
+    relocate(box: {x: number}) {
+      this.on = Math.abs(box.x - players.a.x) < Math.abs(box.x - players.b.x) ? 'a' : 'b';
+    }
+    capConfidence() {}
+    askIdentityCheck() {
+      this.checks += 1;
+    }
+  }
+
+  // They run at each other at 0.004 a frame; the camera pans left at 0.012 a frame until they
+  // meet, then stops. Where they meet, each track is carried onto the other player.
+  it('gives each track back by the runs on the pitch, not on the picture', () => {
+    const a = new Track('a'), b = new Track('b');
+    const identity = new JointIdentity<string>();
+    players.a = {x: 0.4, y: 0.5};
+    players.b = {x: 0.52, y: 0.5};
+    for (let frame = 0; frame < 30; frame++) {
+      const pan = frame > 0 && frame <= 11 ? -0.012 : 0;
+      if (frame > 0) {
+        players.a = {x: players.a.x + 0.004 + pan, y: players.a.y};
+        players.b = {x: players.b.x - 0.004 + pan, y: players.b.y};
+      }
+      if (Math.abs(players.a.x - players.b.x) < 0.005 && a.on === 'a') [a.on, b.on] = ['b', 'a'];
+      identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), {aspect: 9 / 16, carry: (point) => ({x: point.x + pan, y: point.y})});
+    }
+    expect([a.on, b.on, a.checks + b.checks]).toEqual(['a', 'b', 0]);
   });
 });

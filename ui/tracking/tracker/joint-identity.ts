@@ -44,6 +44,20 @@ function permutations(count: number): number[][] {
   return permutations(count - 1).flatMap((rest) => Array.from({length: count}, (_, at) => [...rest.slice(0, at), count - 1, ...rest.slice(at)]));
 }
 
+/** A normalised point of the picture. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** The picture the tracks are on: its height over its width, and where the camera's move of this frame took a point of the last one. */
+export interface PictureMove {
+  readonly aspect: number;
+  readonly carry: (point: Point) => Point;
+}
+
+const STILL_PICTURE: PictureMove = {aspect: 1, carry: (point) => point};
+
 /** What the identity step needs of each running track. */
 export interface IdentityTrack {
   getBoxSnapshot(): BoxSnapshot;
@@ -57,9 +71,10 @@ export interface IdentityTrack {
 }
 
 interface Entry {
-  readonly box: BoxSnapshot;
-  /** Normalised units a second. */
-  readonly velocity: {x: number; y: number};
+  /** Where his run before the boxes met puts his box's centre now: moved each frame by his run and by the camera. */
+  aim: Point;
+  /** His own run, the camera's move taken off, normalised units a second. */
+  readonly velocity: Point;
   readonly timeSec: number;
 }
 
@@ -70,7 +85,8 @@ interface Crossing<K> {
   togetherFrames: number;
 }
 
-const centreOf = (box: BoxSnapshot) => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
+const centreOf = (box: BoxSnapshot): Point => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
+const ahead = (point: Point, velocity: Point, seconds: number): Point => ({x: point.x + velocity.x * seconds, y: point.y + velocity.y * seconds});
 
 /** Whether two boxes meet, each grown by a tenth of its width. */
 export function boxesMeet(a: BoxSnapshot, b: BoxSnapshot): boolean {
@@ -114,19 +130,20 @@ export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: Rea
 /** The crossings among one video's tracks, kept from frame to frame. */
 export class JointIdentity<K> {
   private crossings: Crossing<K>[] = [];
-  /** Each track's box on the frame before, and his smoothed run, normalised units a second. */
+  /** Each track's box on the frame before, and his own smoothed run, normalised units a second. */
   private readonly previous = new Map<K, {box: BoxSnapshot; timeSec: number}>();
-  private readonly velocities = new Map<K, {x: number; y: number}>();
+  private readonly velocities = new Map<K, Point>();
 
   /**
    * Called after every track stepped on the frame at `timeSec`; `shown` are the tracks found to
-   * be the ones who show where they meet others.
+   * be the ones who show where they meet others, `picture` how the camera moved since the frame before.
    */
-  update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set()): void {
+  update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set(), picture = STILL_PICTURE): void {
     const boxes = new Map([...tracks].map(([key, track]) => [key, track.getBoxSnapshot()]));
     for (const crossing of this.crossings) for (const key of crossing.members) if (!tracks.has(key)) crossing.members.delete(key);
     this.crossings = this.crossings.filter((crossing) => crossing.members.size >= 2);
-    this.openCrossings(boxes, timeSec);
+    this.carryAims(timeSec, picture);
+    this.openCrossings(boxes, timeSec, picture);
     const open: Crossing<K>[] = [];
     for (const crossing of this.crossings) {
       const members = [...crossing.members];
@@ -134,7 +151,7 @@ export class JointIdentity<K> {
       crossing.apartFrames = together ? 0 : crossing.apartFrames + 1;
       crossing.togetherFrames = together ? crossing.togetherFrames + 1 : 0;
       if (crossing.apartFrames >= APART_FRAMES) {
-        this.settle(crossing, tracks, boxes, timeSec);
+        this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
         for (const key of members) tracks.get(key)!.capConfidence(null);
         continue;
       }
@@ -151,15 +168,27 @@ export class JointIdentity<K> {
       open.push(crossing);
     }
     this.crossings = open;
-    this.noteRuns(boxes, timeSec);
+    this.noteRuns(boxes, timeSec, picture);
   }
 
-  private noteRuns(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+  /** Each entry's aim moves on by his run and with the camera since the frame before. */
+  private carryAims(timeSec: number, picture: PictureMove): void {
+    for (const crossing of this.crossings) {
+      for (const [key, entry] of crossing.entries) {
+        const before = this.previous.get(key)?.timeSec ?? timeSec;
+        entry.aim = ahead(picture.carry(entry.aim), entry.velocity, timeSec - before);
+      }
+    }
+  }
+
+  private noteRuns(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number, picture: PictureMove): void {
     for (const [key, box] of boxes) {
       const before = this.previous.get(key);
       if (before && timeSec > before.timeSec) {
         const dt = timeSec - before.timeSec;
-        const now = {x: (box.x - before.box.x) / dt, y: (box.y - before.box.y) / dt};
+        // His own run: where the camera alone would have taken his box is taken off.
+        const carried = picture.carry(centreOf(before.box)), at = centreOf(box);
+        const now = {x: (at.x - carried.x) / dt, y: (at.y - carried.y) / dt};
         const was = this.velocities.get(key) ?? now;
         this.velocities.set(key, {x: 0.7 * was.x + 0.3 * now.x, y: 0.7 * was.y + 0.3 * now.y});
       }
@@ -174,7 +203,7 @@ export class JointIdentity<K> {
   }
 
   /** Tracks that meet and are not yet in a crossing together start one; one that meets a crossing joins it. */
-  private openCrossings(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+  private openCrossings(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number, picture: PictureMove): void {
     const keys = [...boxes.keys()];
     for (let i = 0; i < keys.length; i++) {
       for (let j = i + 1; j < keys.length; j++) {
@@ -182,34 +211,36 @@ export class JointIdentity<K> {
         if (!boxesMeet(boxes.get(a)!, boxes.get(b)!)) continue;
         const crossing = this.crossings.find((each) => each.members.has(a) || each.members.has(b));
         if (crossing) {
-          for (const key of [a, b]) this.join(crossing, key, timeSec);
+          for (const key of [a, b]) this.join(crossing, key, timeSec, picture);
           // Two crossings that meet become one.
           for (const other of this.crossings) {
             if (other === crossing || ![...other.members].some((key) => crossing.members.has(key))) continue;
-            for (const key of other.members) this.join(crossing, key, timeSec);
+            for (const key of other.members) this.join(crossing, key, timeSec, picture);
             for (const [key, entry] of other.entries) if (!crossing.entries.has(key)) crossing.entries.set(key, entry);
             other.members.clear();
           }
           this.crossings = this.crossings.filter((each) => each.members.size > 0);
         } else {
           const started: Crossing<K> = {members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0};
-          for (const key of [a, b]) this.join(started, key, timeSec);
+          for (const key of [a, b]) this.join(started, key, timeSec, picture);
           this.crossings.push(started);
         }
       }
     }
   }
 
-  private join(crossing: Crossing<K>, key: K, timeSec: number): void {
+  private join(crossing: Crossing<K>, key: K, timeSec: number, picture: PictureMove): void {
     if (crossing.members.has(key)) return;
     crossing.members.add(key);
-    // Where he was before the boxes met: the box the frame before, with his run then.
+    // Where he was before the boxes met: the box the frame before, carried on by his run then.
     const before = this.previous.get(key);
-    if (before) crossing.entries.set(key, {box: before.box, velocity: this.velocities.get(key) ?? {x: 0, y: 0}, timeSec: before.timeSec});
-    else crossing.entries.set(key, {box: {x: 0, y: 0, w: 0, h: 0}, velocity: {x: 0, y: 0}, timeSec});
+    if (!before) return;
+    const velocity = this.velocities.get(key) ?? {x: 0, y: 0};
+    crossing.entries.set(key, {aim: ahead(picture.carry(centreOf(before.box)), velocity, timeSec - before.timeSec), velocity, timeSec: before.timeSec});
   }
 
-  private settle(crossing: Crossing<K>, tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number): void {
+  private settle(crossing: Crossing<K>, tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number,
+    aspect: number): void {
     const members = [...crossing.members];
     // Three or more: beyond four, the permutations grow too many; the crossing is reported instead.
     if (members.length > 4) {
@@ -222,13 +253,12 @@ export class JointIdentity<K> {
       const entry = crossing.entries.get(key);
       return now.map((box) => {
         const colour = 1 - track.likenessAt(box);
-        if (!entry || entry.box.w === 0) return colour;
-        const elapsed = timeSec - entry.timeSec;
-        const aim = centreOf(entry.box);
+        if (!entry) return colour;
         const at = centreOf(box);
-        const off = Math.hypot(at.x - (aim.x + entry.velocity.x * elapsed), (at.y - (aim.y + entry.velocity.y * elapsed)) * (box.h / box.w));
+        // Box widths off where his run puts him, both ways in the picture's px.
+        const off = Math.hypot(at.x - entry.aim.x, (at.y - entry.aim.y) * aspect) / box.w;
         // A run is less sure the longer he was hidden.
-        return colour + (MOTION_WEIGHT * off) / (box.w * (1 + elapsed));
+        return colour + (MOTION_WEIGHT * off) / (1 + timeSec - entry.timeSec);
       });
     });
     const settlement = settleCrossing(costs);

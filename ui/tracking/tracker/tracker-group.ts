@@ -1,8 +1,8 @@
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
 import {type GreyImage, toGrey} from '../vision/pixels';
 import type {VisionSource} from '../vision/vision-library';
-import {CAMERA_WORK_WIDTH, type CameraMotion, CameraMotionEstimator} from './camera-motion';
-import {type IdentityTrack, JointIdentity, shownTracks} from './joint-identity';
+import {applyCamera, CAMERA_WORK_WIDTH, type CameraMotion, CameraMotionEstimator} from './camera-motion';
+import {type IdentityTrack, JointIdentity, type PictureMove, shownTracks} from './joint-identity';
 import type {OpticalFlowTracker, TrackerFrames} from './optical-flow-tracker';
 import type {BoxSnapshot} from './tracker-records';
 
@@ -94,7 +94,7 @@ export class TrackerGroup<K> {
     const followed = new Map<K, GroupedTracker>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning() && !tracker.isOut()) followed.set(key, tracker);
     const video = this.frames?.video();
-    if (followed.size > 0) this.identity.update(followed, video?.currentTime ?? 0, shown);
+    if (followed.size > 0) this.identity.update(followed, video?.currentTime ?? 0, shown, video ? pictureMove(video, camera) : undefined);
     return took;
   }
 
@@ -111,6 +111,20 @@ export class TrackerGroup<K> {
       return null;
     }
   }
+}
+
+/** The camera's move of this frame on normalised points of the video. */
+function pictureMove(video: VideoFrameSource, camera: CameraMotion | null): PictureMove | undefined {
+  const width = video.videoWidth, height = video.videoHeight;
+  if (!(width > 0) || !(height > 0)) return undefined;
+  return {
+    aspect: height / width,
+    carry: (point) => {
+      if (!camera) return point;
+      const moved = applyCamera(camera, point.x * width, point.y * height);
+      return {x: moved.x / width, y: moved.y / height};
+    },
+  };
 }
 
 /** The whole frame in grey, taken from a reader's grey copy where it makes one. */
