@@ -25,6 +25,7 @@ export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclud
 ): 'done' | 'lost' {
   state.frameCount += 1;
   state.lastCamera = seen.camera;
+  state.isHeld = action.kind === 'hold';
   // Followed or not, he grows and shrinks with a zoom: a box left small behind someone would
   // stand farther back than he does, and the one who meets him would seem to be in front.
   if (action.kind !== 'follow') resizeWith(state, null);

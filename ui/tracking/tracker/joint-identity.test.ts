@@ -14,7 +14,7 @@ describe('who shows where tracks meet', () => {
   /** Tracks whose colour likeness of a box is looked up by the box's left edge. */
   const tracks = (likeness: Record<string, Partial<Record<number, number>>>) => new Map(Object.entries(likeness).map(([key, byLeft]) => [key, {
     getBoxSnapshot: () => ({x: 0, y: 0, w: 0, h: 0}), likenessAt: (box: {x: number}) => byLeft[box.x] ?? 0,
-    relocate: () => undefined, capConfidence: () => undefined, askIdentityCheck: () => undefined,
+    relocate: () => undefined, isHeld: () => false, capConfidence: () => undefined, askIdentityCheck: () => undefined,
   }]));
   const box = (x: number, y: number) => ({x, y, w: 0.04, h: 0.2});
 
@@ -46,6 +46,9 @@ describe('a crossing of teammates under a moving camera', () => {
     relocate(box: {x: number}) {
       this.on = Math.abs(box.x - players.a.x) < Math.abs(box.x - players.b.x) ? 'a' : 'b';
     }
+    isHeld() {
+      return false;
+    }
     capConfidence() {}
     askIdentityCheck() {
       this.checks += 1;
@@ -69,5 +72,59 @@ describe('a crossing of teammates under a moving camera', () => {
       identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), {aspect: 9 / 16, carry: (point) => ({x: point.x + pan, y: point.y})});
     }
     expect([a.on, b.on, a.checks + b.checks]).toEqual(['a', 'b', 0]);
+  });
+});
+
+describe('a crossing where one track lost sight of his player', () => {
+  /** A track whose box and hold the test sets; every box looks like him (teammates). */
+  class Track {
+    box = {x: 0, y: 0.5, w: 0.03, h: 0.12};
+    held = false;
+    checks = 0;
+    relocations = 0;
+    getBoxSnapshot() {
+      return this.box;
+    }
+    likenessAt() {
+      return 0.95;
+    }
+    relocate() {
+      this.relocations += 1;
+    }
+    isHeld() {
+      return this.held;
+    }
+    capConfidence() {}
+    askIdentityCheck() {
+      this.checks += 1;
+    }
+  }
+
+  /** Two teammates meet at frame 5; from frame 8 b's track is held and its box drifts off on his run while a stays. */
+  function meetThenHold(frames: number, untilFrame: (frame: number, a: Track, b: Track) => void) {
+    const a = new Track(), b = new Track();
+    const identity = new JointIdentity<string>();
+    for (let frame = 0; frame < frames; frame++) {
+      a.box = {...a.box, x: 0.5};
+      b.box = {...b.box, x: frame < 8 ? 0.6 - 0.02 * Math.min(frame, 5) : 0.5 + 0.02 * (frame - 7)};
+      b.held = frame >= 8;
+      untilFrame(frame, a, b);
+      const tracks = new Map<string, Track>([['a', a]]);
+      if (b.box.x >= 0) tracks.set('b', b);
+      identity.update(tracks, frame / 25);
+    }
+    return {a, b};
+  }
+
+  it('is not settled while his box is held apart from the others', () => {
+    const {a, b} = meetThenHold(30, () => undefined);
+    expect([a.checks, b.checks, a.relocations + b.relocations]).toEqual([0, 0, 0]);
+  });
+
+  it('asks the others to be checked when his track stops so', () => {
+    const {a} = meetThenHold(30, (frame, _a, b) => {
+      if (frame >= 20) b.box = {...b.box, x: -1};
+    });
+    expect(a.checks).toBe(1);
   });
 });

@@ -64,6 +64,8 @@ export interface IdentityTrack {
   /** His colour likeness of a normalised box of the current frame, 0..1. */
   likenessAt(box: BoxSnapshot): number;
   relocate(box: BoxSnapshot): void;
+  /** Whether his box was held this frame (where his run put it), not placed on what was seen of him. */
+  isHeld(): boolean;
   /** Caps the confidence this frame reports (null lifts the cap). */
   capConfidence(cap: number | null): void;
   /** Reports that his identity must be checked. */
@@ -83,6 +85,8 @@ interface Crossing<K> {
   readonly entries: Map<K, Entry>;
   apartFrames: number;
   togetherFrames: number;
+  /** Members whose box was held on the last frame: where their players went is not known. */
+  held: Set<K>;
 }
 
 const centreOf = (box: BoxSnapshot): Point => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
@@ -140,7 +144,12 @@ export class JointIdentity<K> {
    */
   update(tracks: ReadonlyMap<K, IdentityTrack>, timeSec: number, shown: ReadonlySet<K> = new Set(), picture = STILL_PICTURE): void {
     const boxes = new Map([...tracks].map(([key, track]) => [key, track.getBoxSnapshot()]));
-    for (const crossing of this.crossings) for (const key of crossing.members) if (!tracks.has(key)) crossing.members.delete(key);
+    for (const crossing of this.crossings) {
+      const gone = [...crossing.members].filter((key) => !tracks.has(key));
+      for (const key of gone) crossing.members.delete(key);
+      // One who stopped while nobody knew where his player was: any of the others may be on him.
+      if (gone.some((key) => crossing.held.has(key))) for (const key of crossing.members) tracks.get(key)!.askIdentityCheck();
+    }
     this.crossings = this.crossings.filter((crossing) => crossing.members.size >= 2);
     this.carryAims(timeSec, picture);
     this.openCrossings(boxes, timeSec, picture);
@@ -148,7 +157,9 @@ export class JointIdentity<K> {
     for (const crossing of this.crossings) {
       const members = [...crossing.members];
       const together = members.some((a, i) => members.slice(i + 1).some((b) => boxesMeet(boxes.get(a)!, boxes.get(b)!)));
-      crossing.apartFrames = together ? 0 : crossing.apartFrames + 1;
+      // A held box parting from the others says nothing of where his player went: the crossing waits for him.
+      crossing.held = new Set(members.filter((key) => tracks.get(key)!.isHeld()));
+      crossing.apartFrames = together || crossing.held.size > 0 ? 0 : crossing.apartFrames + 1;
       crossing.togetherFrames = together ? crossing.togetherFrames + 1 : 0;
       if (crossing.apartFrames >= APART_FRAMES) {
         this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
@@ -221,7 +232,7 @@ export class JointIdentity<K> {
           }
           this.crossings = this.crossings.filter((each) => each.members.size > 0);
         } else {
-          const started: Crossing<K> = {members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0};
+          const started: Crossing<K> = {members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set()};
           for (const key of [a, b]) this.join(started, key, timeSec, picture);
           this.crossings.push(started);
         }

@@ -123,6 +123,7 @@ export class OpticalFlowTracker {
     this.state.isShown = false;
     this.state.isUnverified = false;
     this.state.unverifiedFrames = 0;
+    this.state.isHeld = false;
     this.state.lastTemplateJump = Infinity;
     this.state.outSide = null;
     this.state.camera = null;
@@ -182,6 +183,10 @@ export class OpticalFlowTracker {
     this.confidenceCap = cap;
   }
 
+  isHeld(): boolean {
+    return this.state.isHeld;
+  }
+
   askIdentityCheck(): void {
     if (this.isTracking) this.onIdentityCheck(this.state.video?.currentTime ?? 0);
   }
@@ -211,6 +216,7 @@ export class OpticalFlowTracker {
     this.state.window.snapSmoothing();
     this.state.reseed(cv, frame);
     this.state.isUnverified = false;
+    this.state.isHeld = false;
     this.state.heldFrames = 0;
     this.state.velocity = ZERO;
   }

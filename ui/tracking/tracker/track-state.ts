@@ -58,6 +58,8 @@ export class TrackState {
    */
   isUnverified = false;
   unverifiedFrames = 0;
+  /** Whether this frame's box was held where his run or the camera put it, not placed on what was seen of him. */
+  isHeld = false;
   /** The side of the picture he went out by, while he is out of it. */
   outSide: VideoSide | null = null;
 
