@@ -26,6 +26,9 @@ export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclud
   state.frameCount += 1;
   state.lastCamera = seen.camera;
   state.isHeld = action.kind === 'hold';
+  // A search that found him near his box keeps his run; taking him again after a long hold does not.
+  const keepsRun = action.kind === 'follow' || (action.kind === 'found' && action.purpose !== 'recover');
+  state.followedInRow = keepsRun ? state.followedInRow + 1 : 0;
   // Followed or not, he grows and shrinks with a zoom: a box left small behind someone would
   // stand farther back than he does, and the one who meets him would seem to be in front.
   if (action.kind !== 'follow') resizeWith(state, null);
@@ -219,7 +222,7 @@ function placeFound(state: TrackState, cv: VisionLibrary, purpose: LookPurpose, 
   const win = state.window;
   state.lastMatchScore = found.candidate.score;
   state.heldFrames = 0;
-  state.isUnverified = false;
+  state.isUnverified = purpose === 'rescue';
   state.confidence.value = found.confidence;
   if (purpose === 'rescue') {
     win.moveBy({x: 0.9 * (found.candidate.x - win.x), y: 0.9 * (found.candidate.y - win.y)});

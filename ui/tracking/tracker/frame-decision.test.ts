@@ -3,8 +3,8 @@ import {decideFrame, type FrameMeasurement, judgeTemplateJump, type TemplateJump
 /** A frame where everything agrees: his points moved him 3 px right on a still camera, in his colours. */
 const calm: FrameMeasurement = {
   pointCount: 30, playerPointCount: 20, crowding: 'clear', camera: {x: 0, y: 0}, motion: {x: 3, y: 0}, expected: {x: 3, y: 0},
-  limit: 39, movesWithBackground: false, similarity: 0.9, isUnverified: false, heldFrames: 0, maxHeldFrames: 45, res: 1.5,
-  boxW: 48, hasLook: true,
+  limit: 39, movesWithBackground: false, similarity: 0.9, isUnverified: false, isRunFresh: true, stepFrames: 1, heldFrames: 0, maxHeldFrames: 45,
+  res: 1.5, boxW: 48, hasLook: true,
 };
 const found = (purpose: 'rescue' | 'reacquire' | 'recover', isFound: boolean) => ({searches: [{purpose, found: isFound}]});
 
@@ -23,7 +23,8 @@ describe('frame decision', () => {
     {name: 'nothing to go on beyond the tolerance: lost', m: {pointCount: 0, playerPointCount: 0, camera: null, heldFrames: 45,
       ...found('rescue', false)}, want: {kind: 'lost', reason: 'nothing'}},
     {name: 'a move of his own beyond the limit is held', m: {motion: {x: 45, y: 0}}, want: {kind: 'hold', cause: 'speed'}},
-    {name: 'the camera taken off, a pan is not a move of his', m: {motion: {x: 45, y: 0}, camera: {x: 44, y: 0}}, want: {kind: 'follow'}},
+    {name: 'the camera taken off, a pan is not a move of his', m: {motion: {x: 45, y: 0}, camera: {x: 44, y: 0}, expected: {x: 47, y: 0}},
+      want: {kind: 'follow'}},
     {name: 'points sliding off him with the background are held', m: {movesWithBackground: true}, want: {kind: 'hold', cause: 'background'}},
     {name: 'boxes meeting where the flow agrees with his run', m: {crowding: 'overlap'}, want: {kind: 'occluded'}},
     // A teammate running past 6 px a frame faster than he does: his points on him would carry the box off.
@@ -32,7 +33,13 @@ describe('frame decision', () => {
     {name: 'boxes meeting where the flow goes elsewhere: held on his run, in doubt', m: {crowding: 'overlap', motion: {x: -9, y: 0}},
       want: {kind: 'hold', cause: 'occlusion', step: 'run', doubts: true}},
     {name: 'not his colours where the flow went: held, in doubt', m: {similarity: 0.4}, want: {kind: 'hold', cause: 'colour', doubts: true}},
+    // Someone of about his colours passing close by at another pace carries his points off him.
+    {name: 'a sudden change of pace is held on his run, in doubt', m: {motion: {x: 13, y: 0}}, want: {kind: 'hold', cause: 'pace', step: 'run', doubts: true}},
+    {name: 'the same move while his run is not known yet is followed', m: {motion: {x: 13, y: 0}, isRunFresh: false}, want: {kind: 'follow'}},
+    {name: 'after a gap of frames, a longer move is his', m: {motion: {x: 13, y: 0}, expected: {x: 6, y: 0}, stepFrames: 3}, want: {kind: 'follow'}},
     {name: 'in doubt, his colours where his run says: confirmed', m: {isUnverified: true}, want: {kind: 'follow'}},
+    {name: 'in doubt, his colours but a fifth of his box off his run: searched for', m: {isUnverified: true, motion: {x: 13, y: 0}},
+      want: {kind: 'look', purpose: 'reacquire'}},
     {name: 'in doubt, elsewhere: he is searched for', m: {isUnverified: true, similarity: 0.4}, want: {kind: 'look', purpose: 'reacquire'}},
     {name: 'in doubt and not found: held on his run', m: {isUnverified: true, similarity: 0.4, ...found('reacquire', false)},
       want: {kind: 'hold', cause: 'identity', step: 'run'}},

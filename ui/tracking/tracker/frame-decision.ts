@@ -8,7 +8,7 @@ import {isAgainstTravel} from './tracker-identity';
 import {length, type Vector} from './tracker-motion';
 
 
-export type HoldCause = 'points' | 'player' | 'speed' | 'background' | 'colour' | 'occlusion' | 'identity';
+export type HoldCause = 'points' | 'player' | 'speed' | 'pace' | 'background' | 'colour' | 'occlusion' | 'identity';
 
 /** Why an appearance search runs: to rescue a box without points, to take the player again after a doubt, or after too long a hold. */
 export type LookPurpose = 'rescue' | 'reacquire' | 'recover';
@@ -35,6 +35,10 @@ export interface FrameMeasurement {
   readonly similarity: number;
   /** Whether the box may no longer be on him (a meeting, a doubt) and must be confirmed. */
   readonly isUnverified: boolean;
+  /** Whether the two frames before were followed (or found near his box), so that `expected` is his run of this moment. */
+  readonly isRunFresh: boolean;
+  /** How many frames' time this step stands for (1 at playback). */
+  readonly stepFrames: number;
   /** Held frames in a row before this one, and how many are tolerated. */
   readonly heldFrames: number;
   readonly maxHeldFrames: number;
@@ -87,7 +91,7 @@ export function decideFrame(m: FrameMeasurement): FrameAction {
   if (m.movesWithBackground) return holdOrRecover(m, hold('background', 0.25, 'camera', false));
   if (m.crowding === 'overlap') return throughOcclusion(m);
   if (m.isUnverified) {
-    const agrees = m.similarity >= SAME_PLAYER_LIKENESS && distance(m.motion, m.expected) <= Math.max(3 * m.res, 0.5 * m.boxW);
+    const agrees = m.similarity >= SAME_PLAYER_LIKENESS && keepsPace(m);
     if (agrees) return {kind: 'follow'};
     const again = searched(m, 'reacquire');
     if (!again && m.hasLook) return {kind: 'look', purpose: 'reacquire'};
@@ -96,7 +100,15 @@ export function decideFrame(m: FrameMeasurement): FrameAction {
   }
   // Not his colours where the flow went: someone passed in front, or the points slid off him.
   if (m.similarity < SAME_PLAYER_LIKENESS) return holdOrRecover(m, hold('colour', 0.3, 'camera', true));
+  // Nobody changes pace so much from one frame to the next: his points went with someone passing
+  // close by, whom no other track may be on.
+  if (m.isRunFresh && !keepsPace(m)) return holdOrRecover(m, hold('pace', 0.3, 'run', true));
   return {kind: 'follow'};
+}
+
+/** Whether the flow moved him within a sixth of his box of where his run puts him. */
+function keepsPace(m: FrameMeasurement): boolean {
+  return distance(m.motion, m.expected) <= Math.max(3 * m.res, 0.15 * m.boxW) * m.stepFrames;
 }
 
 function hold(cause: HoldCause, confidence: number, step: HeldStep, doubts: boolean): FrameAction {

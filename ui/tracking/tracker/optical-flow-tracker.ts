@@ -124,6 +124,7 @@ export class OpticalFlowTracker {
     this.state.isUnverified = false;
     this.state.unverifiedFrames = 0;
     this.state.isHeld = false;
+    this.state.followedInRow = 0;
     this.state.lastTemplateJump = Infinity;
     this.state.outSide = null;
     this.state.camera = null;
@@ -217,6 +218,7 @@ export class OpticalFlowTracker {
     this.state.reseed(cv, frame);
     this.state.isUnverified = false;
     this.state.isHeld = false;
+    this.state.followedInRow = 0;
     this.state.heldFrames = 0;
     this.state.velocity = ZERO;
   }
@@ -380,7 +382,7 @@ export class OpticalFlowTracker {
     let measurement: FrameMeasurement = {
       pointCount: survivors.before.length / 2, playerPointCount: playerCount, crowding, camera, motion, expected,
       limit: base * win.zoom * f, movesWithBackground: this.state.movesWithBackground(split, camera), similarity,
-      isUnverified: this.state.isUnverified, heldFrames: this.state.heldFrames, maxHeldFrames: this.maxHoldFrames, res: win.zoom, boxW: win.w,
+      isUnverified: this.state.isUnverified, isRunFresh: this.state.followedInRow >= 2, stepFrames: f, heldFrames: this.state.heldFrames, maxHeldFrames: this.maxHoldFrames, res: win.zoom, boxW: win.w,
       hasLook: this.state.appearance.templateOrig !== null,
     };
     // Each search runs at most once a frame, so this ends after three at most.

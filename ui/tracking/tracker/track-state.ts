@@ -60,6 +60,8 @@ export class TrackState {
   unverifiedFrames = 0;
   /** Whether this frame's box was held where his run or the camera put it, not placed on what was seen of him. */
   isHeld = false;
+  /** Frames in a row followed, or found near his box: from two on, his run is known. */
+  followedInRow = 0;
   /** The side of the picture he went out by, while he is out of it. */
   outSide: VideoSide | null = null;
 
