@@ -1,4 +1,4 @@
-import {JointIdentity, SETTLE_MARGIN, settleCrossing, shownTracks} from './joint-identity';
+import {CROSSING_CONFIDENCE, JointIdentity, SETTLE_MARGIN, settleCrossing, shownTracks} from './joint-identity';
 
 describe('settling a crossing', () => {
   it.each([
@@ -126,5 +126,44 @@ describe('a crossing where one track lost sight of his player', () => {
       if (frame >= 20) b.box = {...b.box, x: -1};
     });
     expect(a.checks).toBe(1);
+  });
+});
+
+describe('a look-alike who comes out in front where he was hidden', () => {
+  /** A track whose box the test sets; every box looks like him (teammates). */
+  class Track {
+    box = {x: 0, y: 0, w: 0.03, h: 0.12};
+    cap: number | null = null;
+    getBoxSnapshot() {
+      return this.box;
+    }
+    likenessAt() {
+      return 0.95;
+    }
+    relocate() {}
+    isHeld() {
+      return false;
+    }
+    capConfidence(cap: number | null) {
+      this.cap = cap;
+    }
+    askIdentityCheck() {}
+  }
+
+  // a runs right along one line; b comes down to it from above, behind him, and goes on down in
+  // front of him. From frame 10 a's track, whose box is in front, goes with b.
+  it('holds down the one in front once his box leaves his run for the other one\'s', () => {
+    const a = new Track(), b = new Track();
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 14; frame++) {
+      const onA = {x: 0.3 + 0.004 * frame, y: 0.5}, onB = {x: 0.3 + 0.004 * frame, y: 0.3 + 0.02 * frame};
+      a.box = {...a.box, ...(frame < 10 ? onA : onB)};
+      b.box = {...b.box, ...(frame < 10 ? onB : onA)};
+      identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), {aspect: 9 / 16, carry: (point) => point});
+      caps.push(a.cap);
+    }
+    expect(caps[9]).toBeNull();
+    expect(caps[13]).toBe(CROSSING_CONFIDENCE);
   });
 });

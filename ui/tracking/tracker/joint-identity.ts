@@ -15,6 +15,8 @@ export const SETTLE_MARGIN = 0.25;
 const MOTION_WEIGHT = 0.35;
 /** Frames two tracks may sit on one box before the less likely one is reported. */
 const SHARED_FRAMES = 40;
+/** Box widths off his run's lead beyond which a box in a crossing may be on another player. */
+const LEFT_RUN = 0.5;
 /** Confidence while a crossing is unsettled: the box may be on either player. */
 export const CROSSING_CONFIDENCE = 0.45;
 
@@ -168,18 +170,40 @@ export class JointIdentity<K> {
       }
       if (crossing.togetherFrames === SHARED_FRAMES) this.reportShared(members, tracks, boxes);
       // One who shows (in front of everyone he meets, or found so by his colours, or covered for at
-      // most half his box) is not held down: his box is on him.
+      // most half his box) is not held down: his box is on him, unless it went where another
+      // one's run leads rather than his own.
       for (const key of members) {
         const box = boxes.get(key)!;
         const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
         const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
           others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
-        tracks.get(key)!.capConfidence(isShown ? null : CROSSING_CONFIDENCE);
+        const isOnAnother = isShown && this.followsAnotherRun(crossing, key, box, tracks, picture.aspect);
+        tracks.get(key)!.capConfidence(isShown && !isOnAnother ? null : CROSSING_CONFIDENCE);
       }
       open.push(crossing);
     }
     this.crossings = open;
     this.noteRuns(boxes, timeSec, picture);
+  }
+
+  /**
+   * Whether a box is more than half its width off where its own run leads, and clearly nearer
+   * where the run of another one in the crossing who looks alike leads: a look-alike who came
+   * out in front of him at the same spot took his box.
+   */
+  private followsAnotherRun(crossing: Crossing<K>, key: K, box: BoxSnapshot, tracks: ReadonlyMap<K, IdentityTrack>, aspect: number): boolean {
+    const entry = crossing.entries.get(key);
+    if (!entry) return false;
+    const off = (aim: Point) => Math.hypot(centreOf(box).x - aim.x, (centreOf(box).y - aim.y) * aspect) / box.w;
+    const own = off(entry.aim);
+    if (own < LEFT_RUN) return false;
+    let likeness: number | null = null;
+    return [...crossing.members].some((other) => {
+      const theirs = other === key ? undefined : crossing.entries.get(other);
+      if (!theirs || off(theirs.aim) > own - LEFT_RUN) return false;
+      likeness ??= tracks.get(key)!.likenessAt(box);
+      return likeness - tracks.get(other)!.likenessAt(box) < SHOWN_MARGIN;
+    });
   }
 
   /** Each entry's aim moves on by his run and with the camera since the frame before. */
