@@ -194,7 +194,8 @@ export class JointIdentity<K> {
   private followsAnotherRun(crossing: Crossing<K>, key: K, box: BoxSnapshot, tracks: ReadonlyMap<K, IdentityTrack>, aspect: number): boolean {
     const entry = crossing.entries.get(key);
     if (!entry) return false;
-    const off = (aim: Point) => Math.hypot(centreOf(box).x - aim.x, (centreOf(box).y - aim.y) * aspect) / box.w;
+    const at = centreOf(box);
+    const off = (aim: Point) => Math.hypot(at.x - aim.x, (at.y - aim.y) * aspect) / box.w;
     const own = off(entry.aim);
     if (own < LEFT_RUN) return false;
     let likeness: number | null = null;

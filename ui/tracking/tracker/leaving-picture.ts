@@ -14,6 +14,7 @@ export function goOut(state: TrackState): 'out' {
   state.outSide = state.window.videoEdge();
   state.heldFrames = 0;
   state.followedInRow = 0;
+  state.isHeld = false;
   state.confidence.reset(0.15);
   if (state.debug) state.log.log(`[Tracker] uscito dall'inquadratura (${state.outSide})`);
   return 'out';

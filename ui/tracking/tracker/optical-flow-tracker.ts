@@ -123,7 +123,6 @@ export class OpticalFlowTracker {
     this.state.isShown = false;
     this.state.isUnverified = false;
     this.state.unverifiedFrames = 0;
-    this.state.isHeld = false;
     this.state.followedInRow = 0;
     this.state.lastTemplateJump = Infinity;
     this.state.outSide = null;
@@ -217,7 +216,6 @@ export class OpticalFlowTracker {
     this.state.window.snapSmoothing();
     this.state.reseed(cv, frame);
     this.state.isUnverified = false;
-    this.state.isHeld = false;
     this.state.followedInRow = 0;
     this.state.heldFrames = 0;
     this.state.velocity = ZERO;
