@@ -32,7 +32,10 @@ export async function storeEarlierDocument(page: Page, projectId: number, tags: 
     const opening = indexedDB.open('palv_local');
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
-      const transaction = opening.result.transaction('projectData', 'readwrite');
+      // An earlier version kept no figures with the tags.
+      const hasFigures = opening.result.objectStoreNames.contains('projectFigures');
+      const transaction = opening.result.transaction(['projectData', ...(hasFigures ? ['projectFigures'] : [])], 'readwrite');
+      if (hasFigures) transaction.objectStore('projectFigures').delete(projectId);
       transaction.objectStore('projectData').put({projectId, tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
       transaction.oncomplete = () => {
         opening.result.close();
