@@ -324,14 +324,17 @@ export class LvStore {
    * itself.
    */
   private async readForEditing(projectId: number): Promise<ProjectDataRecord | null> {
-    const {record, ledger} = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+    const {record, ledger} = await this.withStores(['projectData', 'projectTags', 'projectFigures'], 'readwrite', async (transaction) => {
       const documents = transaction.objectStore('projectData');
       const tagRecords = transaction.objectStore('projectTags');
-      const stored = await documents.get(projectId);
+      const figures = transaction.objectStore('projectFigures');
+      const [stored, kept] = await Promise.all([documents.get(projectId), figures.get(projectId)]);
       const records = await readProjectTagRecords(tagRecords, projectId);
       if (!stored || !hasDocumentTags(stored)) {
         return {record: stored, ledger: ledgerOf(records)};
       }
+      // The list stays as it was: figures counted with the document's tags still fit it.
+      if (kept && kept.documentTagCount === stored.tags.length) await figures.put({...kept, documentTagCount: 0});
       let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
       const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
       const emptied = {...stored, tags: []};

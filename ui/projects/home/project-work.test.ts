@@ -58,6 +58,17 @@ describe('the figures the store keeps with a project\'s tags', () => {
     expect(kept).toEqual(counted);
   });
 
+  it('still fit once the editor moves an earlier version\'s tags to records', async () => {
+    const store = TestBed.inject(LvStore);
+    const db = await openLocalDatabase();
+    const earlier = [shot(1, 'gol'), tag(4)];
+    await db.put('projectData', {projectId: 2, tags: earlier, categoryOrder: [], finalizeMode: false, updatedAt: 1});
+    const counted = await readProjectTally(db, 2);
+    await store.getProjectData(2, {isEditing: true});
+    expect(await db.get('projectFigures', 2)).toMatchObject({figures: counted, tagCount: 2, documentTagCount: 0});
+    db.close();
+  });
+
   it('are counted whole again after a write that failed', async () => {
     const store = TestBed.inject(LvStore);
     await store.setProjectData(1, {tags: [shot(1, 'gol')]});
