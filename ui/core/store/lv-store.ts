@@ -72,6 +72,8 @@ export class LvStore {
   /** The tag records of each project's writes that are queued and not yet committed, in queue order. */
   private readonly uncommittedTags = new Map<number, Set<TagRecordChanges>>();
   private readonly tagLedgers = new TagLedgers();
+  /** Projects whose last write of the tags found no figures to change: the next one counts them whole. */
+  private readonly figuresMissing = new Set<number>();
   private pendingWrites = 0;
 
   private readonly _saveState = signal<SaveState>('idle');
@@ -402,7 +404,7 @@ export class LvStore {
     const hasFields = write.fields.length > 0;
     if (!hasFields && !tags) return;
     try {
-      const figures = tags ? await this.figuresWrite(write.tags!, tags) : null;
+      const figures = tags ? await this.figuresWrite(projectId, write.tags!, tags) : null;
       const record = await this.withStores(['projectData', 'projectTags', 'projectFigures'], 'readwrite', async (transaction) => {
         if (figures) await this.writeFigures(transaction.objectStore('projectFigures'), projectId, figures);
         const documents = transaction.objectStore('projectData');
@@ -428,7 +430,7 @@ export class LvStore {
    * The figures of a whole list, or of the tags a write takes in and lets go; dropped when the
    * write's list is unknown (a replay) or no keeper counts them.
    */
-  private async figuresWrite(write: TagWrite, changes: TagRecordChanges): Promise<FiguresWrite> {
+  private async figuresWrite(projectId: number, write: TagWrite, changes: TagRecordChanges): Promise<FiguresWrite> {
     const keeper = this.figures;
     if (!keeper) return {kind: 'drop'};
     if (changes.replace) {
@@ -436,6 +438,10 @@ export class LvStore {
       return {kind: 'whole', figures: await figuresInTasks(keeper, tags), tagCount: tags.length};
     }
     if (changes !== write.changes || !write.turnover || !write.target) return {kind: 'drop'};
+    // The list is known whole (its document holds no tags): its figures are those of the list.
+    if (this.figuresMissing.delete(projectId)) {
+      return {kind: 'whole', figures: await figuresInTasks(keeper, write.target), tagCount: write.target.length};
+    }
     const [added, removed] = [await figuresInTasks(keeper, write.turnover.entered), await figuresInTasks(keeper, write.turnover.left)];
     const {entered, left} = write.turnover;
     return {kind: 'change', added, removed, tagCount: write.target.length, entered: entered.length, left: left.length};
@@ -458,9 +464,12 @@ export class LvStore {
     const keeper = this.figures;
     const stored = await store.get(projectId);
     const countBefore = write.tagCount - write.entered + write.left;
-    // A list that was empty has the figures of none; else, with none kept, they are counted when next asked for.
+    // A list that was empty has the figures of none; else, with none kept, the next write counts them whole.
     const base = stored ? stored.figures : countBefore === 0 ? keeper?.of([]) : undefined;
-    if (base === undefined) return;
+    if (base === undefined) {
+      this.figuresMissing.add(projectId);
+      return;
+    }
     // Figures of a list of another length than the one this write changes have parted from it.
     const fits = !stored || stored.tagCount === countBefore;
     const changed = fits && keeper?.isCurrent(base) ? keeper.changed(base, write.added, write.removed) : null;

@@ -58,6 +58,24 @@ describe('the figures the store keeps with a project\'s tags', () => {
     expect(kept).toEqual(counted);
   });
 
+  it('are counted whole at the second write of a list kept without them', async () => {
+    const store = TestBed.inject(LvStore);
+    await store.setProjectData(1, {tags: [shot(1, 'gol'), tag(4)]});
+    const db = await openLocalDatabase();
+    await db.delete('projectFigures', 1); // as a version that kept none left them
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({providers: [{provide: KEY_VALUE_STORE, useValue: localStorage}, {provide: TAG_FIGURES, useValue: GK_TAG_FIGURES}]});
+    const next = TestBed.inject(LvStore);
+    const shown = (await next.getProjectData(1, {isEditing: true}))!.tags;
+    await next.setProjectData(1, {tags: [...shown, tag(8)]});
+    expect(await db.get('projectFigures', 1)).toBeUndefined();
+    await next.setProjectData(1, {tags: [...shown, tag(8), shot(9, 'parata')]});
+    const [kept, counted] = await keptAndCounted(next, 1);
+    expect(kept).toEqual(counted);
+    expect(kept).toMatchObject({tags: 4, saves: 1});
+    db.close();
+  });
+
   it('still fit once the editor moves an earlier version\'s tags to records', async () => {
     const store = TestBed.inject(LvStore);
     const db = await openLocalDatabase();
