@@ -177,6 +177,10 @@ export function openDatabase(dataDir: string): Database {
   }));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // SQLite's default 2 MB of cached pages is a fraction of a season's clip table (about 12 MB for
+  // 50,000 clips): a project's clips, read through an index in hash order, would be fetched from the
+  // file again page by page on every statistics or timeline request.
+  db.pragma('cache_size = -65536');
   const version = db.pragma('user_version', {simple: true}) as number;
   if (version === 0) {
     db.transaction(() => {
