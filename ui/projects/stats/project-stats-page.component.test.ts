@@ -106,8 +106,13 @@ describe('project statistics page', () => {
 
   it('draws only the table rows in view of a season of clips', async () => {
     const {root, settle} = await openStats('6');
-    http.expectOne(`${API}palv/video-projects/6/statistics`).flush(STATS);
-    http.expectOne(`${API}palv/video-projects/6/timeline`).flush(Array.from({length: 5000}, (_, i) => ({
+    // The long answer is asked for first.
+    const [timeline, statistics] = http.match(() => true);
+    expect([timeline.request.url, statistics.request.url]).toEqual([
+      `${API}palv/video-projects/6/timeline`, `${API}palv/video-projects/6/statistics`,
+    ]);
+    statistics.flush(STATS);
+    timeline.flush(Array.from({length: 5000}, (_, i) => ({
       clip_id: i + 1, title: `Clip ${i + 1}`, category: 'Parate', player_name: '', start_time: i, end_time: i + 4, duration: 4, tags: [],
     })));
     await settle();
