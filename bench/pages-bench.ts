@@ -167,6 +167,18 @@ async function registerClips(account: DemoAccount, apiUrl: string, projectId: nu
   }
 }
 
+/** The median ms of a few timeline requests from here: the stand-in's share of the statistics page. */
+async function timelineAnswerMs(account: DemoAccount, apiUrl: string, projectId: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    const answer = await fetch(`${apiUrl}palv/video-projects/${projectId}/timeline`, {headers: account.headers});
+    await answer.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return Math.round(median(times));
+}
+
 async function createProject(account: DemoAccount, apiUrl: string, title: string): Promise<number> {
   const answer = await fetch(`${apiUrl}palv/video-projects`, {method: 'POST', headers: account.headers, body: JSON.stringify({title})});
   if (!answer.ok) throw new Error(`project creation answered ${answer.status}`);
@@ -286,6 +298,7 @@ export async function run(): Promise<void> {
       }));
     }
 
+    if (runs('statistics')) console.log(`statistics: the stand-in answers the timeline of 50,000 clips in ${await timelineAnswerMs(account, api, clipProject)} ms from Node`);
     const statistics = !runs('statistics') ? SKIPPED : await repeated('statistics of 50,000 clips (to drawn)', () => inWindow(server, (app) =>
       measure(app, go(app, `#/private/projects/${clipProject}/stats`),
         `!!document.querySelector('app-project-stats-page tbody tr') && ${CHARTS_DRAWN}`)));
