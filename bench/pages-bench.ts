@@ -167,6 +167,18 @@ async function registerClips(account: DemoAccount, apiUrl: string, projectId: nu
   }
 }
 
+/** The median ms of a few timeline requests from here: the stand-in's share of the statistics page. */
+async function timelineAnswerMs(account: DemoAccount, apiUrl: string, projectId: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const started = performance.now();
+    const answer = await fetch(`${apiUrl}palv/video-projects/${projectId}/timeline`, {headers: account.headers});
+    await answer.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return Math.round(median(times));
+}
+
 async function createProject(account: DemoAccount, apiUrl: string, title: string): Promise<number> {
   const answer = await fetch(`${apiUrl}palv/video-projects`, {method: 'POST', headers: account.headers, body: JSON.stringify({title})});
   if (!answer.ok) throw new Error(`project creation answered ${answer.status}`);
@@ -176,6 +188,10 @@ async function createProject(account: DemoAccount, apiUrl: string, title: string
 async function repeated(label: string, runOnce: (index: number) => Promise<Figures>): Promise<Figures> {
   const runs: Figures[] = [];
   for (let i = 0; i < REPEATS; i++) runs.push(await runOnce(i));
+  return reported(label, runs);
+}
+
+function reported(label: string, runs: readonly Figures[]): Figures {
   const figures = medianOf(runs);
   console.log(`${label}: ${runs.map((run) => millis(run.doneMs)).join(', ')} ms → median ${millis(figures.doneMs)} ms, ` +
     `longest task ${task(figures.longestTaskMs)} ms, peak renderer ${figures.peakMb} MB${figures.note ? ` — ${figures.note}` : ''}`);
@@ -226,18 +242,34 @@ export async function run(): Promise<void> {
 
     // As this version stores a project's tags (a record each), and as an earlier version did (in
     // the project's document, which this version still reads as it is until the editor opens it).
-    const homeRun = (asRecords: boolean) => (i: number) => inWindow(server, async (app) => {
+    // Seeded behind the store's back, the tags have no figures kept with them: the first visit
+    // counts them (as after an update from an earlier version) and keeps them, as every write of
+    // the tags by this version does; the second visit is timed on the figures kept.
+    const homeRun = (asRecords: boolean, firstVisits: Figures[]) => (i: number) => inWindow(server, async (app) => {
       await withinTimeout(app.page.evaluate(storeTagsInPage, {projectId: homeProject, count: 500_000, seed: 41 + i, recipe, asRecords}), undefined);
-      // A fresh start on the stored tags, the home page of the sign-in gone before the timed one is asked for.
-      await go(app, '#/private/categories')();
-      await app.page.reload();
-      await app.page.locator('app-categories-page').waitFor();
-      return measure(app, go(app, '#/private/home'),
-        `document.querySelector('app-home-page .subtitle')?.textContent !== 'Raccolgo il lavoro dei tuoi progetti...' &&
-         !!document.querySelector('app-home-page .work-row:not(.placeholder)')`);
+      const visit = async () => {
+        // A fresh start, the home page of the sign-in gone before the timed one is asked for.
+        await go(app, '#/private/categories')();
+        await app.page.reload();
+        await app.page.locator('app-categories-page').waitFor();
+        const figures = await measure(app, go(app, '#/private/home'),
+          `document.querySelector('app-home-page .subtitle')?.textContent !== 'Raccolgo il lavoro dei tuoi progetti...' &&
+           !!document.querySelector('app-home-page .work-row:not(.placeholder)')`);
+        return {figures, shown: await app.page.evaluate(() => document.querySelector('app-home-page')?.textContent ?? '')};
+      };
+      const first = await visit();
+      firstVisits.push(first.figures);
+      const kept = await visit();
+      return kept.shown === first.shown ? kept.figures : {...kept.figures, note: 'FIGURES DIFFER from the first visit\'s'};
     });
-    const home = !runs('home') ? SKIPPED : await repeated('home, one project of 500,000 tags as records (to filled)', homeRun(true));
-    if (runs('home')) await repeated('home, one project of 500,000 tags in an earlier version\'s document (to filled)', homeRun(false));
+    const firstVisits: Figures[] = [];
+    const home = !runs('home') ? SKIPPED : await repeated('home, one project of 500,000 tags as records, figures kept (to filled)', homeRun(true, firstVisits));
+    if (runs('home')) {
+      reported('  its first visit, counting the figures from the records', firstVisits);
+      const documentFirstVisits: Figures[] = [];
+      await repeated('home, one project of 500,000 tags in an earlier version\'s document, figures kept (to filled)', homeRun(false, documentFirstVisits));
+      reported('  its first visit, counting the figures from the document', documentFirstVisits);
+    }
 
     const dashboard = !runs('dashboard') ? SKIPPED : await repeated('dashboard of 50,000 tags (to drawn)', (i) => inWindow(server, async (app) => {
       await app.page.evaluate(storeTagsInPage, {projectId: dashboardProject, count: 50_000, seed: 61 + i, recipe, asRecords: true});
@@ -266,6 +298,7 @@ export async function run(): Promise<void> {
       }));
     }
 
+    if (runs('statistics')) console.log(`statistics: the stand-in answers the timeline of 50,000 clips in ${await timelineAnswerMs(account, api, clipProject)} ms from Node`);
     const statistics = !runs('statistics') ? SKIPPED : await repeated('statistics of 50,000 clips (to drawn)', () => inWindow(server, (app) =>
       measure(app, go(app, `#/private/projects/${clipProject}/stats`),
         `!!document.querySelector('app-project-stats-page tbody tr') && ${CHARTS_DRAWN}`)));

@@ -124,7 +124,10 @@ export function storeTagsInPage(
     const open = indexedDB.open('palv_local');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const transaction = open.result.transaction(['projectData', 'projectTags'], 'readwrite');
+      // Figures this version keeps with the tags are dropped: the page counts them again.
+      const hasFigures = open.result.objectStoreNames.contains('projectFigures');
+      const transaction = open.result.transaction(['projectData', 'projectTags', ...(hasFigures ? ['projectFigures'] : [])], 'readwrite');
+      if (hasFigures) transaction.objectStore('projectFigures').delete(projectId);
       const records = transaction.objectStore('projectTags');
       records.delete(IDBKeyRange.bound([projectId, Number.NEGATIVE_INFINITY], [projectId, Number.POSITIVE_INFINITY]));
       if (asRecords) tags.forEach((tag, i) => records.put({projectId, seq: i + 1, tag}));

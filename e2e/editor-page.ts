@@ -32,7 +32,10 @@ export async function storeEarlierDocument(page: Page, projectId: number, tags: 
     const opening = indexedDB.open('palv_local');
     opening.onerror = () => reject(opening.error);
     opening.onsuccess = () => {
-      const transaction = opening.result.transaction('projectData', 'readwrite');
+      // An earlier version kept no figures with the tags.
+      const hasFigures = opening.result.objectStoreNames.contains('projectFigures');
+      const transaction = opening.result.transaction(['projectData', ...(hasFigures ? ['projectFigures'] : [])], 'readwrite');
+      if (hasFigures) transaction.objectStore('projectFigures').delete(projectId);
       transaction.objectStore('projectData').put({projectId, tags, categoryOrder: [], finalizeMode: false, updatedAt: Date.now()});
       transaction.oncomplete = () => {
         opening.result.close();
@@ -69,4 +72,21 @@ export async function waitForPageSettled(page: Page): Promise<void> {
 export async function pressKey(page: Page, key: string): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press(key);
+}
+
+/** The figures the page's local store keeps with the project's tags, or undefined when it keeps none. */
+export function keptFigures<T>(page: Page, projectId: number): Promise<T | undefined> {
+  return page.evaluate((id) => new Promise<T | undefined>((resolve, reject) => {
+    const opening = indexedDB.open('palv_local');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const db = opening.result;
+      const request = db.transaction('projectFigures', 'readonly').objectStore('projectFigures').get(id);
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        db.close();
+        resolve((request.result as {figures?: T} | undefined)?.figures);
+      };
+    };
+  }), projectId);
 }

@@ -1,7 +1,7 @@
 import {writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {storedTags} from './editor-page';
+import {keptFigures, storedTags} from './editor-page';
 import {openEditor, signIn, startEditorSession, type EditorSession} from './editor-session';
 
 /** A season's tag file as other tools write it: `count` instances, one every 3 s, in two categories. */
@@ -49,8 +49,11 @@ describe('importing a season of tags from XML', () => {
     const tags = await storedTags<{start: number; category: string; sub: string; color: string; qualifiers?: object}>(page, project.id);
     expect(tags).toHaveLength(5000);
     expect(tags[4999]).toMatchObject({start: 14_997, category: 'Uscite alte', sub: 'Presa è 1', color: '#0000ff', qualifiers: {Esito: 'ok'}});
+    // The figures the pages read are kept with the tags, in the same write.
+    expect(await keptFigures(page, project.id)).toMatchObject({tags: 5000, durationSec: 10_000});
 
     await page.keyboard.press('Control+z');
     await expect.poll(() => storedTags(page, project.id).then((stored) => stored.length), {timeout: 20_000}).toBe(0);
+    expect(await keptFigures(page, project.id)).toMatchObject({tags: 0, durationSec: 0});
   });
 });

@@ -177,6 +177,9 @@ export function openDatabase(dataDir: string): Database {
   }));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // SQLite's default 2 MB of cached pages is a fraction of a season's clip table (about 12 MB for
+  // 50,000 clips): every statistics or timeline request would read the table from the file again.
+  db.pragma('cache_size = -65536');
   const version = db.pragma('user_version', {simple: true}) as number;
   if (version === 0) {
     db.transaction(() => {
@@ -187,5 +190,8 @@ export function openDatabase(dataDir: string): Database {
     db.close();
     throw new Error(`The stand-in database in ${dataDir} has schema ${version}, expected ${SCHEMA_VERSION}; remove the folder to start afresh.`);
   }
+  // A project's clips in table order: the unique index visits them in hash order, which for real
+  // (random) hashes is all over the table. Made here, so that folders of earlier runs gain it too.
+  db.exec('CREATE INDEX IF NOT EXISTS video_clips_by_project ON video_clips (project_id)');
   return db;
 }

@@ -21,13 +21,14 @@ export const JSON_LIMIT_BYTES = 8 * 1024 * 1024;
 export const JSON_DEPTH_LIMIT = 64;
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  // Encoded once: measuring the text and then writing it would encode a large answer twice.
+  const bytes = Buffer.from(JSON.stringify(body));
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export function sendNoContent(res: ServerResponse): void {

@@ -60,24 +60,34 @@ function statistics(context: RouteContext) {
   };
 }
 
+type TimelineRow = [
+  id: number, label: string | null, category: string, subcategory: string | null,
+  start: number, end: number, duration: number, playerName: string,
+];
+
 function timeline(context: RouteContext) {
   const project = requireProject(context);
+  // A season is tens of thousands of rows: the driver hands them over as arrays at about half the
+  // cost of keyed records, and each becomes its entry in one step.
   const rows = context.state.db.prepare(
     `SELECT video_clips.id, label, category, subcategory, start_time_sec, end_time_sec, duration_sec,
             COALESCE(players.first_name || ' ' || players.last_name, '') AS player_name
        FROM video_clips LEFT JOIN players ON players.id = video_clips.player_id
       WHERE video_clips.project_id = ? ORDER BY start_time_sec, video_clips.id`,
-  ).all(project.id) as Array<Record<string, string | number | null>>;
-  return rows.map((row) => ({
-    clip_id: row.id,
-    title: row.label || [row.category, row.subcategory].filter(Boolean).join(' - '),
-    category: row.category,
-    player_name: row.player_name,
-    start_time: row.start_time_sec,
-    end_time: row.end_time_sec,
-    duration: row.duration_sec,
-    tags: [row.category, row.subcategory].filter((tag): tag is string => typeof tag === 'string' && tag !== ''),
-  }));
+  ).raw().all(project.id) as TimelineRow[];
+  return rows.map(([id, label, category, subcategory, start, end, duration, playerName]) => {
+    const tags = [category, subcategory].filter((tag): tag is string => typeof tag === 'string' && tag !== '');
+    return {
+      clip_id: id,
+      title: label || tags.join(' - '),
+      category,
+      player_name: playerName,
+      start_time: start,
+      end_time: end,
+      duration,
+      tags,
+    };
+  });
 }
 
 export const projectRoutes: Route[] = [

@@ -18,6 +18,8 @@ import {AuthService} from '../core/auth/auth.service';
 import {FRAME_SERVICES} from './shell/frame-services';
 import {appRoutes} from './app.routes';
 import {PagePerAddressStrategy} from '../core/routing/page-per-address.strategy';
+import {TAG_FIGURES} from '../core/store/store-tokens';
+import {GK_TAG_FIGURES} from '../projects/project-tags';
 
 // The staff read Italian: the framework's own dates and numbers follow the window's texts.
 registerLocaleData(localeIt);
@@ -55,5 +57,7 @@ export const appConfig: ApplicationConfig = {
     },
     // The montage's upload after an export goes through the library's clip transfers.
     {provide: MONTAGE_CLIP_UPLOADER, useExisting: ClipSyncService},
+    // The store keeps the goalkeeper figures of each project's tags, for the pages that show them.
+    {provide: TAG_FIGURES, useValue: GK_TAG_FIGURES},
   ],
 };

@@ -2,7 +2,8 @@
 import {isFiniteNumber, isRecord} from '../../bridge/value-checks';
 import type {EditorTag} from '../core/store/document-records';
 import type {LvStore} from '../core/store/lv-store';
-import {hasEvent, isComplete} from './metrics/gk-metrics';
+import type {TagFiguresKeeper} from '../core/store/store-tokens';
+import {changedTally, isCurrentTally, joinTallies, tallyOf, type GkTally} from './metrics/gk-tally';
 
 /** Local figures of one project's tags. */
 export interface ProjectTagStats {
@@ -17,17 +18,20 @@ export interface ProjectTagStats {
 
 /** In one pass: a season holds hundreds of thousands of tags. */
 export function projectTagStats(tags: readonly EditorTag[]): ProjectTagStats {
-  let events = 0;
-  let incomplete = 0;
-  let durationSec = 0;
-  for (const tag of tags) {
-    durationSec += Math.max(0, tag.end - tag.start);
-    if (!hasEvent(tag)) continue;
-    events += 1;
-    if (!isComplete(tag)) incomplete += 1;
-  }
-  return {tags: tags.length, events, incomplete, durationSec};
+  return statsOfTally(tallyOf(tags));
 }
+
+export function statsOfTally(tally: GkTally): ProjectTagStats {
+  return {tags: tally.tags, events: tally.withEvent, incomplete: tally.incomplete, durationSec: tally.durationSec};
+}
+
+/** The goalkeeper figures the store keeps with each project's tags, of its usable tags as the pages read them. */
+export const GK_TAG_FIGURES: TagFiguresKeeper<GkTally> = {
+  of: (tags) => tallyOf(readStoredTags({tags})),
+  joined: joinTallies,
+  changed: changedTally,
+  isCurrent: isCurrentTally,
+};
 
 /**
  * The usable tags of a stored document. Documents of older versions or other writers may hold

@@ -1,10 +1,10 @@
 import {type DBSchema, type IDBPDatabase, openDB} from 'idb';
-import type {CategoryUsageRecord, PlaylistStoreRecord, ServerCallRecord, VideoBinding} from './local-records';
+import type {CategoryUsageRecord, PlaylistStoreRecord, ProjectFiguresRecord, ServerCallRecord, VideoBinding} from './local-records';
 import type {ProjectDataRecord} from './project-data-record';
 import type {TagRecord} from './tag-records';
 
 export const LOCAL_DATABASE_NAME = 'palv_local';
-export const LOCAL_DATABASE_VERSION = 4;
+export const LOCAL_DATABASE_VERSION = 5;
 
 export interface LocalSchema extends DBSchema {
   videoBindings: {key: number; value: VideoBinding; indexes: {projectId: number}};
@@ -15,9 +15,11 @@ export interface LocalSchema extends DBSchema {
   playlists: {key: string; value: PlaylistStoreRecord; indexes: {updatedAt: number}};
   /** Since version 4: the calls to the analysis server not yet answered, oldest first. */
   serverCalls: {key: number; value: ServerCallRecord};
+  /** Since version 5: the figures of each project's tags, changed with every write of them. */
+  projectFigures: {key: number; value: ProjectFiguresRecord};
 }
 
-export type LocalStoreName = 'videoBindings' | 'projectData' | 'projectTags' | 'global' | 'playlists' | 'serverCalls';
+export type LocalStoreName = 'videoBindings' | 'projectData' | 'projectTags' | 'global' | 'playlists' | 'serverCalls' | 'projectFigures';
 
 export type LocalDatabase = IDBPDatabase<LocalSchema>;
 
@@ -40,6 +42,7 @@ export function openLocalDatabase(): Promise<LocalDatabase> {
         db.createObjectStore('playlists', {keyPath: 'id'}).createIndex('updatedAt', 'updatedAt', {unique: false});
       }
       if (!db.objectStoreNames.contains('serverCalls')) db.createObjectStore('serverCalls', {keyPath: 'id'});
+      if (!db.objectStoreNames.contains('projectFigures')) db.createObjectStore('projectFigures', {keyPath: 'projectId'});
     },
   });
 }

@@ -35,3 +35,18 @@ export interface ServerCallRecord {
   /** Grows in the order the calls were asked, across runs. */
   readonly id: number;
 }
+
+/** The figures of a project's tags, kept by the store's figures keeper. */
+export interface ProjectFiguresRecord {
+  readonly projectId: number;
+  /** What the keeper counted; anything when another version wrote it. */
+  readonly figures: unknown;
+  /** Entries of the list they were counted from: a list that no longer has as many has parted from them. */
+  readonly tagCount: number;
+  /**
+   * Of those, the entries a document of an earlier version held: none once this version wrote the
+   * list. Counting the records would cost as much as reading a season; this version writes them
+   * with the figures, in one transaction.
+   */
+  readonly documentTagCount: number;
+}

@@ -120,12 +120,13 @@ describe('the tags of a project', () => {
     await store.setProjectData(7, {tags, finalizeMode: true});
     const puts = vi.spyOn(IDBObjectStore.prototype, 'put');
     const deletes = vi.spyOn(IDBObjectStore.prototype, 'delete');
+    const into = (spy: typeof puts | typeof deletes) => spy.mock.contexts.map((objectStore) => (objectStore as IDBObjectStore).name);
     const next = [...tags.slice(0, 500), ...tags.slice(501), tag(2000)];
     await store.setProjectData(7, {tags: next});
-    expect(puts).toHaveBeenCalledOnce();
-    expect(deletes).toHaveBeenCalledOnce();
+    expect(into(puts)).toEqual(['projectTags']);
+    expect(into(deletes).filter((name) => name === 'projectTags')).toHaveLength(1);
     await store.setProjectData(7, {tags: next, finalizeMode: false});
-    expect(puts).toHaveBeenCalledTimes(2); // the document alone
+    expect(into(puts)).toEqual(['projectTags', 'projectData']); // the document alone
 
     TestBed.resetTestingModule();
     expect(await createStore().getProjectData(7)).toMatchObject({tags: next, finalizeMode: false});

@@ -5,7 +5,7 @@ import type {EditorTag} from './document-records';
 import {type LocalDatabase, type LocalSchema, type LocalStoreName, openLocalDatabase} from './local-database';
 import {CATEGORY_USAGE_ID, type CategoryUsageRecord, type PlaylistStoreRecord} from './local-records';
 import {mergeProjectData, newProjectDataRecord, type ProjectDataPatch, type ProjectDataRecord} from './project-data-record';
-import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK} from './store-tokens';
+import {KEY_VALUE_STORE, LOCAL_STORE_ALERT, STORE_CLOCK, TAG_FIGURES, type TagFiguresKeeper} from './store-tokens';
 import {TagLedgers, type TagWrite} from './tag-ledgers';
 import {hasTagChanges, ledgerOf, mergeTagChanges, projectTagKeys, readProjectTagRecords, replacingChanges, storedTagList, type TagRecord, type TagRecordChanges} from './tag-records';
 import {changesOver, patchOver, type UnsavedChanges} from './unsaved-changes';
@@ -29,6 +29,23 @@ interface ProjectWrite {
   readonly tags: TagWrite | null;
 }
 
+/** What one write does to the project's stored figures. */
+type FiguresWrite =
+  | {readonly kind: 'whole'; readonly figures: unknown; readonly tagCount: number}
+  | {
+    readonly kind: 'change';
+    readonly added: unknown;
+    readonly removed: unknown;
+    /** Of the list after the write, and of the tags it took in and let go. */
+    readonly tagCount: number;
+    readonly entered: number;
+    readonly left: number;
+  }
+  | {readonly kind: 'drop'};
+
+/** Tags counted in one task: an import brings a season at once. */
+const FIGURES_PER_TASK = 20_000;
+
 /**
  * The window's local database: project documents, video bindings, category usage and playlists.
  * Opened once, when first injected. Writes of one project run one after another in call order,
@@ -43,6 +60,7 @@ export class LvStore {
   private readonly now = inject(STORE_CLOCK);
   private readonly alert = inject(LOCAL_STORE_ALERT);
   private readonly journal = new UnsavedJournal(inject(KEY_VALUE_STORE));
+  private readonly figures = inject(TAG_FIGURES);
 
   private readonly dbPromise: Promise<LocalDatabase>;
   /** The last queued write of each project that still has one outstanding. */
@@ -54,6 +72,8 @@ export class LvStore {
   /** The tag records of each project's writes that are queued and not yet committed, in queue order. */
   private readonly uncommittedTags = new Map<number, Set<TagRecordChanges>>();
   private readonly tagLedgers = new TagLedgers();
+  /** Projects whose last write of the tags found no figures to change: the next one counts them whole. */
+  private readonly figuresMissing = new Set<number>();
   private pendingWrites = 0;
 
   private readonly _saveState = signal<SaveState>('idle');
@@ -306,14 +326,17 @@ export class LvStore {
    * itself.
    */
   private async readForEditing(projectId: number): Promise<ProjectDataRecord | null> {
-    const {record, ledger} = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+    const {record, ledger} = await this.withStores(['projectData', 'projectTags', 'projectFigures'], 'readwrite', async (transaction) => {
       const documents = transaction.objectStore('projectData');
       const tagRecords = transaction.objectStore('projectTags');
-      const stored = await documents.get(projectId);
+      const figures = transaction.objectStore('projectFigures');
+      const [stored, kept] = await Promise.all([documents.get(projectId), figures.get(projectId)]);
       const records = await readProjectTagRecords(tagRecords, projectId);
       if (!stored || !hasDocumentTags(stored)) {
         return {record: stored, ledger: ledgerOf(records)};
       }
+      // The list stays as it was: figures counted with the document's tags still fit it.
+      if (kept && kept.documentTagCount === stored.tags.length) await figures.put({...kept, documentTagCount: 0});
       let seq = records.length > 0 ? Math.floor(records[records.length - 1]!.seq) : 0;
       const moved = stored.tags.map((tag): TagRecord => ({projectId, seq: ++seq, tag}));
       const emptied = {...stored, tags: []};
@@ -381,7 +404,9 @@ export class LvStore {
     const hasFields = write.fields.length > 0;
     if (!hasFields && !tags) return;
     try {
-      const record = await this.withStores(['projectData', 'projectTags'], 'readwrite', async (transaction) => {
+      const figures = tags ? await this.figuresWrite(projectId, write.tags!, tags) : null;
+      const record = await this.withStores(['projectData', 'projectTags', 'projectFigures'], 'readwrite', async (transaction) => {
+        if (figures) await this.writeFigures(transaction.objectStore('projectFigures'), projectId, figures);
         const documents = transaction.objectStore('projectData');
         let merged: ProjectDataRecord | null = null;
         if (hasFields || tags?.replace) {
@@ -399,6 +424,57 @@ export class LvStore {
       if (write.tags) this.tagLedgers.failed(projectId);
       throw error;
     }
+  }
+
+  /**
+   * The figures of a whole list, or of the tags a write takes in and lets go; dropped when the
+   * write's list is unknown (a replay) or no keeper counts them.
+   */
+  private async figuresWrite(projectId: number, write: TagWrite, changes: TagRecordChanges): Promise<FiguresWrite> {
+    const keeper = this.figures;
+    if (!keeper) return {kind: 'drop'};
+    if (changes.replace) {
+      const tags = changes.put.map(([, tag]) => tag);
+      return {kind: 'whole', figures: await figuresInTasks(keeper, tags), tagCount: tags.length};
+    }
+    if (changes !== write.changes || !write.turnover || !write.target) return {kind: 'drop'};
+    // The list is known whole (its document holds no tags): its figures are those of the list.
+    if (this.figuresMissing.delete(projectId)) {
+      return {kind: 'whole', figures: await figuresInTasks(keeper, write.target), tagCount: write.target.length};
+    }
+    const [added, removed] = [await figuresInTasks(keeper, write.turnover.entered), await figuresInTasks(keeper, write.turnover.left)];
+    const {entered, left} = write.turnover;
+    return {kind: 'change', added, removed, tagCount: write.target.length, entered: entered.length, left: left.length};
+  }
+
+  /** In the write's transaction: figures the keeper cannot change from what is stored are dropped, to be counted again. */
+  private async writeFigures(
+    store: IDBPObjectStore<LocalSchema, ['projectData', 'projectTags', 'projectFigures'], 'projectFigures', 'readwrite'>,
+    projectId: number,
+    write: FiguresWrite,
+  ): Promise<void> {
+    if (write.kind === 'whole') {
+      await store.put({projectId, figures: write.figures, tagCount: write.tagCount, documentTagCount: 0});
+      return;
+    }
+    if (write.kind === 'drop') {
+      await store.delete(projectId);
+      return;
+    }
+    const keeper = this.figures;
+    const stored = await store.get(projectId);
+    const countBefore = write.tagCount - write.entered + write.left;
+    // A list that was empty has the figures of none; else, with none kept, the next write counts them whole.
+    const base = stored ? stored.figures : countBefore === 0 ? keeper?.of([]) : undefined;
+    if (base === undefined) {
+      this.figuresMissing.add(projectId);
+      return;
+    }
+    // Figures of a list of another length than the one this write changes have parted from it.
+    const fits = !stored || stored.tagCount === countBefore;
+    const changed = fits && keeper?.isCurrent(base) ? keeper.changed(base, write.added, write.removed) : null;
+    if (changed === null) await store.delete(projectId);
+    else await store.put({projectId, figures: changed, tagCount: write.tagCount, documentTagCount: 0});
   }
 
   /** The records to write for `tags`, the whole list when a write failed since it was queued; null for none. */
@@ -428,7 +504,7 @@ function withoutTags(patch: ProjectDataPatch): ProjectDataPatch {
 
 /** Puts and deletes the records of one write, after removing every record of the project for a whole list. */
 async function writeTagRecords(
-  store: IDBPObjectStore<LocalSchema, ['projectData', 'projectTags'], 'projectTags', 'readwrite'>,
+  store: IDBPObjectStore<LocalSchema, ['projectData', 'projectTags', 'projectFigures'], 'projectTags', 'readwrite'>,
   projectId: number,
   changes: TagRecordChanges,
 ): Promise<void> {
@@ -439,6 +515,17 @@ async function writeTagRecords(
   await issueInBatches(deleted.length + put.length, (index) => index < deleted.length
     ? native.delete([projectId, deleted[index]!])
     : native.put({projectId, seq: put[index - deleted.length]![0], tag: put[index - deleted.length]![1]}));
+}
+
+/** The keeper's figures of the list, a slice of it per task. */
+async function figuresInTasks(keeper: TagFiguresKeeper, tags: readonly EditorTag[]): Promise<unknown> {
+  if (tags.length <= FIGURES_PER_TASK) return keeper.of(tags);
+  const parts: unknown[] = [];
+  for (let from = 0; from < tags.length; from += FIGURES_PER_TASK) {
+    if (from > 0) await new Promise((resolve) => setTimeout(resolve));
+    parts.push(keeper.of(tags.slice(from, from + FIGURES_PER_TASK)));
+  }
+  return keeper.joined(parts);
 }
 
 /** Project ids are the server's numbers; a text id would name a different record. */

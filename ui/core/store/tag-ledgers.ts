@@ -1,5 +1,5 @@
 import type {EditorTag} from './document-records';
-import {tagChangesBetween, type TagLedger, type TagRecordChanges} from './tag-records';
+import {tagChangesBetween, type TagLedger, type TagRecordChanges, type TagTurnover} from './tag-records';
 
 /** The tag records one write of a project makes. */
 export interface TagWrite {
@@ -8,6 +8,8 @@ export interface TagWrite {
   readonly target: readonly EditorTag[] | null;
   /** The project's count of failed tag writes when this one was queued. */
   readonly failuresAtQueue: number;
+  /** The tags the write takes in and lets go; null when it writes the list whole or is a replay. */
+  readonly turnover: TagTurnover | null;
 }
 
 /**
@@ -42,15 +44,15 @@ export class TagLedgers {
   writeFor(projectId: number, tags: readonly EditorTag[], isQueued: boolean): TagWrite {
     let former = this.formerKeys.get(projectId);
     if (!former) this.formerKeys.set(projectId, (former = new WeakMap()));
-    const {changes, ledger} = tagChangesBetween(this.ledgers.get(projectId) ?? null, tags, former);
+    const {changes, ledger, turnover} = tagChangesBetween(this.ledgers.get(projectId) ?? null, tags, former);
     if (isQueued) this.ledgers.set(projectId, ledger);
-    return {changes, target: tags, failuresAtQueue: this.failuresOf(projectId)};
+    return {changes, target: tags, failuresAtQueue: this.failuresOf(projectId), turnover};
   }
 
   /** Raw records to write (a replay): the list they leave is unknown until read again. */
   writeOf(projectId: number, changes: TagRecordChanges): TagWrite {
     this.ledgers.delete(projectId);
-    return {changes, target: null, failuresAtQueue: this.failuresOf(projectId)};
+    return {changes, target: null, failuresAtQueue: this.failuresOf(projectId), turnover: null};
   }
 
   /** A write of the project's tags failed: what is stored is no longer known. */

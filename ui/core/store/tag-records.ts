@@ -24,6 +24,21 @@ export interface TagRecordChanges {
   readonly deleted: readonly number[];
 }
 
+/** The tags a change of the list took in and let go; unknown when the list was written whole. */
+export interface TagTurnover {
+  readonly entered: readonly EditorTag[];
+  readonly left: readonly EditorTag[];
+}
+
+/** Records to write for a list, the list they give and, when it is known, the tags that came and went. */
+export interface TagListChange {
+  readonly changes: TagRecordChanges;
+  readonly ledger: TagLedger;
+  readonly turnover: TagTurnover | null;
+}
+
+const NO_TURNOVER: TagTurnover = Object.freeze({entered: Object.freeze([]), left: Object.freeze([])});
+
 export const NO_TAG_CHANGES: TagRecordChanges = Object.freeze({replace: false, put: Object.freeze([]), deleted: Object.freeze([])});
 
 export function hasTagChanges(changes: TagRecordChanges): boolean {
@@ -69,9 +84,13 @@ export function storedTagList(document: {readonly tags?: unknown} | undefined, r
 }
 
 /** Every tag under a new key 1..n, after removing what the project held. */
-export function replacingChanges(tags: readonly EditorTag[]): {changes: TagRecordChanges; ledger: TagLedger} {
+export function replacingChanges(tags: readonly EditorTag[]): TagListChange {
   const seqs = tags.map((_, position) => position + 1);
-  return {changes: {replace: true, put: tags.map((tag, position) => [seqs[position]!, tag] as const), deleted: []}, ledger: {tags, seqs}};
+  return {
+    changes: {replace: true, put: tags.map((tag, position) => [seqs[position]!, tag] as const), deleted: []},
+    ledger: {tags, seqs},
+    turnover: null,
+  };
 }
 
 /**
@@ -84,11 +103,11 @@ export function tagChangesBetween(
   ledger: TagLedger | null,
   tags: readonly EditorTag[],
   remembered: WeakMap<EditorTag, number>,
-): {changes: TagRecordChanges; ledger: TagLedger} {
+): TagListChange {
   if (!ledger) return replacingChanges(tags);
-  if (ledger.tags === tags) return {changes: NO_TAG_CHANGES, ledger};
+  if (ledger.tags === tags) return {changes: NO_TAG_CHANGES, ledger, turnover: NO_TURNOVER};
   const {removed, inserted} = diffLists(ledger.tags, tags);
-  if (removed.length === 0 && inserted.length === 0) return {changes: NO_TAG_CHANGES, ledger: {tags, seqs: ledger.seqs}};
+  if (removed.length === 0 && inserted.length === 0) return {changes: NO_TAG_CHANGES, ledger: {tags, seqs: ledger.seqs}, turnover: NO_TURNOVER};
   if (removed.length === 0 && inserted[0] === ledger.tags.length) {
     const appended = appendedChanges(ledger, tags, remembered);
     if (appended) return appended;
@@ -129,7 +148,8 @@ export function tagChangesBetween(
     put.push([seq, tags[position]!]);
   }
   const deleted = removed.map((position) => ledger.seqs[position]!).filter((seq) => !reused.has(seq));
-  return {changes: {replace: false, put, deleted}, ledger: {tags, seqs}};
+  const turnover = {entered: inserted.map((position) => tags[position]!), left: removed.map((position) => ledger.tags[position]!)};
+  return {changes: {replace: false, put, deleted}, ledger: {tags, seqs}, turnover};
 }
 
 /**
@@ -138,7 +158,7 @@ export function tagChangesBetween(
  */
 function appendedChanges(
   ledger: TagLedger, tags: readonly EditorTag[], remembered: WeakMap<EditorTag, number>,
-): {changes: TagRecordChanges; ledger: TagLedger} | null {
+): TagListChange | null {
   const from = ledger.tags.length;
   for (let position = from; position < tags.length; position++) if (remembered.has(tags[position]!)) return null;
   const last = from > 0 ? Math.floor(ledger.seqs[from - 1]!) : 0;
@@ -152,7 +172,7 @@ function appendedChanges(
     seqs.push(seq);
     put[position - from] = [seq, tags[position]!];
   }
-  return {changes: {replace: false, put, deleted: []}, ledger: {tags, seqs}};
+  return {changes: {replace: false, put, deleted: []}, ledger: {tags, seqs}, turnover: {entered: tags.slice(from), left: []}};
 }
 
 /** Gives each inserted position (NaN in `seqs`) a key above its left neighbour's and below its right one's. */

@@ -1,10 +1,11 @@
 // The home page's figures of the projects' local work. Read in a worker, a season's tags never
-// cross to the page: they are read, checked and counted there, and only the figures come back.
-import type {EditorTag} from '../../core/store/document-records';
+// cross to the page: the figures the store keeps are read there (or, where none fit, the tags are
+// read and counted there, and the figures kept), and only the figures come back.
 import type {LocalDatabase} from '../../core/store/local-database';
 import {readProjectTagRecords, storedTagList} from '../../core/store/tag-records';
-import {summarize, type GkSummary} from '../metrics/gk-metrics';
-import {projectTagStats, readStoredTags, type ProjectTagStats} from '../project-tags';
+import type {GkSummary} from '../metrics/gk-metrics';
+import {isCurrentTally, joinTallies, summaryOfTally, tallyOf, type GkTally} from '../metrics/gk-tally';
+import {GK_TAG_FIGURES, statsOfTally, type ProjectTagStats} from '../project-tags';
 
 export interface ProjectsWork {
   /** Of each project, in the order asked. */
@@ -18,26 +19,32 @@ export type ProjectsWorkReader = (projectIds: readonly number[]) => Promise<Proj
 export type ToProjectWorkWorker = {readonly projectIds: readonly number[]};
 export type FromProjectWorkWorker = {readonly kind: 'work'; readonly work: ProjectsWork} | {readonly kind: 'failed'};
 
-export function projectsWorkOf(tagLists: readonly (readonly EditorTag[])[]): ProjectsWork {
-  return {stats: tagLists.map(projectTagStats), summary: summarize(tagLists.flat())};
+export function projectsWorkOf(tallies: readonly GkTally[]): ProjectsWork {
+  return {stats: tallies.map(statsOfTally), summary: summaryOfTally(joinTallies(tallies))};
 }
 
 /**
- * The project's usable tags as the store reads them (its records, then those a document of an
- * earlier version holds), straight from the database; none when they cannot be read.
+ * The figures of the project's usable tags as the store reads them (its records, then those a
+ * document of an earlier version holds): the ones the store keeps when they are of these rules and
+ * of the document as it is, else counted from the tags and kept. None when they cannot be read.
  */
-export async function readStoredProjectTags(db: LocalDatabase, projectId: number): Promise<EditorTag[]> {
-  if (!Number.isSafeInteger(projectId)) return [];
+export async function readProjectTally(db: LocalDatabase, projectId: number): Promise<GkTally> {
+  if (!Number.isSafeInteger(projectId)) return tallyOf([]);
   try {
-    const transaction = db.transaction(['projectData', 'projectTags'], 'readonly');
-    const [document, records] = await Promise.all([
-      transaction.objectStore('projectData').get(projectId),
-      readProjectTagRecords(transaction.objectStore('projectTags'), projectId),
-    ]);
-    return readStoredTags({tags: storedTagList(document, records)});
+    // One transaction that writes: no write of the tags can come between the reading and the keeping.
+    const transaction = db.transaction(['projectData', 'projectTags', 'projectFigures'], 'readwrite');
+    const kept = transaction.objectStore('projectFigures');
+    const [stored, document] = await Promise.all([kept.get(projectId), transaction.objectStore('projectData').get(projectId)]);
+    const documentTagCount = Array.isArray(document?.tags) ? document.tags.length : 0;
+    if (stored && stored.documentTagCount === documentTagCount && isCurrentTally(stored.figures)) return stored.figures;
+    const records = await readProjectTagRecords(transaction.objectStore('projectTags'), projectId);
+    const tags = storedTagList(document, records);
+    const tally = GK_TAG_FIGURES.of(tags);
+    await Promise.all([kept.put({projectId, figures: tally, tagCount: tags.length, documentTagCount}), transaction.done]);
+    return tally;
   } catch (error) {
     console.warn(`Local tags of project ${projectId} unreadable:`, error);
-    return [];
+    return tallyOf([]);
   }
 }
 

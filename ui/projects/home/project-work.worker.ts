@@ -1,6 +1,6 @@
 // Reads the projects' local work away from the page's thread: the page receives only the figures.
 import {openLocalDatabase} from '../../core/store/local-database';
-import {projectsWorkOf, readStoredProjectTags, type FromProjectWorkWorker, type ToProjectWorkWorker} from './project-work';
+import {projectsWorkOf, readProjectTally, type FromProjectWorkWorker, type ToProjectWorkWorker} from './project-work';
 
 interface WorkerScope {
   postMessage(message: FromProjectWorkWorker): void;
@@ -13,8 +13,8 @@ scope.onmessage = async ({data}) => {
   try {
     const db = await openLocalDatabase();
     try {
-      const lists = await Promise.all(data.projectIds.map((projectId) => readStoredProjectTags(db, projectId)));
-      scope.postMessage({kind: 'work', work: projectsWorkOf(lists)});
+      const tallies = await Promise.all(data.projectIds.map((projectId) => readProjectTally(db, projectId)));
+      scope.postMessage({kind: 'work', work: projectsWorkOf(tallies)});
     } finally {
       db.close();
     }

@@ -1,5 +1,6 @@
 import {inject, InjectionToken} from '@angular/core';
 import {LvStore} from '../../core/store/lv-store';
+import {tallyOf} from '../metrics/gk-tally';
 import {loadProjectTags} from '../project-tags';
 import {projectsWorkInWorker, projectsWorkOf, type ProjectsWorkReader} from './project-work';
 
@@ -9,7 +10,7 @@ export const PROJECTS_WORK_READER = new InjectionToken<ProjectsWorkReader>('Proj
   factory: () => {
     const store = inject(LvStore);
     const onPage: ProjectsWorkReader = async (projectIds) =>
-      projectsWorkOf(await Promise.all(projectIds.map((projectId) => loadProjectTags(store, projectId))));
+      projectsWorkOf(await Promise.all(projectIds.map(async (projectId) => tallyOf(await loadProjectTags(store, projectId)))));
     if (typeof Worker !== 'function') return onPage;
     const inWorker = projectsWorkInWorker(
       () => new Worker(new URL('./project-work.worker', import.meta.url), {type: 'module'}), onPage);

@@ -7,13 +7,14 @@ import {UiBadgeComponent} from '../../core/kit/ui-badge.component';
 import {UiDialogComponent} from '../../core/kit/ui-dialog.component';
 import {UiEmptyComponent} from '../../core/kit/ui-empty.component';
 import {UiPageHeaderComponent} from '../../core/kit/ui-page-header.component';
-import {LvStore} from '../../core/store/lv-store';
 import {ToastService} from '../../core/toast/toast.service';
 import {AnalysisTemplateService} from '../../tagging/templates/analysis-template.service';
 import {TemplatePickerComponent} from '../../tagging/templates/template-picker.component';
 import {formatCount, formatDayMonthYear} from '../display-formats';
 import {filterMatches, matchChoice, matchLabel, type MatchChoice} from '../match-choice';
-import {loadProjectTags, projectTagStats, type ProjectTagStats} from '../project-tags';
+import type {ProjectsWork} from '../home/project-work';
+import {PROJECTS_WORK_READER} from '../home/projects-work-reader.token';
+import type {ProjectTagStats} from '../project-tags';
 import type {VideoProject} from '../../core/api/video-project';
 import {VideoProjectsService} from '../video-projects.service';
 import {clipLengthText, deleteConfirmText, filterProjects, projectsSubtitle} from './project-search';
@@ -40,7 +41,8 @@ export class ProjectsPageComponent implements OnInit {
   private readonly projectsApi = inject(VideoProjectsService);
   private readonly seasons = inject(SeasonService);
   private readonly analisi = inject(AnalisiService);
-  private readonly lvStore = inject(LvStore);
+  /** The projects' figures, read away from the page's thread. */
+  private readonly readWork = inject(PROJECTS_WORK_READER);
   private readonly toasts = inject(ToastService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -101,11 +103,15 @@ export class ProjectsPageComponent implements OnInit {
     }
     if (generation !== this.loadGeneration) return;
     this.projects.set(projects);
-    const entries = await Promise.all(projects.map(async (project) => {
-      const tags = await loadProjectTags(this.lvStore, project.id);
-      return tags.length > 0 ? [[project.id, projectTagStats(tags)] as const] : [];
-    }));
-    if (generation === this.loadGeneration) this.stats.set(new Map(entries.flat()));
+    let work: ProjectsWork;
+    try {
+      work = await this.readWork(projects.map((project) => project.id));
+    } catch (error) {
+      console.error('Error reading the projects\' local work:', error);
+      return;
+    }
+    const entries = projects.flatMap((project, i) => (work.stats[i]!.tags > 0 ? [[project.id, work.stats[i]!] as const] : []));
+    if (generation === this.loadGeneration) this.stats.set(new Map(entries));
   }
 
   protected matchLabel(match: MatchChoice): string {

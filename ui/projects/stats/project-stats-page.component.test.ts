@@ -19,10 +19,15 @@ class EditorStubComponent {}
 let http: HttpTestingController;
 let saved: {name: string; text: string; type: string}[];
 let charts: ChartConfiguration[];
+/** The task each chart was drawn in, counted from 1. */
+let chartTasks: number[];
 
 beforeEach(() => {
   saved = [];
   charts = [];
+  chartTasks = [];
+  let task = 0;
+  let isInTask = false;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +41,13 @@ beforeEach(() => {
       {provide: FileDownloadService, useValue: {saveText: (name: string, text: string, type: string) => saved.push({name, text, type})}},
       {provide: CHART_RENDERER, useValue: (_canvas: HTMLCanvasElement, config: ChartConfiguration) => {
         charts.push(config);
+        // Microtasks run when a task ends: a drawing after that belongs to another task.
+        if (!isInTask) {
+          isInTask = true;
+          task += 1;
+          queueMicrotask(() => { isInTask = false; });
+        }
+        chartTasks.push(task);
         return {resize: () => undefined, destroy: () => undefined};
       }},
     ],
@@ -94,8 +106,13 @@ describe('project statistics page', () => {
 
   it('draws only the table rows in view of a season of clips', async () => {
     const {root, settle} = await openStats('6');
-    http.expectOne(`${API}palv/video-projects/6/statistics`).flush(STATS);
-    http.expectOne(`${API}palv/video-projects/6/timeline`).flush(Array.from({length: 5000}, (_, i) => ({
+    // The long answer is asked for first.
+    const [timeline, statistics] = http.match(() => true);
+    expect([timeline.request.url, statistics.request.url]).toEqual([
+      `${API}palv/video-projects/6/timeline`, `${API}palv/video-projects/6/statistics`,
+    ]);
+    statistics.flush(STATS);
+    timeline.flush(Array.from({length: 5000}, (_, i) => ({
       clip_id: i + 1, title: `Clip ${i + 1}`, category: 'Parate', player_name: '', start_time: i, end_time: i + 4, duration: 4, tags: [],
     })));
     await settle();
@@ -103,6 +120,7 @@ describe('project statistics page', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
     expect(charts.map((chart) => chart.type)).toEqual(['bar', 'doughnut', 'line']);
+    expect(new Set(chartTasks).size).toBe(3); // each chart in a task of its own
   });
 
   it('shows an empty timeline as a header row and no line chart', async () => {

@@ -79,10 +79,10 @@ export class ProjectStatsPageComponent implements OnInit {
     this.error.set(null);
     const projectId = this.projectId();
     try {
-      const [stats, timeline] = await Promise.all([
-        this.statsService.getProjectStatistics(projectId),
-        this.statsService.getProjectTimeline(projectId),
-      ]);
+      // The long answer is asked for first: a server that answers one request at a time then sends
+      // the figures while the page reads the timeline.
+      const timelineAnswer = this.statsService.getProjectTimeline(projectId);
+      const [stats, timeline] = await Promise.all([this.statsService.getProjectStatistics(projectId), timelineAnswer]);
       if (stats) {
         this.stats.set(stats);
         this.categoryChartData.set(categoryChartData(stats));

@@ -4,6 +4,8 @@ import {firstValueFrom} from 'rxjs';
 import {API_URL} from '../../core/api/environment';
 import {readProjectStatistics, readProjectTimeline, type ProjectStatistics, type ProjectTimelineEntry} from './project-stats';
 
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
 /** The analysis server's clip statistics of a project. Failures reject. */
 @Injectable({providedIn: 'root'})
 export class ProjectStatsService {
@@ -17,9 +19,12 @@ export class ProjectStatsService {
 
   /** Null for an answer that is no list. */
   async getProjectTimeline(projectId: number): Promise<ProjectTimelineEntry[] | null> {
-    const answer = await firstValueFrom(this.http.get<unknown>(`${this.base}/${projectId}/timeline`));
-    // A season's answer is megabytes of JSON: it is read in the next task, not in the one that parsed it.
-    await new Promise((resolve) => setTimeout(resolve));
+    // A season's answer is megabytes of JSON: it arrives in one task, is parsed in the next and read
+    // in the one after, so that no task holds the page for all three.
+    const text = await firstValueFrom(this.http.get(`${this.base}/${projectId}/timeline`, {responseType: 'text'}));
+    await nextTask();
+    const answer: unknown = text === '' ? null : JSON.parse(text);
+    await nextTask();
     return readProjectTimeline(answer);
   }
 }

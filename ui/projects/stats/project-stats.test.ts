@@ -35,6 +35,19 @@ describe('project statistics', () => {
   });
 
   it.each([
+    {field: 'title', wrong: 7, read: ''},
+    {field: 'category', wrong: null, read: ''},
+    {field: 'player_name', wrong: undefined, read: ''},
+    {field: 'start_time', wrong: '12', read: 0},
+    {field: 'end_time', wrong: null, read: 0},
+    {field: 'duration', wrong: {}, read: 0},
+    {field: 'tags', wrong: 'Parate', read: []},
+  ])('reads a timeline entry whose $field is $wrong as $read, keeping the rest', ({field, wrong, read}) => {
+    const sound = entry(3, 'Parate', 12, {tags: ['Parate', 'Alta']});
+    expect(readProjectTimeline([sound, {...sound, [field]: wrong}])).toEqual([sound, {...sound, [field]: read}]);
+  });
+
+  it.each([
     {seconds: 125.9, duration: '2m 5s', time: '02:05'},
     {seconds: 59.9, duration: '59s', time: '00:59'},
     {seconds: 83.5, duration: '1m 23s', time: '01:23'},

@@ -1,6 +1,6 @@
 // The server's clip statistics of a project: reading the answers, the chart data, the texts and
 // the CSV file. Pure.
-import {isRecord} from '../../../bridge/value-checks';
+import {isFiniteNumber, isRecord} from '../../../bridge/value-checks';
 import {csvText} from '../csv/csv-file';
 import {formatCount} from '../display-formats';
 
@@ -70,20 +70,31 @@ export function readProjectStatistics(answer: unknown): ProjectStatistics | null
   };
 }
 
-/** The timeline answer, or null when it is no list; entries without an id are dropped. */
+/**
+ * The timeline answer, or null when it is no list; entries without an id are dropped. A season is
+ * tens of thousands of entries, read in one pass: an entry that already has the shape is kept as it
+ * came, any other is rebuilt with its missing or wrong fields empty.
+ */
 export function readProjectTimeline(answer: unknown): ProjectTimelineEntry[] | null {
   if (!Array.isArray(answer)) return null;
   return listOf(answer, (entry) => {
     const id = entry['clip_id'];
     if (typeof id !== 'number' && typeof id !== 'string') return null;
-    const text = (key: string) => (typeof entry[key] === 'string' ? (entry[key] as string) : '');
-    const tags = Array.isArray(entry['tags']) ? entry['tags'].filter((tag): tag is string => typeof tag === 'string') : [];
+    if (isTimelineEntry(entry)) return entry;
     return {
-      clip_id: id, title: text('title'), category: text('category'), player_name: text('player_name'),
-      start_time: numberOr0(entry['start_time']), end_time: numberOr0(entry['end_time']), duration: numberOr0(entry['duration']),
-      tags,
+      clip_id: id, title: textOrEmpty(entry['title']), category: textOrEmpty(entry['category']),
+      player_name: textOrEmpty(entry['player_name']), start_time: numberOr0(entry['start_time']),
+      end_time: numberOr0(entry['end_time']), duration: numberOr0(entry['duration']),
+      tags: Array.isArray(entry['tags']) ? entry['tags'].filter(isText) : [],
     };
   });
+}
+
+function isTimelineEntry(entry: Record<string, unknown>): entry is Record<string, unknown> & ProjectTimelineEntry {
+  const tags = entry['tags'];
+  return isText(entry['title']) && isText(entry['category']) && isText(entry['player_name'])
+    && isFiniteNumber(entry['start_time']) && isFiniteNumber(entry['end_time']) && isFiniteNumber(entry['duration'])
+    && Array.isArray(tags) && tags.every(isText);
 }
 
 export function categoryChartData(stats: ProjectStatistics): NameValue[] {
@@ -96,15 +107,21 @@ export function playerChartData(stats: ProjectStatistics): NameValue[] {
 
 /** One series per category, in order of first appearance, each by start time. */
 export function timelineChartData(timeline: readonly ProjectTimelineEntry[]): ChartSeries[] {
-  const byCategory = new Map<string, ProjectTimelineEntry[]>();
+  const byCategory = new Map<string, {points: {name: number; value: number}[]; isSorted: boolean}>();
   for (const entry of timeline) {
-    const entries = byCategory.get(entry.category);
-    if (entries) entries.push(entry);
-    else byCategory.set(entry.category, [entry]);
+    const point = {name: entry.start_time, value: entry.duration};
+    const series = byCategory.get(entry.category);
+    if (!series) {
+      byCategory.set(entry.category, {points: [point], isSorted: true});
+    } else {
+      // The server sends the timeline by start time: then no series needs sorting.
+      if (point.name < series.points[series.points.length - 1]!.name) series.isSorted = false;
+      series.points.push(point);
+    }
   }
-  return [...byCategory].map(([name, entries]) => ({
+  return [...byCategory].map(([name, {points, isSorted}]) => ({
     name,
-    series: [...entries].sort((a, b) => a.start_time - b.start_time).map((entry) => ({name: entry.start_time, value: entry.duration})),
+    series: isSorted ? points : points.sort((a, b) => a.name - b.name),
   }));
 }
 
@@ -140,13 +157,21 @@ export function statisticsFileName(projectId: number, now: Date): string {
 }
 
 function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return isFiniteNumber(value) ? value : 0;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function textOrEmpty(value: unknown): string {
+  return isText(value) ? value : '';
 }
 
 function listOf<T>(value: unknown, read: (entry: Record<string, unknown>) => T | null): T[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((entry: unknown) => {
+  const items: T[] = [];
+  for (const entry of value as unknown[]) {
     const item = isRecord(entry) ? read(entry) : null;
-    return item === null ? [] : [item];
-  });
+    if (item !== null) items.push(item);
+  }
+  return items;
 }

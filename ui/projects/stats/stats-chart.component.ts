@@ -82,25 +82,32 @@ export class StatsChartComponent {
       observer.observe(host);
       destroyRef.onDestroy(() => observer.disconnect());
     });
-    afterRenderEffect(() => {
+    afterRenderEffect((onCleanup) => {
       const box = this.box();
       const chart = this.chart();
       if (!box) return;
-      const canvas = this.canvas().nativeElement;
       if (this.drawn?.chart === chart) {
         this.drawn.drawing.resize(box.widthPx, box.heightPx);
         return;
       }
-      this.drawn?.drawing.destroy();
-      canvas.width = box.widthPx;
-      canvas.height = box.heightPx;
-      const drawing = this.render(canvas, chartConfiguration(chart, {
-        colors: STATS_COLOR_SCHEME,
-        textColor: box.textColor || '#5c6670',
-        gridColor: 'rgba(128, 128, 128, 0.18)',
-      }));
-      this.drawn = {chart, drawing};
+      // Each chart is drawn in a task of its own: the page's charts drawn in the render pass would
+      // hold the page for all of them at once.
+      const timer = setTimeout(() => this.draw(chart, box));
+      onCleanup(() => clearTimeout(timer));
     });
     destroyRef.onDestroy(() => this.drawn?.drawing.destroy());
+  }
+
+  private draw(chart: StatsChart, box: ChartBox): void {
+    const canvas = this.canvas().nativeElement;
+    this.drawn?.drawing.destroy();
+    canvas.width = box.widthPx;
+    canvas.height = box.heightPx;
+    const drawing = this.render(canvas, chartConfiguration(chart, {
+      colors: STATS_COLOR_SCHEME,
+      textColor: box.textColor || '#5c6670',
+      gridColor: 'rgba(128, 128, 128, 0.18)',
+    }));
+    this.drawn = {chart, drawing};
   }
 }
