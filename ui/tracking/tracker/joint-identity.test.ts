@@ -116,16 +116,16 @@ describe('a crossing where one track lost sight of his player', () => {
     return {a, b};
   }
 
-  it('is not settled while his box is held apart from the others', () => {
+  it('is reported once when his box parts from the others, and not settled', () => {
     const {a, b} = meetThenHold(30, () => undefined);
-    expect([a.checks, b.checks, a.relocations + b.relocations]).toEqual([0, 0, 0]);
+    expect([a.checks, b.checks, a.relocations + b.relocations]).toEqual([1, 1, 0]);
   });
 
-  it('asks the others to be checked when his track stops so', () => {
+  it('waits for him, and asks the others to be checked again when his track stops so', () => {
     const {a} = meetThenHold(30, (frame, _a, b) => {
       if (frame >= 20) b.box = {...b.box, x: -1};
     });
-    expect(a.checks).toBe(1);
+    expect(a.checks).toBe(2);
   });
 });
 

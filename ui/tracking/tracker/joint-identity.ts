@@ -89,6 +89,8 @@ interface Crossing<K> {
   togetherFrames: number;
   /** Members whose box was held on the last frame: where their players went is not known. */
   held: Set<K>;
+  /** Whether it was reported to be checked when the boxes parted with one of them held. */
+  isReported: boolean;
 }
 
 const centreOf = (box: BoxSnapshot): Point => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
@@ -159,11 +161,16 @@ export class JointIdentity<K> {
     for (const crossing of this.crossings) {
       const members = [...crossing.members];
       const together = members.some((a, i) => members.slice(i + 1).some((b) => boxesMeet(boxes.get(a)!, boxes.get(b)!)));
-      // A held box parting from the others says nothing of where his player went: the crossing waits for him.
       crossing.held = new Set(members.filter((key) => tracks.get(key)!.isHeld()));
-      crossing.apartFrames = together || crossing.held.size > 0 ? 0 : crossing.apartFrames + 1;
+      crossing.apartFrames = together ? 0 : crossing.apartFrames + 1;
       crossing.togetherFrames = together ? crossing.togetherFrames + 1 : 0;
-      if (crossing.apartFrames >= APART_FRAMES) {
+      // A held box parting from the others says nothing of where his player went: nobody can tell
+      // yet who is who, which is reported once, and the crossing is settled when he is seen again.
+      if (crossing.apartFrames >= APART_FRAMES && crossing.held.size > 0 && !crossing.isReported) {
+        crossing.isReported = true;
+        for (const key of members) tracks.get(key)!.askIdentityCheck();
+      }
+      if (crossing.apartFrames >= APART_FRAMES && crossing.held.size === 0) {
         this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
         for (const key of members) tracks.get(key)!.capConfidence(null);
         continue;
@@ -257,7 +264,9 @@ export class JointIdentity<K> {
           }
           this.crossings = this.crossings.filter((each) => each.members.size > 0);
         } else {
-          const started: Crossing<K> = {members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set()};
+          const started: Crossing<K> = {
+            members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set(), isReported: false,
+          };
           for (const key of [a, b]) this.join(started, key, timeSec, picture);
           this.crossings.push(started);
         }
