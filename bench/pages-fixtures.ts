@@ -141,6 +141,18 @@ export function storeTagsInPage(
   });
 }
 
+/**
+ * A clip's hash in no order of the clips, as hashes of their contents are, and one for each index
+ * (the mix is a bijection of 32-bit numbers): the server keys clips by it.
+ */
+function contentLikeHash(index: number): string {
+  let mixed = index >>> 0;
+  mixed = Math.imul(mixed ^ (mixed >>> 16), 0x85ebca6b);
+  mixed = Math.imul(mixed ^ (mixed >>> 13), 0xc2b2ae35);
+  mixed = (mixed ^ (mixed >>> 16)) >>> 0;
+  return `c0de${mixed.toString(16).padStart(8, '0')}`;
+}
+
 /** `count` clips for the stand-in's bulk registration, from `seed`; `from` keeps hashes apart between calls. */
 export function clipRecords(count: number, seed: number, from = 0): object[] {
   const random = seededRandom(seed);
@@ -160,7 +172,7 @@ export function clipRecords(count: number, seed: number, from = 0): object[] {
       width: 1920,
       height: 1080,
       fps: 25,
-      clip_hash: (from + i).toString(16).padStart(12, '0'),
+      clip_hash: contentLikeHash(from + i),
       thumbnail_path: null,
       player_id: random() < 0.6 ? 1 + Math.floor(random() * 2) : null,
     };
