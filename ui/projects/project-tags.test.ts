@@ -1,4 +1,5 @@
-import {loadProjectTags, projectTagStats, readStoredTags} from './project-tags';
+import {tallyOf} from './metrics/gk-tally';
+import {loadProjectTags, readStoredTags, statsOfTally} from './project-tags';
 
 describe('stored project tags', () => {
   it('keeps usable tags and leaves out answers, events and players of the wrong kind', () => {
@@ -24,11 +25,11 @@ describe('stored project tags', () => {
   it.each([null, undefined, {}, {tags: 'no'}, []])('reads %j as no tags', (document) => expect(readStoredTags(document)).toEqual([]));
 
   it('counts tags, events, incomplete events and the length of the tags', () => {
-    expect(projectTagStats(readStoredTags({tags: [
+    expect(statsOfTally(tallyOf(readStoredTags({tags: [
       {start: 0, end: 2.5, category: 'A', event: 'tiro_in_porta', qualifiers: {esito: 'parata'}},
       {start: 10, end: 12, category: 'A', event: 'rinvio', qualifiers: {esito: 'riuscito'}},
       {start: 20, end: 19, category: 'B'},
-    ]}))).toEqual({tags: 3, events: 2, incomplete: 1, durationSec: 4.5});
+    ]})))).toEqual({tags: 3, events: 2, incomplete: 1, durationSec: 4.5});
   });
 
   it('reads a store that fails as a project without tags', async () => {

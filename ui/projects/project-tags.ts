@@ -16,11 +16,6 @@ export interface ProjectTagStats {
   readonly durationSec: number;
 }
 
-/** In one pass: a season holds hundreds of thousands of tags. */
-export function projectTagStats(tags: readonly EditorTag[]): ProjectTagStats {
-  return statsOfTally(tallyOf(tags));
-}
-
 export function statsOfTally(tally: GkTally): ProjectTagStats {
   return {tags: tally.tags, events: tally.withEvent, incomplete: tally.incomplete, durationSec: tally.durationSec};
 }

@@ -442,8 +442,9 @@ export class LvStore {
     if (this.figuresMissing.delete(projectId)) {
       return {kind: 'whole', figures: await figuresInTasks(keeper, write.target), tagCount: write.target.length};
     }
-    const [added, removed] = [await figuresInTasks(keeper, write.turnover.entered), await figuresInTasks(keeper, write.turnover.left)];
     const {entered, left} = write.turnover;
+    const added = await figuresInTasks(keeper, entered);
+    const removed = await figuresInTasks(keeper, left);
     return {kind: 'change', added, removed, tagCount: write.target.length, entered: entered.length, left: left.length};
   }
 

@@ -7,7 +7,7 @@ import {LvStore} from '../../core/store/lv-store';
 import {KEY_VALUE_STORE, TAG_FIGURES} from '../../core/store/store-tokens';
 import {summarize} from '../metrics/gk-metrics';
 import {GK_TALLY_RULES, tallyOf} from '../metrics/gk-tally';
-import {GK_TAG_FIGURES, projectTagStats, readStoredTags} from '../project-tags';
+import {GK_TAG_FIGURES, readStoredTags, statsOfTally} from '../project-tags';
 import {projectsWorkInWorker, projectsWorkOf, readProjectTally, type FromProjectWorkWorker, type ProjectWorkPort} from './project-work';
 
 const tag = (start: number, extra: Partial<EditorTag> = {}): EditorTag => ({start, end: start + 2, category: 'Parate', sub: '', color: '#2F7D4F', ...extra});
@@ -159,7 +159,7 @@ describe('the projects\' work read from the database', () => {
   it('counts each project and sums them all up together', () => {
     const lists = [[shot(1, 'parata')], [], [tag(3), tag(8, {event: 'gol_subito'})]];
     const work = projectsWorkOf(lists.map(tallyOf));
-    expect(work.stats).toEqual(lists.map(projectTagStats));
+    expect(work.stats).toEqual(lists.map((list) => statsOfTally(tallyOf(list))));
     expect(work.summary).toEqual(summarize(lists.flat()));
   });
 });
