@@ -172,6 +172,9 @@ describe('the window at its sizes', () => {
     await tap(page, 'w');
     while ((await storedTags(page, project.id)).length < 2) await page.waitForTimeout(100);
     await page.getByRole('button', {name: '← Indietro'}).click();
+    // What the editor wrote as it left must land first, or it lands over what is written behind its back.
+    await page.locator('app-project-editor-page').waitFor({state: 'detached'});
+    await page.waitForFunction((id) => localStorage.getItem(`palv_unsaved_doc_${id}`) === null, project.id);
     await storeTrackingAndCalibration(page, project.id);
   });
 
