@@ -259,4 +259,46 @@ describe('a crossing whose members are set frame by frame', () => {
     }
     expect(on).toEqual({a: 'a', b: 'b', c: 'c', d: 'd'});
   });
+
+  // a runs in front of b, whose box stays behind his; from frame 12 a's box turns downwards a
+  // few px a frame, as one that went on with the one behind when he came out in front would.
+  // At frame 26 b steps far off (where only his colours are seen) and the crossing is settled.
+  it.each([
+    {name: 'a box that turns over a hidden look-alike is held down, and reported when kept', turns: true, isLookAlike: true, cap: CROSSING_CONFIDENCE, checks: 1},
+    {name: 'a box that keeps its run over a hidden look-alike is not', turns: false, isLookAlike: true, cap: null, checks: 0},
+    {name: 'a box that turns over another shirt is not', turns: true, isLookAlike: false, cap: null, checks: 0},
+  ])('$name', ({turns, isLookAlike, cap, checks}) => {
+    const isFar = (box: {x: number}) => box.x > 0.8;
+    const a = new Track((box) => (isFar(box) ? 0.5 : 0.95));
+    const b = new Track((box) => (isFar(box) || isLookAlike ? 0.95 : 0.2));
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 32; frame++) {
+      const x = 0.3 + 0.003 * frame, down = turns ? 0.004 * Math.max(0, frame - 12) : 0;
+      a.box = {...a.box, x, y: 0.4 + down};
+      b.box = {...b.box, ...(frame < 26 ? {x: x + 0.01, y: 0.36} : {x: 0.9, y: 0.2})};
+      identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), still);
+      caps.push(a.cap);
+    }
+    expect(caps.slice(0, 12)).toEqual(new Array(12).fill(null));
+    expect(caps.slice(20, 26)).toEqual(new Array(6).fill(cap));
+    expect(caps[31]).toBeNull();
+    expect(a.checks).toBe(checks);
+  });
+
+  // The same turn made by every box, a third one far off too: the camera's move was misjudged.
+  it('does not doubt a box whose drift all boxes share', () => {
+    const a = new Track(), b = new Track(), c = new Track(0.2);
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 26; frame++) {
+      const x = 0.3 + 0.003 * frame, down = 0.004 * Math.max(0, frame - 12);
+      a.box = {...a.box, x, y: 0.4 + down};
+      b.box = {...b.box, x: x + 0.01, y: 0.36 + down};
+      c.box = {...c.box, x: 0.7, y: 0.2 + down};
+      identity.update(new Map([['a', a], ['b', b], ['c', c]]), frame / 25, new Set(), still);
+      caps.push(a.cap);
+    }
+    expect(caps).toEqual(new Array(26).fill(null));
+  });
 });

@@ -4,6 +4,7 @@
 // least cost wins. One that is not clearly better than another is reported to be checked.
 
 import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
+import {RunDrift} from './run-drift';
 import {coveredShare, isInFront, OCCLUDED_SHOWN} from './tracker-identity';
 import type {BoxSnapshot} from './tracker-records';
 
@@ -17,6 +18,8 @@ const MOTION_WEIGHT = 0.35;
 const SHARED_FRAMES = 40;
 /** Box widths off his run's lead beyond which a box in a crossing may be on another player. */
 const LEFT_RUN = 0.5;
+/** Box widths a box in front of a hidden look-alike may drift off his run of a few frames ago. */
+const DRIFT_OVER_LOOK_ALIKE = 0.4;
 /** Confidence while a crossing is unsettled: the box may be on either player. */
 export const CROSSING_CONFIDENCE = 0.45;
 
@@ -137,6 +140,13 @@ export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: Rea
   return shown;
 }
 
+/** Whether one of `others` looks about as much as he does like the player in `key`'s box. */
+function looksAlikeAt<K>(key: K, box: BoxSnapshot, others: readonly K[], tracks: ReadonlyMap<K, IdentityTrack>): boolean {
+  if (others.length === 0) return false;
+  const likeness = tracks.get(key)!.likenessAt(box);
+  return others.some((other) => likeness - tracks.get(other)!.likenessAt(box) < SHOWN_MARGIN);
+}
+
 /**
  * Whether a look-alike in the crossing whose box is only a guess (held where his run put it)
  * stands near this box: his player may be anywhere about his guess, in front of this one too,
@@ -145,17 +155,27 @@ export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: Rea
 function nearsHiddenLookAlike<K>(crossing: Crossing<K>, key: K, boxes: ReadonlyMap<K, BoxSnapshot>, tracks: ReadonlyMap<K, IdentityTrack>,
   aspect: number): boolean {
   const box = boxes.get(key)!;
-  let likeness: number | null = null;
-  return [...crossing.held].some((other) => {
+  const near = [...crossing.held].filter((other) => {
     const guess = boxes.get(other);
     if (other === key || !guess) return false;
     // A guess lags his player by up to his box's width: grown by it, it still meets the box he may have come out in.
     const lagY = guess.w / aspect;
-    const reach = {x: guess.x - guess.w, y: guess.y - lagY, w: 3 * guess.w, h: guess.h + 2 * lagY};
-    if (!boxesMeet(box, reach)) return false;
-    likeness ??= tracks.get(key)!.likenessAt(box);
-    return likeness - tracks.get(other)!.likenessAt(box) < SHOWN_MARGIN;
+    return boxesMeet(box, {x: guess.x - guess.w, y: guess.y - lagY, w: 3 * guess.w, h: guess.h + 2 * lagY});
   });
+  return looksAlikeAt(key, box, near, tracks);
+}
+
+/**
+ * Whether a look-alike in the crossing stands behind this box, meeting it: he may come out in
+ * front at the same spot, and the box go on with him.
+ */
+function hidesLookAlike<K>(crossing: Crossing<K>, key: K, boxes: ReadonlyMap<K, BoxSnapshot>, tracks: ReadonlyMap<K, IdentityTrack>): boolean {
+  const box = boxes.get(key)!;
+  const behind = [...crossing.members].filter((other) => {
+    const theirs = other === key ? undefined : boxes.get(other);
+    return theirs !== undefined && boxesMeet(box, theirs) && isInFront(box, theirs);
+  });
+  return looksAlikeAt(key, box, behind, tracks);
 }
 
 /** The crossings among one video's tracks, kept from frame to frame. */
@@ -164,6 +184,7 @@ export class JointIdentity<K> {
   /** Each track's box on the frame before, and his own smoothed run, normalised units a second. */
   private readonly previous = new Map<K, {box: BoxSnapshot; timeSec: number}>();
   private readonly velocities = new Map<K, Point>();
+  private readonly drift = new RunDrift<K>();
 
   /**
    * Called after every track stepped on the frame at `timeSec`; `shown` are the tracks found to
@@ -180,6 +201,7 @@ export class JointIdentity<K> {
     this.crossings = this.crossings.filter((crossing) => crossing.members.size >= 2);
     this.carryAims(timeSec, picture);
     this.openCrossings(boxes, timeSec, picture);
+    const drifts = this.drift.measure(new Map([...boxes].map(([key, box]) => [key, {centre: centreOf(box), w: box.w}])), picture.aspect);
     const open: Crossing<K>[] = [];
     for (const crossing of this.crossings) {
       const members = [...crossing.members];
@@ -194,7 +216,10 @@ export class JointIdentity<K> {
         for (const key of members) tracks.get(key)!.askIdentityCheck();
       }
       if (crossing.apartFrames >= APART_FRAMES && crossing.held.size === 0) {
-        this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
+        // A box doubted on the way that the settlement keeps was kept by runs from before the
+        // meeting, which the doubt says may be stale: it is reported.
+        const settled = this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
+        if (settled === 'keep' && crossing.doubted.size > 0) for (const key of members) tracks.get(key)!.askIdentityCheck();
         crossing.doubted.clear();
         for (const key of members) tracks.get(key)!.capConfidence(null);
         continue;
@@ -208,7 +233,8 @@ export class JointIdentity<K> {
         const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
         const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
           others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
-        if (isShown && !crossing.doubted.has(key) && this.followsAnotherRun(crossing, key, box, tracks, picture.aspect)) crossing.doubted.add(key);
+        if (isShown && !crossing.doubted.has(key) && (this.followsAnotherRun(crossing, key, box, tracks, picture.aspect) ||
+          ((drifts.get(key) ?? 0) >= DRIFT_OVER_LOOK_ALIKE && hidesLookAlike(crossing, key, boxes, tracks)))) crossing.doubted.add(key);
         const isSure = isShown && !crossing.doubted.has(key) && !nearsHiddenLookAlike(crossing, key, boxes, tracks, picture.aspect);
         tracks.get(key)!.capConfidence(isSure ? null : CROSSING_CONFIDENCE);
       }
@@ -239,8 +265,9 @@ export class JointIdentity<K> {
     });
   }
 
-  /** Each entry's aim moves on by his run and with the camera since the frame before. */
+  /** Each entry's aim and each track's recent runs move on by the run and with the camera since the frame before. */
   private carryAims(timeSec: number, picture: PictureMove): void {
+    for (const [key, before] of this.previous) this.drift.carry(key, timeSec - before.timeSec, picture);
     for (const crossing of this.crossings) {
       for (const [key, entry] of crossing.entries) {
         const before = this.previous.get(key)?.timeSec ?? timeSec;
@@ -258,7 +285,9 @@ export class JointIdentity<K> {
         const carried = picture.carry(centreOf(before.box)), at = centreOf(box);
         const now = {x: (at.x - carried.x) / dt, y: (at.y - carried.y) / dt};
         const was = this.velocities.get(key) ?? now;
-        this.velocities.set(key, {x: 0.7 * was.x + 0.3 * now.x, y: 0.7 * was.y + 0.3 * now.y});
+        const velocity = {x: 0.7 * was.x + 0.3 * now.x, y: 0.7 * was.y + 0.3 * now.y};
+        this.velocities.set(key, velocity);
+        this.drift.note(key, at, velocity);
       }
       this.previous.set(key, {box, timeSec});
     }
@@ -266,6 +295,7 @@ export class JointIdentity<K> {
       if (!boxes.has(key)) {
         this.previous.delete(key);
         this.velocities.delete(key);
+        this.drift.forget(key);
       }
     }
   }
@@ -312,12 +342,12 @@ export class JointIdentity<K> {
   }
 
   private settle(crossing: Crossing<K>, tracks: ReadonlyMap<K, IdentityTrack>, boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number,
-    aspect: number): void {
+    aspect: number): Settlement['kind'] {
     const members = [...crossing.members];
     // Three or more: beyond four, the permutations grow too many; the crossing is reported instead.
     if (members.length > 4) {
       for (const key of members) tracks.get(key)!.askIdentityCheck();
-      return;
+      return 'check';
     }
     const now = members.map((key) => boxes.get(key)!);
     const costs = members.map((key) => {
@@ -341,6 +371,7 @@ export class JointIdentity<K> {
         if (box !== index) tracks.get(members[index]!)!.relocate(now[box]!);
       });
     }
+    return settlement.kind;
   }
 
   /** Two tracks on one box for long: the one less like that player is reported. */
