@@ -146,10 +146,10 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
   });
 
   it.each([
-    {side: 12, zoom: '3.4'},
-    {side: 20, zoom: '2.3'},
-    {side: 30, zoom: '1.5'},
-    {side: 40, zoom: '1.0'},
+    {side: 8, zoom: '3.4'},
+    {side: 12, zoom: '2.3'},
+    {side: 20, zoom: '1.5'},
+    {side: 30, zoom: '1.0'},
   ])('scales a box whose smaller side is $side px by $zoom', async ({side, zoom}) => {
     const run = setUp({player: {size: side, rgb: redShirt, at: () => ({x: 250, y: 100})}});
     expect(await run.start()).toBe(true);
@@ -206,21 +206,29 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
   });
 
-  it('does not jump onto a player of another shirt who shows the stripes that he no longer shows', async () => {
-    // At 1 s he turns (his grey picture becomes checks) beside a standing player in blue stripes,
-    // whom his grey templates match better than himself: only the colours tell them apart.
-    const runner = (t: number) => ({x: 150 + 40 * t, y: 140});
-    const video = new SceneVideo({
-      player: {size: 32, rgb: redShirt, at: runner, lookAt: (t) => (t >= 1 ? 'checks' : 'stripes')},
-      others: [{size: 32, rgb: blueShirt, at: (t) => (t >= 0.9 ? {x: runner(1).x + 20, y: 104} : {x: -900, y: -900})}],
-    });
-    const run = trackersOn(video);
-    const followed = await run.follow(0);
-    run.play(3);
-    expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
-    expect(followed.lost).toBeUndefined();
-    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
-  });
+  // At 1 s he turns (his grey picture becomes checks) beside a standing player in blue stripes,
+  // whom his grey templates match better than himself: only the colours tell them apart. Nearby
+  // paths too, since a single one passes or fails on the last pixel.
+  it.each([36, 40, 44].flatMap((speed) => [0, 4].map((drop) => ({speed, drop}))))(
+    'does not jump onto a player of another shirt who shows the stripes that he no longer shows (run $speed px/s, $drop px lower)',
+    async ({speed, drop}) => {
+      const runner = (t: number) => ({x: 150 + speed * t, y: 140 + drop});
+      const video = new SceneVideo({
+        player: {size: 32, rgb: redShirt, at: runner, lookAt: (t) => (t >= 1 ? 'checks' : 'stripes')},
+        others: [{size: 32, rgb: blueShirt, at: (t) => (t >= 0.9 ? {x: runner(1).x + 20, y: 104} : {x: -900, y: -900})}],
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(3);
+      expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+      expect(followed.lost).toBeUndefined();
+      // Off him by half a box, the box says it doubts him; at the end it is on him, or still doubts.
+      const width = video.playerBox(0, 0)!.w;
+      expect(followed.results.filter((result) => result.confidence >= 0.5 && offsetFrom(video, result, 0) > width / 2)).toEqual([]);
+      const last = followed.results.at(-1)!;
+      expect(offsetFrom(video, last, 0) < 6 || last.confidence < 0.5).toBe(true);
+    },
+  );
 
   describe('a player who ran out of the picture', () => {
     // He runs out by the right side at about 0.6 s; from 1.2 s someone stands far from there.
