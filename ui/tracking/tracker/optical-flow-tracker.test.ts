@@ -230,6 +230,26 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     },
   );
 
+  // A player of 26 px, read at his own size, runs with another in front of him who rises slowly
+  // across him: half hidden for a second, his points must not be carried off by the one in front.
+  it.each([25, 29].flatMap((rise) => [0, 60].map((pan) => ({rise, pan}))))(
+    'stays on a player half hidden by one running with him (the one in front rising $rise px/s, pan $pan px/s)',
+    async ({rise, pan}) => {
+      const video = new SceneVideo({
+        camera: (t) => ({x: 100 + pan * t, y: 60}),
+        player: {size: 26, rgb: redShirt, at: (t) => ({x: 250 + 100 * t, y: 200})},
+        others: [{size: 26, rgb: [220, 200, 40], at: (t) => ({x: 258 + 100 * t, y: 250 - rise * t})}],
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      await run.follow(1);
+      run.play(2.4);
+      expect(followed.tracker.getDiagnostics().boxPx).toMatch(/@zoom1\.0$/);
+      expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+      expect(followed.lost).toBeUndefined();
+    },
+  );
+
   describe('a player who ran out of the picture', () => {
     // He runs out by the right side at about 0.6 s; from 1.2 s someone stands far from there.
     const sceneWith = (shirt: readonly [number, number, number], isHim: boolean) => new SceneVideo({
