@@ -167,3 +167,96 @@ describe('a look-alike who comes out in front where he was hidden', () => {
     expect(caps[13]).toBe(CROSSING_CONFIDENCE);
   });
 });
+
+describe('a crossing whose members are set frame by frame', () => {
+  /** A track whose box and hold the test sets; `look` is how much every box looks like him. */
+  class Track {
+    box = {x: 0, y: 0.4, w: 0.03, h: 0.12};
+    held = false;
+    cap: number | null = null;
+    checks = 0;
+    constructor(private readonly look: number | ((box: {x: number}) => number) = 0.95, private readonly onBox: (box: {x: number}) => void = () => undefined) {}
+    getBoxSnapshot() {
+      return this.box;
+    }
+    likenessAt(box: {x: number}) {
+      return typeof this.look === 'number' ? this.look : this.look(box);
+    }
+    relocate(box: {x: number}) {
+      this.onBox(box);
+    }
+    isHeld() {
+      return this.held;
+    }
+    capConfidence(cap: number | null) {
+      this.cap = cap;
+    }
+    askIdentityCheck() {
+      this.checks += 1;
+    }
+  }
+  const still = {aspect: 9 / 16, carry: (point: {x: number; y: number}) => point};
+
+  // a stands in front; b's track lost sight of him behind a and holds a guess that lags him by
+  // most of a box: the one a's box shows may be b, come out in front.
+  it.each([
+    {name: 'a look-alike', bLook: 0.95, want: CROSSING_CONFIDENCE},
+    {name: 'another shirt', bLook: 0.2, want: null},
+  ])('holds down the box in front of a hidden guess of $name', ({bLook, want}) => {
+    const a = new Track(), b = new Track(bLook);
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 12; frame++) {
+      a.box = {...a.box, x: 0.5, y: 0.42};
+      b.box = {...b.box, x: 0.5 - Math.min(0.025, 0.005 * frame)};
+      b.held = frame >= 3;
+      identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), still);
+      caps.push(a.cap);
+    }
+    expect(caps[1]).toBeNull();
+    expect(caps[11]).toBe(want);
+  });
+
+  // As in the test above of a look-alike coming out in front: a's box goes with b from frame 10;
+  // from frame 14 it is back where a's own run leads, in front of b's, which went back up behind it.
+  it('keeps a box that went onto another one\'s run held down until the crossing is settled', () => {
+    const a = new Track(), b = new Track();
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 24; frame++) {
+      const onA = {x: 0.3 + 0.004 * frame, y: 0.5}, onB = {x: 0.3 + 0.004 * frame, y: 0.3 + 0.02 * frame};
+      a.box = {...a.box, ...(frame >= 10 && frame < 14 ? onB : onA)};
+      b.box = {...b.box, ...(frame < 10 ? onB : frame < 14 ? onA : frame < 18 ? {...onA, y: 0.44} : {x: 0.8, y: 0.2})};
+      identity.update(new Map([['a', a], ['b', b]]), frame / 25, new Set(), still);
+      caps.push(a.cap);
+    }
+    expect(caps.slice(12, 18)).toEqual(new Array(6).fill(CROSSING_CONFIDENCE));
+    expect(caps[23]).toBeNull();
+  });
+
+  // c and d, teammates, cross and their tracks swap; before they part, b (met with a, both in
+  // shirts of their own) steps over to them:
+  // the two crossings become one. Once all four parted, c and d are given back by their runs
+  // from before they met, not by where their swapped boxes were when the crossings joined.
+  it('keeps each one\'s run from before he met when two crossings become one', () => {
+    const players = {a: 0.3, b: 0.32, c: 0.4, d: 0.44};
+    type Name = keyof typeof players;
+    const names = Object.keys(players) as Name[];
+    const on: Record<Name, Name> = {a: 'a', b: 'b', c: 'c', d: 'd'};
+    const nearest = (x: number) => names.reduce((best, each) => (Math.abs(players[each] - x) < Math.abs(players[best] - x) ? each : best));
+    const shirt = (name: Name) => (name === 'd' ? 'c' : name);
+    const tracks = new Map(names.map((name) => [name, new Track((box) => (shirt(nearest(box.x)) === shirt(name) ? 0.95 : 0.1),
+      (box) => (on[name] = nearest(box.x)))]));
+    const identity = new JointIdentity<string>();
+    for (let frame = 0; frame < 30; frame++) {
+      players.c = 0.4 + 0.002 * frame;
+      players.d = 0.44 - 0.002 * frame;
+      players.b = frame >= 12 && frame < 15 ? 0.39 : 0.32;
+      if (frame >= 15) players.a = 0.3 - 0.01 * (frame - 14);
+      if (frame === 6) [on.c, on.d] = [on.d, on.c];
+      for (const name of names) tracks.get(name)!.box = {...tracks.get(name)!.box, x: players[on[name]]};
+      identity.update(tracks, frame / 25, new Set(), still);
+    }
+    expect(on).toEqual({a: 'a', b: 'b', c: 'c', d: 'd'});
+  });
+});

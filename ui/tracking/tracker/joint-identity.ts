@@ -91,6 +91,8 @@ interface Crossing<K> {
   held: Set<K>;
   /** Whether it was reported to be checked when the boxes parted with one of them held. */
   isReported: boolean;
+  /** Members whose box may be on another one: held down until the crossing is settled. */
+  doubted: Set<K>;
 }
 
 const centreOf = (box: BoxSnapshot): Point => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
@@ -135,6 +137,27 @@ export function shownTracks<K>(tracks: ReadonlyMap<K, IdentityTrack>, boxes: Rea
   return shown;
 }
 
+/**
+ * Whether a look-alike in the crossing whose box is only a guess (held where his run put it)
+ * stands near this box: his player may be anywhere about his guess, in front of this one too,
+ * and this box may be on him.
+ */
+function nearsHiddenLookAlike<K>(crossing: Crossing<K>, key: K, boxes: ReadonlyMap<K, BoxSnapshot>, tracks: ReadonlyMap<K, IdentityTrack>,
+  aspect: number): boolean {
+  const box = boxes.get(key)!;
+  let likeness: number | null = null;
+  return [...crossing.held].some((other) => {
+    const guess = boxes.get(other);
+    if (other === key || !guess) return false;
+    // A guess lags his player by up to his box's width: grown by it, it still meets the box he may have come out in.
+    const lagY = guess.w / aspect;
+    const reach = {x: guess.x - guess.w, y: guess.y - lagY, w: 3 * guess.w, h: guess.h + 2 * lagY};
+    if (!boxesMeet(box, reach)) return false;
+    likeness ??= tracks.get(key)!.likenessAt(box);
+    return likeness - tracks.get(other)!.likenessAt(box) < SHOWN_MARGIN;
+  });
+}
+
 /** The crossings among one video's tracks, kept from frame to frame. */
 export class JointIdentity<K> {
   private crossings: Crossing<K>[] = [];
@@ -172,6 +195,7 @@ export class JointIdentity<K> {
       }
       if (crossing.apartFrames >= APART_FRAMES && crossing.held.size === 0) {
         this.settle(crossing, tracks, boxes, timeSec, picture.aspect);
+        crossing.doubted.clear();
         for (const key of members) tracks.get(key)!.capConfidence(null);
         continue;
       }
@@ -184,8 +208,9 @@ export class JointIdentity<K> {
         const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
         const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
           others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
-        const isOnAnother = isShown && this.followsAnotherRun(crossing, key, box, tracks, picture.aspect);
-        tracks.get(key)!.capConfidence(isShown && !isOnAnother ? null : CROSSING_CONFIDENCE);
+        if (isShown && !crossing.doubted.has(key) && this.followsAnotherRun(crossing, key, box, tracks, picture.aspect)) crossing.doubted.add(key);
+        const isSure = isShown && !crossing.doubted.has(key) && !nearsHiddenLookAlike(crossing, key, boxes, tracks, picture.aspect);
+        tracks.get(key)!.capConfidence(isSure ? null : CROSSING_CONFIDENCE);
       }
       open.push(crossing);
     }
@@ -252,20 +277,22 @@ export class JointIdentity<K> {
       for (let j = i + 1; j < keys.length; j++) {
         const a = keys[i]!, b = keys[j]!;
         if (!boxesMeet(boxes.get(a)!, boxes.get(b)!)) continue;
-        const crossing = this.crossings.find((each) => each.members.has(a) || each.members.has(b));
+        const [crossing, ...others] = this.crossings.filter((each) => each.members.has(a) || each.members.has(b));
         if (crossing) {
-          for (const key of [a, b]) this.join(crossing, key, timeSec, picture);
-          // Two crossings that meet become one.
-          for (const other of this.crossings) {
-            if (other === crossing || ![...other.members].some((key) => crossing.members.has(key))) continue;
-            for (const key of other.members) this.join(crossing, key, timeSec, picture);
-            for (const [key, entry] of other.entries) if (!crossing.entries.has(key)) crossing.entries.set(key, entry);
+          // Two crossings that meet become one, each member keeping where his run before the
+          // first meeting puts him: his box now may already be on someone else.
+          for (const other of others) {
+            for (const key of other.members) crossing.members.add(key);
+            for (const [key, entry] of other.entries) crossing.entries.set(key, entry);
+            for (const key of other.doubted) crossing.doubted.add(key);
+            crossing.isReported ||= other.isReported;
             other.members.clear();
           }
+          for (const key of [a, b]) this.join(crossing, key, timeSec, picture);
           this.crossings = this.crossings.filter((each) => each.members.size > 0);
         } else {
           const started: Crossing<K> = {
-            members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set(), isReported: false,
+            members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set(), isReported: false, doubted: new Set(),
           };
           for (const key of [a, b]) this.join(started, key, timeSec, picture);
           this.crossings.push(started);
