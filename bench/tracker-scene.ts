@@ -63,6 +63,19 @@ const TEAM_COLOURS: readonly Rgb[] = [
 ];
 const KEEPER: Rgb = [250, 120, 170];
 
+/**
+ * The small players' width: 26 px, which the tracker reads at its own size. PALV_BENCH_PLAYER_PX
+ * makes them smaller, to time the working zooms a wider shot needs (20 px: 1.5; 14 px: 2.25).
+ */
+const SMALL_PLAYER_PX = smallPlayerPx(process.env['PALV_BENCH_PLAYER_PX']);
+
+function smallPlayerPx(given: string | undefined): number {
+  if (given === undefined) return 26;
+  const px = Number(given);
+  if (!Number.isInteger(px) || px < 10 || px > 36) throw new Error(`PALV_BENCH_PLAYER_PX must be a whole number of px from 10 to 36, not "${given}"`);
+  return px;
+}
+
 /** The scene of a seed. `players` forces the count (the timing scenes have 8). */
 export function makeScene(seed: number, players?: number): Scene {
   const random = seededRandom(seed);
@@ -70,7 +83,7 @@ export function makeScene(seed: number, players?: number): Scene {
   const between = (low: number, high: number) => low + random() * (high - low);
   const count = players ?? 4 + Math.floor(random() * 7);
   const isSmall = random() < 0.5;
-  const playerW = isSmall ? 26 : 36, playerH = isSmall ? 60 : 84;
+  const playerW = isSmall ? SMALL_PLAYER_PX : 36, playerH = isSmall ? Math.round(SMALL_PLAYER_PX * 60 / 26) : 84;
   const panning = random() < 0.5;
   const zooming = random() < 0.3;
   const panX = panning ? between(60, 170) : 0, panY = panning ? between(0, 40) : 0;

@@ -34,6 +34,22 @@ describe('frame pixels for the trackers', () => {
     expect(grey.data).toEqual(toGrey(colour).data);
   });
 
+  it('reads a region at its own size sample for sample, as the interpolating read does', () => {
+    // Luma and chroma that differ from pixel to pixel: a sample taken one place off shows.
+    const width = 8, height = 6;
+    const data = Uint8Array.from({length: width * height * 1.5}, (_, i) => 16 + ((i * 37) % 220));
+    const planes: FramePlanes = {
+      format: 'I420', data, width, height, matrix: 'bt709', fullRange: false,
+      layout: [{offset: 0, stride: width}, {offset: 48, stride: 4}, {offset: 60, stride: 4}],
+    };
+    const own = readRegion(planes, {sx: 3, sy: 1, sw: 4, sh: 4}, 4, 4);
+    // A hair off the whole pixel: every weight is next to nothing, but the read interpolates.
+    const interpolated = readRegion(planes, {sx: 3 + 1e-9, sy: 1, sw: 4, sh: 4}, 4, 4);
+    expect(own.colour.data).toEqual(interpolated.colour.data);
+    expect(own.grey.data).toEqual(interpolated.grey.data);
+    expect(new Set(own.grey.data).size).toBeGreaterThan(8);
+  });
+
   it.each([
     {format: 'RGBA', want: [[10, 20, 30], [200, 100, 50]]},
     {format: 'RGBX', want: [[10, 20, 30], [200, 100, 50]]},

@@ -114,6 +114,9 @@ function readYuv(
   const scale = planes.fullRange ? 1 : 1.164, floor = planes.fullRange ? 0 : 16;
   const lumaOffset = luma.offset, lumaStride = luma.stride;
   const xa = xs.a, xb = xs.b, xt = xs.t;
+  // A region read at its own size, from a whole pixel, falls on the samples: every weight is 0,
+  // so each pixel takes its one luma sample as it is, the same value as the blend of four.
+  const isUnscaled = sw === width && sh === height && Number.isInteger(sx) && Number.isInteger(sy);
   // Four bytes written as one word: little-endian, so red is the low byte.
   const words = new Uint32Array(out.buffer, out.byteOffset, width * height);
   for (let y = 0; y < height; y++) {
@@ -121,10 +124,17 @@ function readYuv(
     const uRow = u.offset + cy[y]! * u.stride, vRow = v.offset + vShift + cy[y]! * v.stride;
     let o = y * width;
     for (let x = 0; x < width; x++) {
-      const a = xa[x]!, b = xb[x]!, tx = xt[x]!;
-      const p00 = data[row0 + a]!, p10 = data[row1 + a]!;
-      const top = p00 + (data[row0 + b]! - p00) * tx, bottom = p10 + (data[row1 + b]! - p10) * tx;
-      const luminance = (top + (bottom - top) * ty - floor) * scale;
+      const a = xa[x]!;
+      let sample: number;
+      if (isUnscaled) {
+        sample = data[row0 + a]!;
+      } else {
+        const b = xb[x]!, tx = xt[x]!;
+        const p00 = data[row0 + a]!, p10 = data[row1 + a]!;
+        const top = p00 + (data[row0 + b]! - p00) * tx, bottom = p10 + (data[row1 + b]! - p10) * tx;
+        sample = top + (bottom - top) * ty;
+      }
+      const luminance = (sample - floor) * scale;
       const c = cx[x]! * step;
       const cu = data[uRow + c]! - 128, cv = data[vRow + c]! - 128;
       const r = clampByte(luminance + kr * cv), g = clampByte(luminance - kgu * cu - kgv * cv), bl = clampByte(luminance + kb * cu);

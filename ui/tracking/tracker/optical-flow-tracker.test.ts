@@ -146,10 +146,10 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
   });
 
   it.each([
-    {side: 12, zoom: '3.4'},
-    {side: 20, zoom: '2.3'},
-    {side: 30, zoom: '1.5'},
-    {side: 40, zoom: '1.0'},
+    {side: 8, zoom: '3.4'},
+    {side: 12, zoom: '2.3'},
+    {side: 20, zoom: '1.5'},
+    {side: 30, zoom: '1.0'},
   ])('scales a box whose smaller side is $side px by $zoom', async ({side, zoom}) => {
     const run = setUp({player: {size: side, rgb: redShirt, at: () => ({x: 250, y: 100})}});
     expect(await run.start()).toBe(true);
@@ -206,21 +206,49 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
   });
 
-  it('does not jump onto a player of another shirt who shows the stripes that he no longer shows', async () => {
-    // At 1 s he turns (his grey picture becomes checks) beside a standing player in blue stripes,
-    // whom his grey templates match better than himself: only the colours tell them apart.
-    const runner = (t: number) => ({x: 150 + 40 * t, y: 140});
-    const video = new SceneVideo({
-      player: {size: 32, rgb: redShirt, at: runner, lookAt: (t) => (t >= 1 ? 'checks' : 'stripes')},
-      others: [{size: 32, rgb: blueShirt, at: (t) => (t >= 0.9 ? {x: runner(1).x + 20, y: 104} : {x: -900, y: -900})}],
-    });
-    const run = trackersOn(video);
-    const followed = await run.follow(0);
-    run.play(3);
-    expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
-    expect(followed.lost).toBeUndefined();
-    expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
-  });
+  // At 1 s he turns (his grey picture becomes checks) beside a standing player in blue stripes,
+  // whom his grey templates match better than himself: only the colours tell them apart. Nearby
+  // paths too, since a single one passes or fails on the last pixel.
+  it.each([36, 40, 44].flatMap((speed) => [0, 4].map((drop) => ({speed, drop}))))(
+    'does not jump onto a player of another shirt who shows the stripes that he no longer shows (run $speed px/s, $drop px lower)',
+    async ({speed, drop}) => {
+      const runner = (t: number) => ({x: 150 + speed * t, y: 140 + drop});
+      const video = new SceneVideo({
+        player: {size: 32, rgb: redShirt, at: runner, lookAt: (t) => (t >= 1 ? 'checks' : 'stripes')},
+        others: [{size: 32, rgb: blueShirt, at: (t) => (t >= 0.9 ? {x: runner(1).x + 20, y: 104} : {x: -900, y: -900})}],
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      run.play(3);
+      expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+      expect(followed.lost).toBeUndefined();
+      // Off him by half a box, the box says it doubts him; at the end it is on him, or still doubts.
+      const width = video.playerBox(0, 0)!.w;
+      expect(followed.results.filter((result) => result.confidence >= 0.5 && offsetFrom(video, result, 0) > width / 2)).toEqual([]);
+      const last = followed.results.at(-1)!;
+      expect(offsetFrom(video, last, 0) < 6 || last.confidence < 0.5).toBe(true);
+    },
+  );
+
+  // A player of 26 px, read at his own size, runs with another in front of him who rises slowly
+  // across him: half hidden for a second, his points must not be carried off by the one in front.
+  it.each([25, 29].flatMap((rise) => [0, 60].map((pan) => ({rise, pan}))))(
+    'stays on a player half hidden by one running with him (the one in front rising $rise px/s, pan $pan px/s)',
+    async ({rise, pan}) => {
+      const video = new SceneVideo({
+        camera: (t) => ({x: 100 + pan * t, y: 60}),
+        player: {size: 26, rgb: redShirt, at: (t) => ({x: 250 + 100 * t, y: 200})},
+        others: [{size: 26, rgb: [220, 200, 40], at: (t) => ({x: 258 + 100 * t, y: 250 - rise * t})}],
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      await run.follow(1);
+      run.play(2.4);
+      expect(followed.tracker.getDiagnostics().boxPx).toMatch(/@zoom1\.0$/);
+      expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
+      expect(followed.lost).toBeUndefined();
+    },
+  );
 
   describe('a player who ran out of the picture', () => {
     // He runs out by the right side at about 0.6 s; from 1.2 s someone stands far from there.

@@ -8,7 +8,7 @@ import {correctByDetection, returningPerson} from './detector-help';
 import {applyAction, look} from './frame-apply';
 import {decideFrame, type FrameMeasurement} from './frame-decision';
 import {goOut, isLeavingBy, watchForReturn} from './leaving-picture';
-import {followPoints, splitByBox} from './point-set';
+import {flowSettingsFor, followPoints, splitByBox} from './point-set';
 import {PITCH_BACKGROUND} from './tracker-appearance';
 import type {TrackerDeps} from './tracker-deps';
 import {sharedDisplacement, ZERO} from './tracker-motion';
@@ -360,8 +360,9 @@ export class OpticalFlowTracker {
     const crowding = this.state.crowding();
     const grown = win.grownBox();
     const cameraStep = this.state.cameraStep();
+    const flow = flowSettingsFor(Math.min(win.w, win.h), win.zoom);
     const survivors = followPoints(cv, prevGray, frame.grey, this.state.points.points, grown,
-      {player: this.state.lastPlayer, background: cameraStep ?? this.state.lastCamera}, this.state.flowSettings);
+      {player: this.state.lastPlayer, background: cameraStep ?? this.state.lastCamera}, flow);
     const split = splitByBox(survivors.before, survivors.after, grown);
     const playerCount = split.playerBefore.length / 2;
     const cameraOn = this.deps.switches.isCameraCompensationOn();
@@ -396,5 +397,4 @@ export class OpticalFlowTracker {
       measurement = {...measurement, searches: [...(measurement.searches ?? []), search]};
     }
   }
-
 }

@@ -21,6 +21,19 @@ export interface PointSplit {
   readonly backgroundAfter: number[];
 }
 
+/**
+ * The flow's settings for a box whose smaller side is `boxSidePx` on a canvas read at `zoom`: a
+ * window of about 0.4 of that side, odd, 9 to 15 px (21 px and a fourth level from zoom 2 on). A
+ * player read at his own size fills fewer canvas px than one scaled up; a window that did not
+ * shrink with him would take in, around a half-hidden player, the one in front, whose run drags
+ * his points along. A smaller window is cheaper too: its cost grows with its area.
+ */
+export function flowSettingsFor(boxSidePx: number, zoom: number): FlowSettings {
+  if (zoom >= 2) return {windowPx: 21, levels: 4, iterations: 10, epsilon: 0.03};
+  const odd = 2 * Math.round((0.4 * boxSidePx - 1) / 2) + 1;
+  return {windowPx: Math.min(15, Math.max(9, odd)), levels: 3, iterations: 10, epsilon: 0.03};
+}
+
 export class PointSet {
   /** Player points first, background points after them; x, y pairs on the canvas. */
   points: Float32Array = new Float32Array(0);

@@ -3,7 +3,6 @@
 
 import type {VideoFrameSource} from '../vision/frame-reader';
 import type {GreyImage, PixelRect} from '../vision/pixels';
-import type {FlowSettings} from '../vision/vision-calls';
 import type {VisionLibrary} from '../vision/vision-library';
 import {type CameraMotion, applyCamera} from './camera-motion';
 import type {HoldCause} from './frame-decision';
@@ -74,11 +73,6 @@ export class TrackState {
 
   get dtFactor(): number {
     return Math.max(1, this.lastDt * 30);
-  }
-
-  get flowSettings(): FlowSettings {
-    const fine = this.window.zoom >= 2;
-    return {windowPx: fine ? 21 : 15, levels: fine ? 4 : 3, iterations: 10, epsilon: 0.03};
   }
 
   get debug(): boolean {

@@ -56,9 +56,10 @@ describe('scale from point pairs', () => {
 describe('working-canvas set-up', () => {
   it.each([
     {side: 8, zoom: 3.375},
-    {side: 12, zoom: 3.375},
-    {side: 20, zoom: 2.25},
-    {side: 30, zoom: 1.5},
+    {side: 12, zoom: 2.25},
+    {side: 20, zoom: 1.5},
+    {side: 23, zoom: 1.5},
+    {side: 24, zoom: 1},
     {side: 36, zoom: 1},
   ])('zooms a box of smaller side $side px by $zoom', ({side, zoom}) => expect(zoomForBox(side)).toBe(zoom));
 

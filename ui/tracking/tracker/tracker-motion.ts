@@ -85,12 +85,14 @@ export function scaleFromPairs(before: ArrayLike<number>, after: ArrayLike<numbe
 }
 
 /**
- * The zoom that brings a small box to about 36 px: steps of 1.5, at most 3.375. Every step costs
- * 2.25 times the pixels in every stage of a frame; past 36 px the flow and the templates gain little.
+ * The zoom that brings a small box to at least 24 px: steps of 1.5, at most 3.375; a box of 24 px
+ * or more is read as it is. Every step costs 2.25 times the pixels in every stage of a frame, and
+ * a player of 24 px already shows the flow and the templates enough of himself: scaled up, his
+ * stripes and the grain of the grass only grow blurred.
  */
 export function zoomForBox(smallerSidePx: number): number {
   let zoom = 1;
-  while (zoom < 3 && smallerSidePx * zoom < 36) zoom *= 1.5;
+  while (zoom < 3 && smallerSidePx * zoom < 24) zoom *= 1.5;
   return zoom;
 }
 

@@ -1,5 +1,5 @@
 // The part of the video a tracker works on: a window about 3.5 times the player's box, read at a
-// zoom that brings a small player to about 36 px, and the box on it. Canvas px are the window's
+// zoom that brings a small player to at least 24 px, and the box on it. Canvas px are the window's
 // pixels at that zoom; boxes leave the tracker normalised to the video.
 
 import type {FrameReader, VideoFrameSource} from '../vision/frame-reader';
