@@ -3,6 +3,7 @@
 // drifts off it a few px a frame, which no single frame's step shows.
 
 import type {Point, PictureMove} from './joint-identity';
+import {median} from './tracker-motion';
 
 /** Frames back whose run a box is measured against. */
 export const DRIFT_FRAMES = 10;
@@ -67,10 +68,4 @@ export class RunDrift<K> {
     this.probes.delete(key);
     this.lastDrift.delete(key);
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
