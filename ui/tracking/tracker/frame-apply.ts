@@ -209,7 +209,10 @@ export function look(state: TrackState, cv: VisionLibrary, purpose: LookPurpose,
     const candidate = plausibleCandidate(context, 2.6, expected);
     found = candidate && {candidate, confidence: Math.min(0.6, candidate.score)};
   } else {
-    const rescue = plausibleCandidate(context, purpose === 'rescue' ? 2.6 : 3.4, ZERO) ?? colourCandidate(context);
+    const factor = purpose === 'rescue' ? 2.6 : 3.4;
+    // A player running more than half his width a frame is out of reach of where his box was: where his run put him is searched too.
+    const isAhead = purpose === 'rescue' && Math.hypot(expected.x, expected.y) > 0.25 * state.window.w;
+    const rescue = plausibleCandidate(context, factor, ZERO) ?? (isAhead ? plausibleCandidate(context, factor, expected) : null) ?? colourCandidate(context);
     found = rescue ? {candidate: rescue, confidence: Math.min(1, rescue.score)} : purpose === 'recover'
       ? recoveryCandidate(context, state.heldFrames) : null;
   }
