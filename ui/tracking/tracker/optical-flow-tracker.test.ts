@@ -280,8 +280,9 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
   });
 
   describe('a player held out of sight', () => {
-    /** Runs right, and at 1 s is gone from the picture. */
+    /** Runs right, and at 1 s is gone from the picture; the camera's grain tells one frame from the next. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
+      grain: 4,
       player: {size: 32, rgb: redShirt, at: (t) => (t < 1 ? {x: 150 + 90 * t, y: 140} : {x: -900, y: -900})}, others,
     });
 

@@ -57,6 +57,8 @@ export class TrackerGroup<K> {
   private readonly identity = new JointIdentity<K>();
   /** The whole picture of the last frame the trackers stepped on, in grey. */
   private lastPicture: GreyImage | null = null;
+  /** Frames in a row that handed the last picture again. */
+  private repeats = 0;
 
   constructor(private readonly frames: GroupFrames | null = null) {}
 
@@ -88,8 +90,10 @@ export class TrackerGroup<K> {
     const expected = new Map<K, BoxSnapshot>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning()) expected.set(key, tracker.getPredictedSnapshot());
     const picture = expected.size > 0 ? this.wholePicture() : null;
-    if (picture && this.lastPicture && isSamePicture(picture, this.lastPicture)) return new Map();
+    this.repeats = picture && this.lastPicture && isSamePicture(picture, this.lastPicture) ? this.repeats + 1 : 0;
     this.lastPicture = picture;
+    // Once: a picture that stays the same for longer shows players standing still.
+    if (this.repeats === 1) return new Map();
     const camera = this.cameraMotion(picture, [...expected.values()]);
     const running = new Map<K, GroupedTracker>();
     for (const [key, {tracker}] of this.members) if (expected.has(key)) running.set(key, tracker);
