@@ -216,7 +216,10 @@ export function look(state: TrackState, cv: VisionLibrary, purpose: LookPurpose,
       const candidate = colourCandidate(context);
       return candidate && {candidate, hasLookAlike: false};
     };
-    const rescue = plausibleCandidate(context, purpose === 'rescue' ? 2.6 : 3.4, ZERO) ?? colour();
+    const factor = purpose === 'rescue' ? 2.6 : 3.4;
+    // A player running more than half his width a frame is out of reach of where his box was: where his run put him is searched too.
+    const isAhead = purpose === 'rescue' && Math.hypot(expected.x, expected.y) > 0.25 * state.window.w;
+    const rescue = plausibleCandidate(context, factor, ZERO) ?? (isAhead ? plausibleCandidate(context, factor, expected) : null) ?? colour();
     found = rescue ? {...rescue, confidence: Math.min(1, rescue.candidate.score)} : purpose === 'recover'
       ? recoveryCandidate(context, state.heldFrames) : null;
   }

@@ -62,6 +62,17 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(run.lost()).toBeUndefined();
   });
 
+  // At 16 px read at zoom 1.5, 210 px/s is over half his width a frame, 250 px/s 0.6 of it: he is out
+  // of reach of a search around where his box was, and near the window's side before it moves.
+  it.each([210, 250])('keeps up with a player running more than half his width a frame (%s px/s)', async (speed) => {
+    const run = setUp({player: {size: 16, rgb: redShirt, at: (t) => ({x: 40 + speed * t, y: 150 + 10 * t})}});
+    expect(await run.start()).toBe(true);
+    run.play(2);
+    expect(run.lost()).toBeUndefined();
+    expect(offsetPx(run.video, run.results.at(-1)!)).toBeLessThan(5);
+    expect(run.results.at(-1)!.confidence).toBeGreaterThan(0.5);
+  });
+
   it('follows the player while the camera pans with him', async () => {
     const run = setUp({
       camera: (t) => ({x: 100 + 90 * t, y: 60}),

@@ -119,11 +119,16 @@ export class TrackState {
     return withCamera > 0.8 * count;
   }
 
+  /** Where the camera and his run take the box on the next frame, canvas px. */
+  nextStep(): Vector {
+    const f = this.dtFactor;
+    return {x: this.lastCamera.x + this.velocity.x * f, y: this.lastCamera.y + this.velocity.y * f};
+  }
+
   crowding(): Crowding {
     const win = this.window;
     const others = this.neighbours.map((box) => win.toCanvas(box));
-    const f = this.dtFactor;
-    const step = {x: this.lastCamera.x + this.velocity.x * f, y: this.lastCamera.y + this.velocity.y * f};
+    const step = this.nextStep();
     const crowding = crowdingOf({x: win.x + step.x, y: win.y + step.y, w: win.w, h: win.h}, others);
     return crowding === 'overlap' && this.isShown ? 'front' : crowding;
   }
@@ -175,7 +180,7 @@ export class TrackState {
 
   /** Centres the window on the box again when it nears a side; the followed points move with it. */
   shiftIfNeeded(): void {
-    if (!this.window.needsShift() || !this.video) return;
+    if (!this.window.needsShift(this.nextStep()) || !this.video) return;
     const shift = this.window.recentre();
     if (!shift) return;
     const frame = this.window.read(this.deps.reader, this.video);

@@ -161,10 +161,15 @@ export class WorkingWindow {
     this.h = height;
   }
 
-  /** Whether the box came within 0.6 of its size of the canvas's side: the window should move. */
-  needsShift(): boolean {
+  /**
+   * Whether the box, moved on by the next step it is expected to take, comes within 0.6 of its
+   * size of the canvas's side: the window should move. Without the step, a player running more
+   * than half his width a frame leaves the canvas before the window follows.
+   */
+  needsShift(step: Vector = {x: 0, y: 0}): boolean {
     const nearX = 0.6 * this.w, nearY = 0.6 * this.h;
-    return this.x < nearX || this.SW - (this.x + this.w) < nearX || this.y < nearY || this.SH - (this.y + this.h) < nearY;
+    const x = this.x + step.x, y = this.y + step.y;
+    return x < nearX || this.SW - (x + this.w) < nearX || y < nearY || this.SH - (y + this.h) < nearY;
   }
 
   /** Centres the window on the box again; the canvas shift of what stays, or null when it did not move. */
