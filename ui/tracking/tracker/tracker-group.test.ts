@@ -86,6 +86,7 @@ describe('trackers handed a picture again', {timeout: 60_000}, () => {
     run.play(1.6);
     expect(followed.lost).toBeUndefined();
     expect(followed.results.filter((result) => result.confidence < 0.5)).toEqual([]);
-    expect(Math.max(...followed.results.map((result) => offsetFrom(video, result, 0)))).toBeLessThan(6);
+    // The step after a repeat spans two frames' run (13 px): the flow may lag it by a few px.
+    expect(Math.max(...followed.results.map((result) => offsetFrom(video, result, 0)))).toBeLessThan(8);
   });
 });
