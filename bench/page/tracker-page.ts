@@ -9,7 +9,28 @@ import {TrackerWorkerClient} from '../../ui/tracking/tracker-worker/tracker-work
 import type {BenchGlobal, FrameRecord, SceneRecord, SceneRequest, TrackedBox} from '../tracker-records';
 import {BusyProbe} from './busy-probe';
 
-async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
+/** How long a sought frame may take to be presented before the step goes on without it. */
+const PRESENT_TIMEOUT_MS = 5000;
+
+/**
+ * Seeks to a time inside a frame and waits until the element presents that frame: `seeked` may
+ * come while, under load, the element still holds the frame before, which the trackers would
+ * then be handed again under the new time.
+ */
+async function seek(video: HTMLVideoElement, timeSec: number, frameSec: number): Promise<void> {
+  const isSought = (mediaTime: number) => mediaTime > timeSec - frameSec && mediaTime <= timeSec;
+  const presented = new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), PRESENT_TIMEOUT_MS);
+    const wait = () => video.requestVideoFrameCallback((_, metadata) => {
+      if (!isSought(metadata.mediaTime)) {
+        wait();
+        return;
+      }
+      clearTimeout(timer);
+      resolve(true);
+    });
+    wait();
+  });
   await new Promise<void>((resolve) => {
     video.addEventListener('seeked', () => resolve(), {once: true});
     video.currentTime = timeSec;
@@ -17,6 +38,7 @@ async function seek(video: HTMLVideoElement, timeSec: number): Promise<void> {
   if (video.readyState < 2) {
     await new Promise<void>((resolve) => video.addEventListener('canplay', () => resolve(), {once: true}));
   }
+  if (!(await presented)) console.error(`the frame at ${timeSec.toFixed(3)} s was not presented within ${PRESENT_TIMEOUT_MS} ms`);
   // The page paints the frame it sought to on its next animation frame: that is the video's
   // work, not tracking's, and the probe that follows would count it (0.5-1 ms a frame).
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -54,7 +76,7 @@ async function runScene(request: SceneRequest): Promise<SceneRecord> {
   // The trackers work only on a playing video; the bench steps it by seeking instead.
   Object.defineProperty(video, 'paused', {get: () => false});
   const frameTime = (frame: number) => (frame + 0.5) / request.fps;
-  await seek(video, frameTime(0));
+  await seek(video, frameTime(0), 1 / request.fps);
 
   const latest: (TrackerResult | null)[] = request.boxes.map(() => null);
   const stopped = request.boxes.map(() => false);
@@ -74,7 +96,7 @@ async function runScene(request: SceneRequest): Promise<SceneRecord> {
 
   const records: FrameRecord[] = [];
   for (let frame = 1; frame < request.frameCount; frame++) {
-    await seek(video, frameTime(frame));
+    await seek(video, frameTime(frame), 1 / request.fps);
     latest.fill(null);
     checks.clear();
     const answered = new Promise<number>((resolve) => (frameDone = resolve));

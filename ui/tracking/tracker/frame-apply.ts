@@ -11,7 +11,9 @@ import {followedConfidence} from './tracker-confidence';
 import {type Crowding, OCCLUDED_SHOWN} from './tracker-identity';
 import {estimateDisplacement, scaleFromPairs, type Vector, ZERO} from './tracker-motion';
 import {LOSS_REASONS, TRACKER_TEXTS} from './tracker-records';
-import {colourCandidate, colourShift, plausibleCandidate, recoveryCandidate, rectOf, searchTemplates} from './tracker-search';
+import {
+  colourCandidate, colourShift, type Plausible, plausibleCandidate, recoveryCandidate, rectOf, searchTemplates,
+} from './tracker-search';
 import type {TrackState} from './track-state';
 import type {WindowFrame} from './working-window';
 
@@ -26,6 +28,7 @@ export function applyAction(state: TrackState, cv: VisionLibrary, action: Exclud
   state.frameCount += 1;
   state.lastCamera = seen.camera;
   state.isHeld = action.kind === 'hold';
+  state.confidence.confirm(action.kind === 'follow');
   // A search that found him near his box keeps his run; taking him again after a long hold does not.
   const keepsRun = action.kind === 'follow' || (action.kind === 'found' && action.purpose !== 'recover');
   state.followedInRow = keepsRun ? state.followedInRow + 1 : 0;
@@ -204,20 +207,49 @@ function weighCandidate(state: TrackState, best: TemplateCandidate, orig: Templa
 /** Runs the search the decision asked for; whether it found him (kept in `found`). */
 export function look(state: TrackState, cv: VisionLibrary, purpose: LookPurpose, frame: WindowFrame, expected: Vector): boolean {
   const context = state.searchContext(cv, frame);
-  let found: {candidate: TemplateCandidate; confidence: number} | null = null;
+  let found: (Plausible & {confidence: number}) | null = null;
   if (purpose === 'reacquire') {
-    const candidate = plausibleCandidate(context, 2.6, expected);
-    found = candidate && {candidate, confidence: Math.min(0.6, candidate.score)};
+    const plausible = plausibleCandidate(context, 2.6, expected);
+    found = plausible && {...plausible, confidence: Math.min(0.6, plausible.candidate.score)};
   } else {
+    const colour = () => {
+      const candidate = colourCandidate(context);
+      return candidate && {candidate, hasLookAlike: false};
+    };
     const factor = purpose === 'rescue' ? 2.6 : 3.4;
     // A player running more than half his width a frame is out of reach of where his box was: where his run put him is searched too.
     const isAhead = purpose === 'rescue' && Math.hypot(expected.x, expected.y) > 0.25 * state.window.w;
-    const rescue = plausibleCandidate(context, factor, ZERO) ?? (isAhead ? plausibleCandidate(context, factor, expected) : null) ?? colourCandidate(context);
-    found = rescue ? {candidate: rescue, confidence: Math.min(1, rescue.score)} : purpose === 'recover'
+    const rescue = plausibleCandidate(context, factor, ZERO) ?? (isAhead ? plausibleCandidate(context, factor, expected) : null) ?? colour();
+    found = rescue ? {...rescue, confidence: Math.min(1, rescue.candidate.score)} : purpose === 'recover'
       ? recoveryCandidate(context, state.heldFrames) : null;
   }
-  state.found = found;
+  // A box held for long is a guess: anyone of his look found about it may be the one found. Where
+  // he just lost his points, only someone else who may be there puts it in doubt.
+  const isGuess = purpose === 'recover' || state.heldFrames > GUESS_FRAMES;
+  const isInDoubt = (candidate: Plausible) => purpose !== 'reacquire' && (isGuess || mayBeAnother(state, candidate, expected));
+  state.found = found && {candidate: found.candidate, confidence: found.confidence, isInDoubt: isInDoubt(found)};
   return found !== null;
+}
+
+/** Box widths off where his run puts him beyond which a box found by his look may be on someone else. */
+const OFF_RUN = 0.5;
+/** Held frames after which the box is a guess of where he went. */
+const GUESS_FRAMES = 4;
+
+/**
+ * Whether a box found by his look may be on someone else: another candidate nearly as good wears
+ * his colours, the candidate stands where another tracked player is expected, or away from where
+ * his run puts him.
+ */
+export function mayBeAnother(state: TrackState, found: Plausible, expected: Vector): boolean {
+  if (found.hasLookAlike) return true;
+  const win = state.window, {candidate} = found;
+  if (Math.hypot(candidate.x - win.x - expected.x, candidate.y - win.y - expected.y) > OFF_RUN * win.w) return true;
+  const centreX = candidate.x + candidate.w / 2, centreY = candidate.y + candidate.h / 2;
+  return state.neighbours.some((box) => {
+    const other = win.toCanvas(box);
+    return Math.hypot(other.x + other.w / 2 - centreX, other.y + other.h / 2 - centreY) < 0.5 * win.w;
+  });
 }
 
 function placeFound(state: TrackState, cv: VisionLibrary, purpose: LookPurpose, frame: WindowFrame): void {
@@ -227,6 +259,11 @@ function placeFound(state: TrackState, cv: VisionLibrary, purpose: LookPurpose, 
   state.heldFrames = 0;
   state.isUnverified = purpose === 'rescue';
   state.confidence.value = found.confidence;
+  // Motion confirms him over the next frames; who he is, only the analyst can.
+  if (found.isInDoubt) {
+    state.confidence.doubt();
+    state.askCheck();
+  }
   if (purpose === 'rescue') {
     win.moveBy({x: 0.9 * (found.candidate.x - win.x), y: 0.9 * (found.candidate.y - win.y)});
   } else {

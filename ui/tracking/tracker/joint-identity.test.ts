@@ -300,6 +300,27 @@ describe('a crossing whose members are set frame by frame', () => {
     }).not.toThrow();
   });
 
+  // a runs in front of b, teammates; from frame 12 b's box stops, as a guess that lost his
+  // player behind a would, and a's box passes it (c, in another shirt, stays with b's, so the
+  // crossing stays open; d and e stand far off). Just after they part, a's box turns down: b may
+  // have come out in front of a before they parted, and a's box gone on with him.
+  it('holds down a box that turns just after it hid a look-alike', () => {
+    const a = new Track(), b = new Track(), c = new Track(0.2), d = new Track(0.2), e = new Track(0.2);
+    const identity = new JointIdentity<string>();
+    const caps: (number | null)[] = [];
+    for (let frame = 0; frame < 32; frame++) {
+      a.box = {...a.box, x: 0.3 + 0.008 * frame, y: 0.4 + 0.008 * Math.max(0, frame - 17)};
+      b.box = {...b.box, x: 0.31 + 0.008 * Math.min(frame, 12), y: 0.36};
+      c.box = {...c.box, x: b.box.x + 0.02, y: 0.37};
+      d.box = {...d.box, x: 0.1, y: 0.1};
+      e.box = {...e.box, x: 0.9, y: 0.7};
+      identity.update(new Map([['a', a], ['b', b], ['c', c], ['d', d], ['e', e]]), frame / 25, new Set(), still);
+      caps.push(a.cap);
+    }
+    expect(caps.slice(0, 20)).toEqual(new Array(20).fill(null));
+    expect(caps.slice(22)).toEqual(new Array(10).fill(CROSSING_CONFIDENCE));
+  });
+
   // The same turn made by every box, a third one far off too: the camera's move was misjudged.
   it('does not doubt a box whose drift all boxes share', () => {
     const a = new Track(), b = new Track(), c = new Track(0.2);

@@ -200,6 +200,7 @@ export class JointIdentity<K> {
     this.openCrossings(boxes, timeSec, picture);
     const drifts = this.drift.measure(new Map([...boxes].map(([key, box]) => [key, {centre: centreOf(box), w: box.w}])), picture.aspect);
     const open: Crossing<K>[] = [];
+    const hiding = new Set<K>();
     for (const crossing of this.crossings) {
       const members = [...crossing.members];
       const together = members.some((a, i) => members.slice(i + 1).some((b) => boxesMeet(boxes.get(a)!, boxes.get(b)!)));
@@ -232,15 +233,17 @@ export class JointIdentity<K> {
         const others = members.filter((other) => other !== key).map((other) => boxes.get(other)!);
         const isShown = shown.has(key) || coveredShare(box, others) <= OCCLUDED_SHOWN ||
           others.every((other) => !boxesMeet(box, other) || isInFront(box, other));
+        // The look-alike may have come out in front at any frame the drift is measured over.
+        if (isShown && hidesLookAlike(crossing, key, boxes, tracks)) hiding.add(key);
         if (isShown && !crossing.doubted.has(key) && (this.followsAnotherRun(crossing, key, box, tracks, picture.aspect) ||
-          ((drifts.get(key) ?? 0) >= DRIFT_OVER_LOOK_ALIKE && hidesLookAlike(crossing, key, boxes, tracks)))) crossing.doubted.add(key);
+          ((drifts.get(key) ?? 0) >= DRIFT_OVER_LOOK_ALIKE && (hiding.has(key) || this.drift.hidLately(key))))) crossing.doubted.add(key);
         const isSure = isShown && !crossing.doubted.has(key) && !nearsHiddenLookAlike(crossing, key, boxes, tracks, picture.aspect);
         tracks.get(key)!.capConfidence(isSure ? null : CROSSING_CONFIDENCE);
       }
       open.push(crossing);
     }
     this.crossings = open;
-    this.noteRuns(boxes, timeSec, picture);
+    this.noteRuns(boxes, timeSec, picture, hiding);
   }
 
   /**
@@ -275,7 +278,7 @@ export class JointIdentity<K> {
     }
   }
 
-  private noteRuns(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number, picture: PictureMove): void {
+  private noteRuns(boxes: ReadonlyMap<K, BoxSnapshot>, timeSec: number, picture: PictureMove, hiding: ReadonlySet<K>): void {
     for (const [key, box] of boxes) {
       const before = this.previous.get(key);
       if (before && timeSec > before.timeSec) {
@@ -286,7 +289,7 @@ export class JointIdentity<K> {
         const was = this.velocities.get(key) ?? now;
         const velocity = {x: 0.7 * was.x + 0.3 * now.x, y: 0.7 * was.y + 0.3 * now.y};
         this.velocities.set(key, velocity);
-        this.drift.note(key, at, velocity);
+        this.drift.note(key, at, velocity, hiding.has(key));
       }
       this.previous.set(key, {box, timeSec});
     }

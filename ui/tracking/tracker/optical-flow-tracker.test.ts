@@ -2,6 +2,7 @@ import {loadVisionInNode, nodeVision} from '../testing/node-vision';
 import {SceneFrameReader, SceneVideo, type SceneOptions} from '../testing/synthetic-scene';
 import {offsetFrom, onSomeoneElse, trackersOn} from '../testing/tracker-run';
 import {OpticalFlowTracker, type TrackerSwitches} from './optical-flow-tracker';
+import {DOUBTED_CONFIDENCE} from './tracker-confidence';
 import type {TrackerLossInfo, TrackerResult} from './tracker-records';
 
 beforeAll(() => loadVisionInNode(), 30_000);
@@ -290,8 +291,9 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
   });
 
   describe('a player held out of sight', () => {
-    /** Runs right, and at 1 s is gone from the picture. */
+    /** Runs right, and at 1 s is gone from the picture; the camera's grain tells one frame from the next. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
+      grain: 4,
       player: {size: 32, rgb: redShirt, at: (t) => (t < 1 ? {x: 150 + 90 * t, y: 140} : {x: -900, y: -900})}, others,
     });
 
@@ -342,6 +344,27 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
       // The held box may coast over him; it is never taken on as the player.
       expect(followed.lost!.reason).toBe('attesa troppo lunga, riaggancio fallito');
       expect(followed.lost!.atSec).toBeCloseTo(1 + 45 * 0.04, 6);
+    });
+  });
+
+  describe('a player taken again after a long hold', () => {
+    // He vanishes at 1 s; a teammate steps in where the search after the 46th held frame looks
+    // (half a box ahead), just before it: his look alone cannot tell him from the player.
+    it('is reported under trust, and asked to be checked, until followed for a few frames', async () => {
+      const video = new SceneVideo({
+        player: {size: 32, rgb: redShirt, at: (t) => (t < 1 ? {x: 150 + 90 * t, y: 140} : {x: -900, y: -900})},
+        others: [{size: 32, rgb: redShirt, at: (t) => (t >= 2.79 ? {x: 256, y: 140} : {x: -900, y: -900})}],
+      });
+      const run = trackersOn(video);
+      const followed = await run.follow(0);
+      const checks: number[] = [];
+      followed.tracker.onIdentityCheck = (timeSec) => checks.push(timeSec);
+      run.play(3.2);
+      const after = followed.results.filter((result) => result.timestamp_ms >= 2790);
+      expect(after.length).toBeGreaterThan(5);
+      expect(offsetFrom(video, after[0]!, 1)).toBeLessThan(8);
+      expect(after.slice(0, 3).map((result) => result.confidence)).toEqual(new Array(3).fill(DOUBTED_CONFIDENCE));
+      expect(checks).toEqual([2.8]);
     });
   });
 

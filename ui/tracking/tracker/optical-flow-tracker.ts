@@ -68,7 +68,7 @@ export class OpticalFlowTracker {
     private readonly showSuccess: (text: string) => void = () => undefined,
   ) {
     this.log = deps.log ?? console;
-    this.state = new TrackState(deps, showSuccess, this.log);
+    this.state = new TrackState(deps, showSuccess, this.log, () => this.askIdentityCheck());
   }
 
   /** Whether the vision library is loaded with pyramidal Lucas-Kanade flow. */

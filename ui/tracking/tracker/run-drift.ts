@@ -13,6 +13,8 @@ interface Probe {
   aim: Point;
   /** His own run then, normalised units a second. */
   readonly velocity: Point;
+  /** Whether his box stood then in front of a look-alike it met, who may have come out in it since. */
+  readonly hid: boolean;
 }
 
 /** Where a box is on this frame: its centre and width, normalised. */
@@ -34,10 +36,10 @@ export class RunDrift<K> {
     }
   }
 
-  /** Notes where his box's centre is on this frame and how he runs now. */
-  note(key: K, centre: Point, velocity: Point): void {
+  /** Notes where his box's centre is on this frame, how he runs now, and whether it hides a look-alike. */
+  note(key: K, centre: Point, velocity: Point, hid = false): void {
     const probes = this.probes.get(key) ?? [];
-    probes.push({aim: centre, velocity});
+    probes.push({aim: centre, velocity, hid});
     if (probes.length > DRIFT_FRAMES) probes.shift();
     this.probes.set(key, probes);
   }
@@ -62,6 +64,11 @@ export class RunDrift<K> {
     }
     for (const key of this.lastDrift.keys()) if (!offs.has(key)) this.lastDrift.delete(key);
     return drifts;
+  }
+
+  /** Whether his box hid a look-alike on one of the frames its drift is measured over. */
+  hidLately(key: K): boolean {
+    return this.probes.get(key)?.some((probe) => probe.hid) ?? false;
   }
 
   forget(key: K): void {

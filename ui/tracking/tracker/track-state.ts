@@ -35,7 +35,7 @@ export class TrackState {
   needsReseed = false;
   lastTemplateJump = Infinity;
   /** The candidate the last appearance search found, to be applied. */
-  found: {candidate: TemplateCandidate; confidence: number} | null = null;
+  found: {candidate: TemplateCandidate; confidence: number; isInDoubt: boolean} | null = null;
 
   video: VideoFrameSource | null = null;
   frameCount = 0;
@@ -69,6 +69,8 @@ export class TrackState {
     readonly deps: TrackerDeps,
     readonly showSuccess: (text: string) => void,
     readonly log: Pick<Console, 'log' | 'warn'>,
+    /** Reports that his identity must be checked. */
+    readonly askCheck: () => void = () => undefined,
   ) {}
 
   get dtFactor(): number {
@@ -85,7 +87,7 @@ export class TrackState {
   }
 
   mayLearn(crowding: Crowding): boolean {
-    return crowding === 'clear' && !this.isUnverified;
+    return crowding === 'clear' && !this.isUnverified && !this.confidence.isDoubted;
   }
 
   /** The camera's move at the box's centre on this canvas, from the group's estimate; null without one. */

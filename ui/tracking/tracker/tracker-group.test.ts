@@ -1,5 +1,5 @@
 import {loadVisionInNode} from '../testing/node-vision';
-import {type ScenePlayer, SceneVideo} from '../testing/synthetic-scene';
+import {type SceneOptions, type ScenePlayer, SceneVideo} from '../testing/synthetic-scene';
 import {offsetFrom, onSomeoneElse, trackersOn} from '../testing/tracker-run';
 
 beforeAll(() => loadVisionInNode(), 30_000);
@@ -59,5 +59,34 @@ describe('trackers of players crossing', {timeout: 60_000}, () => {
     run.play(2.2);
     expect(onSomeoneElse(video, followed, 0, [1])).toEqual([]);
     if (!followed.lost) expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(8);
+  });
+});
+
+/** A scene whose picture at the listed times is the one of the frame before (1/25 s), as playback that falls behind hands it. */
+class RepeatingVideo extends SceneVideo {
+  constructor(options: SceneOptions, private readonly repeatsMs: readonly number[]) {
+    super(options);
+  }
+
+  override frame() {
+    const timeSec = this.currentTime;
+    if (!this.repeatsMs.includes(Math.round(timeSec * 1000))) return super.frame();
+    this.currentTime = Math.round((timeSec - 0.04) * 1000) / 1000;
+    const frame = super.frame();
+    this.currentTime = timeSec;
+    return frame;
+  }
+}
+
+describe('trackers handed a picture again', {timeout: 60_000}, () => {
+  it('follow a runner through it, trusted all along', async () => {
+    const video = new RepeatingVideo({player: {size: 32, rgb: red, at: (t) => ({x: 120 + 160 * t, y: 140})}}, [400, 800, 1200]);
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    run.play(1.6);
+    expect(followed.lost).toBeUndefined();
+    expect(followed.results.filter((result) => result.confidence < 0.5)).toEqual([]);
+    // The step after a repeat spans two frames' run (13 px): the flow may lag it by a few px.
+    expect(Math.max(...followed.results.map((result) => offsetFrom(video, result, 0)))).toBeLessThan(8);
   });
 });

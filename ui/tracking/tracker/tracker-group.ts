@@ -55,6 +55,10 @@ export class TrackerGroup<K> {
   private readonly members = new Map<K, Member>();
   private readonly camera = new CameraMotionEstimator();
   private readonly identity = new JointIdentity<K>();
+  /** The whole picture of the last frame the trackers stepped on, in grey. */
+  private lastPicture: GreyImage | null = null;
+  /** Frames in a row that handed the last picture again. */
+  private repeats = 0;
 
   constructor(private readonly frames: GroupFrames | null = null) {}
 
@@ -68,18 +72,29 @@ export class TrackerGroup<K> {
 
   delete(key: K): void {
     this.members.delete(key);
-    if (this.members.size === 0) this.camera.reset();
+    if (this.members.size > 0) return;
+    this.camera.reset();
+    this.lastPicture = null;
   }
 
   get size(): number {
     return this.members.size;
   }
 
-  /** Runs each waiting tracker on the current frame; the milliseconds each one took. */
+  /**
+   * Runs each waiting tracker on the current frame; the milliseconds each one took. A picture
+   * handed again under a later time (playback repeats a frame when decoding falls behind) is not
+   * stepped on: nobody moved in it, and the next one is judged over the time both stand for.
+   */
   runFrame(now: () => number = () => performance.now()): Map<K, number> {
     const expected = new Map<K, BoxSnapshot>();
     for (const [key, {tracker}] of this.members) if (tracker.isRunning()) expected.set(key, tracker.getPredictedSnapshot());
-    const camera = this.cameraMotion([...expected.values()]);
+    const picture = expected.size > 0 ? this.wholePicture() : null;
+    this.repeats = picture && this.lastPicture && isSamePicture(picture, this.lastPicture) ? this.repeats + 1 : 0;
+    this.lastPicture = picture;
+    // Once: a picture that stays the same for longer shows players standing still.
+    if (this.repeats === 1) return new Map();
+    const camera = this.cameraMotion(picture, [...expected.values()]);
     const running = new Map<K, GroupedTracker>();
     for (const [key, {tracker}] of this.members) if (expected.has(key)) running.set(key, tracker);
     const shown = shownTracks(running, expected);
@@ -98,15 +113,25 @@ export class TrackerGroup<K> {
     return took;
   }
 
-  /** The camera's move since the last frame, over the whole picture away from the tracked players; null without one. */
-  private cameraMotion(players: readonly BoxSnapshot[]): CameraMotion | null {
-    const cv = this.frames?.vision();
+  /** The whole current frame in grey, as the camera's move is estimated on; null without one. */
+  private wholePicture(): GreyImage | null {
     const video = this.frames?.video();
-    if (!cv || !video || !(video.videoWidth > 0) || players.length === 0) return null;
+    if (!video || !(video.videoWidth > 0)) return null;
     try {
       const height = Math.round((video.videoHeight / video.videoWidth) * CAMERA_WORK_WIDTH);
-      const grey = readGrey(this.frames!.reader, video, CAMERA_WORK_WIDTH, height);
-      return grey ? this.camera.estimate(cv, grey, video.videoWidth, players) : null;
+      return readGrey(this.frames!.reader, video, CAMERA_WORK_WIDTH, height);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The camera's move since the last frame, over the whole picture away from the tracked players; null without one. */
+  private cameraMotion(picture: GreyImage | null, players: readonly BoxSnapshot[]): CameraMotion | null {
+    const cv = this.frames?.vision();
+    const video = this.frames?.video();
+    if (!cv || !video || !picture || players.length === 0) return null;
+    try {
+      return this.camera.estimate(cv, picture, video.videoWidth, players);
     } catch {
       return null;
     }
@@ -132,4 +157,10 @@ function readGrey(reader: FrameReader, video: VideoFrameSource, width: number, h
   if (reader.readWithGrey) return reader.readWithGrey(video, null, width, height)?.grey ?? null;
   const pixels = reader.read(video, null, width, height);
   return pixels ? toGrey(pixels) : null;
+}
+
+function isSamePicture(a: GreyImage, b: GreyImage): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  for (let i = 0; i < a.data.length; i++) if (a.data[i] !== b.data[i]) return false;
+  return true;
 }

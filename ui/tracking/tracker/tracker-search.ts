@@ -47,24 +47,37 @@ export function searchTemplates(context: SearchContext, baseFactor: number, with
   }
 }
 
+/** A template candidate the search found, and whether another one nearly as good wears his colours well apart from it. */
+export interface Plausible {
+  readonly candidate: TemplateCandidate;
+  readonly hasLookAlike: boolean;
+}
+
+/** A rival this near the found candidate's score is a look-alike: either may be the player. */
+const LOOK_ALIKE_SHARE = 0.88;
+
 /**
  * The best-scoring template candidate, around the box moved by `expected`, that shows the
  * player's colours, lies within reach of where his run puts him, and does not jump back
  * against it; null when none does.
  */
-export function plausibleCandidate(context: SearchContext, factor: number, expected: Vector, minScore = 0.45): TemplateCandidate | null {
+export function plausibleCandidate(context: SearchContext, factor: number, expected: Vector, minScore = 0.45): Plausible | null {
   const answer = searchTemplates(context, factor, true, expected);
   if (!answer) return null;
   const {window: win} = context;
   const aimX = win.x + expected.x, aimY = win.y + expected.y;
   const reach = win.w * Math.min(2, 0.5 + 0.08 * context.unsureFrames) * Math.min(4, context.stepFrames);
+  const wearsColours = (candidate: TemplateCandidate) => context.appearance.hasRightColors(context.frame.colour, rectOf(candidate));
   for (const candidate of answer.candidates) {
     if (candidate.score < WEAK_MATCH_SCORE) break;
     const jumpX = candidate.x - win.x, jumpY = candidate.y - win.y;
     if (Math.hypot(candidate.x - aimX, candidate.y - aimY) > reach) continue;
     if (Math.hypot(jumpX, jumpY) > 0.8 * win.w && isAgainstTravel(jumpX, jumpY, context.lastRun.x, context.lastRun.y, win.zoom)) continue;
-    if (candidate.score >= minScore ? context.appearance.hasRightColors(context.frame.colour, rectOf(candidate))
-      : context.appearance.similarity(context.frame.colour, rectOf(candidate)) >= SURE_COLOURS) return candidate;
+    if (candidate.score >= minScore ? !wearsColours(candidate)
+      : context.appearance.similarity(context.frame.colour, rectOf(candidate)) < SURE_COLOURS) continue;
+    const hasLookAlike = answer.candidates.some((other) => other.score >= LOOK_ALIKE_SHARE * candidate.score &&
+      Math.hypot(other.x - candidate.x, other.y - candidate.y) > 0.7 * win.w && wearsColours(other));
+    return {candidate, hasLookAlike};
   }
   return null;
 }
@@ -94,7 +107,7 @@ export function colourShift(context: SearchContext): Vector | null {
 }
 
 /** After too long a hold: a template search ahead of where he was going, then a scan of his colours there; the candidate and its confidence. */
-export function recoveryCandidate(context: SearchContext, heldFrames: number): {candidate: TemplateCandidate; confidence: number} | null {
+export function recoveryCandidate(context: SearchContext, heldFrames: number): (Plausible & {confidence: number}) | null {
   const {window: win} = context;
   const predictedX = win.x + context.velocity.x * heldFrames;
   const predictedY = win.y + context.velocity.y * heldFrames;
@@ -103,7 +116,7 @@ export function recoveryCandidate(context: SearchContext, heldFrames: number): {
   const region = {left, top, width: Math.min(Math.round(3 * win.w), win.SW - left), height: Math.min(Math.round(3 * win.h), win.SH - top)};
   if (region.width < win.w || region.height < win.h) return null;
   const found = plausibleCandidate(context, context.confidence > 0.6 ? 2.4 : 3.6, ZERO, 0.6);
-  if (found) return {candidate: found, confidence: Math.min(0.7, found.score)};
+  if (found) return {...found, confidence: Math.min(0.7, found.candidate.score)};
   const stepX = Math.max(2, Math.round(win.w / 4)), stepY = Math.max(2, Math.round(win.h / 4));
   const w = Math.round(win.w), h = Math.round(win.h);
   let best = -1, bestX = 0, bestY = 0;
@@ -116,5 +129,5 @@ export function recoveryCandidate(context: SearchContext, heldFrames: number): {
     }
   }
   if (best < SAME_PLAYER_LIKENESS) return null;
-  return {candidate: {x: bestX, y: bestY, w, h, score: best}, confidence: Math.min(0.6, best)};
+  return {candidate: {x: bestX, y: bestY, w, h, score: best}, hasLookAlike: false, confidence: Math.min(0.6, best)};
 }
