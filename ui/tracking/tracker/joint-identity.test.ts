@@ -286,6 +286,20 @@ describe('a crossing whose members are set frame by frame', () => {
     expect(a.checks).toBe(checks);
   });
 
+  // Three teammates meet; b's track stops (or he leaves the picture) while a and c still meet.
+  it('goes on when one of its members\' track stops', () => {
+    const a = new Track(), b = new Track(), c = new Track();
+    const identity = new JointIdentity<string>();
+    a.box = {...a.box, x: 0.5};
+    b.box = {...b.box, x: 0.51};
+    c.box = {...c.box, x: 0.525};
+    expect(() => {
+      for (let frame = 0; frame < 12; frame++) {
+        identity.update(new Map(frame < 6 ? [['a', a], ['b', b], ['c', c]] : [['a', a], ['c', c]]), frame / 25, new Set(), still);
+      }
+    }).not.toThrow();
+  });
+
   // a runs in front of b, teammates; from frame 12 b's box stops, as a guess that lost his
   // player behind a would, and a's box passes it (c, in another shirt, stays with b's, so the
   // crossing stays open; d and e stand far off). Just after they part, a's box turns down: b may
@@ -321,5 +335,50 @@ describe('a crossing whose members are set frame by frame', () => {
       caps.push(a.cap);
     }
     expect(caps).toEqual(new Array(26).fill(null));
+  });
+});
+
+describe('a crossing that others join one after the other', () => {
+  type Name = 'keeper' | 'away' | 'home';
+  /** Players' box top-left corners, normalised; the keeper and `home` wear one shirt. */
+  const players: Record<Name, {x: number; y: number}> = {keeper: {x: 0, y: 0}, away: {x: 0, y: 0}, home: {x: 0, y: 0}};
+  const shirt = (name: Name) => (name === 'away' ? 'away' : 'home');
+  const off = (name: Name, box: {x: number; y: number}) => Math.hypot(players[name].x - box.x, players[name].y - box.y);
+  const nearest = (box: {x: number; y: number}) => (Object.keys(players) as Name[]).reduce((best, each) => (off(each, box) < off(best, box) ? each : best));
+  /** A track on one of the players, in his shirt's colours. */
+  class Track {
+    checks = 0;
+    constructor(public on: Name, private readonly name: Name) {}
+    getBoxSnapshot() {
+      return {...players[this.on], w: 0.03, h: 0.12};
+    }
+    likenessAt(box: {x: number; y: number}) {
+      return shirt(nearest(box)) === shirt(this.name) ? 0.95 : 0.2;
+    }
+    relocate(box: {x: number; y: number}) {
+      this.on = nearest(box);
+    }
+    isHeld() {
+      return false;
+    }
+    capConfidence() {}
+    askIdentityCheck() {
+      this.checks += 1;
+    }
+  }
+
+  // `home` stands behind `away`, then walks off left. The keeper comes from the right, meets
+  // `away` alone, and turns back slowly: his run from before he met leads to where `home` is when
+  // they have all parted, though their boxes never came near each other.
+  it('does not swap two look-alikes whose boxes never met', () => {
+    const tracks = new Map((['keeper', 'away', 'home'] as Name[]).map((name) => [name, new Track(name, name)]));
+    const identity = new JointIdentity<Name>();
+    for (let frame = 0; frame < 80; frame++) {
+      players.away = {x: 0.5, y: 0.42};
+      players.home = {x: 0.475 - 0.0025 * Math.max(0, frame - 30), y: 0.4};
+      players.keeper = {x: frame < 24 ? 0.62 - 0.004 * frame : 0.524 + 0.0003 * (frame - 24), y: 0.38};
+      identity.update(tracks, frame / 25, new Set(), {aspect: 9 / 16, carry: (point) => point});
+    }
+    expect([...tracks].map(([name, track]) => [name, track.on, track.checks])).toEqual([['keeper', 'keeper', 0], ['away', 'away', 0], ['home', 'home', 0]]);
   });
 });

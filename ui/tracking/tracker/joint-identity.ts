@@ -3,6 +3,7 @@
 // track's look and run are weighed against every box of the crossing, and the assignment of
 // least cost wins. One that is not clearly better than another is reported to be checked.
 
+import {CarriedPlayers, guessReach, SHOWN_MARGIN} from './carried-players';
 import {SAME_PLAYER_LIKENESS} from './tracker-appearance';
 import {RunDrift} from './run-drift';
 import {coveredShare, isInFront, OCCLUDED_SHOWN} from './tracker-identity';
@@ -32,12 +33,12 @@ export type Settlement =
 /**
  * The settlement of a crossing from its cost matrix (`costs[track][box]`, track i now on box i):
  * the permutation of least total cost, kept or applied only when every other one costs at least
- * `SETTLE_MARGIN` more.
+ * `SETTLE_MARGIN` more. A track that cannot be on a box costs `Infinity` there.
  */
 export function settleCrossing(costs: readonly (readonly number[])[]): Settlement {
   const ranked = permutations(costs.length)
     .map((assignment) => ({assignment, cost: assignment.reduce((sum, box, track) => sum + costs[track]![box]!, 0)}))
-    .sort((a, b) => a.cost - b.cost);
+    .filter(({cost}) => cost < Infinity).sort((a, b) => a.cost - b.cost);
   const [best, second] = ranked;
   if (!best) return {kind: 'keep'};
   if (second && second.cost - best.cost < SETTLE_MARGIN) return {kind: 'check'};
@@ -96,6 +97,8 @@ interface Crossing<K> {
   isReported: boolean;
   /** Members whose box may be on another one: held down until the crossing is settled. */
   doubted: Set<K>;
+  /** Whose player each member's box may be on. */
+  readonly carried: CarriedPlayers<K>;
 }
 
 const centreOf = (box: BoxSnapshot): Point => ({x: box.x + box.w / 2, y: box.y + box.h / 2});
@@ -112,9 +115,6 @@ function overlapShare(a: BoxSnapshot, b: BoxSnapshot): number {
   const w = Math.min(a.x + a.w, b.x + b.w) - Math.max(a.x, b.x), h = Math.min(a.y + a.h, b.y + b.h) - Math.max(a.y, b.y);
   return w > 0 && h > 0 ? (w * h) / Math.min(a.w * a.h, b.w * b.h) : 0;
 }
-
-/** How much more like himself than like another a box must look for him to be the one it shows. */
-const SHOWN_MARGIN = 0.25;
 
 /**
  * The tracks whose boxes meet another's and that are the ones who show there: clearly in front
@@ -157,10 +157,7 @@ function nearsHiddenLookAlike<K>(crossing: Crossing<K>, key: K, boxes: ReadonlyM
   const box = boxes.get(key)!;
   const near = [...crossing.held].filter((other) => {
     const guess = boxes.get(other);
-    if (other === key || !guess) return false;
-    // A guess lags his player by up to his box's width: grown by it, it still meets the box he may have come out in.
-    const lagY = guess.w / aspect;
-    return boxesMeet(box, {x: guess.x - guess.w, y: guess.y - lagY, w: 3 * guess.w, h: guess.h + 2 * lagY});
+    return other !== key && guess !== undefined && boxesMeet(box, guessReach(guess, aspect));
   });
   return looksAlikeAt(key, box, near, tracks);
 }
@@ -208,6 +205,8 @@ export class JointIdentity<K> {
       const members = [...crossing.members];
       const together = members.some((a, i) => members.slice(i + 1).some((b) => boxesMeet(boxes.get(a)!, boxes.get(b)!)));
       crossing.held = new Set(members.filter((key) => tracks.get(key)!.isHeld()));
+      crossing.carried.update({boxes: new Map(members.map((key) => [key, boxes.get(key)!])), held: crossing.held, aspect: picture.aspect,
+        likeness: (key, box) => tracks.get(key)!.likenessAt(box), meet: boxesMeet});
       crossing.apartFrames = together ? 0 : crossing.apartFrames + 1;
       crossing.togetherFrames = together ? crossing.togetherFrames + 1 : 0;
       // A held box parting from the others says nothing of where his player went: nobody can tell
@@ -318,6 +317,7 @@ export class JointIdentity<K> {
             for (const key of other.members) crossing.members.add(key);
             for (const [key, entry] of other.entries) crossing.entries.set(key, entry);
             for (const key of other.doubted) crossing.doubted.add(key);
+            crossing.carried.absorb(other.carried);
             crossing.isReported ||= other.isReported;
             other.members.clear();
           }
@@ -326,6 +326,7 @@ export class JointIdentity<K> {
         } else {
           const started: Crossing<K> = {
             members: new Set(), entries: new Map(), apartFrames: 0, togetherFrames: 0, held: new Set(), isReported: false, doubted: new Set(),
+            carried: new CarriedPlayers(),
           };
           for (const key of [a, b]) this.join(started, key, timeSec, picture);
           this.crossings.push(started);
@@ -337,6 +338,7 @@ export class JointIdentity<K> {
   private join(crossing: Crossing<K>, key: K, timeSec: number, picture: PictureMove): void {
     if (crossing.members.has(key)) return;
     crossing.members.add(key);
+    crossing.carried.add(key);
     // Where he was before the boxes met: the box the frame before, carried on by his run then.
     const before = this.previous.get(key);
     if (!before) return;
@@ -356,7 +358,9 @@ export class JointIdentity<K> {
     const costs = members.map((key) => {
       const track = tracks.get(key)!;
       const entry = crossing.entries.get(key);
-      return now.map((box) => {
+      return now.map((box, index) => {
+        // A box that never came near his player cannot be on him.
+        if (!crossing.carried.mayBeOn(members[index]!, key)) return Infinity;
         const colour = 1 - track.likenessAt(box);
         if (!entry) return colour;
         const at = centreOf(box);
