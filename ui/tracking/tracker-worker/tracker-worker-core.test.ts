@@ -2,6 +2,7 @@ import {loadVisionInNode, nodeVision} from '../testing/node-vision';
 import {SceneVideo} from '../testing/synthetic-scene';
 import type {FramePlanes} from './frame-planes';
 import type {FramePayload, FromWorker, TrackerReport} from './tracker-messages';
+import {TrackerGroup} from '../tracker/tracker-group';
 import {TrackerWorkerCore, type WorkerCoreDeps} from './tracker-worker-core';
 
 beforeAll(() => loadVisionInNode(), 30_000);
@@ -88,6 +89,26 @@ describe('trackers worker', {timeout: 60_000}, () => {
     void core.receive({kind: 'stop', id: 1});
     await core.receive({kind: 'frame', frame: frameAt(0.04), switches, suppressPitchBackground: false});
     expect(reports()).toEqual([[]]);
+  });
+
+  it('answers a frame whose work fails, and answers the next ones', async () => {
+    const video = new SceneVideo({player: {size: 32, rgb: red, at: (t) => ({x: 200 + 60 * t, y: 140})}});
+    const warnings: unknown[][] = [];
+    const {core, frameAt, box, reports} = setUp(video, {log: {log: () => undefined, warn: (...args: unknown[]) => warnings.push(args)}});
+    void core.receive({kind: 'load', libraryUrl: 'x'});
+    void core.receive({kind: 'start', id: 1, frame: frameAt(0), box: box(0), suppressPitchBackground: false, externalAnchor: false, switches});
+    const runFrame = vi.spyOn(TrackerGroup.prototype, 'runFrame').mockImplementationOnce(() => {
+      throw new TypeError('a member has no box');
+    });
+    try {
+      void core.receive({kind: 'frame', frame: frameAt(0.04), switches, suppressPitchBackground: false});
+      await core.receive({kind: 'frame', frame: frameAt(0.08), switches, suppressPitchBackground: false});
+    } finally {
+      runFrame.mockRestore();
+    }
+    expect(reports()).toHaveLength(2);
+    expect(reports()[1]![0]!.result!.timestamp_ms).toBeCloseTo(80, 6);
+    expect(warnings.flat()).toContainEqual(expect.objectContaining({message: 'a member has no box'}));
   });
 
   it('refuses to start, with the usual error, when the library did not load', async () => {

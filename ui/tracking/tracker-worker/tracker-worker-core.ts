@@ -145,7 +145,13 @@ export class TrackerWorkerCore {
     this.switches = switches;
     if (this.trackers.size > 0) {
       await this.show(frame);
-      this.group.runFrame(this.deps.now);
+      // The page hands the next frame only once this one is answered: a frame that fails must be
+      // answered too, or every tracker would stand still on the page without a word.
+      try {
+        this.group.runFrame(this.deps.now);
+      } catch (error) {
+        this.deps.log.warn('[Tracker] errore nel fotogramma del gruppo:', error);
+      }
     } else {
       frame.image.close();
     }
