@@ -6,6 +6,7 @@ import type {FrameAction} from './frame-decision';
 import {TRACKER_TEXTS, type TrackerResult} from './tracker-records';
 import {rectOf, searchTemplates} from './tracker-search';
 import {ZERO} from './tracker-motion';
+import type {TemplateCandidate} from './tracker-appearance';
 import type {TrackState} from './track-state';
 import type {WindowFrame} from './working-window';
 
@@ -35,7 +36,7 @@ export function watchForReturn(state: TrackState, cv: VisionLibrary, frame: Wind
   const context = state.searchContext(cv, frame);
   const answer = searchTemplates(context, Math.max(state.window.SW, state.window.SH) / Math.max(1, state.window.w), true);
   state.keepFrame(frame);
-  const candidate = answer?.candidates.find((each) => each.score >= 0.5 &&
+  const candidate = answer?.candidates.find((each) => each.score >= 0.5 && comesInBy(state, each) &&
     state.appearance.similarity(frame.colour, rectOf(each)) >= 0.7);
   if (!candidate || !state.video) return null;
   state.outSide = null;
@@ -48,4 +49,21 @@ export function watchForReturn(state: TrackState, cv: VisionLibrary, frame: Wind
   state.confidence.reset(Math.min(0.7, candidate.score));
   state.showSuccess(TRACKER_TEXTS.regained);
   return state.window.result(state.confidence.value, state.video.currentTime);
+}
+
+/**
+ * Whether a box found by his look can be him coming back: a player coming in is found at the
+ * side he went out by, half a box from it at most; a teammate standing further in is someone else.
+ */
+function comesInBy(state: TrackState, candidate: TemplateCandidate): boolean {
+  const win = state.window;
+  const start = win.pointToVideo(candidate.x, candidate.y), end = win.pointToVideo(candidate.x + candidate.w, candidate.y + candidate.h);
+  const nearX = (end.x - start.x) / 2, nearY = (end.y - start.y) / 2;
+  switch (state.outSide) {
+    case 'left': return start.x <= nearX;
+    case 'right': return end.x >= win.srcW - nearX;
+    case 'top': return start.y <= nearY;
+    case 'bottom': return end.y >= win.srcH - nearY;
+    case null: return true;
+  }
 }

@@ -290,6 +290,25 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     });
   });
 
+  // He runs out by the right side at about 0.6 s; from 1.2 s he runs back in by it, or a teammate
+  // in his shirt stands a box width in from it, where the track waits.
+  it.each([
+    {name: 'is taken again when he comes back in by the side he left', isHim: true},
+    {name: 'is not taken on a teammate in his shirt standing further in', isHim: false},
+  ])('$name', async ({isHim}) => {
+    const video = new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => (t < 1.2 || !isHim ? {x: 500 + 250 * t, y: 150} : {x: Math.max(560, 650 - 120 * (t - 1.2)), y: 150})},
+      others: isHim ? [] : [{size: 32, rgb: redShirt, at: (t) => (t < 1.2 ? {x: -900, y: -900} : {x: 576, y: 150})}],
+    });
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    run.play(1.0);
+    expect(followed.tracker.isOut()).toBe(true);
+    run.play(2.4);
+    expect(followed.tracker.isOut()).toBe(!isHim);
+    if (isHim) expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
+  });
+
   describe('a player held out of sight', () => {
     /** Runs right, and at 1 s is gone from the picture; the camera's grain tells one frame from the next. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
