@@ -53,17 +53,18 @@ export function watchForReturn(state: TrackState, cv: VisionLibrary, frame: Wind
 
 /**
  * Whether a box found by his look can be him coming back: a player coming in is found at the
- * side he went out by, half a box from it at most; a teammate standing further in is someone else.
+ * side he went out by, half a box from it at most, and not where another tracked player is; a
+ * teammate standing further in, or followed by his own track, is someone else.
  */
 function comesInBy(state: TrackState, candidate: TemplateCandidate): boolean {
   const win = state.window;
   const start = win.pointToVideo(candidate.x, candidate.y), end = win.pointToVideo(candidate.x + candidate.w, candidate.y + candidate.h);
   const nearX = (end.x - start.x) / 2, nearY = (end.y - start.y) / 2;
-  switch (state.outSide) {
-    case 'left': return start.x <= nearX;
-    case 'right': return end.x >= win.srcW - nearX;
-    case 'top': return start.y <= nearY;
-    case 'bottom': return end.y >= win.srcH - nearY;
-    case null: return true;
-  }
+  const isAtSide = state.outSide === 'left' ? start.x <= nearX : state.outSide === 'right' ? end.x >= win.srcW - nearX
+    : state.outSide === 'top' ? start.y <= nearY : state.outSide === 'bottom' ? end.y >= win.srcH - nearY : true;
+  const centreX = candidate.x + candidate.w / 2, centreY = candidate.y + candidate.h / 2;
+  return isAtSide && !state.neighbours.some((box) => {
+    const other = win.toCanvas(box);
+    return Math.hypot(other.x + other.w / 2 - centreX, other.y + other.h / 2 - centreY) < 0.5 * win.w;
+  });
 }

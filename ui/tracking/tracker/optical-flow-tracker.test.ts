@@ -309,6 +309,18 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     if (isHim) expect(offsetFrom(video, followed.results.at(-1)!, 0)).toBeLessThan(6);
   });
 
+  it('is not taken, out of the picture, on a teammate at that side whom another track follows', async () => {
+    const video = new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => ({x: 500 + 250 * t, y: 150})},
+      others: [{size: 32, rgb: redShirt, at: () => ({x: 606, y: 232})}],
+    });
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    await run.follow(1);
+    run.play(2.4);
+    expect(followed.tracker.isOut()).toBe(true);
+  });
+
   describe('a player held out of sight', () => {
     /** Runs right, and at 1 s is gone from the picture; the camera's grain tells one frame from the next. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
