@@ -7,6 +7,7 @@ import {TRACKER_TEXTS, type TrackerResult} from './tracker-records';
 import {rectOf, searchTemplates} from './tracker-search';
 import {ZERO} from './tracker-motion';
 import type {TemplateCandidate} from './tracker-appearance';
+import {DOUBTED_CONFIDENCE} from './tracker-confidence';
 import type {TrackState} from './track-state';
 import type {WindowFrame} from './working-window';
 
@@ -39,6 +40,10 @@ export function watchForReturn(state: TrackState, cv: VisionLibrary, frame: Wind
   const candidate = answer?.candidates.find((each) => each.score >= 0.5 && comesInBy(state, each) &&
     state.appearance.similarity(frame.colour, rectOf(each)) >= 0.7);
   if (!candidate || !state.video) return null;
+  // Found along the side away from where he went out, he may be a teammate in his shirt.
+  const win = state.window;
+  const isAside = state.outSide === 'left' || state.outSide === 'right'
+    ? Math.abs(candidate.y - win.y) > 0.5 * win.h : Math.abs(candidate.x - win.x) > 0.5 * win.w;
   state.outSide = null;
   state.window.x = candidate.x;
   state.window.y = candidate.y;
@@ -47,6 +52,11 @@ export function watchForReturn(state: TrackState, cv: VisionLibrary, frame: Wind
   state.lastRun = ZERO;
   state.reseed(cv, frame);
   state.confidence.reset(Math.min(0.7, candidate.score));
+  if (isAside) {
+    state.confidence.doubt();
+    state.confidence.value = Math.min(state.confidence.value, DOUBTED_CONFIDENCE);
+    state.askCheck();
+  }
   state.showSuccess(TRACKER_TEXTS.regained);
   return state.window.result(state.confidence.value, state.video.currentTime);
 }

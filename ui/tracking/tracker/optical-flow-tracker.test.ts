@@ -321,6 +321,22 @@ describe('optical-flow tracker', {timeout: 60_000}, () => {
     expect(followed.tracker.isOut()).toBe(true);
   });
 
+  it('takes a teammate at that side away from where he went out only under trust, and asks for a check', async () => {
+    const video = new SceneVideo({
+      player: {size: 32, rgb: redShirt, at: (t) => ({x: 500 + 250 * t, y: 150})},
+      others: [{size: 32, rgb: redShirt, at: (t) => (t < 1.2 ? {x: -900, y: -900} : {x: 606, y: 210})}],
+    });
+    const run = trackersOn(video);
+    const followed = await run.follow(0);
+    const checks: number[] = [];
+    followed.tracker.onIdentityCheck = (timeSec) => checks.push(timeSec);
+    run.play(1.0);
+    const seen = followed.results.length;
+    run.play(2);
+    expect(followed.results.slice(seen, seen + 3).map((result) => result.confidence)).toEqual(new Array(3).fill(DOUBTED_CONFIDENCE));
+    expect(checks).toHaveLength(1);
+  });
+
   describe('a player held out of sight', () => {
     /** Runs right, and at 1 s is gone from the picture; the camera's grain tells one frame from the next. */
     const vanishing = (others: SceneOptions['others'] = []) => new SceneVideo({
