@@ -245,11 +245,7 @@ export function mayBeAnother(state: TrackState, found: Plausible, expected: Vect
   if (found.hasLookAlike) return true;
   const win = state.window, {candidate} = found;
   if (Math.hypot(candidate.x - win.x - expected.x, candidate.y - win.y - expected.y) > OFF_RUN * win.w) return true;
-  const centreX = candidate.x + candidate.w / 2, centreY = candidate.y + candidate.h / 2;
-  return state.neighbours.some((box) => {
-    const other = win.toCanvas(box);
-    return Math.hypot(other.x + other.w / 2 - centreX, other.y + other.h / 2 - centreY) < 0.5 * win.w;
-  });
+  return state.isOnAnother(candidate);
 }
 
 function placeFound(state: TrackState, cv: VisionLibrary, purpose: LookPurpose, frame: WindowFrame): void {

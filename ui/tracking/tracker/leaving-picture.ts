@@ -72,9 +72,5 @@ function comesInBy(state: TrackState, candidate: TemplateCandidate): boolean {
   const nearX = (end.x - start.x) / 2, nearY = (end.y - start.y) / 2;
   const isAtSide = state.outSide === 'left' ? start.x <= nearX : state.outSide === 'right' ? end.x >= win.srcW - nearX
     : state.outSide === 'top' ? start.y <= nearY : state.outSide === 'bottom' ? end.y >= win.srcH - nearY : true;
-  const centreX = candidate.x + candidate.w / 2, centreY = candidate.y + candidate.h / 2;
-  return isAtSide && !state.neighbours.some((box) => {
-    const other = win.toCanvas(box);
-    return Math.hypot(other.x + other.w / 2 - centreX, other.y + other.h / 2 - centreY) < 0.5 * win.w;
-  });
+  return isAtSide && !state.isOnAnother(candidate);
 }

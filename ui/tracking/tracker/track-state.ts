@@ -133,6 +133,16 @@ export class TrackState {
     return crowding === 'overlap' && this.isShown ? 'front' : crowding;
   }
 
+  /** Whether a canvas box stands where another tracked player's box is, within half a box of its centre. */
+  isOnAnother(box: {x: number; y: number; w: number; h: number}): boolean {
+    const win = this.window;
+    const centreX = box.x + box.w / 2, centreY = box.y + box.h / 2;
+    return this.neighbours.some((neighbour) => {
+      const other = win.toCanvas(neighbour);
+      return Math.hypot(other.x + other.w / 2 - centreX, other.y + other.h / 2 - centreY) < 0.5 * win.w;
+    });
+  }
+
   /** How much of his box the other players' boxes that are not behind him cover. */
   coveredShare(): number {
     const win = this.window;
